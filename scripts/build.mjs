@@ -1,0 +1,4 @@
+import { construir, instalar } from './comun.mjs';
+
+instalar();
+process.exit(construir(process.argv[2]));

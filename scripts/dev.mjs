@@ -1,0 +1,13 @@
+// npm run dev: the ordering server on 8100 and the app with live reload on 4200 (proxying /api).
+import { spawn } from 'node:child_process';
+import { instalar, raiz } from './comun.mjs';
+
+instalar();
+const hijos = [
+  spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/src/server.ts'], { cwd: raiz, stdio: 'inherit' }),
+  spawn('npx', ['ng', 'serve', '--host', '0.0.0.0'], { cwd: raiz, stdio: 'inherit' }),
+];
+const terminar = () => hijos.forEach((h) => h.kill('SIGTERM'));
+process.on('SIGINT', terminar);
+process.on('SIGTERM', terminar);
+hijos.forEach((h) => h.on('exit', (codigo) => { terminar(); process.exitCode = codigo ?? 0; }));

@@ -1,0 +1,40 @@
+// npm test: lint, the app's unit tests, the server's tests and the browser tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { asegurar_chromium } from './chromium.mjs';
+import { construir, ejecutar, instalar } from './comun.mjs';
+
+instalar();
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const resultados = [];
+const paso = (nombre, fn) => {
+  console.log(`\n=== ${nombre} ===`);
+  const codigo = fn();
+  resultados.push([nombre, codigo]);
+  return codigo;
+};
+
+paso('lint', () => ejecutar(npm, ['run', 'lint']));
+paso('unit', () => ejecutar(npm, ['run', 'test:unit']));
+paso('server', () => ejecutar(npm, ['run', 'test:server']));
+
+const salida = mkdtempSync(join(tmpdir(), 'kestrana-app-'));
+try {
+  if (paso('build', () => construir(salida)) === 0) {
+    const chromium = asegurar_chromium();
+    paso('e2e', () =>
+      chromium
+        ? ejecutar(npm, ['run', 'test:e2e'], { env: { ...process.env, CHROME_PATH: chromium, APP_DIST: join(salida, 'browser') } })
+        : 1,
+    );
+  }
+} finally {
+  rmSync(salida, { recursive: true, force: true });
+}
+
+console.log('\n=== Resumen ===');
+for (const [nombre, codigo] of resultados) {
+  console.log(`${codigo === 0 ? 'ok   ' : 'FALLO'} ${nombre}`);
+}
+process.exit(resultados.every(([, codigo]) => codigo === 0) ? 0 : 1);

@@ -1,0 +1,29 @@
+/** Keys of the two things the phone keeps: the session and the cart. */
+export const CLAVE_SESION = 'quelvora-data';
+export const CLAVE_CARRITO = 'quelvora-carrito';
+
+import { bitacora } from './bitacora';
+
+/**
+ * Reads a stored JSON value. An absent key or an empty text gives `undefined`; a text that
+ * is not JSON is reported once to the log and reads as `undefined` too, so a damaged value
+ * never breaks a screen (the next write replaces it).
+ */
+export function leer_json(clave: string): unknown {
+  let texto: string | null;
+  try {
+    texto = localStorage.getItem(clave);
+  } catch (error) {
+    bitacora.error('No se pudo leer el almacenamiento:', clave, String(error));
+    return undefined;
+  }
+  if (texto === null || texto === '') {
+    return undefined;
+  }
+  try {
+    return JSON.parse(texto);
+  } catch {
+    bitacora.advertencia('Valor guardado no valido, se ignora:', clave);
+    return undefined;
+  }
+}

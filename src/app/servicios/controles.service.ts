@@ -1,0 +1,56 @@
+import { Injectable } from '@angular/core';
+import { FormControl, ValidatorFn, Validators } from '@angular/forms';
+
+/** A field control: the field's value and whether every rule passes for it. */
+export type Control = FormControl<string | null>;
+
+function control(reglas: ValidatorFn[]): Control {
+  return new FormControl<string | null>('', reglas);
+}
+
+function con_requerido(requerido: boolean, reglas: ValidatorFn[]): ValidatorFn[] {
+  return requerido ? [Validators.required, ...reglas] : reglas;
+}
+
+/** Factories of the form controls. Every rule but "required" lets the empty value pass. */
+@Injectable({ providedIn: 'root' })
+export class Controles {
+  _contrasenia(): Control {
+    return control([Validators.required, Validators.minLength(8), Validators.maxLength(15)]);
+  }
+
+  _solocontrol(): Control {
+    return control([]);
+  }
+
+  _requerido(): Control {
+    return control([Validators.required]);
+  }
+
+  _nrodoc(): Control {
+    return control([Validators.minLength(8), Validators.maxLength(8), Validators.pattern('^[0-9]+$')]);
+  }
+
+  _solo_celular(): Control {
+    return control([Validators.maxLength(9), Validators.minLength(9), Validators.pattern('^[0-9]+$')]);
+  }
+
+  _solo_numeros(requerido: boolean): Control {
+    return control(con_requerido(requerido, [Validators.pattern('^[0-9]+(.[0-9]{1,2})?$')]));
+  }
+
+  _solo_letras(requerido: boolean): Control {
+    return control(con_requerido(requerido, [Validators.pattern('^[A-Za-z -]+$')]));
+  }
+
+  _email(requerido: boolean): Control {
+    return control(
+      con_requerido(requerido, [Validators.email, Validators.pattern('^[a-z0-9._%+-]+@[a-z0-9.-]+\\.[a-z]{2,4}$')]),
+    );
+  }
+
+  /** Always required, whatever it is given. */
+  _letras_con_numero(_requerido?: unknown): Control {
+    return control([Validators.required, Validators.pattern('^[0-9A-Za-z]+$')]);
+  }
+}

@@ -1,0 +1,64 @@
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import { bitacora } from './bitacora';
+import { Funciones } from './funciones.service';
+import { Fusuario } from './fusuario.service';
+
+/** The one place where server failures reach the customer. */
+@Injectable()
+export class ErrorInterceptor implements HttpInterceptor {
+  private readonly funciones = inject(Funciones);
+  // The user service talks through the HTTP client, so it is fetched when first needed.
+  private readonly injector = inject(Injector);
+
+  intercept(peticion: HttpRequest<unknown>, siguiente: HttpHandler): Observable<HttpEvent<unknown>> {
+    return siguiente.handle(peticion).pipe(
+      map((evento) => {
+        // Every answer of this server is an envelope; anything else is a broken answer.
+        if (evento instanceof HttpResponse && peticion.responseType === 'json' && !es_sobre(evento.body)) {
+          throw new HttpErrorResponse({ status: evento.status, url: evento.url ?? undefined, error: null });
+        }
+        return evento;
+      }),
+      catchError((fallo: unknown) => {
+        this.reaccionar(fallo, peticion);
+        return throwError(() => fallo);
+      }),
+    );
+  }
+
+  private reaccionar(fallo: unknown, peticion: HttpRequest<unknown>): void {
+    const estado = fallo instanceof HttpErrorResponse ? fallo.status : 0;
+    const mensaje = mensaje_servidor(fallo);
+    // The failure carries the request's headers and body: log only what helps.
+    const resumen = { status: estado, url: (fallo as HttpErrorResponse)?.url ?? peticion.urlWithParams, mensaje };
+    if (estado === 401) {
+      bitacora.error('Error de Autorizacion:', resumen);
+      void this.funciones.mostrar_snack('Su sesión ha caducado!');
+      this.injector.get(Fusuario).cerrar_sesion();
+      return;
+    }
+    bitacora.error('Error en el Interceptor:', resumen);
+    const texto =
+      mensaje ?? (estado === 0 ? 'No hay conexión con el servidor' : 'El servidor no respondió correctamente');
+    void this.funciones.mostrar_snack('Ocurrio un error: ' + texto);
+  }
+}
+
+function mensaje_servidor(fallo: unknown): string | null {
+  const cuerpo = fallo instanceof HttpErrorResponse ? fallo.error : null;
+  const mensaje = cuerpo !== null && typeof cuerpo === 'object' ? (cuerpo as { mensaje?: unknown }).mensaje : null;
+  return typeof mensaje === 'string' && mensaje !== '' ? mensaje : null;
+}
+
+function es_sobre(cuerpo: unknown): boolean {
+  return cuerpo !== null && typeof cuerpo === 'object' && !Array.isArray(cuerpo);
+}

@@ -1,0 +1,115 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { Observable, ReplaySubject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { bitacora } from './bitacora';
+import { Funciones } from './funciones.service';
+import { Respuesta } from './modelos';
+
+/**
+ * Joins values to a resource path, each after a "/". Values are encoded, so an id holding
+ * "/", "?", "#" or ".." cannot change which resource is addressed.
+ */
+export function unir_ruta(ruta: string, ...valores: (string | number | null | undefined)[]): string {
+  return [ruta, ...valores.map((valor) => encodeURIComponent(String(valor ?? '')))].join('/');
+}
+
+type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * The REST client. Every result is sent at once and arrives once with the server's answer;
+ * a request that fails completes without a value (the error interceptor has already told
+ * the customer), so continuations never run but `finalize` does.
+ */
+@Injectable({ providedIn: 'root' })
+export class Fmongo {
+  private readonly http = inject(HttpClient);
+  private readonly funciones = inject(Funciones);
+  private readonly alertas = inject(AlertController);
+
+  listar_api<T = unknown>(metodo: string, ruta: string, cuerpo?: unknown): Observable<Respuesta<T>> {
+    const elegido: Metodo = metodo === 'POST' || metodo === 'PUT' ? metodo : 'GET';
+    return this.enviar<T>(elegido, ruta, elegido === 'GET' ? undefined : cuerpo, true);
+  }
+
+  listar<T = unknown>(ruta: string): Observable<Respuesta<T>> {
+    return this.enviar<T>('GET', ruta, undefined, true);
+  }
+
+  buscar_id<T = unknown>(ruta: string, id: string | null | undefined): Observable<Respuesta<T>> {
+    return this.enviar<T>('GET', unir_ruta(ruta, id), undefined, true);
+  }
+
+  registrar<T = unknown>(ruta: string, cuerpo: unknown): Observable<Respuesta<T>> {
+    return this.enviar<T>('POST', ruta, cuerpo, false);
+  }
+
+  modificar<T = unknown>(ruta: string, cuerpo: unknown, id: string | null | undefined): Observable<Respuesta<T>> {
+    return this.enviar<T>('PUT', unir_ruta(ruta, id), cuerpo, true);
+  }
+
+  /** Deletes after the customer confirms; the result completes once the alert is shown. */
+  borrar<T = unknown>(
+    ruta: string,
+    id: string | null | undefined,
+    callback: (respuesta: Respuesta<T>) => void,
+  ): Observable<void> {
+    const mostrado = new ReplaySubject<void>(1);
+    void (async () => {
+      try {
+        const alerta = await this.alertas.create({
+          header: 'Kestrana!',
+          message: 'Seguro de eliminar el registro?',
+          buttons: [
+            { text: 'NO', role: 'cancel', handler: () => bitacora.info('Confirm Cancel: blah') },
+            {
+              text: 'SI',
+              handler: () => {
+                this.pedir<T>('DELETE', unir_ruta(ruta, id)).subscribe((respuesta) => callback(respuesta));
+              },
+            },
+          ],
+        });
+        await alerta.present();
+      } catch (error) {
+        bitacora.error('No se pudo mostrar la confirmacion:', String(error));
+      }
+      mostrado.next();
+      mostrado.complete();
+    })();
+    return mostrado.asObservable();
+  }
+
+  private enviar<T>(metodo: Metodo, ruta: string, cuerpo: unknown, con_cargador: boolean): Observable<Respuesta<T>> {
+    const resultado = new ReplaySubject<Respuesta<T>>(1);
+    const iniciar = () => {
+      this.pedir<T>(metodo, ruta, cuerpo).subscribe({
+        next: (respuesta) => resultado.next(respuesta),
+        complete: () => resultado.complete(),
+      });
+    };
+    if (con_cargador) {
+      void this.funciones.mostrar_cargador(iniciar);
+    } else {
+      iniciar();
+    }
+    return resultado.asObservable();
+  }
+
+  /** Sends one request; a failure ends the stream without a value. */
+  private pedir<T>(metodo: Metodo, ruta: string, cuerpo?: unknown): Observable<Respuesta<T>> {
+    const direccion = environment.url_servidor + ruta;
+    bitacora.advertencia('URL API: [' + direccion + ']');
+    return new Observable<Respuesta<T>>((suscriptor) => {
+      const peticion = this.http
+        .request<Respuesta<T>>(metodo, direccion, cuerpo === undefined ? {} : { body: cuerpo })
+        .subscribe({
+          next: (respuesta) => suscriptor.next(respuesta),
+          error: () => suscriptor.complete(),
+          complete: () => suscriptor.complete(),
+        });
+      return () => peticion.unsubscribe();
+    });
+  }
+}

@@ -1,0 +1,91 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { LoadingController, ModalController, ToastController } from '@ionic/angular';
+import type { OverlayEventDetail } from '@ionic/core/components';
+import { CLAVE_SESION, leer_json } from './almacen';
+import { bitacora } from './bitacora';
+import { FechaLocal, SesionGuardada, UsuarioLogueado } from './modelos';
+
+/** The close record of a dialog: callers read `data` only. */
+export type ResultadoModal<T = unknown> = OverlayEventDetail<T>;
+
+/** Overlays (toasts, dialogs, the loading overlay), the local date and the stored session. */
+@Injectable({ providedIn: 'root' })
+export class Funciones {
+  private readonly toasts = inject(ToastController);
+  private readonly modales = inject(ModalController);
+  private readonly cargadores = inject(LoadingController);
+
+  async mostrar_snack(mensaje: string): Promise<void> {
+    bitacora.info('Mensaje a mostrar:', mensaje);
+    try {
+      const toast = await this.toasts.create({ message: mensaje, duration: 1000 });
+      await toast.present();
+    } catch (error) {
+      bitacora.error('No se pudo mostrar el mensaje:', String(error));
+    }
+  }
+
+  /**
+   * Opens a dialog; its inputs are set before it initialises. The callback runs once, after
+   * the dialog has closed, whichever way it closed.
+   */
+  async mostrar_modal<T = unknown>(
+    componente: Type<unknown>,
+    propiedades: Record<string, unknown> | null | undefined,
+    callback: (resultado: ResultadoModal<T>) => void,
+  ): Promise<void> {
+    const modal = await this.modales.create({
+      component: componente,
+      componentProps: propiedades ?? undefined,
+    });
+    void modal.onDidDismiss<T>().then((resultado) => {
+      bitacora.info('Modal cerrado:', resultado.data);
+      callback(resultado);
+    });
+    await modal.present();
+  }
+
+  /**
+   * Shows the loading overlay, runs the action once it is shown and asks the overlay to close
+   * right after. The overlay closes by itself after 2000 ms if the action fails.
+   */
+  async mostrar_cargador(accion: () => void): Promise<void> {
+    let cargador: HTMLIonLoadingElement | undefined;
+    try {
+      cargador = await this.cargadores.create({ duration: 2000 });
+      await cargador.present();
+    } catch (error) {
+      bitacora.error('No se pudo mostrar el cargador:', String(error));
+    }
+    accion();
+    void cargador?.dismiss().catch(() => undefined);
+  }
+
+  get_fecha_local(): FechaLocal {
+    const ahora = new Date();
+    const minutos = ahora.getTime() / 1000 / 60;
+    const desfase = ahora.getTimezoneOffset();
+    const texto = new Date((minutos - desfase) * 60 * 1000).toISOString();
+    const _fecha_actual = texto.substring(0, 10);
+    const _hora_actual = texto.substring(11, 19);
+    return { _fecha_actual, _hora_actual, _para_bitacora: `${_fecha_actual} ${_hora_actual}` };
+  }
+
+  /** Who is logged in, read from the stored session every time. */
+  get_usuario_logueado(): UsuarioLogueado {
+    const guardado = leer_json(CLAVE_SESION);
+    const sesion: SesionGuardada =
+      guardado !== null && typeof guardado === 'object' && !Array.isArray(guardado) ? (guardado as SesionGuardada) : {};
+    return {
+      token: texto_o_nulo(sesion.token),
+      nombres: texto_o_nulo(sesion.nombre),
+      correo: texto_o_nulo(sesion.correo),
+      esadmin: typeof sesion.esadmin === 'boolean' ? sesion.esadmin : null,
+      _id: texto_o_nulo(sesion._id),
+    };
+  }
+}
+
+function texto_o_nulo(valor: unknown): string | null {
+  return typeof valor === 'string' ? valor : null;
+}

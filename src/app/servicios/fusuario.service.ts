@@ -1,0 +1,94 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Observable, ReplaySubject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { CLAVE_CARRITO, CLAVE_SESION } from './almacen';
+import { bitacora } from './bitacora';
+import { Fmongo } from './fmongo.service';
+import { Funciones } from './funciones.service';
+import {
+  CambioClave,
+  CorreoClaveTemporal,
+  CredencialesLogin,
+  Respuesta,
+  SesionGuardada,
+  Usuario,
+  VerificacionCorreo,
+} from './modelos';
+
+/** Customer accounts: where the session begins and ends. */
+@Injectable({ providedIn: 'root' })
+export class Fusuario {
+  private readonly funciones = inject(Funciones);
+  private readonly fmongo = inject(Fmongo);
+  private readonly router = inject(Router);
+
+  /** Emits true once the session is stored; fails with false when the server refuses. */
+  loguear_usuario(correo: string, clave: string): Observable<true> {
+    const resultado = new ReplaySubject<true>(1);
+    const credenciales: CredencialesLogin = { correo, clave };
+    this.fmongo.listar_api<SesionGuardada>('POST', environment.usuarios._login, credenciales).subscribe({
+      next: (respuesta) => {
+        bitacora.info('Login:', respuesta);
+        if (respuesta?.ok !== true) {
+          resultado.error(false);
+          return;
+        }
+        try {
+          localStorage.setItem(CLAVE_SESION, JSON.stringify(respuesta.datos));
+        } catch (error) {
+          bitacora.error('No se pudo guardar la sesion:', String(error));
+          void this.funciones.mostrar_snack('No se pudo guardar la sesión');
+          resultado.complete();
+          return;
+        }
+        void this.funciones.mostrar_snack('Buenvenido ' + (respuesta.datos?.nombre ?? ''));
+        resultado.next(true);
+        resultado.complete();
+      },
+      complete: () => resultado.complete(),
+    });
+    return resultado.asObservable();
+  }
+
+  cerrar_sesion(): void {
+    try {
+      localStorage.removeItem(CLAVE_SESION);
+      localStorage.removeItem(CLAVE_CARRITO);
+    } catch (error) {
+      bitacora.error('No se pudo cerrar la sesion:', String(error));
+    }
+    void this.router.navigateByUrl('/');
+  }
+
+  guardar_contacto(cliente: Usuario): Observable<Respuesta> {
+    return this.fmongo.registrar(environment.usuarios._api, cliente);
+  }
+
+  modificar_contacto(cliente: Usuario): Observable<Respuesta> {
+    return this.fmongo.modificar(environment.usuarios._api, cliente, cliente._id);
+  }
+
+  modificar_clave(cambio: CambioClave, id: string | null | undefined): Observable<Respuesta> {
+    return this.fmongo.modificar(environment.usuarios._actualizar_clave, cambio, id);
+  }
+
+  /** Verify the address, set the temporary password, then ask the server to mail it. */
+  enviar_clave_temporal(datos: { email?: string | null }): void {
+    const verificacion: VerificacionCorreo = { correo: datos?.email ?? '' };
+    this.fmongo.listar_api<Usuario | null>('POST', environment.usuarios._verificar, verificacion).subscribe((respuesta) => {
+      const encontrado = respuesta?.datos;
+      if (!encontrado || typeof encontrado !== 'object' || !encontrado._id) {
+        return;
+      }
+      const temporal = environment.clave_temporal;
+      this.modificar_clave({ clave: temporal }, encontrado._id).subscribe((cambio) => {
+        bitacora.info('Cambio de Clave:', cambio);
+        const correo: CorreoClaveTemporal = { correo: encontrado.correo ?? '', nueva_clave: temporal };
+        this.fmongo
+          .listar_api('POST', environment.correo.enviar_correo, correo)
+          .subscribe((envio) => bitacora.info('Envio:', envio));
+      });
+    });
+  }
+}
