@@ -1,0 +1,106 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
+import { Funciones } from './funciones.service';
+
+@Component({ selector: 'app-dialogo-prueba', template: '' })
+class DialogoPrueba {}
+
+describe('Funciones', () => {
+  let funciones: Funciones;
+  let falsos: Falsos;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    falsos = crear_falsos();
+    TestBed.configureTestingModule({ providers: falsos.proveedores });
+    funciones = TestBed.inject(Funciones);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('get_fecha_local (TZ America/Lima, five hours west)', () => {
+    it.each([
+      ['2026-01-01T04:30:00.000Z', '2025-12-31', '23:30:00'],
+      ['2026-03-01T04:59:59.000Z', '2026-02-28', '23:59:59'],
+      ['2026-03-01T05:00:00.000Z', '2026-03-01', '00:00:00'],
+      ['2026-07-15T17:05:09.250Z', '2026-07-15', '12:05:09'],
+    ])('at %s gives the local %s %s', (instante, fecha, hora) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(instante));
+      expect(funciones.get_fecha_local()).toEqual({
+        _fecha_actual: fecha,
+        _hora_actual: hora,
+        _para_bitacora: `${fecha} ${hora}`,
+      });
+    });
+  });
+
+  it('mostrar_snack logs the text and shows a 1000 ms toast', async () => {
+    await funciones.mostrar_snack('Agregado al carrito!');
+    expect(log).toHaveBeenCalledWith('Mensaje a mostrar:', 'Agregado al carrito!');
+    expect(falsos.toasts.ultimo?.opciones).toEqual({ message: 'Agregado al carrito!', duration: 1000 });
+    expect(falsos.toasts.ultimo?.presentado).toBe(true);
+  });
+
+  it('mostrar_modal passes the inputs and calls back once with the close record, however it closed', async () => {
+    const callback = vi.fn();
+    await funciones.mostrar_modal(DialogoPrueba, { idventa: 'p1' }, callback);
+    const modal = falsos.modales.ultimo!;
+    expect(modal.opciones).toEqual({ component: DialogoPrueba, componentProps: { idventa: 'p1' } });
+    expect(modal.presentado).toBe(true);
+    expect(callback).not.toHaveBeenCalled();
+    await modal.dismiss(undefined, 'backdrop');
+    await esperar();
+    expect(callback).toHaveBeenCalledExactlyOnceWith({ data: undefined, role: 'backdrop' });
+  });
+
+  it('mostrar_cargador runs the action only once the overlay is shown, then closes it', async () => {
+    let visible_al_correr: boolean | undefined;
+    await funciones.mostrar_cargador(() => {
+      visible_al_correr = falsos.cargadores.ultimo?.presentado;
+    });
+    const cargador = falsos.cargadores.ultimo!;
+    expect(cargador.opciones).toEqual({ duration: 2000 });
+    expect(visible_al_correr).toBe(true);
+    expect(cargador.cerrado).toBe(true);
+  });
+
+  it('mostrar_cargador leaves the overlay to its time-out when the action throws', async () => {
+    await expect(
+      funciones.mostrar_cargador(() => {
+        throw new Error('falla');
+      }),
+    ).rejects.toThrow('falla');
+    expect(falsos.cargadores.ultimo?.cerrado).toBe(false);
+  });
+
+  describe('get_usuario_logueado', () => {
+    const vacio = { token: null, nombres: null, correo: null, esadmin: null, _id: null };
+    it.each([
+      ['no session', undefined, vacio],
+      ['broken JSON', '{no es json', vacio],
+      ['a list', '[1,2]', vacio],
+      [
+        'a whole session',
+        JSON.stringify({ _id: 'u1', token: 't', nombre: 'Ana', correo: 'a@b.pe', esadmin: false, extra: 1 }),
+        { token: 't', nombres: 'Ana', correo: 'a@b.pe', esadmin: false, _id: 'u1' },
+      ],
+      ['missing members', JSON.stringify({ _id: 'u2', token: 't2' }), { ...vacio, token: 't2', _id: 'u2' }],
+    ])('%s', (_n, guardado, esperado) => {
+      if (guardado !== undefined) {
+        localStorage.setItem('quelvora-data', guardado);
+      }
+      const proyeccion = funciones.get_usuario_logueado();
+      expect(proyeccion).toEqual(esperado);
+      expect(Object.keys(proyeccion)).toEqual(['token', 'nombres', 'correo', 'esadmin', '_id']);
+    });
+  });
+});

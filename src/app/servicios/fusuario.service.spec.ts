@@ -1,0 +1,126 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
+import { Fusuario } from './fusuario.service';
+
+const base = environment.url_servidor;
+
+describe('Fusuario', () => {
+  let fusuario: Fusuario;
+  let http: HttpTestingController;
+  let falsos: Falsos;
+  let navegar: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    falsos = crear_falsos();
+    TestBed.configureTestingModule({
+      providers: [...falsos.proveedores, provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
+    });
+    fusuario = TestBed.inject(Fusuario);
+    http = TestBed.inject(HttpTestingController);
+    navegar = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  const toast = () => falsos.toasts.ultimo?.opciones['message'];
+
+  it('an accepted login stores the session whole, welcomes the customer and emits true', async () => {
+    localStorage.setItem('quelvora-carrito', '[]');
+    const resultado: unknown[] = [];
+    fusuario.loguear_usuario(' Ana@Tienda.pe', 'clave 1').subscribe((r) => resultado.push(r));
+    await esperar();
+    const peticion = http.expectOne(base + 'usuarios/login');
+    expect(peticion.request.method).toBe('POST');
+    expect(peticion.request.body).toEqual({ correo: ' Ana@Tienda.pe', clave: 'clave 1' });
+    expect(Object.keys(peticion.request.body)).toEqual(['correo', 'clave']);
+    const datos = { _id: 'u1', token: 't', nombre: '', correo: 'ana@tienda.pe', esadmin: false, extra: [1] };
+    peticion.flush({ ok: true, datos });
+    await esperar();
+    expect(resultado).toEqual([true]);
+    expect(JSON.parse(localStorage.getItem('quelvora-data')!)).toEqual(datos);
+    expect(toast()).toBe('Buenvenido ');
+    expect(localStorage.getItem('quelvora-carrito')).toBe('[]');
+  });
+
+  it('a refused login fails with false, stores nothing and shows nothing', async () => {
+    localStorage.setItem('quelvora-data', '{"token":"antes"}');
+    const fallo = vi.fn();
+    fusuario.loguear_usuario('a@b.pe', 'x').subscribe({ error: fallo });
+    await esperar();
+    http.expectOne(base + 'usuarios/login').flush({ ok: false, datos: null, mensaje: 'x' });
+    await esperar();
+    expect(fallo).toHaveBeenCalledWith(false);
+    expect(localStorage.getItem('quelvora-data')).toBe('{"token":"antes"}');
+    expect(falsos.toasts.creados).toHaveLength(0);
+  });
+
+  it('logout removes session and cart and goes home, also with nothing stored', () => {
+    localStorage.setItem('quelvora-data', '{"token":"t"}');
+    localStorage.setItem('quelvora-carrito', '[{"producto":"p"}]');
+    fusuario.cerrar_sesion();
+    expect(localStorage.getItem('quelvora-data')).toBeNull();
+    expect(localStorage.getItem('quelvora-carrito')).toBeNull();
+    fusuario.cerrar_sesion();
+    expect(navegar).toHaveBeenCalledTimes(2);
+    expect(navegar).toHaveBeenCalledWith('/');
+  });
+
+  it('register without overlay; update and password change with it, to the record id', async () => {
+    const cliente = { _id: 'u9', esadmin: false, estienda: false, nombres: 'Ana' } as never;
+    fusuario.guardar_contacto(cliente).subscribe();
+    const registro = http.expectOne(base + 'usuarios');
+    expect([registro.request.method, falsos.cargadores.creados.length]).toEqual(['POST', 0]);
+    registro.flush({ ok: true, datos: null });
+
+    fusuario.modificar_contacto(cliente).subscribe();
+    await esperar();
+    const cambio = http.expectOne(base + 'usuarios/u9');
+    expect([cambio.request.method, falsos.cargadores.creados.length]).toEqual(['PUT', 1]);
+    cambio.flush({ ok: true, datos: null });
+
+    fusuario.modificar_clave({ clave: 'NuevaClave1' }, 'u9').subscribe();
+    await esperar();
+    const clave = http.expectOne(base + 'usuarios/editar_clave/u9');
+    expect(clave.request.body).toEqual({ clave: 'NuevaClave1' });
+    clave.flush({ ok: true, datos: null });
+  });
+
+  it('recovery: verify, set the temporary password on the found id, mail the stored address', async () => {
+    fusuario.enviar_clave_temporal({ email: 'ANA@tienda.pe' });
+    await esperar();
+    const verificar = http.expectOne(base + 'usuarios/verificar');
+    expect(verificar.request.body).toEqual({ correo: 'ANA@tienda.pe' });
+    verificar.flush({ ok: true, datos: { _id: 'u/7', correo: 'ana@tienda.pe' } });
+    await esperar();
+    const cambio = http.expectOne(base + 'usuarios/editar_clave/u%2F7');
+    expect(cambio.request.method).toBe('PUT');
+    expect(cambio.request.body).toEqual({ clave: environment.clave_temporal });
+    expect(environment.clave_temporal).toHaveLength(8);
+    cambio.flush({ ok: true, datos: null });
+    await esperar();
+    const correo = http.expectOne(base + 'correo');
+    expect(correo.request.body).toEqual({ correo: 'ana@tienda.pe', nueva_clave: environment.clave_temporal });
+    correo.flush({ ok: true, datos: null });
+    expect(console.log).toHaveBeenCalledWith('Cambio de Clave:', { ok: true, datos: null });
+    expect(console.log).toHaveBeenCalledWith('Envio:', { ok: true, datos: null });
+  });
+
+  it('recovery that finds nobody sends nothing more', async () => {
+    fusuario.enviar_clave_temporal({ email: 'nadie@tienda.pe' });
+    await esperar();
+    http.expectOne(base + 'usuarios/verificar').flush({ ok: true, datos: null });
+    await esperar();
+    http.expectNone(() => true);
+  });
+});
