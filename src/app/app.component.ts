@@ -1,17 +1,56 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import {
+  IonApp,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterLink,
+  IonRouterOutlet,
+  IonSplitPane,
+  Platform,
+} from '@ionic/angular';
+import { FormCliente } from './componentes/form-cliente/form-cliente.component';
+import { FormLogin } from './componentes/form-login/form-login.component';
 import { bitacora } from './servicios/bitacora';
+import { NombrePipe } from './servicios/formato';
+import { Funciones } from './servicios/funciones.service';
+import { Fusuario } from './servicios/fusuario.service';
+import { UsuarioLogueado } from './servicios/modelos';
 
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  imports: [IonApp, IonRouterOutlet],
+  styleUrls: ['app.component.scss'],
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+    RouterLink,
+    IonRouterLink,
+    NombrePipe,
+  ],
 })
 export class AppRoot {
   private readonly platform = inject(Platform);
+  private readonly funciones = inject(Funciones);
+  private readonly fusuario = inject(Fusuario);
+
+  // The shell does not read the session at start: the menu does, each time it opens.
+  protected readonly logueo_correcto = signal(false);
+  protected readonly ulogin = signal<UsuarioLogueado | undefined>(undefined);
 
   constructor() {
     this.initializeApp();
@@ -28,6 +67,40 @@ export class AppRoot {
         await SplashScreen.hide();
       } catch (error) {
         bitacora.error('Inicio nativo:', String(error));
+      }
+    });
+  }
+
+  menu_abierto(): void {
+    this.validar_usuario();
+  }
+
+  validar_usuario(): void {
+    const usuario = this.funciones.get_usuario_logueado();
+    this.ulogin.set(usuario);
+    bitacora.info('Usuario logueado:', usuario);
+    this.logueo_correcto.set(typeof usuario.token === 'string' && usuario.token !== '');
+  }
+
+  cerrar_sesion(): void {
+    this.fusuario.cerrar_sesion();
+    this.logueo_correcto.set(false);
+    this.validar_usuario();
+  }
+
+  mostrar_modal_login(): void {
+    void this.funciones.mostrar_modal<unknown>(FormLogin, null, (resultado) => {
+      if (resultado.data === true) {
+        this.validar_usuario();
+      }
+    });
+  }
+
+  mostrar_modal_cliente(): void {
+    void this.funciones.mostrar_modal<unknown>(FormCliente, null, (resultado) => {
+      bitacora.info('Usuario registrado:', resultado);
+      if (resultado.data === true) {
+        this.validar_usuario();
       }
     });
   }

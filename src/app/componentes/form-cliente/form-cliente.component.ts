@@ -1,8 +1,99 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { Control, Controles } from '../../servicios/controles.service';
+import { Fusuario } from '../../servicios/fusuario.service';
+import { Usuario } from '../../servicios/modelos';
 
+/** Registration of a new customer, who is logged in right after; closes with true then. */
 @Component({
   selector: 'app-form-cliente',
   templateUrl: './form-cliente.component.html',
   styleUrls: ['./form-cliente.component.scss'],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonCheckbox, IonButton],
 })
-export class FormCliente {}
+export class FormCliente {
+  private readonly controles = inject(Controles);
+  private readonly fusuario = inject(Fusuario);
+  private readonly modales = inject(ModalController);
+  // Our own modal: a login that answers after the dialog closed must not close another one.
+  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+
+  // No zone and no birth date: the customer picks a zone later on the profile page.
+  readonly cliente: Usuario = {
+    esadmin: false,
+    estienda: false,
+    usuario: null,
+    nombres: null,
+    apellidos: null,
+    correo: null,
+    nrodoc: null,
+    clave: null,
+    telefono: null,
+    direccion: null,
+    imagen: null,
+  };
+  protected readonly acepto_terminos = signal(false);
+  protected readonly tapellidos = this.controles._requerido();
+  protected readonly tnombre = this.controles._requerido();
+  protected readonly tdireccion = this.controles._requerido();
+  protected readonly tcorreo = this.controles._requerido();
+  protected readonly tclave = this.controles._requerido();
+
+  constructor() {
+    const destruir = inject(DestroyRef);
+    const enlazar = (control: Control, campo: 'apellidos' | 'nombres' | 'direccion' | 'correo' | 'clave') =>
+      control.valueChanges.pipe(takeUntilDestroyed(destruir)).subscribe((valor) => (this.cliente[campo] = valor));
+    enlazar(this.tapellidos, 'apellidos');
+    enlazar(this.tnombre, 'nombres');
+    enlazar(this.tdireccion, 'direccion');
+    enlazar(this.tcorreo, 'correo');
+    enlazar(this.tclave, 'clave');
+  }
+
+  protected get incompleto(): boolean {
+    return (
+      !this.acepto_terminos() ||
+      [this.tapellidos, this.tnombre, this.tdireccion, this.tcorreo, this.tclave].some((control) => control.invalid)
+    );
+  }
+
+  protected marcar_terminos(evento: CustomEvent<{ checked: boolean }>): void {
+    this.acepto_terminos.set(evento.detail.checked === true);
+  }
+
+  guardar_contacto(): void {
+    const cliente = this.cliente;
+    cliente.usuario = `${cliente.nombres ?? ''} ${cliente.apellidos ?? ''}`;
+    this.fusuario.guardar_contacto(cliente).subscribe(() => {
+      this.fusuario.loguear_usuario(cliente.correo ?? '', cliente.clave ?? '').subscribe({
+        next: (resultado) => this.cerrar(resultado),
+        // A refused login keeps the form as it is; the customer may correct it or cancel.
+        error: () => undefined,
+      });
+    });
+  }
+
+  cancelar(): void {
+    this.cerrar(undefined);
+  }
+
+  private cerrar(resultado: true | undefined): void {
+    if (this.modal) {
+      void this.modal.dismiss(resultado);
+    } else {
+      void this.modales.dismiss(resultado);
+    }
+  }
+}

@@ -1,8 +1,113 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { bitacora } from '../../servicios/bitacora';
+import { Controles } from '../../servicios/controles.service';
+import { Funciones } from '../../servicios/funciones.service';
+import { Fusuario } from '../../servicios/fusuario.service';
 
+/** What the recovery prompt hands over: the address typed under "email". */
+export interface DatosRecuperacion {
+  email?: string | null;
+}
+
+/** Login with e-mail and password; closes with true once the session is stored. */
 @Component({
   selector: 'app-form-login',
   templateUrl: './form-login.component.html',
   styleUrls: ['./form-login.component.scss'],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
 })
-export class FormLogin {}
+export class FormLogin {
+  private readonly controles = inject(Controles);
+  private readonly fusuario = inject(Fusuario);
+  private readonly funcione = inject(Funciones);
+  private readonly modales = inject(ModalController);
+  private readonly alertas = inject(AlertController);
+  // Our own modal: a login that answers after the dialog closed must not close another one.
+  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+
+  readonly login: { usuario: string | null; clave: string | null } = { usuario: null, clave: null };
+  protected readonly login_incorrecto = signal(false);
+  protected readonly tusuario = this.controles._requerido();
+  protected readonly tclave = this.controles._requerido();
+
+  constructor() {
+    const destruir = inject(DestroyRef);
+    this.tusuario.valueChanges.pipe(takeUntilDestroyed(destruir)).subscribe((v) => (this.login.usuario = v));
+    this.tclave.valueChanges.pipe(takeUntilDestroyed(destruir)).subscribe((v) => (this.login.clave = v));
+  }
+
+  loguear_usuario(): void {
+    const correo = this.tusuario.value ?? '';
+    const clave = this.tclave.value ?? '';
+    void this.funcione.mostrar_cargador(() => {
+      this.fusuario.loguear_usuario(correo, clave).subscribe({
+        next: (resultado) => {
+          bitacora.info('Usuario Logueado: ', resultado);
+          this.cerrar(resultado);
+          this.login_incorrecto.set(false);
+        },
+        error: () => {
+          void this.funcione.mostrar_snack('El usuario ingresado no existe!');
+          this.login_incorrecto.set(true);
+        },
+      });
+    });
+  }
+
+  cancelar(): void {
+    this.cerrar(undefined);
+  }
+
+  async recuperar_clave(): Promise<void> {
+    try {
+      const alerta = await this.alertas.create({
+        header: 'Recuperar Clave',
+        inputs: [{ name: 'email', type: 'email', placeholder: 'Ingrese correo' }],
+        buttons: [
+          { text: 'Cancelar', role: 'cancel', handler: () => bitacora.info('Confirm Cancel') },
+          {
+            text: 'Enviar',
+            handler: (datos: DatosRecuperacion) => {
+              bitacora.info('Confirm Ok');
+              this.verificar_cliente(datos);
+            },
+          },
+        ],
+      });
+      await alerta.present();
+    } catch (error) {
+      bitacora.error('No se pudo mostrar la recuperacion:', String(error));
+    }
+  }
+
+  verificar_cliente(datos: DatosRecuperacion | null | undefined): void {
+    const email = datos?.email;
+    if (typeof email !== 'string' || email === '') {
+      void this.funcione.mostrar_snack('Debe ingresar un correo');
+      return;
+    }
+    bitacora.info('Recuperar clave:', datos);
+    this.fusuario.enviar_clave_temporal({ email });
+  }
+
+  private cerrar(resultado: true | undefined): void {
+    if (this.modal) {
+      void this.modal.dismiss(resultado);
+    } else {
+      void this.modales.dismiss(resultado);
+    }
+  }
+}
