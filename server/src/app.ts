@@ -1,0 +1,107 @@
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.ts';
+import { ErrorApi, type FallaValidacion, mensaje_validacion } from './errores.ts';
+import avisos from './plugins/avisos.ts';
+import claves from './plugins/claves.ts';
+import correo, { type Correo } from './plugins/correo.ts';
+import datos from './plugins/datos.ts';
+import pagos, { type Pasarela } from './plugins/pagos.ts';
+import seguridad from './plugins/seguridad.ts';
+import sesion from './plugins/sesion.ts';
+import web from './plugins/web.ts';
+import categorias from './routes/api/categorias/index.ts';
+import correo_rutas from './routes/api/correo/index.ts';
+import detpedido from './routes/api/detpedido/index.ts';
+import mercadopago from './routes/api/mercadopago/index.ts';
+import notificaciones from './routes/api/notificaciones/index.ts';
+import pedidos from './routes/api/pedidos/index.ts';
+import productos from './routes/api/productos/index.ts';
+import sliders from './routes/api/sliders/index.ts';
+import usuarios from './routes/api/usuarios/index.ts';
+import zonas from './routes/api/zonas/index.ts';
+import pago_prueba from './routes/pago/index.ts';
+
+/** Outside services that tests replace. */
+export interface Reemplazos {
+  pasarela?: Pasarela;
+  correo?: Correo;
+  /** Where log lines go (default stdout). */
+  log_destino?: { write(linea: string): void };
+}
+
+const MENSAJES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo de la petición no es un JSON válido.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'La petición no trae datos: envíe un JSON.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'La petición es demasiado grande (máximo 1 MiB).',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Envíe los datos como JSON (content-type: application/json).',
+};
+
+type Falla = FastifyError & { mensaje?: string };
+
+/** Builds the whole server without listening, so tests drive it through inject(). */
+export async function construir_app(config: Config, reemplazos: Reemplazos = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.log_level,
+      // Tokens and passwords never reach a log line, whatever gets logged later.
+      redact: {
+        paths: ['req.headers["auth-token"]', 'req.headers.authorization', 'req.headers.cookie',
+          'req.body.clave', 'req.body.nueva_clave', 'body.clave', 'body.nueva_clave', 'token'],
+        censor: '[oculto]',
+      },
+      ...(reemplazos.log_destino ? { stream: reemplazos.log_destino } : {}),
+    },
+    // One line per request only when asked for (LOG_LEVEL=debug): the default log stays quiet.
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(config.log_level) }),
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Wrong types are refused, not converted: "12" is not a price.
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setErrorHandler((err: Falla, req, reply) => {
+    if (err instanceof ErrorApi) return reply.status(err.status).send({ ok: false, mensaje: err.message });
+    if (err.validation) {
+      const contexto = err.validationContext ?? 'body';
+      return reply.status(400).send({ ok: false, mensaje: mensaje_validacion(err.validation as FallaValidacion[], contexto) });
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err }, 'Error interno');
+      return reply.status(500).send({ ok: false, mensaje: 'Ocurrió un error en el servidor. Intente de nuevo.' });
+    }
+    const mensaje = err.mensaje ?? MENSAJES[err.code] ?? 'La petición no es válida.';
+    return reply.status(status).send({ ok: false, mensaje });
+  });
+
+  await app.register(claves, { costo: config.scrypt_cost });
+  await app.register(datos, {
+    database: config.database,
+    demo: config.demo ? { clave_cifrada: () => app.claves.cifrar(config.demo_password) } : null,
+  });
+  await app.register(sesion);
+  await app.register(correo, config);
+  if (reemplazos.correo) app.correo = reemplazos.correo;
+  await app.register(pagos, { mp_access_token: config.mp_access_token, pasarela: reemplazos.pasarela });
+  await app.register(avisos, { notify_webhook_url: config.notify_webhook_url });
+  await app.register(seguridad, config);
+
+  const limites = { limite_ip: config.limite_ip, ventana_limite: config.ventana_limite };
+  await app.register(async (api) => {
+    await api.register(sliders, { prefix: '/sliders' });
+    await api.register(categorias, { prefix: '/categorias' });
+    await api.register(productos, { prefix: '/productos' });
+    await api.register(zonas, { prefix: '/zonas' });
+    await api.register(usuarios, { prefix: '/usuarios', ...limites, token_ttl: config.token_ttl, limite_correo: config.limite_correo });
+    await api.register(correo_rutas, { prefix: '/correo', ...limites });
+    await api.register(detpedido, { prefix: '/detpedido' });
+    await api.register(pedidos, { prefix: '/pedidos' });
+    await api.register(mercadopago, { prefix: '/mercadopago', public_url: config.public_url });
+    await api.register(notificaciones, { prefix: '/notificaciones' });
+  }, { prefix: '/api' });
+  if (app.pasarela.de_prueba) await app.register(pago_prueba, { prefix: '/pago' });
+  await app.register(web, config);
+
+  return app;
+}

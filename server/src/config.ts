@@ -1,0 +1,82 @@
+import path from 'node:path';
+
+/** Root of the repository: relative paths in the settings are taken from here, not from the cwd. */
+export const RAIZ = path.resolve(import.meta.dirname, '..', '..');
+
+export interface Config {
+  puerto: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  database: string;
+  /** Built app served at "/"; missing folder means the API runs alone. */
+  app_dir: string;
+  /** Pictures served under /uploads/. */
+  uploads_dir: string;
+  /** Where mails go as .eml files when there is no SMTP server. */
+  outbox_dir: string;
+  /** Base of the links the server hands out (test checkout); empty: taken from the request. */
+  public_url: string;
+  /** Session lifetime in seconds. */
+  token_ttl: number;
+  smtp_url: string;
+  mail_from: string;
+  mp_access_token: string;
+  notify_webhook_url: string;
+  /** scrypt cost N; 2^17 in production, lowered only to keep test suites fast. */
+  scrypt_cost: number;
+  /** Seed the demo shop into an empty database. */
+  demo: boolean;
+  demo_password: string;
+  /** Requests per IP and window on login and recovery. */
+  limite_ip: number;
+  /** Failures per e-mail address and window on login and recovery. */
+  limite_correo: number;
+  /** Window of both limits, in seconds. */
+  ventana_limite: number;
+  /** Extra origins allowed by CORS, besides the app's own. */
+  cors_origenes: string[];
+  log_level: string;
+}
+
+type Entorno = Record<string, string | undefined>;
+
+function entero(valor: string | undefined, defecto: number, nombre: string): number {
+  if (valor === undefined || valor.trim() === '') return defecto;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`El ajuste ${nombre} debe ser un entero no negativo: "${valor}"`);
+  return n;
+}
+
+function ruta(valor: string | undefined, defecto: string): string {
+  return path.resolve(RAIZ, valor && valor.trim() !== '' ? valor : defecto);
+}
+
+export function leer_config(env: Entorno = process.env): Config {
+  const database = env['DATABASE']?.trim() ? env['DATABASE'] : 'data/kestrana.db';
+  const en_memoria = database === ':memory:';
+  const db_path = en_memoria ? database : ruta(database, database);
+  const outbox_defecto = en_memoria ? 'data/outbox' : path.join(path.dirname(db_path), 'outbox');
+  const puerto = entero(env['PORT'], 8100, 'PORT');
+  return {
+    puerto,
+    host: env['HOST']?.trim() || '0.0.0.0',
+    database: db_path,
+    app_dir: ruta(env['APP_DIR'], 'dist/app/browser'),
+    uploads_dir: ruta(env['UPLOADS_DIR'], 'server/uploads'),
+    outbox_dir: ruta(env['OUTBOX_DIR'], outbox_defecto),
+    public_url: (env['PUBLIC_URL'] ?? '').replace(/\/+$/, ''),
+    token_ttl: entero(env['TOKEN_TTL'], 7 * 24 * 3600, 'TOKEN_TTL'),
+    smtp_url: env['SMTP_URL'] ?? '',
+    mail_from: env['MAIL_FROM']?.trim() || 'Kestrana <no-responder@kestrana.pe>',
+    mp_access_token: env['MP_ACCESS_TOKEN'] ?? '',
+    notify_webhook_url: env['NOTIFY_WEBHOOK_URL'] ?? '',
+    scrypt_cost: entero(env['SCRYPT_COST'], 2 ** 17, 'SCRYPT_COST'),
+    demo: (env['DEMO_SEED'] ?? 'si') !== 'no',
+    demo_password: env['DEMO_PASSWORD'] || 'demo12345',
+    limite_ip: entero(env['RATE_LIMIT_IP'], 300, 'RATE_LIMIT_IP'),
+    limite_correo: entero(env['RATE_LIMIT_CORREO'], 10, 'RATE_LIMIT_CORREO'),
+    ventana_limite: entero(env['RATE_LIMIT_VENTANA'], 15 * 60, 'RATE_LIMIT_VENTANA'),
+    cors_origenes: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    log_level: env['LOG_LEVEL']?.trim() || 'info',
+  };
+}

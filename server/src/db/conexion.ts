@@ -1,0 +1,17 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { BaseDatos } from './tipos.ts';
+
+/** Opens the SQLite engine. Another engine (PostgreSQL) would be one more branch here. */
+export function abrir_base(archivo: string): Kysely<BaseDatos> {
+  if (archivo !== ':memory:') fs.mkdirSync(path.dirname(archivo), { recursive: true });
+  const sqlite = new SQLite(archivo);
+  // WAL with synchronous FULL: an acknowledged order survives a power cut.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<BaseDatos>({ dialect: new SqliteDialect({ database: sqlite }) });
+}

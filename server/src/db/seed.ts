@@ -1,0 +1,142 @@
+import type { Kysely } from 'kysely';
+import { nuevo_id } from './repositorios.ts';
+import type { BaseDatos } from './tipos.ts';
+
+/** Demo shop: loaded once into an empty database so that `npm start` shows a working store. */
+
+export const DEMO_CORREO = 'demo@kestrana.pe';
+
+const CATEGORIAS = [
+  { clave: 'abarrotes', nombre: 'Abarrotes' },
+  { clave: 'bebidas', nombre: 'Bebidas' },
+  { clave: 'lacteos', nombre: 'Lácteos y huevos' },
+  { clave: 'limpieza', nombre: 'Limpieza' },
+] as const;
+
+type Clave = (typeof CATEGORIAS)[number]['clave'];
+
+interface ProductoDemo {
+  categoria: Clave;
+  imagen: string;
+  nombre: string;
+  precio_compra: number | null;
+  precio_venta: number;
+  stock: number;
+  descripcion: string;
+}
+
+const PRODUCTOS: ProductoDemo[] = [
+  { categoria: 'abarrotes', imagen: 'arroz', nombre: 'Arroz extra 5 kg', precio_compra: 15.2, precio_venta: 18.9, stock: 40,
+    descripcion: 'Arroz extra de grano largo, seleccionado y limpio, ideal para el almuerzo de toda la familia. Bolsa de 5 kg.' },
+  { categoria: 'abarrotes', imagen: 'azucar', nombre: 'Azúcar rubia 1 kg', precio_compra: 3.4, precio_venta: 4.2, stock: 0,
+    descripcion: 'Azúcar rubia de caña, bolsa de 1 kg.' },
+  { categoria: 'abarrotes', imagen: 'aceite', nombre: 'Aceite vegetal 1 L', precio_compra: 7.8, precio_venta: 9.5, stock: 25,
+    descripcion: 'Aceite vegetal de soya, botella de 1 litro.' },
+  { categoria: 'abarrotes', imagen: 'fideos', nombre: 'Fideos tallarín 500 g', precio_compra: 2.4, precio_venta: 3.1, stock: 2.5,
+    descripcion: 'Tallarines de trigo durum que no se pegan; listos en ocho minutos de cocción en agua con sal.' },
+  { categoria: 'abarrotes', imagen: 'lentejas', nombre: 'Lentejas 500 g', precio_compra: 3.6, precio_venta: 4.8, stock: -3,
+    descripcion: 'Lentejas bebé, bolsa de 500 g.' },
+  { categoria: 'abarrotes', imagen: 'atun', nombre: 'Atún en trozos', precio_compra: 4.3, precio_venta: 5.6, stock: 12,
+    descripcion: 'Atún en trozos en aceite vegetal, lata de 170 g.' },
+  { categoria: 'bebidas', imagen: 'agua', nombre: 'Agua mineral 625 ml', precio_compra: 0.9, precio_venta: 1.5, stock: 100,
+    descripcion: 'Agua mineral sin gas.' },
+  { categoria: 'bebidas', imagen: 'gaseosa', nombre: 'Gaseosa 1.5 L', precio_compra: 4.7, precio_venta: 6, stock: 30,
+    descripcion: 'Bebida gaseosa sabor original, botella retornable de litro y medio para compartir en la mesa.' },
+  { categoria: 'bebidas', imagen: 'jugo', nombre: 'Jugo de naranja 1 L', precio_compra: 4.5, precio_venta: 5.9, stock: 0.5,
+    descripcion: 'Néctar de naranja, caja de 1 litro.' },
+  { categoria: 'bebidas', imagen: 'cafe', nombre: 'Café molido 250 g', precio_compra: null, precio_venta: 12.5, stock: 15,
+    descripcion: 'Café de altura tostado y molido, de los valles de la selva central; aroma intenso y sabor suave.' },
+  { categoria: 'bebidas', imagen: 'te', nombre: 'Té filtrante x25', precio_compra: 2.9, precio_venta: 3.8, stock: 20,
+    descripcion: 'Té negro en bolsitas filtrantes, caja de 25 unidades.' },
+  { categoria: 'bebidas', imagen: 'manzanilla', nombre: 'Manzanilla x25', precio_compra: 2.4, precio_venta: 3.2, stock: 18,
+    descripcion: '' },
+  { categoria: 'lacteos', imagen: 'leche', nombre: 'Leche evaporada 400 g', precio_compra: 3.3, precio_venta: 4.1, stock: 48,
+    descripcion: 'Leche evaporada entera, lata de 400 g.' },
+  { categoria: 'lacteos', imagen: 'yogur', nombre: 'Yogur de fresa 1 L', precio_compra: 5.6, precio_venta: 7.2, stock: 10,
+    descripcion: 'Yogur bebible sabor fresa con trocitos de fruta, botella de 1 litro; consérvese en refrigeración.' },
+  { categoria: 'lacteos', imagen: 'queso', nombre: 'Queso fresco 500 g', precio_compra: 8.9, precio_venta: 11, stock: 6,
+    descripcion: 'Queso fresco de vaca, pieza de 500 g.' },
+  { categoria: 'lacteos', imagen: 'mantequilla', nombre: 'Mantequilla 200 g', precio_compra: 6.5, precio_venta: 8.3, stock: 9,
+    descripcion: 'Mantequilla con sal, barra de 200 g.' },
+  { categoria: 'lacteos', imagen: 'huevos', nombre: 'Huevos x15', precio_compra: 8.1, precio_venta: 9.9, stock: 14,
+    descripcion: 'Huevos frescos de granja, bandeja de 15 unidades.' },
+  { categoria: 'lacteos', imagen: 'leche-fresca', nombre: 'Leche fresca 1 L', precio_compra: 3.9, precio_venta: 4.9, stock: 22,
+    descripcion: 'Leche fresca pasteurizada, bolsa de 1 litro.' },
+  { categoria: 'limpieza', imagen: 'detergente', nombre: 'Detergente 800 g', precio_compra: 8.4, precio_venta: 10.5, stock: 16,
+    descripcion: 'Detergente en polvo para ropa blanca y de color, con aroma floral que dura después del secado.' },
+  { categoria: 'limpieza', imagen: 'lejia', nombre: 'Lejía 1 L', precio_compra: 2.6, precio_venta: 3.4, stock: 30,
+    descripcion: 'Lejía tradicional, botella de 1 litro.' },
+  { categoria: 'limpieza', imagen: 'jabon', nombre: 'Jabón de tocador x3', precio_compra: 5.1, precio_venta: 6.7, stock: 11,
+    descripcion: 'Jabón de tocador humectante, paquete de 3 unidades.' },
+  { categoria: 'limpieza', imagen: 'papel', nombre: 'Papel higiénico x4', precio_compra: 4, precio_venta: 5.2, stock: 25,
+    descripcion: 'Papel higiénico doble hoja, paquete de 4 rollos.' },
+  { categoria: 'limpieza', imagen: 'lavavajillas', nombre: 'Lavavajillas 500 g', precio_compra: 3.5, precio_venta: 4.6, stock: 19,
+    descripcion: 'Lavavajillas en pasta con limón.' },
+  { categoria: 'limpieza', imagen: 'esponja', nombre: 'Esponja doble uso', precio_compra: 1.2, precio_venta: 1.9, stock: 40,
+    descripcion: 'Esponja con fibra verde para ollas y lado suave para vajilla.' },
+];
+
+const ZONAS = [
+  { nombre: 'Centro', costo: 3 },
+  { nombre: 'Zona norte', costo: 5 },
+  { nombre: 'Zona sur', costo: 6.5 },
+  { nombre: 'Balneario', costo: 8 },
+];
+
+export async function sembrar_demo(db: Kysely<BaseDatos>, clave_demo_cifrada: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('sliders').values([1, 2, 3].map((n) => ({
+      id: nuevo_id(), imagen: `/uploads/sliders/banner-${n}.svg`, orden: n,
+    }))).execute();
+
+    const categorias = new Map<Clave, string>();
+    await trx.insertInto('categorias').values(CATEGORIAS.map((c, orden) => {
+      const id = nuevo_id();
+      categorias.set(c.clave, id);
+      return { id, nombre: c.nombre, imagen: `/uploads/categorias/${c.clave}.svg`, orden };
+    })).execute();
+
+    await trx.insertInto('productos').values(PRODUCTOS.map((p, orden) => ({
+      id: nuevo_id(),
+      categoria_id: categorias.get(p.categoria)!,
+      nombre: p.nombre,
+      precio_compra: p.precio_compra,
+      precio_venta: p.precio_venta,
+      stock: p.stock,
+      descripcion: p.descripcion,
+      imagenes: `/uploads/productos/${p.imagen}.svg`,
+      orden,
+    }))).execute();
+
+    const zonas = ZONAS.map((z, orden) => ({ id: nuevo_id(), ...z, orden }));
+    await trx.insertInto('zonas').values(zonas).execute();
+
+    await trx.insertInto('usuarios').values({
+      id: nuevo_id(),
+      correo: DEMO_CORREO,
+      clave: clave_demo_cifrada,
+      esadmin: 0,
+      estienda: 0,
+      usuario: 'Cliente Demo',
+      nombres: 'Cliente',
+      apellidos: 'Demo',
+      nrodoc: '12345678',
+      nacimiento: '1990-05-14',
+      telefono: '987654321',
+      direccion: 'Av. Los Olivos 123',
+      imagen: null,
+      zona_id: zonas[1]!.id,
+      verificado_en: null,
+      clave_temporal: null,
+      clave_temporal_expira: null,
+      creado: new Date().toISOString(),
+    }).execute();
+  });
+}
+
+/** The picture files the demo names, for a check that none is missing. */
+export const IMAGENES_DEMO = [
+  ...[1, 2, 3].map((n) => `sliders/banner-${n}.svg`),
+  ...CATEGORIAS.map((c) => `categorias/${c.clave}.svg`),
+  ...PRODUCTOS.map((p) => `productos/${p.imagen}.svg`),
+];

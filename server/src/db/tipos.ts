@@ -1,0 +1,140 @@
+import type { Generated } from 'kysely';
+
+/** Tables as Kysely sees them. Booleans are stored as 0/1, dates as ISO 8601 UTC texts. */
+
+export interface TablaSlider {
+  id: string;
+  imagen: string;
+  orden: number;
+}
+
+export interface TablaCategoria {
+  id: string;
+  nombre: string;
+  imagen: string;
+  orden: number;
+}
+
+export interface TablaProducto {
+  id: string;
+  categoria_id: string;
+  nombre: string;
+  precio_compra: number | null;
+  precio_venta: number;
+  stock: number;
+  descripcion: string;
+  imagenes: string;
+  orden: number;
+}
+
+export interface TablaZona {
+  id: string;
+  nombre: string;
+  costo: number;
+  orden: number;
+}
+
+export interface TablaUsuario {
+  id: string;
+  correo: string;
+  clave: string;
+  esadmin: number;
+  estienda: number;
+  usuario: string | null;
+  nombres: string;
+  apellidos: string | null;
+  nrodoc: string | null;
+  nacimiento: string | null;
+  telefono: string | null;
+  direccion: string | null;
+  imagen: string | null;
+  zona_id: string | null;
+  /** When the recovery was last asked for (ms since epoch); one change per verification. */
+  verificado_en: number | null;
+  clave_temporal: string | null;
+  clave_temporal_expira: number | null;
+  creado: string;
+}
+
+export interface TablaSesion {
+  token_hash: string;
+  usuario_id: string;
+  expira: number;
+}
+
+export interface TablaIntento {
+  id: Generated<number>;
+  tipo: string;
+  correo: string;
+  momento: number;
+}
+
+export interface TablaDetalle {
+  id: string;
+  usuario_id: string;
+  pedido_id: string | null;
+  producto_id: string;
+  descripcion: string;
+  cantidad: number;
+  precio_compra: number;
+  precio_venta: number;
+  subtotal: number;
+  stock_anterior: number | null;
+  orden: number;
+  creado: string;
+}
+
+export interface TablaPedido {
+  id: string;
+  usuario_id: string;
+  tipodoc: number;
+  nrodoc: number;
+  codigodoc: string | null;
+  fecha: string;
+  total: number;
+  delivery: number;
+  pagada: number | null;
+  fpagada: string | null;
+  enviada: number | null;
+  fenviada: string | null;
+  entregada: number | null;
+  fentregada: string | null;
+  tipo_pago: number;
+  tipo_entrega: number;
+  pagacon: number | null;
+  creado: string;
+}
+
+export interface TablaPago {
+  id: string;
+  usuario_id: string;
+  pedido_id: string;
+  /** JSON list of { title, unit_price, quantity }. */
+  items: string;
+  total: number;
+  estado: string;
+  referencia: string | null;
+  creado: string;
+  aprobado_en: string | null;
+}
+
+export interface TablaNotificacion {
+  id: string;
+  usuario_id: string;
+  pedido_id: string | null;
+  creado: string;
+}
+
+export interface BaseDatos {
+  sliders: TablaSlider;
+  categorias: TablaCategoria;
+  productos: TablaProducto;
+  zonas: TablaZona;
+  usuarios: TablaUsuario;
+  sesiones: TablaSesion;
+  intentos: TablaIntento;
+  detalles: TablaDetalle;
+  pedidos: TablaPedido;
+  pagos: TablaPago;
+  notificaciones: TablaNotificacion;
+}

@@ -1,0 +1,63 @@
+import fp from 'fastify-plugin';
+import { MercadoPagoConfig, Preference } from 'mercadopago';
+import type { ItemPago } from '../db/repositorios.ts';
+
+export interface SolicitudPreferencia {
+  /** Our payment record; MercadoPago carries it back as external_reference. */
+  pago_id: string;
+  items: ItemPago[];
+  pagador: { name: string; surname: string; email: string };
+  /** Public root of this server, for the links of the test checkout. */
+  base_url: string;
+}
+
+export interface Preferencia {
+  id: string;
+  init_point: string;
+  sandbox_init_point: string;
+}
+
+export interface Pasarela {
+  /** True when payments go through the built-in test checkout page. */
+  readonly de_prueba: boolean;
+  crear_preferencia(s: SolicitudPreferencia): Promise<Preferencia>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pasarela: Pasarela;
+  }
+}
+
+export function crear_pasarela(mp_access_token: string): Pasarela {
+  if (!mp_access_token) {
+    return {
+      de_prueba: true,
+      async crear_preferencia({ pago_id, base_url }) {
+        const pagina = `${base_url}/pago/prueba/${pago_id}`;
+        return { id: pago_id, init_point: pagina, sandbox_init_point: pagina };
+      },
+    };
+  }
+  const preferencias = new Preference(new MercadoPagoConfig({ accessToken: mp_access_token }));
+  return {
+    de_prueba: false,
+    async crear_preferencia({ pago_id, items, pagador }) {
+      const r = await preferencias.create({
+        body: {
+          items: items.map((it, i) => ({
+            id: String(i + 1), title: it.title, unit_price: it.unit_price, quantity: it.quantity, currency_id: 'PEN',
+          })),
+          payer: pagador,
+          external_reference: pago_id,
+        },
+      });
+      if (!r.id || !r.init_point || !r.sandbox_init_point) throw new Error('MercadoPago no devolvió la preferencia');
+      return { id: r.id, init_point: r.init_point, sandbox_init_point: r.sandbox_init_point };
+    },
+  };
+}
+
+export default fp<{ mp_access_token: string; pasarela?: Pasarela }>(async (app, opciones) => {
+  app.decorate('pasarela', opciones.pasarela ?? crear_pasarela(opciones.mp_access_token));
+}, { name: 'pagos' });

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+
+export interface OpcionesWeb {
+  app_dir: string;
+  uploads_dir: string;
+}
+
+/**
+ * The built app at "/", pictures at "/uploads/". Paths the app routes itself (/home,
+ * /mis-compras, …) get index.html; anything under /api/ that matched no route is a JSON 404.
+ */
+export default fp<OpcionesWeb>(async (app, { app_dir, uploads_dir }) => {
+  const indice = path.join(app_dir, 'index.html');
+  const hay_app = fs.existsSync(indice);
+  if (!hay_app) app.log.warn(`No está construida la aplicación (falta ${indice}); solo responde la API`);
+
+  await app.register(fastifyStatic, { root: uploads_dir, prefix: '/uploads/', index: false, decorateReply: false });
+  if (hay_app) {
+    await app.register(fastifyStatic, {
+      root: app_dir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const ruta = req.url.split('?')[0] ?? '';
+    const es_pagina = req.method === 'GET' && !ruta.startsWith('/api/') && !ruta.startsWith('/uploads/')
+      && !path.extname(ruta);
+    if (es_pagina && hay_app) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', app_dir);
+    }
+    return reply.status(404).send({ ok: false, mensaje: 'No se encontró la dirección pedida.' });
+  });
+}, { name: 'web' });

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { rechazo } from '../../../errores.ts';
+import { nuevo_id } from '../../../db/repositorios.ts';
+import { origen_propio } from '../../../plugins/seguridad.ts';
+import { PreferenciaPago } from '../../../schemas/pedidos.ts';
+import { ok } from '../../respuesta.ts';
+
+/**
+ * The payment preference for the customer's newest order paid online. Items and payer come
+ * from the saved order and account: the phone's prices would let a customer name their own.
+ */
+const rutas: FastifyPluginAsyncTypebox<{ public_url: string }> = async (app, { public_url }) => {
+  app.post('/', { schema: { body: PreferenciaPago }, preHandler: app.autenticar }, async (req) => {
+    const usuario_id = req.usuario_id!;
+    const pedido = await app.repos.pedidos.por_pagar_en_linea(usuario_id);
+    if (!pedido) throw rechazo(409, 'No tiene un pedido por pagar en línea. Registre primero la venta.');
+    const u = (await app.repos.usuarios.perfil(usuario_id))!;
+    const items = pedido.detalle_pedido.map((d) => ({ title: d.descripcion, unit_price: d.precio_venta, quantity: d.cantidad }));
+    const pago_id = nuevo_id() + nuevo_id();
+    let preferencia;
+    try {
+      preferencia = await app.pasarela.crear_preferencia({
+        pago_id,
+        items,
+        pagador: { name: u.nombres, surname: u.apellidos ?? '', email: u.correo },
+        base_url: public_url || origen_propio(req),
+      });
+    } catch (e) {
+      req.log.error({ err: (e as Error).message }, 'MercadoPago no creó la preferencia');
+      throw rechazo(502, 'No se pudo iniciar el pago en línea. Intente de nuevo en unos minutos.');
+    }
+    await app.repos.pagos.crear(pago_id, usuario_id, pedido, items, preferencia.id);
+    return ok({ response: preferencia });
+  });
+};
+
+export default rutas;

@@ -1,0 +1,67 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { rechazo } from '../../../errores.ts';
+import { ParamId } from '../../../schemas/comunes.ts';
+import { ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega } from '../../../schemas/pedidos.ts';
+import { ok } from '../../respuesta.ts';
+
+/** Normalised so that dates compare as texts: "…:05Z" and "…:05.000Z" are the same instant. */
+function instante(texto: string, campo: string): string {
+  const d = new Date(texto);
+  if (Number.isNaN(d.getTime())) throw rechazo(400, `Datos no válidos: el campo "${campo}" no es una fecha válida.`);
+  return d.toISOString();
+}
+
+const rutas: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos } = app;
+  app.addHook('preHandler', app.autenticar);
+
+  async function propio(id: string, usuario_id: string | null): Promise<void> {
+    const dueno = await repos.pedidos.dueno(id);
+    if (!dueno) throw rechazo(404, 'No se encontró el pedido.');
+    if (dueno !== usuario_id) throw rechazo(403, 'Ese pedido no es de su cuenta.');
+  }
+
+  app.get('/nromax/:tipodoc', { schema: { params: ParamTipodoc } }, async (req) => {
+    return ok([{ nromax: await repos.pedidos.nromax(Number(req.params.tipodoc)) }]);
+  });
+
+  app.post('/', { schema: { body: PedidoNuevo } }, async (req) => {
+    const b = req.body;
+    if (b.usuario !== req.usuario_id) throw rechazo(403, 'Solo puede registrar pedidos de su propia cuenta.');
+    // Only what the customer decides is taken; payment, sending and delivery states start empty.
+    const pedido = await repos.pedidos.registrar(req.usuario_id, {
+      tipodoc: b.tipodoc,
+      nrodoc: b.nrodoc,
+      codigodoc: b.codigodoc,
+      fecha: instante(b.fecha, 'fecha'),
+      total: b.total,
+      delivery: b.delivery,
+      tipo_pago: Number(b.tipo_pago),
+      tipo_entrega: Number(b.tipo_entrega),
+      pagacon: b.pagacon ?? null,
+      lineas: b.detalle_pedido.map((l) => l._id),
+    });
+    return ok(pedido);
+  });
+
+  app.post('/xcliente', { schema: { body: ConsultaCompras } }, async (req) => {
+    const { idcliente, finicio, ffinal } = req.body;
+    if (idcliente !== req.usuario_id) throw rechazo(403, 'Solo puede ver sus propias compras.');
+    return ok(await repos.pedidos.de_cliente(idcliente, instante(finicio, 'finicio'), instante(ffinal, 'ffinal')));
+  });
+
+  app.get('/:id', { schema: { params: ParamId } }, async (req) => {
+    await propio(req.params.id, req.usuario_id);
+    return ok(await repos.pedidos.leer(req.params.id));
+  });
+
+  /** The delivery record: entregada and fentregada, nothing else. */
+  app.put('/:id', { schema: { params: ParamId, body: RegistroEntrega } }, async (req) => {
+    await propio(req.params.id, req.usuario_id);
+    const { entregada, fentregada } = req.body;
+    const cuando = entregada ? (fentregada ? instante(fentregada, 'fentregada') : new Date().toISOString()) : null;
+    return ok(await repos.pedidos.registrar_entrega(req.params.id, entregada, cuando));
+  });
+};
+
+export default rutas;

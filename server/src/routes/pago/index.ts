@@ -1,0 +1,61 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ParamId } from '../../schemas/comunes.ts';
+import type { Pago } from '../../db/repositorios.ts';
+
+/**
+ * The test checkout that stands in for MercadoPago when no access token is set. It is opened in
+ * an external browser, without the app's session: the long random payment id is the key.
+ * Plain HTML with a form POST, so it runs under the same content security policy (no scripts).
+ */
+
+const escapar = (t: string): string =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const monto = (n: number): string => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+function pagina(titulo: string, cuerpo: string): string {
+  return `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapar(titulo)}</title>
+<style>
+body{font-family:system-ui,sans-serif;max-width:32rem;margin:1rem auto;padding:0 1rem;color:#222}
+table{width:100%;border-collapse:collapse}td{padding:.4rem 0;border-bottom:1px solid #ddd}
+td.n{text-align:right}button{width:100%;padding:.8rem;font-size:1rem;background:#009ee3;color:#fff;border:0;border-radius:.4rem}
+.ok{background:#e6f6ea;padding:1rem;border-radius:.4rem}.aviso{color:#666;font-size:.85rem}
+</style></head><body>${cuerpo}</body></html>`;
+}
+
+function detalle(pago: Pago): string {
+  const filas = pago.items.map((it) => `<tr><td>${it.quantity} × ${escapar(it.title)}</td>`
+    + `<td class="n">S/ ${monto(it.unit_price * it.quantity)}</td></tr>`).join('');
+  return `<h1>Pago del pedido ${escapar(pago.codigodoc ?? '')}</h1>
+<table>${filas}<tr><td><strong>Total a pagar</strong></td><td class="n"><strong id="total">S/ ${monto(pago.total)}</strong></td></tr></table>`;
+}
+
+const rutas: FastifyPluginAsyncTypebox = async (app) => {
+  // The form posts url-encoded; its content is not needed.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
+
+  const no_encontrado = pagina('Pago no encontrado', '<h1>Pago no encontrado</h1><p>El enlace de pago no es válido.</p>');
+
+  app.get('/prueba/:id', { schema: { params: ParamId } }, async (req, reply) => {
+    const pago = await app.repos.pagos.leer(req.params.id);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    if (!pago) return reply.status(404).send(no_encontrado);
+    const accion = pago.estado === 'aprobado'
+      ? '<p class="ok" id="estado">Pago aprobado. Ya puede volver a la aplicación.</p>'
+      : `<form method="post" action="/pago/prueba/${escapar(pago.id)}"><button type="submit">Aprobar pago</button></form>`;
+    return reply.send(pagina('Pago de prueba', `${detalle(pago)}${accion}
+<p class="aviso">Pasarela de prueba: no se cobra nada.</p>`));
+  });
+
+  app.post('/prueba/:id', { schema: { params: ParamId } }, async (req, reply) => {
+    const pago = await app.repos.pagos.leer(req.params.id);
+    if (!pago) return reply.status(404).type('text/html; charset=utf-8').send(no_encontrado);
+    await app.repos.pagos.aprobar(pago.id);
+    // Post/redirect/get: a reload shows the approval instead of posting again.
+    return reply.redirect(`/pago/prueba/${pago.id}`, 303);
+  });
+};
+
+export default rutas;

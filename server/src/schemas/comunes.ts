@@ -1,0 +1,14 @@
+import { Type, type TSchema } from 'typebox';
+
+export const Id = Type.String({ minLength: 1, maxLength: 64 });
+export const ParamId = Type.Object({ id: Id });
+
+export const Nulo = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+export const Texto = (max = 200) => Type.String({ maxLength: max });
+export const TextoLleno = (max = 200) => Type.String({ minLength: 1, maxLength: max });
+
+/** ISO 8601 in UTC with the zone letter, as the app's toISOString() writes it. */
+export const FechaIso = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$' });
+export const Fecha = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+export const Correo = Type.String({ minLength: 3, maxLength: 200, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' });
+export const Monto = Type.Number({ minimum: 0, maximum: 1e9 });
