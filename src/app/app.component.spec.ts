@@ -1,0 +1,104 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crear_falsos, esperar, Falsos } from '../testing/falsos';
+import { AppRoot } from './app.component';
+import { FormCliente } from './componentes/form-cliente/form-cliente.component';
+import { FormLogin } from './componentes/form-login/form-login.component';
+
+const FUERA = ['Tienda', 'Iniciar Sesión', 'Registrarme'];
+const sesion = (datos: object) => localStorage.setItem('quelvora-data', JSON.stringify(datos));
+
+describe('AppRoot side menu', () => {
+  let fixture: ComponentFixture<AppRoot>;
+  let falsos: Falsos;
+  let navegar: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    falsos = crear_falsos();
+    TestBed.configureTestingModule({
+      providers: [...falsos.proveedores, provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
+    });
+    navegar = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(AppRoot);
+    await fixture.whenStable();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const entradas = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item')].map((i) => i.textContent);
+  const entrada = (texto: string) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-menu ion-item')].find(
+      (i) => i.textContent === texto,
+    )!;
+
+  async function abrir_menu(): Promise<void> {
+    fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
+    await fixture.whenStable();
+  }
+
+  it.each<[string, object | string | null, string[]]>([
+    ['no session', null, FUERA],
+    ['a session without token', { nombre: 'ana', _id: 'u1' }, FUERA],
+    ['an empty token', { token: '', nombre: 'ana' }, FUERA],
+    ['a damaged session', '{no es json', FUERA],
+    ['a session', { token: 't', nombre: 'ana maría' }, ['BIENVENIDO Ana María!', 'Tienda', 'Mi Perfil', 'Mis Compras', 'Cerrar Sesión']],
+    ['a session with an empty name', { token: 't', nombre: '' }, ['BIENVENIDO !', 'Tienda', 'Mi Perfil', 'Mis Compras', 'Cerrar Sesión']],
+  ])('%s: the opening menu shows its entries', async (_caso, guardado, esperadas) => {
+    if (typeof guardado === 'string') {
+      localStorage.setItem('quelvora-data', guardado);
+    } else if (guardado) {
+      sesion(guardado);
+    }
+    expect(entradas()).toEqual(FUERA);
+    await abrir_menu();
+    expect(entradas()).toEqual(esperadas);
+  });
+
+  it('every entry, the greeting too, sits in a menu toggle that stays in a split layout', async () => {
+    sesion({ token: 't', nombre: 'ana' });
+    await abrir_menu();
+    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item')];
+    expect(items.every((i) => i.parentElement?.tagName === 'ION-MENU-TOGGLE')).toBe(true);
+    expect(items.every((i) => (i.parentElement as HTMLIonMenuToggleElement).autoHide === false)).toBe(true);
+  });
+
+  it('Cerrar Sesión removes session and cart, goes home and shows the logged-out entries', async () => {
+    sesion({ token: 't', nombre: 'ana' });
+    localStorage.setItem('quelvora-carrito', '[{"producto":"p1"}]');
+    await abrir_menu();
+    entrada('Cerrar Sesión').click();
+    await fixture.whenStable();
+    expect([localStorage.getItem('quelvora-data'), localStorage.getItem('quelvora-carrito')]).toEqual([null, null]);
+    expect(navegar).toHaveBeenCalledWith('/');
+    expect(entradas()).toEqual(FUERA);
+  });
+
+  it.each<[string, unknown]>([
+    ['Iniciar Sesión', FormLogin],
+    ['Registrarme', FormCliente],
+  ])('%s opens its dialog; only a close with true recomputes the menu', async (texto, dialogo) => {
+    entrada(texto).click();
+    await esperar();
+    const primero = falsos.modales.ultimo!;
+    expect([primero.opciones['component'], primero.opciones['componentProps']]).toEqual([dialogo, undefined]);
+    sesion({ token: 't', nombre: 'ana' });
+    await primero.dismiss(undefined, 'backdrop');
+    await esperar();
+    await fixture.whenStable();
+    expect(entradas()).toEqual(FUERA);
+
+    entrada(texto).click();
+    await esperar();
+    await falsos.modales.ultimo!.dismiss(true);
+    await esperar();
+    await fixture.whenStable();
+    expect(entradas()[0]).toBe('BIENVENIDO Ana!');
+  });
+});

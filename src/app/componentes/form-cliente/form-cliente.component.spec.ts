@@ -1,0 +1,126 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { IonModalToken } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
+import { FormCliente } from './form-cliente.component';
+
+const base = environment.url_servidor;
+const lleno = { tapellidos: 'Quispe Rojas', tnombre: 'Ana María', tdireccion: 'Jr. Lima 123', tcorreo: 'ana@tienda.pe', tclave: 'secreta' };
+type Campo = keyof typeof lleno;
+
+describe('FormCliente', () => {
+  let fixture: ComponentFixture<FormCliente>;
+  let dialogo: FormCliente;
+  let http: HttpTestingController;
+  let falsos: Falsos;
+  let propio: { dismiss: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    localStorage.clear();
+    falsos = crear_falsos();
+    propio = { dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        ...falsos.proveedores,
+        { provide: IonModalToken, useValue: propio },
+        provideRouter([]),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(FormCliente);
+    dialogo = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const guardar = () =>
+    [...el().querySelectorAll('ion-button')].find((b) => b.textContent === ' Guardar ') as HTMLIonButtonElement;
+
+  async function llenar(valores: Partial<Record<Campo, string>>, terminos: boolean): Promise<void> {
+    for (const [campo, valor] of Object.entries(valores)) {
+      dialogo[campo as Campo].setValue(valor);
+    }
+    const caja = el().querySelector('ion-checkbox')!;
+    caja.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: terminos } }));
+    await fixture.whenStable();
+  }
+
+  it('opens with every field in error, the box unticked and Guardar disabled', () => {
+    const campos = [...el().querySelectorAll('ion-input')];
+    expect(campos.map((c) => c.getAttribute('label'))).toEqual(['Apellidos:', 'Nombres:', 'Dirección:', 'Correo:', 'Clave:']);
+    expect(campos.every((c) => c.classList.contains('campo-error'))).toBe(true);
+    expect(el().querySelector('ion-checkbox')?.getAttribute('name')).toBe('terminos');
+    expect(guardar().disabled).toBe(true);
+  });
+
+  it.each<[string, Partial<Record<Campo, string>>, boolean, boolean]>([
+    ['all filled, box unticked', lleno, false, true],
+    ['all filled, box ticked', lleno, true, false],
+    ['surnames empty', { ...lleno, tapellidos: '' }, true, true],
+    ['password empty', { ...lleno, tclave: '' }, true, true],
+    ['only blanks count as text', { tapellidos: ' ', tnombre: ' ', tdireccion: ' ', tcorreo: ' ', tclave: ' ' }, true, false],
+  ])('%s: Guardar disabled %s', async (_caso, valores, terminos, apagado) => {
+    await llenar(valores, terminos);
+    expect(guardar().disabled).toBe(apagado);
+  });
+
+  it('registers the whole record without the overlay, then logs in and closes with true', async () => {
+    await llenar({ ...lleno, tnombre: 'Ana  María', tapellidos: ' Quispe' }, true);
+    dialogo.guardar_contacto();
+    const registro = http.expectOne(base + 'usuarios');
+    expect(falsos.cargadores.creados).toHaveLength(0);
+    expect(registro.request.method).toBe('POST');
+    expect(registro.request.body).toEqual({
+      esadmin: false,
+      estienda: false,
+      usuario: 'Ana  María  Quispe',
+      nombres: 'Ana  María',
+      apellidos: ' Quispe',
+      correo: 'ana@tienda.pe',
+      nrodoc: null,
+      clave: 'secreta',
+      telefono: null,
+      direccion: 'Jr. Lima 123',
+      imagen: null,
+    });
+    // A refusal without a failure status still leads to the login.
+    registro.flush({ ok: false, datos: null });
+    await esperar();
+    const login = http.expectOne(base + 'usuarios/login');
+    expect(login.request.body).toEqual({ correo: 'ana@tienda.pe', clave: 'secreta' });
+    login.flush({ ok: true, datos: { _id: 'u1', token: 't', nombre: 'Ana  María' } });
+    await esperar();
+    expect(propio.dismiss).toHaveBeenCalledWith(true);
+  });
+
+  it('a failed registration tries no login; a refused login leaves the dialog open', async () => {
+    await llenar(lleno, true);
+    dialogo.guardar_contacto();
+    http.expectOne(base + 'usuarios').flush({ ok: false, mensaje: 'El correo ya está registrado.' }, { status: 409, statusText: 'Conflict' });
+    await esperar();
+    http.expectNone(base + 'usuarios/login');
+
+    dialogo.guardar_contacto();
+    http.expectOne(base + 'usuarios').flush({ ok: true, datos: null });
+    await esperar();
+    http.expectOne(base + 'usuarios/login').flush({ ok: false, datos: null });
+    await esperar();
+    expect(propio.dismiss).not.toHaveBeenCalled();
+    expect(localStorage.getItem('quelvora-data')).toBeNull();
+    expect(guardar().disabled).toBe(false);
+  });
+});
