@@ -1,8 +1,67 @@
-import { Component } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { bitacora } from '../../servicios/bitacora';
+import { Controles } from '../../servicios/controles.service';
+import { Fusuario } from '../../servicios/fusuario.service';
+import { CambioClave, Usuario } from '../../servicios/modelos';
 
+/** Sets a new password for the customer handed in; closes with true once the server answered. */
 @Component({
   selector: 'app-form-clave',
   templateUrl: './form-clave.component.html',
   styleUrls: ['./form-clave.component.scss'],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
 })
-export class FormClave {}
+export class FormClave {
+  private readonly controles = inject(Controles);
+  private readonly fusuario = inject(Fusuario);
+  private readonly modales = inject(ModalController);
+
+  /** Set by the opener; only its `_id` is read. */
+  @Input() cliente: Usuario = {
+    esadmin: false,
+    estienda: false,
+    usuario: null,
+    nombres: null,
+    apellidos: null,
+    correo: null,
+    nrodoc: null,
+    clave: null,
+    telefono: null,
+    direccion: null,
+    imagen: null,
+  };
+
+  protected readonly tclave = this.controles._contrasenia();
+  protected readonly trepe = this.controles._contrasenia();
+
+  get clave(): string | null {
+    return this.tclave.value;
+  }
+
+  get repeticion(): string | null {
+    return this.trepe.value;
+  }
+
+  /** Both entries valid and equal letter for letter, and an account to address. */
+  protected get habilitado(): boolean {
+    return this.tclave.valid && this.trepe.valid && this.clave === this.repeticion && !!this.cliente?._id;
+  }
+
+  guardar_contacto(): void {
+    if (!this.habilitado) {
+      return;
+    }
+    const cambio: CambioClave = { clave: this.clave ?? '' };
+    // A failed request never answers: the dialog stays open with both entries for another try.
+    this.fusuario.modificar_clave(cambio, this.cliente._id).subscribe((respuesta) => {
+      bitacora.info('Modificacion de clave:', respuesta);
+      void this.modales.dismiss(true);
+    });
+  }
+
+  cancelar(): void {
+    void this.modales.dismiss(false);
+  }
+}

@@ -1,0 +1,133 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
+import { ErrorInterceptor } from '../../servicios/error.interceptor';
+import { FormClave } from './form-clave.component';
+
+const base = environment.url_servidor;
+
+describe('FormClave', () => {
+  let fixture: ComponentFixture<FormClave>;
+  let http: HttpTestingController;
+  let falsos: Falsos;
+  let registros: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    falsos = crear_falsos();
+    TestBed.configureTestingModule({
+      imports: [FormClave],
+      providers: [
+        ...falsos.proveedores,
+        provideRouter([]),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    registros = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(FormClave);
+    // As the modal sets its inputs: before the first rendering.
+    fixture.componentInstance.cliente = { ...fixture.componentInstance.cliente, _id: 'u1', nombres: 'Ana' };
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  const campos = () => Array.from(fixture.nativeElement.querySelectorAll('ion-input')) as HTMLIonInputElement[];
+  const boton = (texto: string) =>
+    (Array.from(fixture.nativeElement.querySelectorAll('ion-button')) as HTMLIonButtonElement[]).find(
+      (b) => b.textContent === texto,
+    )!;
+
+  async function escribir(clave: string, repeticion: string): Promise<void> {
+    for (const [campo, valor] of [
+      [campos()[0], clave],
+      [campos()[1], repeticion],
+    ] as const) {
+      campo.value = valor;
+      campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: valor } }));
+    }
+    await fixture.whenStable();
+  }
+
+  it('opens with both hidden fields in the error style and " Actualizar " disabled', () => {
+    expect(fixture.nativeElement.querySelector('ion-title').textContent).toBe('Actualizar Clave');
+    expect(campos().map((c) => [c.label, c.placeholder, c.type, c.classList.contains('campo-error')])).toEqual([
+      ['Ingrese Clave:', 'Ingrese clave:', 'password', true],
+      ['Repetir Clave:', 'Repetir clave:', 'password', true],
+    ]);
+    expect(boton(' Actualizar ').disabled).toBe(true);
+    expect(boton(' Cancelar ').disabled).toBe(false);
+  });
+
+  it.each([
+    ['7 characters', false, 'abcdefg', 'abcdefg'],
+    ['8 characters', true, 'abcdefgh', 'abcdefgh'],
+    ['15 characters', true, 'abcdefghijklmno', 'abcdefghijklmno'],
+    ['16 characters', false, 'abcdefghijklmnop', 'abcdefghijklmnop'],
+    ['entries that differ in letter case', false, 'Secreta123', 'secreta123'],
+    ['the repetition empty', false, 'Secreta123', ''],
+    ['8 blanks', true, '        ', '        '],
+  ])('%s: " Actualizar " enabled is %s', async (_caso, habilitado, clave, repeticion) => {
+    await escribir(clave, repeticion);
+    expect(boton(' Actualizar ').disabled).toBe(!habilitado);
+  });
+
+  it('a valid entry leaves the error style', async () => {
+    await escribir('Secreta123', 'corta');
+    expect(campos().map((c) => c.classList.contains('campo-error'))).toEqual([false, true]);
+  });
+
+  it.each([true, false])(
+    'sends the new password for the customer and closes with true whatever the answer says (ok %s)',
+    async (ok) => {
+      await escribir('Secreta123', 'Secreta123');
+      boton(' Actualizar ').click();
+      await esperar();
+      const peticion = http.expectOne(base + 'usuarios/editar_clave/u1');
+      expect(peticion.request.method).toBe('PUT');
+      expect(peticion.request.body).toEqual({ clave: 'Secreta123' });
+      expect(falsos.cargadores.creados.length).toBe(1);
+      peticion.flush({ ok, datos: null });
+      await esperar();
+
+      expect(falsos.modales.dismiss).toHaveBeenCalledWith(true);
+      const linea = registros.mock.calls.find((c: unknown[]) => c[0] === 'Modificacion de clave:');
+      expect(linea?.[1]).toEqual({ ok, datos: null });
+      expect(JSON.stringify(registros.mock.calls)).not.toContain('Secreta123');
+    },
+  );
+
+  it('a failed request keeps the dialog open with both entries', async () => {
+    await escribir('Secreta123', 'Secreta123');
+    boton(' Actualizar ').click();
+    await esperar();
+    http
+      .expectOne(base + 'usuarios/editar_clave/u1')
+      .flush({ ok: false, mensaje: 'Sin conexion' }, { status: 500, statusText: 'Error' });
+    await esperar();
+
+    expect(falsos.modales.dismiss).not.toHaveBeenCalled();
+    expect(falsos.toasts.ultimo?.opciones['message']).toBe('Ocurrio un error: Sin conexion');
+    expect(campos().map((c) => c.value)).toEqual(['Secreta123', 'Secreta123']);
+    expect(boton(' Actualizar ').disabled).toBe(false);
+  });
+
+  it('" Cancelar " closes with false and sends nothing', async () => {
+    await escribir('Secreta123', 'Secreta123');
+    boton(' Cancelar ').click();
+    await esperar();
+    expect(falsos.modales.dismiss).toHaveBeenCalledWith(false);
+  });
+});
