@@ -12,7 +12,7 @@ export interface Banco {
   config: Config;
   ids: {
     cat_a: string;
-    /** 2.50, stock 10 */
+    /** 2.50, stock 100 */
     pan: string;
     /** 10.00, stock 2.5 (two can be bought) */
     queso: string;
@@ -56,7 +56,7 @@ export async function banco(ajustes: Partial<Config> = {}, reemplazos: Reemplazo
     imagenes: `/uploads/productos/${orden}.svg`, orden,
   });
   await db.insertInto('productos').values([
-    producto(ids.pan, 'Pan', 2.5, 10, 1.5, 0),
+    producto(ids.pan, 'Pan', 2.5, 100, 1.5, 0),
     producto(ids.queso, 'Queso', 10, 2.5, 7, 1),
     producto(ids.agotado, 'Agotado', 4, 0, 2, 2),
     producto(ids.sin_costo, 'Sin costo', 3, 5, null, 3),

@@ -29,8 +29,8 @@ export default fp<OpcionesWeb>(async (app, { app_dir, uploads_dir }) => {
 
   app.setNotFoundHandler((req, reply) => {
     const ruta = req.url.split('?')[0] ?? '';
-    const es_pagina = req.method === 'GET' && !ruta.startsWith('/api/') && !ruta.startsWith('/uploads/')
-      && !path.extname(ruta);
+    const es_pagina = req.method === 'GET' && !path.extname(ruta)
+      && !['/api/', '/uploads/', '/pago/'].some((p) => ruta.startsWith(p));
     if (es_pagina && hay_app) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', app_dir);
     }

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type Banco, banco, cliente, linea, llamar } from './ayuda.ts';
+
+describe('entradas malas y la capa HTTP', () => {
+  let b: Banco;
+  before(async () => { b = await banco(); });
+  after(async () => b.cerrar());
+
+  const crudo = (url: string, payload: string, headers: Record<string, string> = {}) =>
+    b.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...headers } });
+
+  it('answers malformed, empty, oversized and non-JSON bodies with a 4xx and a Spanish message', async () => {
+    const casos: [string, string, Record<string, string>, number, RegExp][] = [
+      ['JSON roto', '{"correo": "a@b.pe", ', {}, 400, /no es un JSON válido/],
+      ['vacío', '', {}, 400, /no trae datos/],
+      ['enorme', JSON.stringify({ correo: 'x'.repeat(1024 * 1024 + 10) }), {}, 413, /demasiado grande/],
+      ['texto plano', 'hola', { 'content-type': 'text/plain' }, 400, /debe ser un objeto/],
+      ['XML', '<a/>', { 'content-type': 'application/xml' }, 415, /JSON/],
+    ];
+    for (const [caso, cuerpo, headers, status, mensaje] of casos) {
+      const r = await crudo('/api/usuarios/verificar', cuerpo, headers);
+      assert.equal(r.statusCode, status, caso);
+      assert.deepEqual(Object.keys(r.json()), ['ok', 'mensaje'], caso);
+      assert.match(r.json().mensaje, mensaje, caso);
+    }
+  });
+
+  it('refuses wrong types instead of converting them', async () => {
+    const c = await cliente(b.app);
+    const casos: [string, string, unknown, RegExp][] = [
+      ['precio como texto', '/api/detpedido', [{ ...linea(b.ids.pan, 2.5, 1), precio_venta: '2.5' }], /precio_venta/],
+      ['lista vacía', '/api/detpedido', [], /al menos 1/],
+      ['sin producto', '/api/detpedido', [{ cantidad: 1, precio_venta: 2.5, subtotal: 2.5 }], /falta el campo "producto"/],
+      ['fecha sin zona', '/api/pedidos/xcliente', { idcliente: c.id, finicio: '2026-01-01 00:00', ffinal: '2026-01-02T00:00:00.000Z' }, /finicio/],
+      ['entrega como texto', `/api/pedidos/x`, { entregada: 'si' }, /entregada/],
+    ];
+    for (const [caso, url, cuerpo, mensaje] of casos) {
+      const r = await llamar(b.app, url.startsWith('/api/pedidos/x') && caso.startsWith('entrega') ? 'PUT' : 'POST', url, cuerpo, c.token);
+      assert.equal(r.status, 400, caso);
+      assert.match(r.json.mensaje, /^Datos no válidos/, caso);
+      assert.match(r.json.mensaje, mensaje, caso);
+    }
+  });
+
+  it('serves the app for its own paths and keeps unknown API paths a JSON 404', async () => {
+    for (const ruta of ['/', '/home', '/mis-compras', '/mi-perfil']) {
+      const r = await b.app.inject({ method: 'GET', url: ruta });
+      assert.equal(r.statusCode, 200, ruta);
+      assert.match(r.body, /<title>Kestrana App<\/title>/, ruta);
+    }
+    const api = await b.app.inject({ method: 'GET', url: '/api/no-existe' });
+    assert.equal(api.statusCode, 404);
+    assert.equal(api.json().ok, false);
+    assert.equal((await b.app.inject({ method: 'GET', url: '/uploads/nada.svg' })).statusCode, 404);
+  });
+
+  it('sends a content security policy the app runs under', async () => {
+    const r = await b.app.inject({ method: 'GET', url: '/home' });
+    const csp = String(r.headers['content-security-policy']);
+    for (const directiva of ["script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
+      "connect-src 'self'", "font-src 'self' data:"]) {
+      assert.ok(csp.includes(directiva), directiva);
+    }
+    assert.doesNotMatch(csp, /upgrade-insecure-requests/);
+  });
+
+  it('allows CORS only for the app\'s own origins, with the token header', async () => {
+    const preflight = (origin: string) => b.app.inject({
+      method: 'OPTIONS', url: '/api/productos',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'auth-token' },
+    });
+    for (const origen of ['capacitor://localhost', 'http://localhost']) {
+      const r = await preflight(origen);
+      assert.equal(r.headers['access-control-allow-origin'], origen, origen);
+      assert.match(String(r.headers['access-control-allow-headers']), /auth-token/);
+    }
+    const ajeno = await preflight('https://malo.example');
+    assert.equal(ajeno.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('bitácora', () => {
+  it('never writes a password or a token, even at debug level', async () => {
+    const lineas: string[] = [];
+    const b = await banco({ log_level: 'debug' }, { log_destino: { write: (l) => { lineas.push(l); } } });
+    try {
+      const c = await cliente(b.app);
+      await llamar(b.app, 'GET', `/api/usuarios/${c.id}`, undefined, c.token);
+      await llamar(b.app, 'GET', `/api/usuarios/${c.id}`, undefined, 'token-falso-123');
+      await b.app.inject({ method: 'POST', url: '/api/usuarios/login', payload: '{"clave":"secreta123", ', headers: { 'content-type': 'application/json' } });
+      const todo = lineas.join('');
+      assert.ok(lineas.length > 0, 'debug level logs requests');
+      for (const secreto of [c.clave, c.token, 'token-falso-123']) assert.ok(!todo.includes(secreto), secreto);
+    } finally {
+      await b.cerrar();
+    }
+  });
+});

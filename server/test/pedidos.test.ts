@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type Banco, banco, cliente, linea, llamar, pedir, stock } from './ayuda.ts';
+
+describe('pedidos: registro completo', () => {
+  let b: Banco;
+  before(async () => { b = await banco(); });
+  after(async () => b.cerrar());
+
+  it('nromax is 0 before any order, then the highest number', async () => {
+    const c = await cliente(b.app);
+    const r = await llamar(b.app, 'GET', '/api/pedidos/nromax/0', undefined, c.token);
+    assert.deepEqual(r.json, { ok: true, datos: [{ nromax: 0 }] });
+    await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)]);
+    const despues = await llamar(b.app, 'GET', '/api/pedidos/nromax/0', undefined, c.token);
+    assert.deepEqual(despues.json.datos, [{ nromax: 1 }]);
+    assert.deepEqual((await llamar(b.app, 'GET', '/api/pedidos/nromax/1', undefined, c.token)).json.datos, [{ nromax: 0 }]);
+  });
+
+  it('saves the lines with ids, then the order with them; takes the stock; reads it back with its lines', async () => {
+    const c = await cliente(b.app);
+    const pan_antes = await stock(b, b.ids.pan);
+    const r = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 3), linea(b.ids.sin_costo, 3, 1)], { pagacon: 20 });
+    const lineas = r.lineas.json.datos;
+    assert.equal(lineas.length, 2);
+    assert.deepEqual(Object.keys(lineas[0]), ['_id', 'producto', 'descripcion', 'cantidad', 'precio_compra', 'precio_venta',
+      'subtotal', 'stock_anterior']);
+    assert.equal(lineas[0].descripcion, 'Pan');
+    assert.equal(lineas[0].precio_compra, 1.5);
+    assert.equal(lineas[1].precio_compra, 0, 'a product without purchase price gives 0');
+    assert.equal(r.status, 200, JSON.stringify(r.json));
+    assert.equal(await stock(b, b.ids.pan), pan_antes - 3);
+
+    const leido = await llamar(b.app, 'GET', `/api/pedidos/${r.json.datos._id}`, undefined, c.token);
+    const p = leido.json.datos;
+    assert.deepEqual(Object.keys(p), ['_id', 'usuario', 'repartidor', 'tipodoc', 'nrodoc', 'codigodoc', 'fecha', 'total',
+      'delivery', 'pagada', 'fpagada', 'enviada', 'fenviada', 'entregada', 'fentregada', 'tipo_pago', 'tipo_entrega',
+      'pagacon', 'ubi_latitud', 'ubi_longitud', 'detalle_pedido']);
+    assert.equal(p.usuario, c.id);
+    assert.equal(p.total, 10.5);
+    assert.equal(p.pagacon, 20);
+    assert.equal(p.entregada, null);
+    assert.deepEqual(p.detalle_pedido.map((d: { _id: string }) => d._id), lineas.map((d: { _id: string }) => d._id));
+    assert.equal(p.detalle_pedido[0].stock_anterior, pan_antes);
+  });
+
+  it('accepts the codes as numbers or texts, and home delivery with the zone\'s fee', async () => {
+    const c = await cliente(b.app);
+    const sin_zona = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { tipo_entrega: '2', tipo_pago: '3', delivery: 0 });
+    assert.equal(sin_zona.status, 200, 'no zone: home delivery costs 0');
+    assert.equal(sin_zona.json.datos.tipo_pago, 3);
+    assert.equal(sin_zona.json.datos.tipo_entrega, 2);
+    const perfil = (await llamar(b.app, 'GET', `/api/usuarios/${c.id}`, undefined, c.token)).json.datos;
+    await llamar(b.app, 'PUT', `/api/usuarios/${c.id}`, { ...perfil, zona: b.ids.zona_5 }, c.token);
+    const con_zona = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 2)], { tipo_entrega: '2', tipo_pago: 2, delivery: 5 });
+    assert.equal(con_zona.status, 200, JSON.stringify(con_zona.json));
+    assert.equal(con_zona.json.datos.delivery, 5);
+    assert.equal(con_zona.json.datos.total, 5, 'the total leaves the fee out');
+  });
+
+  it('lists the customer\'s orders with finicio <= fecha < ffinal, oldest first', async () => {
+    const c = await cliente(b.app);
+    for (const fecha of ['2026-03-02T10:00:00.000Z', '2026-03-01T00:00:00.000Z', '2026-03-03T00:00:00.000Z']) {
+      const r = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { fecha });
+      assert.equal(r.status, 200);
+    }
+    const r = await llamar(b.app, 'POST', '/api/pedidos/xcliente',
+      { idcliente: c.id, finicio: '2026-03-01T00:00:00.000Z', ffinal: '2026-03-03T00:00:00.000Z' }, c.token);
+    assert.deepEqual(r.json.datos.map((p: { fecha: string }) => p.fecha), ['2026-03-01T00:00:00.000Z', '2026-03-02T10:00:00.000Z']);
+    const vacio = await llamar(b.app, 'POST', '/api/pedidos/xcliente',
+      { idcliente: c.id, finicio: '2026-03-05T00:00:00.000Z', ffinal: '2026-03-05T00:00:00.000Z' }, c.token);
+    assert.deepEqual(vacio.json.datos, []);
+  });
+
+  it('records the delivery and changes nothing else the body carries', async () => {
+    const c = await cliente(b.app);
+    const p = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos;
+    const r = await llamar(b.app, 'PUT', `/api/pedidos/${p._id}`, {
+      entregada: true, fentregada: '2026-12-22T15:04:05.123Z', total: 0, pagada: true, enviada: true, usuario: 'otro',
+    }, c.token);
+    assert.equal(r.status, 200);
+    assert.equal(r.json.ok, true);
+    const leido = (await llamar(b.app, 'GET', `/api/pedidos/${p._id}`, undefined, c.token)).json.datos;
+    assert.equal(leido.entregada, true);
+    assert.equal(leido.fentregada, '2026-12-22T15:04:05.123Z');
+    assert.deepEqual({ ...leido, entregada: null, fentregada: null }, p);
+  });
+});
+
+describe('pedidos: lo que un teléfono podría falsear', () => {
+  let b: Banco;
+  before(async () => { b = await banco(); });
+  after(async () => b.cerrar());
+
+  it('refuses each forged cart at the lines, with a message, saving nothing', async () => {
+    const c = await cliente(b.app);
+    const casos: [string, ReturnType<typeof linea>[], number, RegExp][] = [
+      ['precio falso', [linea(b.ids.pan, 0.5, 2)], 409, /precio de "Pan" es S\/ 2\.50/],
+      ['cantidad 0', [linea(b.ids.pan, 2.5, 0)], 400, /entero desde 1/],
+      ['cantidad 1.5', [linea(b.ids.pan, 2.5, 1.5)], 400, /entero desde 1/],
+      ['cantidad vacía', [linea(b.ids.pan, 2.5, null)], 400, /entero desde 1/],
+      ['sobre el stock 2.5', [linea(b.ids.queso, 10, 3)], 409, /Solo quedan 2 unidades de "Queso"/],
+      ['dos líneas sobre el stock', [linea(b.ids.queso, 10, 2), linea(b.ids.queso, 10, 1)], 409, /Solo quedan 2/],
+      ['agotado', [linea(b.ids.agotado, 4, 1)], 409, /agotado/],
+      ['subtotal falso', [linea(b.ids.pan, 2.5, 2, 1)], 400, /subtotal de "Pan"/],
+      ['producto inexistente', [linea('no-existe', 1, 1)], 409, /ya no está en el catálogo/],
+    ];
+    for (const [caso, lineas, status, mensaje] of casos) {
+      const r = await llamar(b.app, 'POST', '/api/detpedido', lineas, c.token);
+      assert.equal(r.status, status, caso);
+      assert.equal(r.json.ok, false, caso);
+      assert.match(r.json.mensaje, mensaje, caso);
+    }
+    const guardadas = await b.app.repos.db.selectFrom('detalles').select('id').execute();
+    assert.equal(guardadas.length, 0);
+    assert.equal(await stock(b, b.ids.queso), 2.5);
+  });
+
+  it('refuses forged order totals and fees, leaving stock, numbers and lines as they were', async () => {
+    const c = await cliente(b.app);
+    const perfil = (await llamar(b.app, 'GET', `/api/usuarios/${c.id}`, undefined, c.token)).json.datos;
+    await llamar(b.app, 'PUT', `/api/usuarios/${c.id}`, { ...perfil, zona: b.ids.zona_5 }, c.token);
+    const casos: [string, Record<string, unknown>, RegExp][] = [
+      ['total falso', { total: 1 }, /total del pedido/],
+      ['delivery menor', { tipo_entrega: 2, delivery: 1 }, /S\/ 5\.00/],
+      ['delivery sin pedirlo', { tipo_entrega: 1, delivery: 5 }, /recojo en tienda/],
+      ['delivery omitido', { tipo_entrega: '2', delivery: 0 }, /S\/ 5\.00/],
+    ];
+    for (const [caso, extra, mensaje] of casos) {
+      const r = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 2)], extra);
+      assert.equal(r.status, 400, caso);
+      assert.match(r.json.mensaje, mensaje, caso);
+    }
+    assert.equal(await stock(b, b.ids.pan), 100);
+    assert.deepEqual((await llamar(b.app, 'GET', '/api/pedidos/nromax/0', undefined, c.token)).json.datos, [{ nromax: 0 }]);
+    const sueltas = await b.app.repos.db.selectFrom('detalles').select('pedido_id').execute();
+    assert.ok(sueltas.every((d) => d.pedido_id === null));
+  });
+
+  it('re-checks the stock when the order is placed, since it may have gone in between', async () => {
+    const c = await cliente(b.app);
+    const otro = await cliente(b.app);
+    const det = await llamar(b.app, 'POST', '/api/detpedido', [linea(b.ids.queso, 10, 2)], c.token);
+    assert.equal(det.status, 200);
+    assert.equal((await pedir(b.app, otro, [linea(b.ids.queso, 10, 2)])).status, 200);
+    const r = await llamar(b.app, 'POST', '/api/pedidos', {
+      usuario: c.id, tipodoc: 0, nrodoc: 99, codigodoc: 'NP01-99', fecha: new Date().toISOString(), total: 20,
+      delivery: 0, tipo_pago: 1, tipo_entrega: 1, pagacon: null, detalle_pedido: det.json.datos,
+    }, c.token);
+    assert.equal(r.status, 409);
+    assert.match(r.json.mensaje, /agotado/);
+    assert.equal(await stock(b, b.ids.queso), 0.5);
+  });
+
+  it('gives a taken order number 409 and takes the stock once', async () => {
+    const c = await cliente(b.app);
+    const uno = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { nrodoc: 500 });
+    assert.equal(uno.status, 200);
+    const antes = await stock(b, b.ids.pan);
+    const dos = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { nrodoc: 500 });
+    assert.equal(dos.status, 409);
+    assert.match(dos.json.mensaje, /500 ya fue tomado/);
+    assert.equal(await stock(b, b.ids.pan), antes);
+    const lineas = await b.app.repos.db.selectFrom('detalles').select('pedido_id')
+      .where('id', '=', dos.lineas.json.datos[0]._id).executeTakeFirstOrThrow();
+    assert.equal(lineas.pedido_id, null);
+  });
+
+  it('does not let lines be reused, shared between customers, or an order be placed for someone else', async () => {
+    const c = await cliente(b.app);
+    const otro = await cliente(b.app);
+    const hecho = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)]);
+    const reuso = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { detalle_pedido: hecho.lineas.json.datos });
+    assert.equal(reuso.status, 409, 'lines already in an order');
+    const ajenas = await llamar(b.app, 'POST', '/api/detpedido', [linea(b.ids.pan, 2.5, 1)], otro.token);
+    const robo = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { detalle_pedido: ajenas.json.datos });
+    assert.equal(robo.status, 400, 'lines of another customer');
+    const por_otro = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { usuario: otro.id });
+    assert.equal(por_otro.status, 403);
+  });
+
+  it('refuses another customer\'s order and history', async () => {
+    const c = await cliente(b.app);
+    const otro = await cliente(b.app);
+    const p = (await pedir(b.app, otro, [linea(b.ids.pan, 2.5, 1)])).json.datos;
+    assert.equal((await llamar(b.app, 'GET', `/api/pedidos/${p._id}`, undefined, c.token)).status, 403);
+    assert.equal((await llamar(b.app, 'PUT', `/api/pedidos/${p._id}`, { entregada: true, fentregada: null }, c.token)).status, 403);
+    const historial = await llamar(b.app, 'POST', '/api/pedidos/xcliente',
+      { idcliente: otro.id, finicio: '2000-01-01T00:00:00.000Z', ffinal: '2100-01-01T00:00:00.000Z' }, c.token);
+    assert.equal(historial.status, 403);
+    assert.equal((await llamar(b.app, 'GET', '/api/pedidos/no-existe', undefined, c.token)).status, 404);
+    assert.equal((await llamar(b.app, 'GET', `/api/pedidos/${p._id}`, undefined, otro.token)).json.datos.entregada, null);
+  });
+});

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type Banco, banco, cliente, correos, llamar } from './ayuda.ts';
+
+/** The phone's fixed temporary password: the server must never let it in. */
+const CLAVE_DEL_TELEFONO = 'Kestra26';
+
+const clave_enviada = (mail: string): string => {
+  const m = /clave temporal es:\s+([A-Za-z0-9]{8})\s/.exec(mail);
+  assert.ok(m, 'the mail carries an 8-character password');
+  return m[1]!;
+};
+
+describe('recuperación de clave', () => {
+  let b: Banco;
+  before(async () => { b = await banco(); });
+  after(async () => b.cerrar());
+
+  /** The app's chain: verify, change the password without a token, ask for the mail. */
+  async function recuperar(correo_tecleado: string) {
+    const v = await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: correo_tecleado });
+    const { _id, correo } = v.json.datos;
+    const cambio = await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${_id}`, { clave: CLAVE_DEL_TELEFONO });
+    const envio = await llamar(b.app, 'POST', '/api/correo', { correo, nueva_clave: CLAVE_DEL_TELEFONO });
+    return { v, cambio, envio };
+  }
+
+  it('mails a server-made password to the stored address; the phone\'s one never logs in', async () => {
+    const c = await cliente(b.app);
+    const antes = correos(b).length;
+    const { v, cambio, envio } = await recuperar(c.correo.toUpperCase());
+    assert.deepEqual(v.json.datos, { _id: c.id, correo: c.correo });
+    assert.equal(cambio.status, 200);
+    assert.equal(envio.status, 200);
+
+    const nuevos = correos(b).slice(antes);
+    assert.equal(nuevos.length, 1);
+    assert.match(nuevos[0]!, new RegExp(`^To: ${c.correo}$`, 'm'));
+    const temporal = clave_enviada(nuevos[0]!);
+    assert.notEqual(temporal, CLAVE_DEL_TELEFONO);
+
+    const login = (clave: string) => llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave });
+    assert.equal((await login(CLAVE_DEL_TELEFONO)).json.ok, false);
+    // Until the mailed one is used, the old one still works: a stranger's request locks nobody out.
+    assert.equal((await login(c.clave)).json.ok, true);
+    assert.equal((await login(temporal)).json.ok, true);
+    // Once used, the temporary password is the password.
+    assert.equal((await login(c.clave)).json.ok, false);
+    assert.equal((await login(temporal)).json.ok, true);
+  });
+
+  it('answers an unknown address with the same status and no data', async () => {
+    const r = await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: 'nadie@prueba.pe' });
+    assert.equal(r.status, 200);
+    assert.equal(r.json.datos, null);
+  });
+
+  it('verification answers only the id and the address', async () => {
+    const c = await cliente(b.app);
+    const r = await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
+    assert.deepEqual(Object.keys(r.json.datos).sort(), ['_id', 'correo']);
+  });
+
+  it('refuses a password change without a token for an account that asked no recovery', async () => {
+    const c = await cliente(b.app);
+    const r = await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: 'atacante1' });
+    assert.equal(r.status, 403);
+    assert.equal((await llamar(b.app, 'POST', '/api/correo', { correo: c.correo, nueva_clave: 'x' })).status, 409);
+    const u = await b.app.repos.usuarios.buscar(c.id);
+    assert.equal(u!.clave_temporal, null);
+  });
+
+  it('one verification allows one change, and only within 15 minutes', async () => {
+    const c = await cliente(b.app);
+    await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
+    assert.equal((await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: 'x' })).status, 200);
+    assert.equal((await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: 'x' })).status, 403);
+
+    await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
+    await b.app.repos.db.updateTable('usuarios').set({ verificado_en: Date.now() - 16 * 60 * 1000 }).where('id', '=', c.id).execute();
+    assert.equal((await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: 'x' })).status, 403);
+  });
+
+  it('a temporary password left unused for 30 minutes no longer logs in', async () => {
+    const c = await cliente(b.app);
+    const antes = correos(b).length;
+    await recuperar(c.correo);
+    const temporal = clave_enviada(correos(b)[antes]!);
+    await b.app.repos.db.updateTable('usuarios').set({ clave_temporal_expira: Date.now() - 1 }).where('id', '=', c.id).execute();
+    assert.equal((await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: temporal })).json.ok, false);
+    assert.equal((await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: c.clave })).json.ok, true);
+  });
+
+  it('mails each temporary password once, and keeps it for a retry when sending fails', async () => {
+    let fallar = true;
+    const enviados: string[] = [];
+    const b2 = await banco({}, {
+      correo: {
+        async enviar(m) {
+          if (fallar) throw new Error('SMTP caído');
+          enviados.push(m.para);
+        },
+      },
+    });
+    try {
+      const c = await cliente(b2.app);
+      await llamar(b2.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
+      await llamar(b2.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: CLAVE_DEL_TELEFONO });
+      const caido = await llamar(b2.app, 'POST', '/api/correo', { correo: c.correo, nueva_clave: CLAVE_DEL_TELEFONO });
+      assert.equal(caido.status, 502);
+      fallar = false;
+      assert.equal((await llamar(b2.app, 'POST', '/api/correo', { correo: c.correo })).status, 200);
+      assert.equal((await llamar(b2.app, 'POST', '/api/correo', { correo: c.correo })).status, 409);
+      assert.deepEqual(enviados, [c.correo]);
+    } finally {
+      await b2.cerrar();
+    }
+  });
+});
