@@ -28,7 +28,7 @@ export class FormCliente {
   private readonly fusuario = inject(Fusuario);
   private readonly modales = inject(ModalController);
   // Our own modal: a login that answers after the dialog closed must not close another one.
-  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
 
   // No zone and no birth date: the customer picks a zone later on the profile page.
   readonly cliente: Usuario = {
@@ -90,8 +90,8 @@ export class FormCliente {
   }
 
   private cerrar(resultado: true | undefined): void {
-    if (this.modal) {
-      void this.modal.dismiss(resultado);
+    if (this.este_modal) {
+      void this.este_modal.dismiss(resultado);
     } else {
       void this.modales.dismiss(resultado);
     }

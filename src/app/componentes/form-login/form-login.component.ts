@@ -36,7 +36,7 @@ export class FormLogin {
   private readonly modales = inject(ModalController);
   private readonly alertas = inject(AlertController);
   // Our own modal: a login that answers after the dialog closed must not close another one.
-  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
 
   readonly login: { usuario: string | null; clave: string | null } = { usuario: null, clave: null };
   protected readonly login_incorrecto = signal(false);
@@ -104,8 +104,8 @@ export class FormLogin {
   }
 
   private cerrar(resultado: true | undefined): void {
-    if (this.modal) {
-      void this.modal.dismiss(resultado);
+    if (this.este_modal) {
+      void this.este_modal.dismiss(resultado);
     } else {
       void this.modales.dismiss(resultado);
     }
