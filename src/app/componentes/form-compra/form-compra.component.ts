@@ -1,8 +1,131 @@
-import { Component } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonModalToken,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cartOutline, close } from 'ionicons/icons';
+import { bitacora } from '../../servicios/bitacora';
+import { MontoPipe, NombrePipe } from '../../servicios/formato';
+import { DetallePedido, Producto } from '../../servicios/modelos';
 
+/** The record a product dialog shows before its opener hands one in. */
+export function producto_vacio(): Producto {
+  return {
+    tienda: null,
+    categoria: null,
+    nombre: null,
+    precio_compra: null,
+    precio_venta: null,
+    stock: null,
+    descripcion: null,
+    imagenes: null,
+    valoracion: null,
+  };
+}
+
+function linea_vacia(): DetallePedido {
+  return {
+    producto: null,
+    descripcion: null,
+    cantidad: null,
+    precio_compra: null,
+    precio_venta: null,
+    subtotal: null,
+    stock_anterior: null,
+  };
+}
+
+/** A number read from a server record; no value, or anything that is not a number, reads as 0. */
+function numero(valor: unknown): number {
+  const n = typeof valor === 'number' ? valor : typeof valor === 'string' && valor.trim() !== '' ? Number(valor) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** One product in full; closes with a new cart line, or with nothing. */
 @Component({
   selector: 'app-form-compra',
   templateUrl: './form-compra.component.html',
   styleUrls: ['./form-compra.component.scss'],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSelect,
+    IonSelectOption,
+    NombrePipe,
+    MontoPipe,
+  ],
 })
-export class FormCompra {}
+export class FormCompra implements OnInit {
+  private readonly modales = inject(ModalController);
+  // Our own modal, so that closing never dismisses another dialog stacked above it.
+  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+
+  @Input() prod: Producto = producto_vacio();
+
+  item: DetallePedido = linea_vacia();
+  listado_cantidad: number[] = [];
+
+  constructor() {
+    addIcons({ close, cartOutline });
+  }
+
+  ngOnInit(): void {
+    // The opener may hand in anything; a missing product must not break the dialog.
+    const prod = this.prod ?? producto_vacio();
+    this.prod = prod;
+    bitacora.info('Producto Seleccionado:', prod);
+    this.item = {
+      producto: prod._id ?? null,
+      descripcion: prod.nombre ?? null,
+      cantidad: 1,
+      precio_compra: numero(prod.precio_compra),
+      precio_venta: prod.precio_venta ?? null,
+      subtotal: null,
+      stock_anterior: null,
+    };
+    this.listado_cantidad = [];
+    const stock = this.stock;
+    for (let n = 1; n <= stock; n++) {
+      this.listado_cantidad.push(n);
+    }
+  }
+
+  protected get stock(): number {
+    return numero(this.prod?.stock);
+  }
+
+  agregar_presentacion(): void {
+    this.item.subtotal = numero(this.item.cantidad) * numero(this.item.precio_venta);
+    this.cerrar(this.item);
+  }
+
+  cerrar_ventana(): void {
+    this.cerrar(undefined);
+  }
+
+  private cerrar(resultado: DetallePedido | undefined): void {
+    const cierre = this.modal ? this.modal.dismiss(resultado) : this.modales.dismiss(resultado);
+    void cierre.catch((error: unknown) => bitacora.error('No se pudo cerrar el producto:', String(error)));
+  }
+}
