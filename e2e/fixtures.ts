@@ -1,0 +1,284 @@
+/**
+ * Harness of the browser tests. Import `test` and `expect` from here instead of
+ * '@playwright/test':
+ *
+ *   import { expect, test } from './fixtures';
+ *
+ *   test('…', async ({ page, api, consola }) => {
+ *     const cliente = await api.nuevo_cliente();            // registered and logged in
+ *     await api.entrar_en_app(page, cliente.sesion);         // the app starts logged in as them
+ *     await page.goto('/mis-compras');
+ *     …
+ *     expect(consola.filter((m) => m.includes('Content Security Policy'))).toEqual([]);
+ *   });
+ *
+ * What is given:
+ * - `page`: Chromium at phone size (390×844, touch, mobile), locale es-PE, time zone America/Lima.
+ * - `servidor`: { url, database, outbox, registro } of the one server of the run. It was started
+ *   by e2e/global-setup.ts on a free port with a fresh SQLite database seeded with the demo shop
+ *   (24 products, 4 zones, demo customer demo@kestrana.pe / demo12345). The database is shared by
+ *   all tests, which run in parallel: each test makes its own customer and never relies on
+ *   stock it did not set aside (buy products with plenty of stock, or check against a fresh read).
+ * - `api`: direct calls to the server (no browser): register and log in customers, place orders
+ *   as the app's checkout does, read the outbox (mails as .eml files in `servidor.outbox`, e.g.
+ *   the temporary password of a recovery) and query the database read-only.
+ * - `consola`: every console error, warning and page error of `page`, as texts, for assertions
+ *   such as "no content security policy violations".
+ *
+ * The app under test is the build in dist/app/browser, or APP_DIST=<folder> for another build.
+ * E2E_KEEP=1 keeps the temporary folder (database, outbox, server log) after the run.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+export { expect } from '@playwright/test';
+
+export interface Servidor {
+  url: string;
+  database: string;
+  outbox: string;
+  registro: string;
+}
+
+/** The login answer, exactly what the app stores under "quelvora-data". */
+export interface Sesion {
+  _id: string;
+  token: string;
+  nombre: string;
+  correo: string;
+  esadmin: boolean;
+  [otro: string]: unknown;
+}
+
+export interface Cliente {
+  correo: string;
+  clave: string;
+  nombres: string;
+  apellidos: string;
+  sesion: Sesion;
+}
+
+export interface Producto {
+  _id: string;
+  nombre: string;
+  precio_compra: number | null;
+  precio_venta: number;
+  stock: number;
+  descripcion: string;
+  categoria: { _id: string; nombre: string };
+}
+
+export interface Correo {
+  archivo: string;
+  para: string;
+  asunto: string;
+  texto: string;
+}
+
+export interface OpcionesPedido {
+  /** 1 contra entrega (default), 2 depósito, 3 pago en línea; number or text, as the app sends. */
+  tipo_pago?: number | string;
+  /** 1 recojo en tienda (default), 2 delivery: the fee is the customer's zone's. */
+  tipo_entrega?: number | string;
+  fecha?: string;
+  pagacon?: number | null;
+}
+
+export interface Respuesta<T = unknown> {
+  status: number;
+  ok: boolean;
+  datos: T;
+  mensaje?: string;
+}
+
+let secuencia = 0;
+
+export class Api {
+  constructor(private readonly servidor: Servidor) {}
+
+  /** One call to `/api/<ruta>`, with the session token if given. Never throws on a 4xx/5xx. */
+  async llamar<T = unknown>(metodo: string, ruta: string, cuerpo?: unknown, token?: string): Promise<Respuesta<T>> {
+    const r = await fetch(`${this.servidor.url}/api/${ruta}`, {
+      method: metodo,
+      headers: {
+        ...(cuerpo === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { 'auth-token': token } : {}),
+      },
+      body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    });
+    const json = (await r.json()) as { ok: boolean; datos: T; mensaje?: string };
+    return { status: r.status, ...json };
+  }
+
+  private async exigir<T>(metodo: string, ruta: string, cuerpo?: unknown, token?: string): Promise<T> {
+    const r = await this.llamar<T>(metodo, ruta, cuerpo, token);
+    if (r.status !== 200 || !r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${r.mensaje ?? JSON.stringify(r.datos)}`);
+    return r.datos;
+  }
+
+  /** A unique address per call, so parallel tests never meet. */
+  correo_nuevo(prefijo = 'cliente'): string {
+    return `${prefijo}.${process.pid}.${Date.now().toString(36)}.${++secuencia}@prueba.pe`;
+  }
+
+  /** Registers a customer as the registration dialog does (without logging in). */
+  async registrar(datos: Partial<{ nombres: string; apellidos: string; correo: string; clave: string; direccion: string }> = {}) {
+    const nombres = datos.nombres ?? 'Rosa';
+    const apellidos = datos.apellidos ?? 'Quispe Mamani';
+    const correo = datos.correo ?? this.correo_nuevo();
+    const clave = datos.clave ?? 'clave12345';
+    await this.exigir('POST', 'usuarios', {
+      esadmin: false, estienda: false, usuario: `${nombres} ${apellidos}`, nombres, apellidos, correo,
+      nrodoc: null, clave, telefono: null, direccion: datos.direccion ?? 'Calle Las Flores 101', imagen: null,
+    });
+    return { correo, clave, nombres, apellidos };
+  }
+
+  /** The login answer; throws when the login is refused. */
+  async iniciar_sesion(correo: string, clave: string): Promise<Sesion> {
+    return this.exigir<Sesion>('POST', 'usuarios/login', { correo, clave });
+  }
+
+  /** A new customer, registered and logged in. */
+  async nuevo_cliente(datos: Parameters<Api['registrar']>[0] = {}): Promise<Cliente> {
+    const c = await this.registrar(datos);
+    return { ...c, sesion: await this.iniciar_sesion(c.correo, c.clave) };
+  }
+
+  productos(): Promise<Producto[]> {
+    return this.exigir('GET', 'productos');
+  }
+
+  zonas(): Promise<{ _id: string; nombre: string; costo: number }[]> {
+    return this.exigir('GET', 'zonas');
+  }
+
+  /** Gives the customer a delivery zone, as the profile page does. */
+  async poner_zona(sesion: Sesion, zona_id: string | null): Promise<void> {
+    const perfil = await this.exigir<Record<string, unknown>>('GET', `usuarios/${sesion._id}`, undefined, sesion.token);
+    await this.exigir('PUT', `usuarios/${sesion._id}`, { ...perfil, zona: zona_id }, sesion.token);
+  }
+
+  /**
+   * Places an order through the same calls as the checkout: next number, lines, order.
+   * `lineas` name a product (record or _id) and a whole quantity.
+   */
+  async crear_pedido(sesion: Sesion, lineas: { producto: Producto | string; cantidad: number }[],
+    opciones: OpcionesPedido = {}) {
+    const catalogo = await this.productos();
+    const carrito = lineas.map(({ producto, cantidad }) => {
+      const id = typeof producto === 'string' ? producto : producto._id;
+      const p = catalogo.find((x) => x._id === id);
+      if (!p) throw new Error(`No existe el producto ${id}`);
+      return {
+        producto: p._id, descripcion: p.nombre, cantidad, precio_compra: p.precio_compra ?? 0,
+        precio_venta: p.precio_venta, subtotal: p.precio_venta * cantidad, stock_anterior: null,
+      };
+    });
+    const tipo_entrega = opciones.tipo_entrega ?? 1;
+    let delivery = 0;
+    if (Number(tipo_entrega) === 2) {
+      const perfil = await this.exigir<{ zona: { costo: number } | null }>('GET', `usuarios/${sesion._id}`, undefined, sesion.token);
+      delivery = perfil.zona?.costo ?? 0;
+    }
+    const [{ nromax }] = await this.exigir<[{ nromax: number }]>('GET', 'pedidos/nromax/0', undefined, sesion.token);
+    const detalle = await this.exigir<unknown[]>('POST', 'detpedido', carrito, sesion.token);
+    const total = carrito.reduce((s, l) => s + l.subtotal, 0);
+    return this.exigir<{ _id: string; nrodoc: number; codigodoc: string; total: number; fecha: string }>('POST', 'pedidos', {
+      usuario: sesion._id, repartidor: null, tipodoc: 0, nrodoc: nromax + 1, codigodoc: `NP01-${nromax + 1}`,
+      fecha: opciones.fecha ?? new Date(Math.floor(Date.now() / 1000) * 1000).toISOString(),
+      total, delivery, pagada: null, fpagada: null, enviada: null, fenviada: null, entregada: null, fentregada: null,
+      tipo_pago: opciones.tipo_pago ?? 1, tipo_entrega, pagacon: opciones.pagacon ?? total,
+      ubi_latitud: null, ubi_longitud: null, detalle_pedido: detalle,
+    }, sesion.token);
+  }
+
+  /** Mails in the outbox, oldest first, optionally only those to one address. */
+  correos(para?: string): Correo[] {
+    if (!fs.existsSync(this.servidor.outbox)) return [];
+    return fs.readdirSync(this.servidor.outbox).filter((f) => f.endsWith('.eml')).sort()
+      .map((archivo) => leer_eml(path.join(this.servidor.outbox, archivo)))
+      .filter((c) => !para || c.para.toLowerCase() === para.toLowerCase());
+  }
+
+  /** The temporary password of the latest recovery mail to that address (waits for it a little). */
+  async clave_temporal(para: string): Promise<string> {
+    for (let i = 0; i < 50; i++) {
+      const ultimo = this.correos(para).at(-1);
+      const m = ultimo && /clave temporal es:\s+([A-Za-z0-9]{8})\s/.exec(ultimo.texto);
+      if (m) return m[1]!;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`No llegó un correo con clave temporal a ${para}`);
+  }
+
+  /** Read-only SQL on the run's database, e.g. `consultar('SELECT stock FROM productos WHERE id = ?', id)`. */
+  consultar<T = Record<string, unknown>>(sql: string, ...parametros: unknown[]): T[] {
+    const db = new Database(this.servidor.database, { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(sql).all(...parametros) as T[];
+    } finally {
+      db.close();
+    }
+  }
+
+  /** Makes the app start logged in as this session (it reads it from localStorage). */
+  async entrar_en_app(page: Page, sesion: Sesion): Promise<void> {
+    await page.addInitScript((valor) => window.localStorage.setItem('quelvora-data', valor), JSON.stringify(sesion));
+  }
+}
+
+/** Enough of RFC 5322 for nodemailer's own output: headers, then a plain or quoted-printable body. */
+function leer_eml(archivo: string): Correo {
+  const crudo = fs.readFileSync(archivo, 'utf8');
+  const corte = crudo.indexOf('\n\n');
+  const cabecera = crudo.slice(0, corte).replace(/\n[ \t]+/g, ' ');
+  let cuerpo = crudo.slice(corte + 2);
+  const campo = (nombre: string) => new RegExp(`^${nombre}: (.*)$`, 'mi').exec(cabecera)?.[1]?.trim() ?? '';
+  if (/quoted-printable/i.test(campo('Content-Transfer-Encoding'))) {
+    const texto = cuerpo.replace(/=\r?\n/g, '');
+    const bytes: number[] = [];
+    for (let i = 0; i < texto.length; i++) {
+      const hex = texto.slice(i + 1, i + 3);
+      if (texto[i] === '=' && /^[0-9A-F]{2}$/i.test(hex)) {
+        bytes.push(parseInt(hex, 16));
+        i += 2;
+      } else {
+        bytes.push(...Buffer.from(texto[i]!, 'utf8'));
+      }
+    }
+    cuerpo = Buffer.from(bytes).toString('utf8');
+  } else if (/base64/i.test(campo('Content-Transfer-Encoding'))) {
+    cuerpo = Buffer.from(cuerpo, 'base64').toString('utf8');
+  }
+  const para = campo('To').replace(/^.*<([^>]+)>.*$/, '$1');
+  return { archivo, para, asunto: campo('Subject'), texto: cuerpo };
+}
+
+function servidor(): Servidor {
+  const url = process.env['E2E_BASE_URL'];
+  if (!url) throw new Error('Falta E2E_BASE_URL: ejecute las pruebas con "npx playwright test" (e2e/global-setup.ts lo pone).');
+  return {
+    url,
+    database: process.env['E2E_DATABASE']!,
+    outbox: process.env['E2E_OUTBOX']!,
+    registro: process.env['E2E_SERVER_LOG']!,
+  };
+}
+
+export const test = base.extend<{ servidor: Servidor; api: Api; consola: string[] }>({
+  // eslint-disable-next-line no-empty-pattern
+  servidor: async ({}, use) => use(servidor()),
+  baseURL: async ({ servidor }, use) => use(servidor.url),
+  api: async ({ servidor }, use) => use(new Api(servidor)),
+  consola: async ({ page }, use) => {
+    const mensajes: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') mensajes.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => mensajes.push(`pageerror: ${e.message}`));
+    await use(mensajes);
+  },
+});

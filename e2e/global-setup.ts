@@ -1,0 +1,93 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * Starts the ordering server once for the whole run: a free port, a fresh database with the
+ * demo catalogue in a temporary folder, the built app from APP_DIST (or APP_DIR, or
+ * dist/app/browser). What the tests need to find it goes into process.env (E2E_*), which the
+ * workers inherit.
+ */
+
+const RAIZ = path.resolve(import.meta.dirname, '..');
+
+function puerto_libre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function esperar(url: string, servidor: ChildProcess, registro: string): Promise<void> {
+  const limite = Date.now() + 60_000;
+  while (Date.now() < limite) {
+    if (servidor.exitCode !== null) break;
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`El servidor de pruebas no arrancó. Su salida:\n${fs.readFileSync(registro, 'utf8')}`);
+}
+
+export default async function global_setup(): Promise<() => Promise<void>> {
+  const app_dir = path.resolve(RAIZ, process.env['APP_DIST'] || process.env['APP_DIR'] || 'dist/app/browser');
+  if (!fs.existsSync(path.join(app_dir, 'index.html'))) {
+    throw new Error(`No hay app construida en ${app_dir}: ejecute "npx ng build" o indique la carpeta en APP_DIST.`);
+  }
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-e2e-'));
+  const database = path.join(tmp, 'kestrana.db');
+  const outbox = path.join(tmp, 'outbox');
+  const registro = path.join(tmp, 'servidor.log');
+  const puerto = await puerto_libre();
+  const salida = fs.openSync(registro, 'a');
+
+  const servidor = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: RAIZ,
+    stdio: ['ignore', salida, salida],
+    env: {
+      ...process.env,
+      PORT: String(puerto),
+      HOST: '127.0.0.1',
+      DATABASE: database,
+      OUTBOX_DIR: outbox,
+      APP_DIR: app_dir,
+      PUBLIC_URL: `http://127.0.0.1:${puerto}`,
+      DEMO_SEED: 'si',
+      DEMO_PASSWORD: 'demo12345',
+      // Lighter than production's 2^17, so that many logins in parallel stay quick.
+      SCRYPT_COST: '16384',
+      // Every test registers its own customer; the per-IP limit must never throttle the run.
+      RATE_LIMIT_IP: '100000',
+      LOG_LEVEL: 'warn',
+      SMTP_URL: '',
+      MP_ACCESS_TOKEN: '',
+      NOTIFY_WEBHOOK_URL: '',
+    },
+  });
+
+  const base_url = `http://127.0.0.1:${puerto}`;
+  await esperar(`${base_url}/api/zonas`, servidor, registro);
+  process.env['E2E_BASE_URL'] = base_url;
+  process.env['E2E_DATABASE'] = database;
+  process.env['E2E_OUTBOX'] = outbox;
+  process.env['E2E_SERVER_LOG'] = registro;
+
+  return async () => {
+    if (servidor.exitCode === null) {
+      const fin = new Promise((r) => servidor.once('exit', r));
+      servidor.kill('SIGTERM');
+      await fin;
+    }
+    fs.closeSync(salida);
+    if (!process.env['E2E_KEEP']) fs.rmSync(tmp, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,26 @@
+import { expect, test } from './fixtures';
+
+test('la app abre en /home con su título y pide el catálogo al servidor', async ({ page, consola }) => {
+  const productos = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/productos');
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveTitle('Kestrana App');
+
+  const respuesta = await productos;
+  expect(respuesta.status()).toBe(200);
+  const cuerpo = (await respuesta.json()) as { ok: boolean; datos: unknown[] };
+  expect(cuerpo.ok).toBe(true);
+  expect(cuerpo.datos).toHaveLength(24);
+
+  expect(consola.filter((m) => /Content Security Policy/i.test(m))).toEqual([]);
+  expect(consola.filter((m) => m.startsWith('pageerror'))).toEqual([]);
+});
+
+test('el arnés llega al servidor: cliente nuevo, pedido por la API y base de datos', async ({ api }) => {
+  const cliente = await api.nuevo_cliente();
+  const arroz = (await api.productos()).find((p) => p.stock >= 10)!;
+  const pedido = await api.crear_pedido(cliente.sesion, [{ producto: arroz, cantidad: 1 }]);
+  expect(pedido.total).toBe(arroz.precio_venta);
+  const [fila] = api.consultar<{ usuario_id: string }>('SELECT usuario_id FROM pedidos WHERE id = ?', pedido._id);
+  expect(fila?.usuario_id).toBe(cliente.sesion._id);
+});
