@@ -1,10 +1,246 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatePipe } from '@angular/common';
+import { Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonModal,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline, keyOutline, saveOutline } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { FormClave } from '../../componentes/form-clave/form-clave.component';
+import { bitacora } from '../../servicios/bitacora';
+import { Control, Controles } from '../../servicios/controles.service';
+import { Fmongo } from '../../servicios/fmongo.service';
+import { NombrePipe } from '../../servicios/formato';
+import { Funciones } from '../../servicios/funciones.service';
+import { Fusuario } from '../../servicios/fusuario.service';
+import { Usuario, Zona } from '../../servicios/modelos';
 
+/** The fields of the record that the form edits as plain texts. */
+type CampoTexto = 'apellidos' | 'nombres' | 'direccion' | 'correo' | 'nrodoc' | 'telefono';
+
+const FECHA = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The customer's own data as the server holds it, the delivery zone and the way to a new password. */
 @Component({
   selector: 'app-mi-perfil',
   templateUrl: './mi-perfil.page.html',
   styleUrls: ['./mi-perfil.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    DatePipe,
+    NombrePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonDatetimeButton,
+    IonModal,
+    IonDatetime,
+    IonButton,
+    IonIcon,
+  ],
 })
-export class MiPerfilPage {}
+export class MiPerfilPage {
+  private readonly funciones = inject(Funciones);
+  private readonly fmongo = inject(Fmongo);
+  private readonly controles = inject(Controles);
+  private readonly fusuario = inject(Fusuario);
+  private readonly router = inject(Router);
+
+  /** Until the server's record arrives: an empty form with today as birth date. */
+  readonly cliente = signal<Usuario>({
+    esadmin: false,
+    estienda: false,
+    usuario: null,
+    nombres: null,
+    apellidos: null,
+    correo: null,
+    nrodoc: null,
+    clave: null,
+    nacimiento: this.funciones.get_fecha_local()._fecha_actual,
+    telefono: null,
+    direccion: null,
+    imagen: null,
+    zona: null,
+  });
+  clave_anterior: string | null | undefined = null;
+  readonly listado_zonas = signal<Zona[]>([]);
+
+  readonly tzona = this.controles._requerido();
+  readonly tapellidos = this.controles._requerido();
+  readonly tnombre = this.controles._requerido();
+  readonly tdireccion = this.controles._requerido();
+  readonly tcorreo = this.controles._requerido();
+
+  private readonly reglas: Partial<Record<CampoTexto, Control>> = {
+    apellidos: this.tapellidos,
+    nombres: this.tnombre,
+    direccion: this.tdireccion,
+    correo: this.tcorreo,
+  };
+
+  /**
+   * What the zone list shows as chosen: only an entry it offers, so that the record's zone
+   * appears once both answers are in, whichever came last. A zone the list lacks stays in
+   * the record and goes back with a save.
+   */
+  protected readonly zona_mostrada = computed(() => {
+    const zona = this.cliente().zona;
+    return typeof zona === 'string' && this.listado_zonas().some((z) => z._id === zona) ? zona : undefined;
+  });
+
+  /** The birth date for the picker, only when it is a calendar date it can show. */
+  protected readonly fecha_nacimiento = computed(() => {
+    const fecha = this.cliente().nacimiento;
+    return typeof fecha === 'string' && FECHA.test(fecha) ? fecha : undefined;
+  });
+
+  /** The record's `_id` addresses the update; there is none before the record has arrived. */
+  protected readonly con_registro = computed(() => !!this.cliente()._id);
+
+  constructor() {
+    addIcons({ keyOutline, saveOutline, closeOutline });
+    this.tzona.setValue(null);
+    const id = this.funciones.get_usuario_logueado()._id;
+    // The route is open; without a session there is nobody to read, so nothing is asked.
+    if (id) {
+      this.buscar_datos(id);
+      this.listar_zonas();
+    }
+  }
+
+  protected get incompleto(): boolean {
+    return (
+      !this.con_registro() ||
+      this.tzona.invalid ||
+      this.tapellidos.invalid ||
+      this.tnombre.invalid ||
+      this.tdireccion.invalid ||
+      this.tcorreo.invalid
+    );
+  }
+
+  buscar_datos(id: string): void {
+    this.fmongo.buscar_id<Usuario>(environment.usuarios._api, id).subscribe((respuesta) => {
+      const datos: unknown = respuesta?.datos;
+      if (datos === null || typeof datos !== 'object' || Array.isArray(datos)) {
+        bitacora.advertencia('Usuario no recibido:', datos);
+        void this.funciones.mostrar_snack('No se pudieron leer sus datos');
+        return;
+      }
+      const registro = { ...(datos as Usuario) };
+      bitacora.info('Usuario Encontrado:', registro);
+      this.clave_anterior = registro.clave;
+      registro.zona = id_de_zona(registro.zona);
+      registro.nacimiento =
+        typeof registro.nacimiento === 'string' && registro.nacimiento !== '' ? registro.nacimiento.substring(0, 10) : null;
+      this.tzona.setValue(registro.zona);
+      for (const [campo, control] of Object.entries(this.reglas) as [CampoTexto, Control][]) {
+        control.setValue(como_texto(registro[campo]));
+      }
+      this.cliente.set(registro);
+    });
+  }
+
+  listar_zonas(): void {
+    this.fmongo.listar<Zona[]>(environment.zonas._api).subscribe((respuesta) => {
+      const datos: unknown = respuesta?.datos;
+      const zonas = Array.isArray(datos)
+        ? datos.filter((z): z is Zona => z !== null && typeof z === 'object' && typeof z._id === 'string')
+        : [];
+      this.listado_zonas.set(zonas);
+      bitacora.info('Zonas:', zonas);
+    });
+  }
+
+  protected poner(campo: CampoTexto, valor: string | null | undefined): void {
+    const texto = valor ?? null;
+    this.reglas[campo]?.setValue(texto);
+    this.cliente.update((c) => ({ ...c, [campo]: texto }));
+  }
+
+  protected elegir_zona(valor: unknown): void {
+    if (typeof valor !== 'string' || valor === '') {
+      return;
+    }
+    this.tzona.setValue(valor);
+    this.cliente.update((c) => ({ ...c, zona: valor }));
+  }
+
+  protected elegir_nacimiento(valor: string | string[] | null | undefined): void {
+    const fecha = typeof valor === 'string' && valor !== '' ? valor.substring(0, 10) : null;
+    this.cliente.update((c) => ({ ...c, nacimiento: fecha }));
+  }
+
+  mostrar_modal_clave(): void {
+    void this.funciones.mostrar_modal(FormClave, { cliente: this.cliente() }, (resultado) => {
+      if (resultado?.data === true) {
+        void this.funciones.mostrar_snack('Clave actualizada!');
+      }
+    });
+  }
+
+  guardar_contacto(): void {
+    if (this.incompleto) {
+      return;
+    }
+    // A password changes only through its own dialog: an update never carries one.
+    const { clave: _clave, ...cuerpo } = this.cliente();
+    bitacora.info('Cliente a modificar:', cuerpo);
+    this.fusuario.modificar_contacto(cuerpo as Usuario).subscribe((respuesta) => {
+      bitacora.info('Modificacion:', respuesta);
+      void this.funciones.mostrar_snack('Datos actualizados!');
+      void this.router.navigateByUrl('/home');
+    });
+  }
+
+  cancelar(): void {
+    void this.router.navigateByUrl('/home');
+  }
+}
+
+/** The server embeds the zone; the form and the update carry its `_id`. */
+function id_de_zona(zona: unknown): string | null {
+  if (typeof zona === 'string') {
+    return zona !== '' ? zona : null;
+  }
+  if (zona !== null && typeof zona === 'object' && typeof (zona as Zona)._id === 'string') {
+    return (zona as Zona)._id;
+  }
+  return null;
+}
+
+function como_texto(valor: unknown): string | null {
+  if (valor === null || valor === undefined) {
+    return null;
+  }
+  return typeof valor === 'string' ? valor : String(valor);
+}
