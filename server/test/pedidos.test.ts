@@ -152,6 +152,26 @@ describe('pedidos: lo que un teléfono podría falsear', () => {
     assert.equal(await stock(b, b.ids.queso), 0.5);
   });
 
+  it('two customers racing for the last units: one order wins, the other is refused, stock never below 0', async () => {
+    const b2 = await banco();
+    try {
+      const [c1, c2] = [await cliente(b2.app), await cliente(b2.app)];
+      const [d1, d2] = await Promise.all([c1, c2].map((c) => llamar(b2.app, 'POST', '/api/detpedido', [linea(b2.ids.queso, 10, 2)], c.token)));
+      const cuerpo = (c: typeof c1, det: typeof d1, nrodoc: number) => ({
+        usuario: c.id, tipodoc: 0, nrodoc, codigodoc: `NP01-${nrodoc}`, fecha: new Date().toISOString(), total: 20,
+        delivery: 0, tipo_pago: 1, tipo_entrega: 1, pagacon: null, detalle_pedido: det.json.datos,
+      });
+      const r = await Promise.all([
+        llamar(b2.app, 'POST', '/api/pedidos', cuerpo(c1, d1, 1), c1.token),
+        llamar(b2.app, 'POST', '/api/pedidos', cuerpo(c2, d2!, 2), c2.token),
+      ]);
+      assert.deepEqual(r.map((x) => x.status).sort(), [200, 409]);
+      assert.equal(await stock(b2, b2.ids.queso), 0.5);
+    } finally {
+      await b2.cerrar();
+    }
+  });
+
   it('gives a taken order number 409 and takes the stock once', async () => {
     const c = await cliente(b.app);
     const uno = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { nrodoc: 500 });
