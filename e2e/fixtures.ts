@@ -17,8 +17,9 @@
  * - `servidor`: { url, database, outbox, registro } of the one server of the run. It was started
  *   by e2e/global-setup.ts on a free port with a fresh SQLite database seeded with the demo shop
  *   (24 products, 4 zones, demo customer demo@kestrana.pe / demo12345). The database is shared by
- *   all tests, which run in parallel: each test makes its own customer and never relies on
- *   stock it did not set aside (buy products with plenty of stock, or check against a fresh read).
+ *   all tests, which run in parallel: each test makes its own customer, and orders placed through
+ *   the API buy from the product with the most stock (Agua mineral, 100) unless a test needs
+ *   another; assert stock against a fresh read, not against the seed's numbers, where it matters.
  * - `api`: direct calls to the server (no browser): register and log in customers, place orders
  *   as the app's checkout does, read the outbox (mails as .eml files in `servidor.outbox`, e.g.
  *   the temporary password of a recovery) and query the database read-only.

@@ -18,9 +18,10 @@ test('la app abre en /home con su título y pide el catálogo al servidor', asyn
 
 test('el arnés llega al servidor: cliente nuevo, pedido por la API y base de datos', async ({ api }) => {
   const cliente = await api.nuevo_cliente();
-  const arroz = (await api.productos()).find((p) => p.stock >= 10)!;
-  const pedido = await api.crear_pedido(cliente.sesion, [{ producto: arroz, cantidad: 1 }]);
-  expect(pedido.total).toBe(arroz.precio_venta);
+  // The product with the most stock, so that other tests reading the catalogue are not disturbed.
+  const [mas_stock] = (await api.productos()).sort((a, b) => b.stock - a.stock);
+  const pedido = await api.crear_pedido(cliente.sesion, [{ producto: mas_stock!, cantidad: 1 }]);
+  expect(pedido.total).toBe(mas_stock!.precio_venta);
   const [fila] = api.consultar<{ usuario_id: string }>('SELECT usuario_id FROM pedidos WHERE id = ?', pedido._id);
   expect(fila?.usuario_id).toBe(cliente.sesion._id);
 });
