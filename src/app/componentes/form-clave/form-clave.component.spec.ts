@@ -2,6 +2,7 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { IonModalToken } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
@@ -15,14 +16,17 @@ describe('FormClave', () => {
   let http: HttpTestingController;
   let falsos: Falsos;
   let registros: ReturnType<typeof vi.spyOn>;
+  let propio: { dismiss: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     localStorage.clear();
     falsos = crear_falsos();
+    propio = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       imports: [FormClave],
       providers: [
         ...falsos.proveedores,
+        { provide: IonModalToken, useValue: propio },
         provideRouter([]),
         provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
@@ -102,7 +106,9 @@ describe('FormClave', () => {
       peticion.flush({ ok, datos: null });
       await esperar();
 
-      expect(falsos.modales.dismiss).toHaveBeenCalledWith(true);
+      // Its own modal, never whichever happens to be on top.
+      expect(propio.dismiss).toHaveBeenCalledWith(true);
+      expect(falsos.modales.dismiss).not.toHaveBeenCalled();
       const linea = registros.mock.calls.find((c: unknown[]) => c[0] === 'Modificacion de clave:');
       expect(linea?.[1]).toEqual({ ok, datos: null });
       expect(JSON.stringify(registros.mock.calls)).not.toContain('Secreta123');
@@ -118,7 +124,7 @@ describe('FormClave', () => {
       .flush({ ok: false, mensaje: 'Sin conexion' }, { status: 500, statusText: 'Error' });
     await esperar();
 
-    expect(falsos.modales.dismiss).not.toHaveBeenCalled();
+    expect(propio.dismiss).not.toHaveBeenCalled();
     expect(falsos.toasts.ultimo?.opciones['message']).toBe('Ocurrio un error: Sin conexion');
     expect(campos().map((c) => c.value)).toEqual(['Secreta123', 'Secreta123']);
     expect(boton(' Actualizar ').disabled).toBe(false);
@@ -128,6 +134,6 @@ describe('FormClave', () => {
     await escribir('Secreta123', 'Secreta123');
     boton(' Cancelar ').click();
     await esperar();
-    expect(falsos.modales.dismiss).toHaveBeenCalledWith(false);
+    expect(propio.dismiss).toHaveBeenCalledWith(false);
   });
 });

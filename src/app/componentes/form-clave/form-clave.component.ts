@@ -1,6 +1,15 @@
 import { Component, Input, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import { bitacora } from '../../servicios/bitacora';
 import { Controles } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
@@ -17,6 +26,8 @@ export class FormClave {
   private readonly controles = inject(Controles);
   private readonly fusuario = inject(Fusuario);
   private readonly modales = inject(ModalController);
+  // Our own modal: an answer that arrives after the dialog was closed must not close another one.
+  private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
 
   /** Set by the opener; only its `_id` is read. */
   @Input() cliente: Usuario = {
@@ -57,11 +68,19 @@ export class FormClave {
     // A failed request never answers: the dialog stays open with both entries for another try.
     this.fusuario.modificar_clave(cambio, this.cliente._id).subscribe((respuesta) => {
       bitacora.info('Modificacion de clave:', respuesta);
-      void this.modales.dismiss(true);
+      this.cerrar(true);
     });
   }
 
   cancelar(): void {
-    void this.modales.dismiss(false);
+    this.cerrar(false);
+  }
+
+  private cerrar(resultado: boolean): void {
+    if (this.este_modal) {
+      void this.este_modal.dismiss(resultado);
+    } else {
+      void this.modales.dismiss(resultado);
+    }
   }
 }
