@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
@@ -28,6 +37,7 @@ import { addIcons } from 'ionicons';
 import { cart, cartOutline, closeCircle } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { register } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element/bundle';
 import { environment } from '../../environments/environment';
 import { CarritoCompra } from '../componentes/carrito-compra/carrito-compra.component';
 import { FormCompra } from '../componentes/form-compra/form-compra.component';
@@ -103,16 +113,26 @@ export class HomePage {
   readonly catesel = signal<string | null>(null);
   readonly detalle_venta = signal<DetallePedido[]>([]);
   readonly total_venta = signal(0);
-  protected readonly slideOpts = slideOpts;
+  readonly slideOpts = slideOpts;
   /** The native client's product answer; kept only for inspection. */
   listado_nuevo: unknown = null;
 
   /** The selected category itself, so that a product reload keeps its filter. */
   private categoria_sel: Categoria | null = null;
   private boton_atras: Subscription | null = null;
+  private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
     addIcons({ cart, cartOutline, closeCircle });
+    // The slides start only once they are in place, or the first banner would be shown
+    // instead of the second; the container comes back after every search.
+    afterRenderEffect(() => {
+      const contenedor = this.banners()?.nativeElement;
+      if (contenedor && !contenedor.swiper) {
+        Object.assign(contenedor, { ...this.slideOpts, pagination: true });
+        contenedor.initialize();
+      }
+    });
     this.tfiltro.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((texto) => this.txtfiltro.set(texto));
   }
 

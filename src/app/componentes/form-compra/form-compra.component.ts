@@ -79,7 +79,7 @@ function numero(valor: unknown): number {
 export class FormCompra implements OnInit {
   private readonly modales = inject(ModalController);
   // Our own modal, so that closing never dismisses another dialog stacked above it.
-  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
 
   @Input() prod: Producto = producto_vacio();
 
@@ -125,7 +125,7 @@ export class FormCompra implements OnInit {
   }
 
   private cerrar(resultado: DetallePedido | undefined): void {
-    const cierre = this.modal ? this.modal.dismiss(resultado) : this.modales.dismiss(resultado);
+    const cierre = this.este_modal ? this.este_modal.dismiss(resultado) : this.modales.dismiss(resultado);
     void cierre.catch((error: unknown) => bitacora.error('No se pudo cerrar el producto:', String(error)));
   }
 }

@@ -1,0 +1,107 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const FOTOS = process.env['SHOTS_DIR'] ?? 'test-results/fotos';
+
+/** The home page with its catalogue shown. */
+export async function abrir_tienda(page: Page): Promise<void> {
+  const productos = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/productos');
+  await page.goto('/home');
+  await productos;
+  await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
+}
+
+export function fila(page: Page, nombre: string): Locator {
+  return page.locator('app-home ion-item.producto').filter({ has: page.locator('.nombre', { hasText: nombre }) });
+}
+
+/** Picks a quantity in the product dialog; gives the quantities offered. */
+export async function elegir_cantidad(page: Page, dialogo: Locator, cantidad: string): Promise<string[]> {
+  await dialogo.locator('ion-select').click();
+  const opciones = page.locator('ion-select-popover ion-radio');
+  await expect(opciones.first()).toBeVisible();
+  const textos = (await opciones.allTextContents()).map((t) => t.trim());
+  await opciones.filter({ hasText: new RegExp(`^${cantidad}$`) }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  return textos;
+}
+
+/** The cart the phone keeps. */
+export async function carrito_guardado(page: Page): Promise<unknown[] | null> {
+  return page.evaluate(() => JSON.parse(window.localStorage.getItem('quelvora-carrito') ?? 'null') as unknown[] | null);
+}
+
+/**
+ * What the console shows beyond the app's own request log lines. The refusal of the
+ * stylesheet loader's inline handler by the content security policy is left to the smoke test.
+ */
+export function problemas(consola: string[]): string[] {
+  return consola.filter((m) => !m.startsWith('warning: URL API: [') && !/script-src-attr/.test(m));
+}
+
+/** Opens a product from the home list and adds it, with a quantity picked in its select if given. */
+export async function agregar(page: Page, nombre: string, cantidad?: number): Promise<void> {
+  await fila(page, nombre).click();
+  const dialogo = page.locator('ion-modal app-form-compra');
+  await expect(dialogo.locator('.nombre')).toHaveText(nombre);
+  if (cantidad !== undefined) {
+    await elegir_cantidad(page, dialogo, String(cantidad));
+  }
+  await dialogo.getByText('Agregar al Carrito').click();
+  await expect(page.locator('ion-modal app-form-compra')).toHaveCount(0);
+}
+
+/** Opens the checkout from the home page's cart button. */
+export async function abrir_checkout(page: Page): Promise<Locator> {
+  await page.locator('app-home').getByRole('button', { name: 'Ver carrito' }).click();
+  const carrito = page.locator('ion-modal app-carrito-compra');
+  await expect(carrito.getByText('MI COMPRA:')).toBeVisible();
+  return carrito;
+}
+
+/** Picks an entry in one of the checkout's popover lists. */
+export async function elegir_en_lista(page: Page, lista: Locator, entrada: string): Promise<void> {
+  await lista.click();
+  const opcion = page.locator('ion-select-popover ion-radio').filter({ hasText: entrada });
+  await opcion.click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/**
+ * Presses "REGISTRAR VENTA" until the order is placed. Tests run side by side on one server, so
+ * another test may take the same order number first; the customer is then told to try again.
+ */
+export async function registrar_venta(page: Page, carrito: Locator): Promise<void> {
+  for (let intento = 0; intento < 3; intento++) {
+    await carrito.getByRole('button', { name: 'REGISTRAR VENTA' }).click();
+    const resultado = await Promise.race([
+      page.waitForURL(/\/mis-compras$/).then(() => 'hecho'),
+      page.locator('ion-toast .toast-message', { hasText: 'ya fue tomado' }).waitFor().then(() => 'tomado'),
+    ]);
+    if (resultado === 'hecho') return;
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  }
+  throw new Error('No se pudo registrar la venta');
+}
+
+export interface PedidoGuardado {
+  id: string;
+  tipodoc: number;
+  nrodoc: number;
+  codigodoc: string;
+  total: number;
+  delivery: number;
+  tipo_pago: number;
+  tipo_entrega: number;
+  pagacon: number | null;
+}
+
+export interface LineaGuardada {
+  producto_id: string;
+  descripcion: string;
+  cantidad: number;
+  precio_compra: number;
+  precio_venta: number;
+  subtotal: number;
+  stock_anterior: number | null;
+}
