@@ -115,7 +115,7 @@ test('elegir una zona y guardar cambia el costo de delivery que encuentra el pag
   const primero = await guardar(page, cliente.sesion._id);
   expect(primero).not.toHaveProperty('clave');
   expect(primero).toMatchObject({ _id: cliente.sesion._id, zona: elegida._id, telefono: '912345678', nacimiento: null });
-  await expect(page.locator('app-mi-perfil')).toBeHidden();
+  await expect(page.locator('app-mi-perfil')).toHaveCount(0);
   await captura(page, 'perfil-guardado');
 
   const leido = await api.llamar<{ zona: { _id: string; costo: number } }>(

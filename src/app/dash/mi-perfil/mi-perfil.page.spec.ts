@@ -2,7 +2,8 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
@@ -46,7 +47,7 @@ describe('MiPerfilPage', () => {
   let fixture: ComponentFixture<MiPerfilPage>;
   let http: HttpTestingController;
   let falsos: Falsos;
-  let router: Router;
+  let navegacion: NavController;
 
   beforeEach(() => {
     localStorage.clear();
@@ -63,8 +64,8 @@ describe('MiPerfilPage', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    navegacion = TestBed.inject(NavController);
+    vi.spyOn(navegacion, 'navigateRoot').mockResolvedValue(true);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -245,7 +246,7 @@ describe('MiPerfilPage', () => {
         nacimiento: '1990-05-04',
       });
       expect(toasts()).toEqual(['Datos actualizados!']);
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/home');
+      expect(navegacion.navigateRoot).toHaveBeenCalledWith('/home');
 
       // A second save carries no password either.
       expect(await guardar()).not.toHaveProperty('clave');
@@ -281,7 +282,7 @@ describe('MiPerfilPage', () => {
       http.expectOne(base + 'usuarios/u1').flush({ ok: false, mensaje: 'Correo en uso' }, { status: 409, statusText: 'Conflict' });
       await esperar();
       expect(toasts()).toEqual(['Ocurrio un error: Correo en uso']);
-      expect(router.navigateByUrl).not.toHaveBeenCalled();
+      expect(navegacion.navigateRoot).not.toHaveBeenCalled();
       expect(entrada('Nombres:').value).toBe('Ana María');
     });
 
@@ -289,7 +290,7 @@ describe('MiPerfilPage', () => {
       await abrir();
       await responder();
       boton(' Cancelar ').click();
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/home');
+      expect(navegacion.navigateRoot).toHaveBeenCalledWith('/home');
     });
   });
 

@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import {
   IonButton,
   IonButtons,
@@ -16,6 +15,7 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline, keyOutline, saveOutline } from 'ionicons/icons';
@@ -63,7 +63,8 @@ export class MiPerfilPage {
   private readonly fmongo = inject(Fmongo);
   private readonly controles = inject(Controles);
   private readonly fusuario = inject(Fusuario);
-  private readonly router = inject(Router);
+  // Home becomes the root page again: going back never returns to a profile already left.
+  private readonly navegacion = inject(NavController);
 
   /** Until the server's record arrives: an empty form with today as birth date. */
   readonly cliente = signal<Usuario>({
@@ -208,12 +209,12 @@ export class MiPerfilPage {
     this.fusuario.modificar_contacto(cuerpo as Usuario).subscribe((respuesta) => {
       bitacora.info('Modificacion:', respuesta);
       void this.funciones.mostrar_snack('Datos actualizados!');
-      void this.router.navigateByUrl('/home');
+      void this.navegacion.navigateRoot('/home');
     });
   }
 
   cancelar(): void {
-    void this.router.navigateByUrl('/home');
+    void this.navegacion.navigateRoot('/home');
   }
 }
 
