@@ -131,6 +131,7 @@ test.describe('del carrito al pedido', () => {
     await registrar_venta(page, carrito);
     await expect(page.locator('ion-toast .toast-message')).toHaveText('Su compra ha sido registrada con exito!');
     expect(await carrito_guardado(page)).toBeNull();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: `${FOTOS}/pedido-registrado.png` });
 
     const [pedido, ...otros] = pedidos_de(api, correo);

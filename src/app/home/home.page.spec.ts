@@ -1,0 +1,106 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import { crear_falsos, esperar } from '../../testing/falsos';
+import { ErrorInterceptor } from '../servicios/error.interceptor';
+import { Categoria, Producto } from '../servicios/modelos';
+import { HomePage } from './home.page';
+
+const base = environment.url_servidor;
+const bebidas: Categoria = { _id: 'c2', nombre: 'Bebidas', imagen: '/c2.svg' };
+
+function producto(nombre: string, categoria: Categoria | null): Producto {
+  return {
+    _id: nombre, tienda: null, categoria, nombre, precio_compra: 1, precio_venta: 2, stock: 5, descripcion: '',
+    imagenes: '/p.svg', valoracion: null,
+  };
+}
+
+describe('HomePage', () => {
+  let http: HttpTestingController;
+  let home: HomePage;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        ...crear_falsos().proveedores,
+        provideRouter([]),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    // The class alone: its template (banners, Ionic elements) is exercised by the browser tests.
+    home = TestBed.createComponent(HomePage).componentInstance;
+    for (const nivel of ['log', 'warn', 'error'] as const) vi.spyOn(console, nivel).mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  /** Answers the next request of the load chain. */
+  async function responder(ruta: string, cuerpo: object, estado = 200): Promise<void> {
+    await esperar();
+    const peticion = http.expectOne(base + ruta);
+    if (estado === 200) {
+      peticion.flush(cuerpo);
+    } else {
+      peticion.flush(cuerpo, { status: estado, statusText: 'Error' });
+    }
+    await esperar();
+  }
+
+  it('a failed banner request stops the chain and keeps the lists', async () => {
+    home.listado_categorias.set([bebidas]);
+    home.listar_sliders();
+    await responder('sliders', { ok: false, mensaje: 'caido' }, 500);
+    http.expectNone(base + 'categorias');
+    expect(home.listado_categorias()).toEqual([bebidas]);
+  });
+
+  it('answers without a list leave the lists empty and the chain goes on', async () => {
+    home.listar_sliders();
+    await responder('sliders', { ok: true, datos: null });
+    await responder('categorias', { ok: true, datos: { no: 'lista' } });
+    await responder('productos', { ok: true });
+    expect([home.listado_sliders(), home.listado_categorias(), home.listado_productos(), home.listado_productos_filtrado()]).toEqual([
+      [], [], [], [],
+    ]);
+  });
+
+  it('a product without a category is listed but never matches one', async () => {
+    const agua = producto('agua', bebidas);
+    const suelto = producto('suelto', null);
+    home.listar_datos();
+    await responder('productos', { ok: true, datos: [suelto, agua] });
+    expect(home.listado_productos_filtrado()).toEqual([suelto, agua]);
+
+    home.filtrar_por_categoria({ _id: undefined, nombre: 'Sin id', imagen: '' } as unknown as Categoria);
+    expect(home.listado_productos_filtrado()).toEqual([]);
+    home.filtrar_por_categoria(bebidas);
+    expect([home.catesel(), home.listado_productos_filtrado()]).toEqual(['Bebidas', [agua]]);
+    home.filtrar_por_categoria(null);
+    expect([home.catesel(), home.listado_productos_filtrado()]).toEqual([null, [suelto, agua]]);
+  });
+
+  it('a pull-to-refresh is completed even when the request fails', async () => {
+    const complete = vi.fn();
+    home.listar_datos({ detail: { complete } });
+    await responder('productos', { ok: false, mensaje: 'caido' }, 500);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('the search text follows the field, and clearing it empties the field', () => {
+    home.tfiltro.setValue('cafe');
+    expect(home.txtfiltro()).toBe('cafe');
+    home.mostrar_busqueda(false);
+    expect([home.txtfiltro(), home.tfiltro.value]).toEqual([null, '']);
+  });
+});
