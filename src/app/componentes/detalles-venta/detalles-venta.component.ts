@@ -1,8 +1,162 @@
-import { Component } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { bitacora } from '../../servicios/bitacora';
+import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
+import { FechaPedidoPipe, MontoPipe, NombrePipe } from '../../servicios/formato';
+import { Funciones } from '../../servicios/funciones.service';
+import { DetallePedido, Pedido, RegistroEntrega } from '../../servicios/modelos';
 
+function venta_vacia(): Pedido {
+  return {
+    usuario: null,
+    repartidor: null,
+    tipodoc: 0,
+    nrodoc: null,
+    codigodoc: null,
+    fecha: null,
+    total: null,
+    delivery: 0,
+    pagada: null,
+    fpagada: null,
+    enviada: null,
+    fenviada: null,
+    entregada: null,
+    fentregada: null,
+    tipo_pago: 1,
+    tipo_entrega: 1,
+    pagacon: null,
+    ubi_latitud: null,
+    ubi_longitud: null,
+    detalle_pedido: [],
+  };
+}
+
+function es_registro(valor: unknown): valor is Record<string, unknown> {
+  return valor !== null && typeof valor === 'object' && !Array.isArray(valor);
+}
+
+function numero(valor: unknown): number {
+  const n = Number(valor ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** One order of the history: its lines, amounts, sending and delivery, and the delivery record. */
 @Component({
   selector: 'app-detalles-venta',
   templateUrl: './detalles-venta.component.html',
   styleUrls: ['./detalles-venta.component.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    MontoPipe,
+    NombrePipe,
+    FechaPedidoPipe,
+  ],
 })
-export class DetallesVenta {}
+export class DetallesVenta implements OnInit {
+  private readonly funciones = inject(Funciones);
+  private readonly fmongo = inject(Fmongo);
+  private readonly modales = inject(ModalController);
+  // Our own modal: closing must never dismiss another overlay stacked above this one.
+  private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+
+  /** Set by the opener: the `_id` of the order to show. */
+  @Input() idventa = '';
+
+  readonly venta = signal<Pedido>(venta_vacia());
+  /** Amounts show only once the order has been read. */
+  protected readonly leida = signal(false);
+  protected readonly registrando = signal(false);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    bitacora.info('idventa:', this.idventa);
+    this.listar_detalles_venta();
+  }
+
+  protected get lineas(): DetallePedido[] {
+    const lineas = this.venta().detalle_pedido;
+    return Array.isArray(lineas) ? lineas.filter(es_registro) as DetallePedido[] : [];
+  }
+
+  protected get delivery(): number {
+    return numero(this.venta().delivery);
+  }
+
+  /** What is given back: the customer pays the order's total and its delivery fee. */
+  protected get vuelto(): number {
+    const venta = this.venta();
+    return numero(venta.pagacon) - (numero(venta.total) + this.delivery);
+  }
+
+  listar_detalles_venta(): void {
+    void this.funciones.mostrar_cargador(() => {
+      void this.funciones.mostrar_cargador(() => {
+        this.fmongo.listar<unknown>(unir_ruta(environment.pedidos._api, this.idventa)).subscribe((respuesta) => {
+          const datos = respuesta?.datos;
+          if (!es_registro(datos)) {
+            void this.funciones.mostrar_snack('No se pudo leer el pedido.');
+            return;
+          }
+          this.venta.set(datos as unknown as Pedido);
+          this.leida.set(true);
+          bitacora.info('Venta:', datos);
+        });
+      });
+    });
+  }
+
+  registrar_entrega(): void {
+    if (this.registrando()) {
+      return;
+    }
+    this.registrando.set(true);
+    void this.funciones.mostrar_cargador(() => {
+      const registro: RegistroEntrega = { entregada: true, fentregada: new Date().toISOString() };
+      this.fmongo
+        .modificar(environment.pedidos._api, registro, this.idventa)
+        .pipe(finalize(() => this.registrando.set(false)))
+        .subscribe((respuesta) => {
+          if (respuesta?.ok === true) {
+            this.listar_detalles_venta();
+          }
+        });
+    });
+  }
+
+  cerrar_ventana(): void {
+    if (this.este_modal) {
+      void this.este_modal.dismiss();
+    } else {
+      void this.modales.dismiss();
+    }
+  }
+}
