@@ -1,0 +1,208 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { IonModalToken } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
+import { ErrorInterceptor } from '../../servicios/error.interceptor';
+import { DetallesVenta } from './detalles-venta.component';
+
+const PEDIDO = environment.url_servidor + 'pedidos/p%2F1';
+
+/** An order as the server hands it over, lines embedded. */
+function venta(cambios: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    _id: 'p/1',
+    fecha: '2026-12-22T14:05:00.000Z',
+    total: 30,
+    delivery: 0,
+    pagacon: 50,
+    enviada: null,
+    fenviada: null,
+    entregada: null,
+    fentregada: null,
+    detalle_pedido: [
+      { producto: 'a', descripcion: 'AGUA mineral', cantidad: 2, precio_venta: 3.5, subtotal: 7 },
+      { producto: 'b', descripcion: 'arroz extra', cantidad: 1, precio_venta: 23, subtotal: 23 },
+    ],
+    ...cambios,
+  };
+}
+
+describe('DetallesVenta', () => {
+  let fixture: ComponentFixture<DetallesVenta>;
+  let http: HttpTestingController;
+  let falsos: Falsos;
+  let registros: ReturnType<typeof vi.spyOn>;
+  let propio: { dismiss: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    localStorage.clear();
+    falsos = crear_falsos();
+    propio = { dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      imports: [DetallesVenta],
+      providers: [
+        ...falsos.proveedores,
+        { provide: IonModalToken, useValue: propio },
+        provideRouter([]),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    registros = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(DetallesVenta);
+    // As the modal sets its inputs: before the first rendering. An id that needs encoding.
+    fixture.componentInstance.idventa = 'p/1';
+    await fixture.whenStable();
+    await esperar();
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const texto = (e: Element | null) => (e?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const todos = (selector: string) => Array.from(el().querySelectorAll(selector)).map(texto);
+  /** Each line as the customer reads it: the label, then the subtotal at the end of the row. */
+  const lineas = () =>
+    Array.from(el().querySelectorAll('ion-item.linea')).map(
+      (l) => `${texto(l.querySelector('ion-label'))} ${texto(l.querySelector('.subtotal'))}`,
+    );
+  const boton = () => el().querySelector('ion-button.registrar') as HTMLIonButtonElement | null;
+
+  async function leer(peticion: TestRequest, datos: unknown): Promise<void> {
+    peticion.flush({ ok: true, datos });
+    await esperar();
+    await fixture.whenStable();
+  }
+
+  it('until the order is read shows no lines, no amounts, no boxes, and the delivery button', () => {
+    expect(texto(el().querySelector('ion-title'))).toBe('Detalle de Venta');
+    expect(lineas()).toEqual([]);
+    expect(texto(el().querySelector('.montos'))).toBe('');
+    expect(todos('.caja-alerta')).toEqual([]);
+    expect(texto(boton())).toBe('REGISTRAR ENTREGA!');
+    expect(registros).toHaveBeenCalledWith('idventa:', 'p/1');
+    // Two overlays of its own, the third is the REST client's.
+    expect(falsos.cargadores.creados).toHaveLength(3);
+    http.expectOne({ method: 'GET', url: PEDIDO }).flush({ ok: true, datos: venta() });
+  });
+
+  it('shows each line, the total, what the customer pays with and the change', async () => {
+    const datos = venta();
+    await leer(http.expectOne({ method: 'GET', url: PEDIDO }), datos);
+    expect(lineas()).toEqual(['2.00 X Agua Mineral 7.00', '1.00 X Arroz Extra 23.00']);
+    expect(el().querySelector('ion-item.linea strong')!.textContent).toBe('2.00');
+    expect(todos('.etiquetas > *')).toEqual(['TOTAL:', 'Pago con:', 'Vuelto:']);
+    expect(todos('.montos > *')).toEqual(['30.00', '50.00', '20.00']);
+    expect(registros).toHaveBeenCalledWith('Venta:', datos);
+  });
+
+  it.each([
+    ['exact payment', { pagacon: 30 }, ['TOTAL:', 'Pago con:', 'Vuelto:'], ['30.00', '30.00', '0.00']],
+    ['payment below the total', { pagacon: 25 }, ['TOTAL:', 'Pago con:', 'Vuelto:'], ['30.00', '25.00', '-5.00']],
+    // The customer pays the fee as well: the change counts it.
+    ['home delivery', { delivery: 6.5, pagacon: 50 }, ['TOTAL:', 'Delivery:', 'Pago con:', 'Vuelto:'], ['30.00', '6.50', '50.00', '13.50']],
+    ['amounts without value', { total: null, pagacon: null, delivery: null }, ['TOTAL:', 'Pago con:', 'Vuelto:'], ['0.00', '0.00', '0.00']],
+  ])('summary with %s', async (_caso, cambios, etiquetas, montos) => {
+    await leer(http.expectOne(PEDIDO), venta(cambios));
+    expect(todos('.etiquetas > *')).toEqual(etiquetas);
+    expect(todos('.montos > *')).toEqual(montos);
+  });
+
+  it.each([
+    ['neither sent nor delivered', {}, [], true],
+    ['sent, not delivered', { enviada: true, fenviada: '2026-12-22T15:30:00.000Z' }, ['Pedido enviado: 22/12/2026 10:30 AM'], true],
+    [
+      'sent and delivered',
+      { enviada: true, fenviada: '2026-12-22T15:30:00.000Z', entregada: true, fentregada: '2026-12-22T23:15:00.000Z' },
+      ['Pedido enviado: 22/12/2026 10:30 AM', 'Pedido entregado: 22/12/2026 06:15 PM'],
+      false,
+    ],
+    ['delivered without a sending', { entregada: true, fentregada: '2026-12-23T02:00:00.000Z' }, ['Pedido entregado: 22/12/2026 09:00 PM'], false],
+  ])('%s: the boxes and the button', async (_caso, cambios, cajas, con_boton) => {
+    await leer(http.expectOne(PEDIDO), venta(cambios));
+    expect(todos('.caja-alerta')).toEqual(cajas);
+    expect(boton() !== null).toBe(con_boton);
+    for (const caja of Array.from(el().querySelectorAll('.caja-alerta'))) {
+      expect(caja.firstChild!.textContent!.trimStart()).toMatch(/^Pedido (enviado|entregado): $/);
+      expect(caja.querySelectorAll('br')).toHaveLength(1);
+    }
+    expect(el().querySelector('.caja-alerta.enviada')?.classList.contains('info') ?? true).toBe(true);
+    expect(el().querySelector('.caja-alerta.entregada')?.classList.contains('exito') ?? true).toBe(true);
+  });
+
+  it('records the delivery with the current instant and reads the order again', async () => {
+    await leer(http.expectOne(PEDIDO), venta());
+    const antes = Date.now();
+    boton()!.click();
+    await esperar();
+    const registro = http.expectOne({ method: 'PUT', url: PEDIDO });
+    expect(Object.keys(registro.request.body)).toEqual(['entregada', 'fentregada']);
+    expect(registro.request.body.entregada).toBe(true);
+    expect(registro.request.body.fentregada).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(Date.parse(registro.request.body.fentregada)).toBeGreaterThanOrEqual(antes);
+    // A second tap while the first is on its way sends nothing more.
+    boton()!.click();
+    await esperar();
+    http.expectNone({ method: 'PUT', url: PEDIDO });
+
+    registro.flush({ ok: true, datos: null });
+    await esperar();
+    await leer(http.expectOne({ method: 'GET', url: PEDIDO }), venta({ entregada: true, fentregada: '2026-12-22T23:15:00.000Z' }));
+    expect(todos('.caja-alerta.exito')).toEqual(['Pedido entregado: 22/12/2026 06:15 PM']);
+    expect(boton()).toBeNull();
+  });
+
+  it.each([
+    ['ok false', (r: TestRequest) => r.flush({ ok: false, datos: null }), []],
+    ['a failed request', (r: TestRequest) => r.flush({ ok: false, mensaje: 'No' }, { status: 500, statusText: 'Error' }),
+      ['Ocurrio un error: No']],
+  ])('a delivery record answered with %s leaves the screen as it was', async (_caso, contestar, mensajes) => {
+    await leer(http.expectOne(PEDIDO), venta());
+    boton()!.click();
+    await esperar();
+    contestar(http.expectOne({ method: 'PUT', url: PEDIDO }));
+    await esperar();
+    await fixture.whenStable();
+    http.expectNone({ method: 'GET', url: PEDIDO });
+    expect(todos('.montos > *')).toEqual(['30.00', '50.00', '20.00']);
+    expect(boton()?.disabled).toBe(false);
+    expect(falsos.toasts.creados.map((t) => t.opciones['message'])).toEqual(mensajes);
+  });
+
+  it.each([
+    ['no record', null],
+    ['a list', [venta()]],
+  ])('an answer with %s keeps the screen and says so', async (_caso, datos) => {
+    await leer(http.expectOne(PEDIDO), datos);
+    expect(todos('.montos > *')).toEqual([]);
+    expect(boton()).not.toBeNull();
+    expect(falsos.toasts.creados.map((t) => t.opciones['message'])).toEqual(['No se pudo leer el pedido.']);
+  });
+
+  it('lines that are not records and an order without lines show no rows', async () => {
+    await leer(http.expectOne(PEDIDO), venta({ detalle_pedido: [null, 'x', { descripcion: 'pan', cantidad: 3, subtotal: 1.5 }] }));
+    expect(lineas()).toEqual(['3.00 X Pan 1.50']);
+    fixture.componentInstance.listar_detalles_venta();
+    await esperar();
+    await leer(http.expectOne(PEDIDO), venta({ detalle_pedido: null }));
+    expect(lineas()).toEqual([]);
+  });
+
+  it('the close button closes its own dialog without a result', async () => {
+    http.expectOne(PEDIDO).flush({ ok: true, datos: venta() });
+    (el().querySelector('ion-buttons[slot="secondary"] ion-button') as HTMLElement).click();
+    expect(propio.dismiss).toHaveBeenCalledWith();
+    expect(falsos.modales.dismiss).not.toHaveBeenCalled();
+  });
+});
