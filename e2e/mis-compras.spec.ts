@@ -46,20 +46,6 @@ async function producto(api: Api, nombre: string): Promise<Producto> {
   return p;
 }
 
-/**
- * Places an order as the checkout does. Tests running at the same time can take the same next
- * number, which the server refuses with 409; the checkout's answer to that is to try again.
- */
-async function nuevo_pedido(api: Api, cliente: Cliente, ...resto: Parameters<Api['crear_pedido']> extends [unknown, ...infer R] ? R : never) {
-  for (let intento = 1; ; intento++) {
-    try {
-      return await api.crear_pedido(cliente.sesion, ...resto);
-    } catch (error) {
-      if (intento >= 10 || !/: 409 /.test(String(error))) throw error;
-    }
-  }
-}
-
 const filas = (page: Page) => page.locator('app-mis-compras ion-item.pedido');
 const total = (page: Page) => page.locator('app-mis-compras ion-item.total .monto');
 const dialogo = (page: Page) => page.locator('ion-modal app-detalles-venta');
@@ -127,13 +113,13 @@ test.describe('historial de compras', () => {
     const agua = await producto(api, 'Agua mineral 625 ml');
     const gaseosa = await producto(api, 'Gaseosa 1.5 L');
     const pedidos = [
-      await nuevo_pedido(api, cliente, [{ producto: agua, cantidad: 5 }]),
-      await nuevo_pedido(api, cliente, [{ producto: gaseosa, cantidad: 1 }, { producto: agua, cantidad: 3 }]),
-      await nuevo_pedido(api, cliente, [{ producto: agua, cantidad: 1 }]),
+      await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 5 }]),
+      await api.crear_pedido(cliente.sesion, [{ producto: gaseosa, cantidad: 1 }, { producto: agua, cantidad: 3 }]),
+      await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 1 }]),
     ];
     // Another customer's order of today never shows.
     const otro = await api.nuevo_cliente();
-    await nuevo_pedido(api, otro, [{ producto: agua, cantidad: 1 }]);
+    await api.crear_pedido(otro.sesion, [{ producto: agua, cantidad: 1 }]);
     await api.llamar('PUT', `pedidos/${pedidos[1]!._id}`, { entregada: true, fentregada: new Date().toISOString() },
       cliente.sesion.token);
 
@@ -161,8 +147,8 @@ test.describe('historial de compras', () => {
     const agua = await producto(api, 'Agua mineral 625 ml');
     const hace_cinco = dia_en_lima(new Date(Date.now() - 5 * DIA_MS));
     const hace_cuatro = dia_en_lima(new Date(Date.now() - 4 * DIA_MS));
-    const antiguo = await nuevo_pedido(api, cliente, [{ producto: agua, cantidad: 2 }], { fecha: mediodia(hace_cinco) });
-    await nuevo_pedido(api, cliente, [{ producto: agua, cantidad: 1 }]);
+    const antiguo = await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 2 }], { fecha: mediodia(hace_cinco) });
+    await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 1 }]);
     await abrir_historial(page, api, cliente);
     await expect(filas(page)).toHaveCount(1);
     await expect(total(page)).toHaveText('1.50');
@@ -234,7 +220,7 @@ test.describe('detalle de venta', () => {
     const cliente = await api.nuevo_cliente();
     const agua = await producto(api, 'Agua mineral 625 ml');
     const gaseosa = await producto(api, 'Gaseosa 1.5 L');
-    const pedido = await nuevo_pedido(api, cliente, [{ producto: agua, cantidad: 2 }, { producto: gaseosa, cantidad: 1 }],
+    const pedido = await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 2 }, { producto: gaseosa, cantidad: 1 }],
       { pagacon: 20 });
     await abrir_historial(page, api, cliente);
     const d = await abrir_detalle(page, pedido);
@@ -257,7 +243,7 @@ test.describe('detalle de venta', () => {
     const zona = (await api.zonas()).find((z) => z.nombre === 'Zona sur')!;
     await api.poner_zona(cliente.sesion, zona._id);
     const agua = await producto(api, 'Agua mineral 625 ml');
-    const pedido = await nuevo_pedido(api, cliente, [{ producto: agua, cantidad: 2 }], { tipo_entrega: 2, pagacon: 20 });
+    const pedido = await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 2 }], { tipo_entrega: 2, pagacon: 20 });
     await abrir_historial(page, api, cliente);
     // The history lists the order's total, without the fee.
     await expect(filas(page)).toContainText('3.00');
@@ -275,7 +261,7 @@ test.describe('detalle de venta', () => {
   test('registrar la entrega guarda la fecha, muestra la caja de éxito y marca la fila al cerrar', async ({ page, api, consola }) => {
     const cliente = await api.nuevo_cliente();
     const agua = await producto(api, 'Agua mineral 625 ml');
-    const pedido = await nuevo_pedido(api, cliente, [{ producto: agua, cantidad: 1 }]);
+    const pedido = await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 1 }]);
     await abrir_historial(page, api, cliente);
     await expect(filas(page).locator('ion-badge')).toHaveCount(0);
     const d = await abrir_detalle(page, pedido);
