@@ -35,9 +35,20 @@ export async function carrito_guardado(page: Page): Promise<unknown[] | null> {
  * What the console shows beyond the app's own request log lines. The refusal of the
  * stylesheet loader's inline handler by the content security policy is left to the smoke test.
  */
-export function problemas(consola: string[]): string[] {
-  return consola.filter((m) => !m.startsWith('warning: URL API: [') && !/script-src-attr/.test(m));
+export function problemas(consola: string[], page?: Page): string[] {
+  const lineas = consola.filter((m) => !m.startsWith('warning: URL API: [') && !/script-src-attr/.test(m));
+  // Each order number taken by a parallel test leaves its refusal (409) and the error
+  // interceptor's line behind; those are expected, anything else is not.
+  let refusals = (page && numeros_tomados.get(page)) || 0;
+  let interceptor = refusals;
+  return lineas.filter((m) => {
+    if (refusals > 0 && /status of 409/.test(m)) return refusals-- <= 0;
+    if (interceptor > 0 && m.startsWith('error: Error en el Interceptor:')) return interceptor-- <= 0;
+    return true;
+  });
 }
+
+const numeros_tomados = new WeakMap<Page, number>();
 
 /** Opens a product from the home list and adds it, with a quantity picked in its select if given. */
 export async function agregar(page: Page, nombre: string, cantidad?: number): Promise<void> {
@@ -79,6 +90,7 @@ export async function registrar_venta(page: Page, carrito: Locator): Promise<voi
       page.locator('ion-toast .toast-message', { hasText: 'ya fue tomado' }).waitFor().then(() => 'tomado'),
     ]);
     if (resultado === 'hecho') return;
+    numeros_tomados.set(page, (numeros_tomados.get(page) ?? 0) + 1);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   }
   throw new Error('No se pudo registrar la venta');
