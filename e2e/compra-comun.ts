@@ -39,10 +39,10 @@ export function problemas(consola: string[], page?: Page): string[] {
   const lineas = consola.filter((m) => !m.startsWith('warning: URL API: [') && !/script-src-attr/.test(m));
   // Each order number taken by a parallel test leaves its refusal (409) and the error
   // interceptor's line behind; those are expected, anything else is not.
-  let refusals = (page && numeros_tomados.get(page)) || 0;
-  let interceptor = refusals;
+  let rechazos = (page && numeros_tomados.get(page)) || 0;
+  let interceptor = rechazos;
   return lineas.filter((m) => {
-    if (refusals > 0 && /status of 409/.test(m)) return refusals-- <= 0;
+    if (rechazos > 0 && /status of 409/.test(m)) return rechazos-- <= 0;
     if (interceptor > 0 && m.startsWith('error: Error en el Interceptor:')) return interceptor-- <= 0;
     return true;
   });
