@@ -72,7 +72,7 @@ async function pedir_recuperacion(page: Page, login: Locator, correo: string): P
 }
 
 test.describe('cuentas', () => {
-  test('registro desde el menú: el menú saluda al cliente nuevo', async ({ page, api }) => {
+  test('registro desde el menú: el menú saluda al cliente nuevo', async ({ page, api, consola }) => {
     const correo = api.correo_nuevo('registro');
     const registros = peticiones(page, 'usuarios');
     await page.goto('/');
@@ -108,6 +108,8 @@ test.describe('cuentas', () => {
     await abrir_menu(page);
     await expect(entradas(page)).toHaveText(['BIENVENIDO Ana María!', ...DENTRO]);
     await expect(entradas(page).first().locator('strong')).toHaveText('Ana María!');
+    // A blocked stylesheet leaves the pages without Ionic's structure and the menu misbehaves.
+    expect(consola.filter((m) => m.includes('Content Security Policy'))).toEqual([]);
   });
 
   test('cerrar sesión: sin sesión ni carrito, en la tienda y con las entradas de visitante', async ({ page, api }) => {
@@ -120,6 +122,10 @@ test.describe('cuentas', () => {
 
     await abrir_menu(page);
     await expect(entradas(page)).toHaveText(['BIENVENIDO Luis Alberto!', ...DENTRO]);
+    await tocar_entrada(page, 'Mis Compras');
+    await expect(page).toHaveURL(/\/mis-compras$/);
+
+    await abrir_menu(page);
     await tocar_entrada(page, 'Cerrar Sesión');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('ion-router-outlet > .ion-page').last()).toHaveJSProperty('tagName', 'APP-HOME');
