@@ -167,3 +167,46 @@ export interface FechaLocal {
   _hora_actual: string;
   _para_bitacora: string;
 }
+
+/** A customer record with no values, its fields in the order the forms keep them. */
+export function usuario_vacio(): Usuario {
+  return {
+    esadmin: false,
+    estienda: false,
+    usuario: null,
+    nombres: null,
+    apellidos: null,
+    correo: null,
+    nrodoc: null,
+    clave: null,
+    telefono: null,
+    direccion: null,
+    imagen: null,
+  };
+}
+
+/** An order with no values yet, its fields in the order the server expects them. */
+export function pedido_vacio(): Pedido {
+  return {
+    usuario: null,
+    repartidor: null,
+    tipodoc: 0,
+    nrodoc: null,
+    codigodoc: null,
+    fecha: null,
+    total: null,
+    delivery: 0,
+    pagada: null,
+    fpagada: null,
+    enviada: null,
+    fenviada: null,
+    entregada: null,
+    fentregada: null,
+    tipo_pago: 1,
+    tipo_entrega: 1,
+    pagacon: null,
+    ubi_latitud: null,
+    ubi_longitud: null,
+    detalle_pedido: null,
+  };
+}

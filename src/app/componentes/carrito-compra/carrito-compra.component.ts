@@ -41,6 +41,7 @@ import {
   RespuestaPreferencia,
   Usuario,
   UsuarioLogueado,
+  pedido_vacio,
 } from '../../servicios/modelos';
 import { FormCliente } from '../form-cliente/form-cliente.component';
 import { FormLogin } from '../form-login/form-login.component';
@@ -49,31 +50,6 @@ const ENTREGA_DELIVERY = 2;
 const PAGO_CONTRA_ENTREGA = 1;
 const PAGO_EN_LINEA = 3;
 
-/** The order under construction, with its fields in the order the server expects them. */
-function pedido_inicial(): Pedido {
-  return {
-    usuario: null,
-    repartidor: null,
-    tipodoc: 0,
-    nrodoc: null,
-    codigodoc: null,
-    fecha: null,
-    total: null,
-    delivery: 0,
-    pagada: null,
-    fpagada: null,
-    enviada: null,
-    fenviada: null,
-    entregada: null,
-    fentregada: null,
-    tipo_pago: 1,
-    tipo_entrega: 1,
-    pagacon: null,
-    ubi_latitud: null,
-    ubi_longitud: null,
-    detalle_pedido: null,
-  };
-}
 
 /** Amounts compared in cents, so that sums such as 0.1 + 0.2 compare as the customer reads them. */
 function centimos(monto: number): number {
@@ -159,7 +135,7 @@ export class CarritoCompra implements OnInit {
   readonly carrito = signal<DetallePedido[]>([]);
   readonly total_carrito = signal(0);
   readonly tiene_zona = signal(false);
-  readonly pedido = signal<Pedido>(pedido_inicial());
+  readonly pedido = signal<Pedido>(pedido_vacio());
 
   /** Codes are numbers while defaulted and texts once chosen in a list. */
   protected readonly mismo_codigo = mismo_codigo;

@@ -21,31 +21,10 @@ import { bitacora } from '../../servicios/bitacora';
 import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
 import { FechaPedidoPipe, MontoPipe, NombrePipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
-import { DetallePedido, Pedido, RegistroEntrega } from '../../servicios/modelos';
+import { DetallePedido, Pedido, RegistroEntrega, pedido_vacio } from '../../servicios/modelos';
 
 function venta_vacia(): Pedido {
-  return {
-    usuario: null,
-    repartidor: null,
-    tipodoc: 0,
-    nrodoc: null,
-    codigodoc: null,
-    fecha: null,
-    total: null,
-    delivery: 0,
-    pagada: null,
-    fpagada: null,
-    enviada: null,
-    fenviada: null,
-    entregada: null,
-    fentregada: null,
-    tipo_pago: 1,
-    tipo_entrega: 1,
-    pagacon: null,
-    ubi_latitud: null,
-    ubi_longitud: null,
-    detalle_pedido: [],
-  };
+  return { ...pedido_vacio(), detalle_pedido: [] };
 }
 
 function es_registro(valor: unknown): valor is Record<string, unknown> {

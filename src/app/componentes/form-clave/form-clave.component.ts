@@ -13,7 +13,7 @@ import {
 import { bitacora } from '../../servicios/bitacora';
 import { Controles } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
-import { CambioClave, Usuario } from '../../servicios/modelos';
+import { CambioClave, Usuario, usuario_vacio } from '../../servicios/modelos';
 
 /** Sets a new password for the customer handed in; closes with true once the server answered. */
 @Component({
@@ -30,19 +30,7 @@ export class FormClave {
   private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
 
   /** Set by the opener; only its `_id` is read. */
-  @Input() cliente: Usuario = {
-    esadmin: false,
-    estienda: false,
-    usuario: null,
-    nombres: null,
-    apellidos: null,
-    correo: null,
-    nrodoc: null,
-    clave: null,
-    telefono: null,
-    direccion: null,
-    imagen: null,
-  };
+  @Input() cliente: Usuario = usuario_vacio();
 
   protected readonly tclave = this.controles._contrasenia();
   protected readonly trepe = this.controles._contrasenia();

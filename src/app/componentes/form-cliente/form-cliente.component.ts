@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { Control, Controles } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
-import { Usuario } from '../../servicios/modelos';
+import { Usuario, usuario_vacio } from '../../servicios/modelos';
 
 /** Registration of a new customer, who is logged in right after; closes with true then. */
 @Component({
@@ -31,19 +31,7 @@ export class FormCliente {
   private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
 
   // No zone and no birth date: the customer picks a zone later on the profile page.
-  readonly cliente: Usuario = {
-    esadmin: false,
-    estienda: false,
-    usuario: null,
-    nombres: null,
-    apellidos: null,
-    correo: null,
-    nrodoc: null,
-    clave: null,
-    telefono: null,
-    direccion: null,
-    imagen: null,
-  };
+  readonly cliente: Usuario = usuario_vacio();
   protected readonly acepto_terminos = signal(false);
   protected readonly tapellidos = this.controles._requerido();
   protected readonly tnombre = this.controles._requerido();
