@@ -107,7 +107,7 @@ function es_pagina_web(direccion: unknown): direccion is string {
     IonIcon,
     IonInput,
     IonItem,
-      IonList,
+    IonList,
     IonRow,
     IonSelect,
     IonSelectOption,
