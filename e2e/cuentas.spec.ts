@@ -1,37 +1,20 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import {
+  DENTRO,
+  FUERA,
+  abrir_login,
+  abrir_menu,
+  boton,
+  dialogo,
+  entradas,
+  ingresar,
+  sesion_guardada,
+  tocar_entrada,
+  toast,
+} from './cuentas-comun';
 import { expect, test } from './fixtures';
 
 /** Accounts as a customer meets them: the side menu, registration, login, logout, recovery. */
-
-const FUERA = ['Tienda', 'Iniciar Sesión', 'Registrarme'];
-const DENTRO = ['Tienda', 'Mi Perfil', 'Mis Compras', 'Cerrar Sesión'];
-
-const menu = (page: Page) => page.locator('ion-menu');
-const entradas = (page: Page) => menu(page).locator('ion-item');
-const dialogo = (page: Page) => page.locator('ion-modal');
-const toast = (page: Page, texto: string) => page.locator('ion-toast').getByText(texto, { exact: true });
-const boton = (zona: Locator, texto: string) => zona.locator('ion-button', { hasText: texto });
-
-async function abrir_menu(page: Page): Promise<void> {
-  // The page on top is the last one in the outlet; pages beneath may stay in the DOM.
-  const boton_menu = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('ion-menu-button');
-  // A tap while a page is still entering (or under the loading overlay) may not reach the menu.
-  await expect(async () => {
-    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) await boton_menu.click();
-    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1500 });
-  }).toPass();
-  // Entries are tapped once the menu has slid in, as a finger would.
-  await expect.poll(() => menu(page).locator('.menu-inner').evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
-}
-
-async function tocar_entrada(page: Page, texto: string): Promise<void> {
-  await entradas(page).filter({ hasText: texto }).click();
-  await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
-
-function sesion_guardada(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('quelvora-data') ?? 'null'));
-}
 
 /** Requests to the API path `/api/<ruta>` (a text, or a pattern of it), as the app sent them. */
 function peticiones(page: Page, ruta: string | RegExp): Request[] {
@@ -41,22 +24,6 @@ function peticiones(page: Page, ruta: string | RegExp): Request[] {
     if (typeof ruta === 'string' ? camino === ruta : ruta.test(camino)) vistas.push(r);
   });
   return vistas;
-}
-
-async function abrir_login(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await abrir_menu(page);
-  await expect(entradas(page)).toHaveText(FUERA);
-  await tocar_entrada(page, 'Iniciar Sesión');
-  const login = dialogo(page);
-  await expect(login.locator('ion-title')).toHaveText('Iniciar Sesión');
-  return login;
-}
-
-async function ingresar(login: Locator, usuario: string, clave: string): Promise<void> {
-  await login.getByLabel('Usuario:').fill(usuario);
-  await login.getByLabel('clave:').fill(clave);
-  await boton(login, 'Ingresar').click();
 }
 
 async function pedir_recuperacion(page: Page, login: Locator, correo: string): Promise<void> {
