@@ -17,15 +17,14 @@ import {
   IonRow,
   IonSelect,
   IonSelectOption,
-  IonModalToken,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import { EMPTY, Observable, finalize, map, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
+import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { CodigosVenta, mismo_codigo } from '../../servicios/codigos-venta';
 import { Fcarrito } from '../../servicios/fcarrito.service';
 import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
@@ -121,8 +120,7 @@ export class CarritoCompra implements OnInit {
   private readonly fmongo = inject(Fmongo);
   private readonly fnoti = inject(Fnoti);
   private readonly fcarrito = inject(Fcarrito);
-  private readonly modales = inject(ModalController);
-  private readonly propio = inject(IonModalToken, { optional: true });
+  private readonly cerrar = cierre_dialogo();
   private readonly navegador: Pick<typeof Browser, 'open'> = Browser;
   private readonly router = inject(Router);
 
@@ -359,11 +357,6 @@ export class CarritoCompra implements OnInit {
     if (mismo_codigo(this.pedido().tipo_entrega, ENTREGA_DELIVERY)) {
       this.validar_costo_delivery(this.pedido().tipo_entrega);
     }
-  }
-
-  /** Closes this dialog, not whichever overlay happens to be on top. */
-  private cerrar(resultado: boolean): void {
-    void (this.propio ? this.propio.dismiss(resultado) : this.modales.dismiss(resultado));
   }
 
   private poner_delivery(delivery: number): void {

@@ -8,16 +8,15 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModalToken,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
+import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
 import { FechaPedidoPipe, MontoPipe, NombrePipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
@@ -60,9 +59,7 @@ function numero(valor: unknown): number {
 export class DetallesVenta implements OnInit {
   private readonly funciones = inject(Funciones);
   private readonly fmongo = inject(Fmongo);
-  private readonly modales = inject(ModalController);
-  // Our own modal: closing must never dismiss another overlay stacked above this one.
-  private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly cerrar = cierre_dialogo();
 
   /** Set by the opener: the `_id` of the order to show. */
   @Input() idventa = '';
@@ -132,10 +129,6 @@ export class DetallesVenta implements OnInit {
   }
 
   cerrar_ventana(): void {
-    if (this.este_modal) {
-      void this.este_modal.dismiss();
-    } else {
-      void this.modales.dismiss();
-    }
+    this.cerrar();
   }
 }

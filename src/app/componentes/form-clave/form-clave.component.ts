@@ -5,12 +5,11 @@ import {
   IonContent,
   IonHeader,
   IonInput,
-  IonModalToken,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { bitacora } from '../../servicios/bitacora';
+import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { Controles } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { CambioClave, Usuario, usuario_vacio } from '../../servicios/modelos';
@@ -25,9 +24,7 @@ import { CambioClave, Usuario, usuario_vacio } from '../../servicios/modelos';
 export class FormClave {
   private readonly controles = inject(Controles);
   private readonly fusuario = inject(Fusuario);
-  private readonly modales = inject(ModalController);
-  // Our own modal: an answer that arrives after the dialog was closed must not close another one.
-  private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly cerrar = cierre_dialogo();
 
   /** Set by the opener; only its `_id` is read. */
   @Input() cliente: Usuario = usuario_vacio();
@@ -64,11 +61,4 @@ export class FormClave {
     this.cerrar(false);
   }
 
-  private cerrar(resultado: boolean): void {
-    if (this.este_modal) {
-      void this.este_modal.dismiss(resultado);
-    } else {
-      void this.modales.dismiss(resultado);
-    }
-  }
 }

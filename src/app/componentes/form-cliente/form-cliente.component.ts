@@ -7,11 +7,10 @@ import {
   IonContent,
   IonHeader,
   IonInput,
-  IonModalToken,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
+import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { Control, Controles } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { Usuario, usuario_vacio } from '../../servicios/modelos';
@@ -26,9 +25,7 @@ import { Usuario, usuario_vacio } from '../../servicios/modelos';
 export class FormCliente {
   private readonly controles = inject(Controles);
   private readonly fusuario = inject(Fusuario);
-  private readonly modales = inject(ModalController);
-  // Our own modal: a login that answers after the dialog closed must not close another one.
-  private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly cerrar = cierre_dialogo();
 
   // No zone and no birth date: the customer picks a zone later on the profile page.
   readonly cliente: Usuario = usuario_vacio();
@@ -77,11 +74,4 @@ export class FormCliente {
     this.cerrar(undefined);
   }
 
-  private cerrar(resultado: true | undefined): void {
-    if (this.este_modal) {
-      void this.este_modal.dismiss(resultado);
-    } else {
-      void this.modales.dismiss(resultado);
-    }
-  }
 }

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -8,16 +8,15 @@ import {
   IonGrid,
   IonHeader,
   IonIcon,
-  IonModalToken,
   IonRow,
   IonSelect,
   IonSelectOption,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cartOutline, close } from 'ionicons/icons';
 import { bitacora } from '../../servicios/bitacora';
+import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { MontoPipe, NombrePipe } from '../../servicios/formato';
 import { DetallePedido, Producto } from '../../servicios/modelos';
 
@@ -77,9 +76,7 @@ function numero(valor: unknown): number {
   ],
 })
 export class FormCompra implements OnInit {
-  private readonly modales = inject(ModalController);
-  // Our own modal, so that closing never dismisses another dialog stacked above it.
-  private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly cerrar = cierre_dialogo();
 
   @Input() prod: Producto = producto_vacio();
 
@@ -124,8 +121,4 @@ export class FormCompra implements OnInit {
     this.cerrar(undefined);
   }
 
-  private cerrar(resultado: DetallePedido | undefined): void {
-    const cierre = this.este_modal ? this.este_modal.dismiss(resultado) : this.modales.dismiss(resultado);
-    void cierre.catch((error: unknown) => bitacora.error('No se pudo cerrar el producto:', String(error)));
-  }
 }

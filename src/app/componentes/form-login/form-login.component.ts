@@ -7,12 +7,11 @@ import {
   IonContent,
   IonHeader,
   IonInput,
-  IonModalToken,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { bitacora } from '../../servicios/bitacora';
+import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { Controles } from '../../servicios/controles.service';
 import { Funciones } from '../../servicios/funciones.service';
 import { Fusuario } from '../../servicios/fusuario.service';
@@ -33,10 +32,8 @@ export class FormLogin {
   private readonly controles = inject(Controles);
   private readonly fusuario = inject(Fusuario);
   private readonly funcione = inject(Funciones);
-  private readonly modales = inject(ModalController);
   private readonly alertas = inject(AlertController);
-  // Our own modal: a login that answers after the dialog closed must not close another one.
-  private readonly este_modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly cerrar = cierre_dialogo();
 
   readonly login: { usuario: string | null; clave: string | null } = { usuario: null, clave: null };
   protected readonly login_incorrecto = signal(false);
@@ -103,11 +100,4 @@ export class FormLogin {
     this.fusuario.enviar_clave_temporal({ email });
   }
 
-  private cerrar(resultado: true | undefined): void {
-    if (this.este_modal) {
-      void this.este_modal.dismiss(resultado);
-    } else {
-      void this.modales.dismiss(resultado);
-    }
-  }
 }
