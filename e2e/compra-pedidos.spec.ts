@@ -155,7 +155,7 @@ test.describe('del carrito al pedido', () => {
     await expect(page).toHaveURL(/\/mis-compras$/);
     await volver_a_la_tienda(page);
     await expect.poll(() => boton_atras(page)).toEqual([101]);
-    expect(problemas(consola, page)).toEqual([]);
+    expect(problemas(consola)).toEqual([]);
 
     // It closes the app; the web has none to close, and says so in the log.
     await boton_atras(page, true);

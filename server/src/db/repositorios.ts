@@ -92,9 +92,6 @@ export interface LineaNueva {
 
 export interface PedidoNuevo {
   tipodoc: number;
-  nrodoc: number;
-  codigodoc: string | null;
-  fecha: string;
   total: number;
   delivery: number;
   tipo_pago: number;
@@ -432,11 +429,17 @@ function a_pedido(p: Fila<TablaPedido>, detalle: Detalle[]): Pedido {
 
 const DIA = 24 * 3600 * 1000;
 
+/** The prefix of each voucher type's document code: NP01-42 is order 42 of type 0. */
+export const ALIAS_COMPROBANTE: Record<number, string> = { 0: 'NP', 1: 'BV', 2: 'FT' };
+
+/** Now, to the whole second, the way order dates are kept. */
+const segundo_actual = (): string => new Date(Math.floor(Date.now() / 1000) * 1000).toISOString();
+
 class Pedidos {
   constructor(private readonly db: Kysely<BaseDatos>) {}
 
-  async nromax(tipodoc: number): Promise<number> {
-    const r = await this.db.selectFrom('pedidos').select((eb) => eb.fn.max('nrodoc').as('n'))
+  async nromax(tipodoc: number, db: Db = this.db): Promise<number> {
+    const r = await db.selectFrom('pedidos').select((eb) => eb.fn.max('nrodoc').as('n'))
       .where('tipodoc', '=', tipodoc).executeTakeFirst();
     return Number(r?.n ?? 0);
   }
@@ -445,8 +448,8 @@ class Pedidos {
   async guardar_lineas(usuario_id: string, lineas: LineaNueva[]): Promise<Detalle[]> {
     return this.db.transaction().execute(async (trx) => {
       const productos = await revisar_lineas(trx, lineas);
-      // Lines of orders that never came are of no use after a day.
-      await trx.deleteFrom('detalles').where('usuario_id', '=', usuario_id).where('pedido_id', 'is', null)
+      // Lines of orders that never came are of no use after a day, whoever saved them.
+      await trx.deleteFrom('detalles').where('pedido_id', 'is', null)
         .where('creado', '<', new Date(Date.now() - DIA).toISOString()).execute();
       const creado = ahora_iso();
       const filas = lineas.map((l, orden) => {
@@ -474,6 +477,8 @@ class Pedidos {
   /**
    * Saves the order, attaches its saved lines and takes the stock, all or nothing. The lines
    * are checked again against the catalogue: prices or stock may have moved since they were saved.
+   * The number is taken here, inside the same transaction, so concurrent orders never share one
+   * and a refused order leaves no gap; the date is the server's clock.
    */
   async registrar(usuario_id: string, nuevo: PedidoNuevo): Promise<Pedido> {
     const id = await this.db.transaction().execute(async (trx) => {
@@ -506,33 +511,27 @@ class Pedidos {
       }
 
       const id = nuevo_id();
-      try {
-        await trx.insertInto('pedidos').values({
-          id,
-          usuario_id,
-          tipodoc: nuevo.tipodoc,
-          nrodoc: nuevo.nrodoc,
-          codigodoc: nuevo.codigodoc,
-          fecha: nuevo.fecha,
-          total: suma / 100,
-          delivery: costo,
-          pagada: null,
-          fpagada: null,
-          enviada: null,
-          fenviada: null,
-          entregada: null,
-          fentregada: null,
-          tipo_pago: nuevo.tipo_pago,
-          tipo_entrega: nuevo.tipo_entrega,
-          pagacon: nuevo.pagacon,
-          creado: ahora_iso(),
-        }).execute();
-      } catch (e) {
-        if (es_unico_violado(e)) {
-          throw rechazo(409, `El número de pedido ${nuevo.nrodoc} ya fue tomado. Vuelva a registrar la venta.`);
-        }
-        throw e;
-      }
+      const nrodoc = (await this.nromax(nuevo.tipodoc, trx)) + 1;
+      await trx.insertInto('pedidos').values({
+        id,
+        usuario_id,
+        tipodoc: nuevo.tipodoc,
+        nrodoc,
+        codigodoc: `${ALIAS_COMPROBANTE[nuevo.tipodoc] ?? ''}01-${nrodoc}`,
+        fecha: segundo_actual(),
+        total: suma / 100,
+        delivery: costo,
+        pagada: null,
+        fpagada: null,
+        enviada: null,
+        fenviada: null,
+        entregada: null,
+        fentregada: null,
+        tipo_pago: nuevo.tipo_pago,
+        tipo_entrega: nuevo.tipo_entrega,
+        pagacon: nuevo.pagacon,
+        creado: ahora_iso(),
+      }).execute();
       // Lines come in order, so a product's stock before each line is what earlier lines left.
       const stock = new Map([...productos].map(([pid, p]) => [pid, p.stock]));
       for (const d of lineas) {

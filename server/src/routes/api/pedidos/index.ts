@@ -28,12 +28,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/', { schema: { body: PedidoNuevo } }, async (req) => {
     const b = req.body;
     if (b.usuario !== req.usuario_id) throw rechazo(403, 'Solo puede registrar pedidos de su propia cuenta.');
-    // Only what the customer decides is taken; payment, sending and delivery states start empty.
+    // Only what the customer decides is taken; number, code and date are the server's, and
+    // payment, sending and delivery states start empty.
     const pedido = await repos.pedidos.registrar(req.usuario_id, {
       tipodoc: b.tipodoc,
-      nrodoc: b.nrodoc,
-      codigodoc: b.codigodoc,
-      fecha: instante(b.fecha, 'fecha'),
       total: b.total,
       delivery: b.delivery,
       tipo_pago: Number(b.tipo_pago),
