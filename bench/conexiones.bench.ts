@@ -35,6 +35,7 @@ function abrir(goteo: boolean): Promise<void> {
       resolve();
     });
     s.on('error', () => resolve());
+    s.resume();
     sockets.push(s);
   });
 }

@@ -55,6 +55,15 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     // One line per request only when asked for (LOG_LEVEL=debug): the default log stays quiet.
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(config.log_level) }),
     bodyLimit: 1024 * 1024,
+    // Stalled or trickling clients are cut off, so they cannot hold every socket the process may open.
+    requestTimeout: config.tiempos.peticion,
+    keepAliveTimeout: config.tiempos.keep_alive,
+    connectionTimeout: config.tiempos.inactividad,
+    http: {
+      headersTimeout: config.tiempos.cabeceras,
+      // How often Node looks for connections past those limits (its default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, config.tiempos.cabeceras),
+    },
     routerOptions: { ignoreTrailingSlash: true },
     // Wrong types are refused, not converted: "12" is not a price.
     ajv: { customOptions: { coerceTypes: false } },

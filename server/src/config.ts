@@ -36,6 +36,21 @@ export interface Config {
   /** Extra origins allowed by CORS, besides the app's own. */
   cors_origenes: string[];
   log_level: string;
+  /** Time-outs in milliseconds: a client that stalls is cut off instead of holding a socket. */
+  tiempos: Tiempos;
+}
+
+export interface Tiempos {
+  /** To receive the request's headers. */
+  cabeceras: number;
+  /** To receive the whole request, body included. */
+  peticion: number;
+  /** An idle keep-alive connection between requests. */
+  keep_alive: number;
+  /** A socket with no traffic at all. */
+  inactividad: number;
+  /** SMTP connection, greeting and socket. */
+  correo: number;
 }
 
 type Entorno = Record<string, string | undefined>;
@@ -78,5 +93,12 @@ export function leer_config(env: Entorno = process.env): Config {
     ventana_limite: entero(env['RATE_LIMIT_VENTANA'], 15 * 60, 'RATE_LIMIT_VENTANA'),
     cors_origenes: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     log_level: env['LOG_LEVEL']?.trim() || 'info',
+    tiempos: {
+      cabeceras: 10_000,
+      peticion: 30_000,
+      keep_alive: 5_000,
+      inactividad: 60_000,
+      correo: 10_000,
+    },
   };
 }
