@@ -46,7 +46,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     if (id !== usuario_id) throw rechazo(403, 'Solo puede ver y cambiar los datos de su propia cuenta.');
   }
 
-  app.post('/', { schema: { body: Registro } }, async (req) => {
+  app.post('/', { schema: { body: Registro }, config: limite_ip }, async (req) => {
     const b = req.body;
     const clave = await claves.cifrar(b.clave);
     const usuario = await repos.usuarios.crear({
