@@ -265,22 +265,35 @@ class Usuarios {
   }
 
   /**
-   * Sets the temporary password if the account asked for a recovery since `desde`.
-   * The verification is used up, so one verification yields one temporary password.
+   * Sets the temporary password if the account asked for a recovery since `desde`. The
+   * verification is used up, so one verification yields one temporary password. A temporary
+   * password still valid at `ahora` is kept: it may be in the customer's mailbox already.
    */
-  async poner_clave_temporal(id: string, desde: number, clave_cifrada: string, expira: number): Promise<boolean> {
-    const r = await this.db.updateTable('usuarios')
-      .set({ clave_temporal: clave_cifrada, clave_temporal_expira: expira, verificado_en: null })
+  async poner_clave_temporal(id: string, desde: number, clave_cifrada: () => Promise<string>, expira: number,
+    ahora: number): Promise<'puesta' | 'vigente' | 'sin_verificar'> {
+    const usada = await this.db.updateTable('usuarios').set({ verificado_en: null })
       .where('id', '=', id).where('verificado_en', '>=', desde)
-      .executeTakeFirst();
-    return r.numUpdatedRows > 0n;
+      .returning(['clave_temporal', 'clave_temporal_expira']).executeTakeFirst();
+    if (!usada) return 'sin_verificar';
+    if (usada.clave_temporal && (usada.clave_temporal_expira ?? 0) > ahora) return 'vigente';
+    const cifrada = await clave_cifrada();
+    await this.db.updateTable('usuarios').set({ clave_temporal: cifrada, clave_temporal_expira: expira })
+      .where('id', '=', id).where((eb) => eb.or([eb('clave_temporal', 'is', null), eb('clave_temporal_expira', '<=', ahora)]))
+      .execute();
+    return 'puesta';
   }
 
-  /** The temporary password was used to log in: from now on it is the password. */
+  /**
+   * The temporary password was used to log in: from now on it is the password, and, as with a
+   * password change, every session opened before ends.
+   */
   async adoptar_clave_temporal(id: string, clave_cifrada: string): Promise<void> {
-    await this.db.updateTable('usuarios')
-      .set({ clave: clave_cifrada, clave_temporal: null, clave_temporal_expira: null })
-      .where('id', '=', id).where('clave_temporal', '=', clave_cifrada).execute();
+    await this.db.transaction().execute(async (trx) => {
+      const r = await trx.updateTable('usuarios')
+        .set({ clave: clave_cifrada, clave_temporal: null, clave_temporal_expira: null })
+        .where('id', '=', id).where('clave_temporal', '=', clave_cifrada).executeTakeFirst();
+      if (r.numUpdatedRows > 0n) await trx.deleteFrom('sesiones').where('usuario_id', '=', id).execute();
+    });
   }
 }
 

@@ -85,10 +85,15 @@ export function clave_temporal(): string {
   return clave;
 }
 
-/** A temporary password waiting for the mail request; kept in memory only, never stored. */
+/**
+ * A temporary password for the mail request; kept in memory only, never stored, until it is
+ * used or expires, so that a second recovery mails the same one again instead of voiding it.
+ */
 export interface PorEnviar {
   clave: string;
   expira: number;
+  /** Mailed since the last recovery request. */
+  enviada: boolean;
 }
 
 declare module 'fastify' {

@@ -81,7 +81,10 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
       // Same answer for an unknown address and a wrong password; 200 so the app only reads ok.
       return { ok: false, datos: null, mensaje: RECHAZO_LOGIN };
     }
-    if (con_temporal) await repos.usuarios.adoptar_clave_temporal(u.id, u.clave_temporal!);
+    if (con_temporal) {
+      await repos.usuarios.adoptar_clave_temporal(u.id, u.clave_temporal!);
+      app.claves_por_enviar.delete(u.id);
+    }
     await repos.intentos.olvidar('login', correo);
     const token = nuevo_token();
     const expira = Date.now() + opciones.token_ttl * 1000;
@@ -116,6 +119,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     const con_token = await app.identificar(req);
     if (con_token && req.usuario_id === id) {
       await repos.usuarios.cambiar_clave(id, await claves.cifrar(req.body.clave), req.token_hash!);
+      app.claves_por_enviar.delete(id);
       return ok(null);
     }
     // Anyone else is taken as the recovery: the password sent is never used, the server makes
@@ -125,12 +129,22 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     const temporal = clave_temporal();
     const ahora = Date.now();
     const expira = ahora + VIGENCIA_TEMPORAL;
-    const puesta = await repos.usuarios.poner_clave_temporal(
-      id, ahora - VIGENCIA_VERIFICACION, await claves.cifrar(temporal), expira);
-    if (!puesta) {
+    const resultado = await repos.usuarios.poner_clave_temporal(
+      id, ahora - VIGENCIA_VERIFICACION, () => claves.cifrar(temporal), expira, ahora);
+    if (resultado === 'sin_verificar') {
       throw rechazo(403, 'Para cambiar la clave inicie sesión, o pida la recuperación de su clave con su correo.');
     }
-    app.claves_por_enviar.set(id, { clave: temporal, expira });
+    for (const [cuenta, p] of app.claves_por_enviar) if (p.expira <= ahora) app.claves_por_enviar.delete(cuenta);
+    if (resultado === 'puesta') {
+      app.claves_por_enviar.set(id, { clave: temporal, expira, enviada: false });
+      return ok(null);
+    }
+    // The one already made stays valid and goes out again.
+    const vigente = app.claves_por_enviar.get(id);
+    if (!vigente) {
+      throw rechazo(409, 'Ya se le envió una clave temporal. Revise su correo o pida otra en 30 minutos.');
+    }
+    vigente.enviada = false;
     return ok(null);
   });
 
