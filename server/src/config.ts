@@ -29,7 +29,7 @@ export interface Config {
   demo_password: string;
   /** Requests per IP and window on login and recovery. */
   limite_ip: number;
-  /** Failures per e-mail address and window on login and recovery. */
+  /** Failures per e-mail address and client, and window, on login and recovery (ten times as many from all clients). */
   limite_correo: number;
   /** Window of both limits, in seconds. */
   ventana_limite: number;

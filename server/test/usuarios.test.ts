@@ -96,6 +96,34 @@ describe('límite de intentos por correo', () => {
   });
 });
 
+describe('límite de intentos por correo y cliente', () => {
+  let b: Banco;
+  before(async () => { b = await banco({ limite_correo: 3 }); });
+  after(async () => b.cerrar());
+
+  const login = async (correo: string, clave: string, ip: string) => {
+    const r = await b.app.inject({ method: 'POST', url: '/api/usuarios/login', payload: { correo, clave }, remoteAddress: ip });
+    return { status: r.statusCode, ok: (r.json() as { ok: boolean }).ok };
+  };
+
+  it('a wrong-password flood from one client locks out that client only, up to a ceiling for the address', async () => {
+    const c = await cliente(b.app);
+    for (let i = 0; i < 5; i++) await login(c.correo, 'mal', '10.0.0.1');
+    const casos: [string, string, string, { status: number; ok: boolean }][] = [
+      ['the flooding client, right password', c.clave, '10.0.0.1', { status: 429, ok: false }],
+      ['the customer from another client', c.clave, '10.0.0.2', { status: 200, ok: true }],
+      ['the customer again, after the success', c.clave, '10.0.0.2', { status: 200, ok: true }],
+    ];
+    for (const [caso, clave, ip, esperado] of casos) assert.deepEqual(await login(c.correo, clave, ip), esperado, caso);
+    assert.equal((await login(c.correo, c.clave, '10.0.0.1')).status, 429, 'a success elsewhere does not clear the flood');
+
+    // Failures spread over many clients still meet the address's ceiling (ten times the limit).
+    const otro = await cliente(b.app);
+    for (let i = 0; i < 30; i++) await login(otro.correo, 'mal', `10.0.1.${i}`);
+    assert.equal((await login(otro.correo, otro.clave, '10.0.2.1')).status, 429);
+  });
+});
+
 describe('límite por IP', () => {
   let b: Banco;
   before(async () => { b = await banco({ limite_ip: 2 }); });

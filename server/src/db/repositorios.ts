@@ -337,22 +337,29 @@ class Sesiones {
 class Intentos {
   constructor(private readonly db: Kysely<BaseDatos>) {}
 
-  async contar(tipo: string, correo: string, desde: number): Promise<number> {
-    const r = await this.db.selectFrom('intentos').select((eb) => eb.fn.countAll<number>().as('n'))
+  /** Failures since `desde` for the address: from this client, and from anyone. */
+  async contar(tipo: string, correo: string, cliente: string, desde: number): Promise<{ cliente: number; total: number }> {
+    const r = await this.db.selectFrom('intentos')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.sum<number>(eb.case().when('cliente', '=', cliente).then(1).else(0).end()).as('cliente'),
+      ])
       .where('tipo', '=', tipo).where('correo', '=', normalizar_correo(correo)).where('momento', '>=', desde)
       .executeTakeFirstOrThrow();
-    return Number(r.n);
+    return { cliente: Number(r.cliente ?? 0), total: Number(r.total) };
   }
 
-  async anotar(tipo: string, correo: string, momento: number, olvidar_antes: number): Promise<void> {
+  async anotar(tipo: string, correo: string, cliente: string, momento: number, olvidar_antes: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('intentos').where('momento', '<', olvidar_antes).execute();
-      await trx.insertInto('intentos').values({ tipo, correo: normalizar_correo(correo), momento }).execute();
+      await trx.insertInto('intentos').values({ tipo, correo: normalizar_correo(correo), cliente, momento }).execute();
     });
   }
 
-  async olvidar(tipo: string, correo: string): Promise<void> {
-    await this.db.deleteFrom('intentos').where('tipo', '=', tipo).where('correo', '=', normalizar_correo(correo)).execute();
+  /** After a success, only this client's failures are forgotten: a stranger's stay counted. */
+  async olvidar(tipo: string, correo: string, cliente: string): Promise<void> {
+    await this.db.deleteFrom('intentos').where('tipo', '=', tipo).where('correo', '=', normalizar_correo(correo))
+      .where('cliente', '=', cliente).execute();
   }
 }
 

@@ -19,6 +19,8 @@ export const VIGENCIA_VERIFICACION = 15 * MINUTO;
 export const VIGENCIA_TEMPORAL = 30 * MINUTO;
 
 const RECHAZO_LOGIN = 'Usuario o clave incorrectos.';
+/** The ceiling per address across all clients, as a multiple of the limit per client. */
+const TECHO_POR_CORREO = 10;
 
 function fecha_valida(texto: string): string {
   const dia = texto.slice(0, 10);
@@ -34,10 +36,14 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
   const ventana = opciones.ventana_limite * 1000;
   const limite_ip = { rateLimit: { max: opciones.limite_ip, timeWindow: ventana } };
 
-  /** Tight limit per address, on top of the per-IP one: guessing one customer's password stays slow. */
-  async function comprobar_limite(tipo: string, correo: string): Promise<void> {
-    const n = await repos.intentos.contar(tipo, correo, Date.now() - ventana);
-    if (n >= opciones.limite_correo) {
+  /**
+   * Tight limit per address and client, on top of the per-IP one: guessing one customer's
+   * password stays slow, and a stranger's flood locks out only the stranger. Across all clients
+   * a much higher ceiling still holds.
+   */
+  async function comprobar_limite(tipo: string, correo: string, cliente: string): Promise<void> {
+    const n = await repos.intentos.contar(tipo, correo, cliente, Date.now() - ventana);
+    if (n.cliente >= opciones.limite_correo || n.total >= opciones.limite_correo * TECHO_POR_CORREO) {
       throw rechazo(429, `Demasiados intentos con este correo. Espere ${Math.ceil(ventana / MINUTO)} minutos e intente de nuevo.`);
     }
   }
@@ -63,7 +69,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
 
   app.post('/login', { schema: { body: Credenciales }, config: limite_ip }, async (req) => {
     const { correo, clave } = req.body;
-    await comprobar_limite('login', correo);
+    await comprobar_limite('login', correo, req.ip);
     const u = await repos.usuarios.buscar_por_correo(correo);
     let valida = false;
     let con_temporal = false;
@@ -77,7 +83,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     }
     if (!u || !valida) {
       const ahora = Date.now();
-      await repos.intentos.anotar('login', correo, ahora, ahora - ventana);
+      await repos.intentos.anotar('login', correo, req.ip, ahora, ahora - ventana);
       // Same answer for an unknown address and a wrong password; 200 so the app only reads ok.
       return { ok: false, datos: null, mensaje: RECHAZO_LOGIN };
     }
@@ -85,7 +91,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
       await repos.usuarios.adoptar_clave_temporal(u.id, u.clave_temporal!);
       app.claves_por_enviar.delete(u.id);
     }
-    await repos.intentos.olvidar('login', correo);
+    await repos.intentos.olvidar('login', correo, req.ip);
     const token = nuevo_token();
     const expira = Date.now() + opciones.token_ttl * 1000;
     await repos.sesiones.crear(u.id, hash_token(token), expira);
@@ -104,9 +110,9 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
 
   app.post('/verificar', { schema: { body: Verificacion }, config: limite_ip }, async (req) => {
     const { correo } = req.body;
-    await comprobar_limite('recuperacion', correo);
+    await comprobar_limite('recuperacion', correo, req.ip);
     const ahora = Date.now();
-    await repos.intentos.anotar('recuperacion', correo, ahora, ahora - ventana);
+    await repos.intentos.anotar('recuperacion', correo, req.ip, ahora, ahora - ventana);
     const u = await repos.usuarios.buscar_por_correo(correo);
     // Same status either way; null makes the app's recovery stop here.
     if (!u) return { ok: false, datos: null };
