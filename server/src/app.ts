@@ -92,7 +92,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   await app.register(sesion);
   await app.register(correo, config);
   if (reemplazos.correo) app.correo = reemplazos.correo;
-  await app.register(pagos, { mp_access_token: config.mp_access_token, pasarela: reemplazos.pasarela });
+  await app.register(pagos, { mp_access_token: config.mp_access_token, produccion: config.produccion, pasarela: reemplazos.pasarela });
   await app.register(avisos, { notify_webhook_url: config.notify_webhook_url });
   await app.register(seguridad, config);
 

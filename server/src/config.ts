@@ -24,6 +24,8 @@ export interface Config {
   notify_webhook_url: string;
   /** scrypt cost N; 2^17 in production, lowered only to keep test suites fast. */
   scrypt_cost: number;
+  /** NODE_ENV=production: a real shop, with no demo data and no test checkout. */
+  produccion: boolean;
   /** Seed the demo shop into an empty database. */
   demo: boolean;
   demo_password: string;
@@ -72,6 +74,7 @@ export function leer_config(env: Entorno = process.env): Config {
   const db_path = en_memoria ? database : ruta(database, database);
   const outbox_defecto = en_memoria ? 'data/outbox' : path.join(path.dirname(db_path), 'outbox');
   const puerto = entero(env['PORT'], 8100, 'PORT');
+  const produccion = env['NODE_ENV']?.trim() === 'production';
   return {
     puerto,
     host: env['HOST']?.trim() || '0.0.0.0',
@@ -86,7 +89,9 @@ export function leer_config(env: Entorno = process.env): Config {
     mp_access_token: env['MP_ACCESS_TOKEN'] ?? '',
     notify_webhook_url: env['NOTIFY_WEBHOOK_URL'] ?? '',
     scrypt_cost: entero(env['SCRYPT_COST'], 2 ** 17, 'SCRYPT_COST'),
-    demo: (env['DEMO_SEED'] ?? 'si') !== 'no',
+    produccion,
+    // A real shop never gets the demo customer and its well-known password.
+    demo: !produccion && (env['DEMO_SEED'] ?? 'si') !== 'no',
     demo_password: env['DEMO_PASSWORD'] || 'demo12345',
     limite_ip: entero(env['RATE_LIMIT_IP'], 300, 'RATE_LIMIT_IP'),
     limite_correo: entero(env['RATE_LIMIT_CORREO'], 10, 'RATE_LIMIT_CORREO'),
