@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { leer_config } from '../src/config.ts';
 import { type Banco, banco, cliente, correos, llamar } from './ayuda.ts';
 
 /** The phone's fixed temporary password: the server must never let it in. */
@@ -162,6 +164,30 @@ describe('recuperación de clave', () => {
       assert.deepEqual(enviados, [c.correo]);
     } finally {
       await b2.cerrar();
+    }
+  });
+});
+
+describe('servidor de correo que no responde', () => {
+  it('answers 502 once the mail server does not greet, and keeps the password for a retry', { timeout: 20_000 }, async () => {
+    const sockets: net.Socket[] = [];
+    const mudo = net.createServer((s) => { sockets.push(s); });
+    await new Promise<void>((r) => mudo.listen(0, '127.0.0.1', r));
+    const { port } = mudo.address() as net.AddressInfo;
+    const b = await banco({ smtp_url: `smtp://127.0.0.1:${port}`, tiempos: { ...leer_config({}).tiempos, correo: 300 } });
+    try {
+      const c = await cliente(b.app);
+      await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
+      await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: CLAVE_DEL_TELEFONO });
+      const r = await llamar(b.app, 'POST', '/api/correo', { correo: c.correo });
+      assert.equal(r.status, 502);
+      assert.match(r.json.mensaje, /No se pudo enviar el correo/);
+      assert.equal(sockets.length, 1, 'it did try the mail server');
+      assert.equal(b.app.claves_por_enviar.get(c.id)?.enviada, false);
+    } finally {
+      await b.cerrar();
+      sockets.forEach((s) => s.destroy());
+      mudo.close();
     }
   });
 });
