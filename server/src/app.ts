@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
@@ -7,7 +9,7 @@ import claves from './plugins/claves.ts';
 import correo, { type Correo } from './plugins/correo.ts';
 import datos from './plugins/datos.ts';
 import pagos, { type Pasarela } from './plugins/pagos.ts';
-import seguridad from './plugins/seguridad.ts';
+import seguridad, { CABECERAS_SEGURIDAD } from './plugins/seguridad.ts';
 import sesion from './plugins/sesion.ts';
 import web from './plugins/web.ts';
 import categorias from './routes/api/categorias/index.ts';
@@ -39,6 +41,33 @@ const MENSAJES: Record<string, string> = {
 
 type Falla = FastifyError & { mensaje?: string };
 
+/** Refusals made before routing: a malformed address or parameter, a failed constraint. */
+const FALLAS_MARCO: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'La dirección pedida no es válida: tiene caracteres mal codificados.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'La dirección pedida es demasiado larga.'],
+};
+
+/** Requests Node's own parser refused; there is no request object, only the socket. */
+function falla_cliente(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, mensaje] = err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+    ? [408, 'La petición tardó demasiado en llegar. Intente de nuevo.']
+    : err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Las cabeceras de la petición son demasiado grandes.']
+      : [400, 'La petición no es válida.'];
+  const cuerpo = JSON.stringify({ ok: false, mensaje });
+  const cabeceras = {
+    ...CABECERAS_SEGURIDAD,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(cuerpo)),
+    connection: 'close',
+  };
+  if (socket.writable) {
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${Object.entries(cabeceras).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${cuerpo}`);
+  }
+  socket.destroySoon();
+}
+
 /** Builds the whole server without listening, so tests drive it through inject(). */
 export async function construir_app(config: Config, reemplazos: Reemplazos = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -67,6 +96,12 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     routerOptions: { ignoreTrailingSlash: true },
     // Wrong types are refused, not converted: "12" is not a price.
     ajv: { customOptions: { coerceTypes: false } },
+    // No hook runs for these, so the envelope and the security headers are set here.
+    frameworkErrors: (err, _req, reply) => {
+      const [status, mensaje] = FALLAS_MARCO[err.code] ?? [400, 'La petición no es válida.'];
+      return reply.status(status).headers(CABECERAS_SEGURIDAD).send({ ok: false, mensaje });
+    },
+    clientErrorHandler: falla_cliente,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setErrorHandler((err: Falla, req, reply) => {
