@@ -68,6 +68,7 @@ export interface Producto {
   precio_venta: number;
   stock: number;
   descripcion: string;
+  imagenes: string;
   categoria: { _id: string; nombre: string };
 }
 
