@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
-import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion } from './errores.ts';
@@ -48,7 +48,7 @@ const FALLAS_MARCO: Record<string, [number, string]> = {
 };
 
 /** Requests Node's own parser refused; there is no request object, only the socket. */
-function falla_cliente(err: NodeJS.ErrnoException, socket: Duplex): void {
+function falla_cliente(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, mensaje] = err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
     ? [408, 'La petición tardó demasiado en llegar. Intente de nuevo.']
@@ -99,7 +99,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     // No hook runs for these, so the envelope and the security headers are set here.
     frameworkErrors: (err, _req, reply) => {
       const [status, mensaje] = FALLAS_MARCO[err.code] ?? [400, 'La petición no es válida.'];
-      return reply.status(status).headers(CABECERAS_SEGURIDAD).send({ ok: false, mensaje });
+      return (reply as FastifyReply).status(status).headers(CABECERAS_SEGURIDAD).send({ ok: false, mensaje });
     },
     clientErrorHandler: falla_cliente,
   }).withTypeProvider<TypeBoxTypeProvider>();

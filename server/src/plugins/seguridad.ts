@@ -1,9 +1,9 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import helmet_base, { type HelmetOptions } from 'helmet';
+import helmet_base from 'helmet';
 import { ErrorApi } from '../errores.ts';
 
 export interface OpcionesSeguridad {
@@ -18,7 +18,7 @@ const ORIGENES_APP = ['capacitor://localhost', 'http://localhost', 'https://loca
 
 export const origen_propio = (req: FastifyRequest): string => `${req.protocol}://${req.host}`;
 
-export const OPCIONES_HELMET: HelmetOptions = {
+export const OPCIONES_HELMET: FastifyHelmetOptions = {
   contentSecurityPolicy: {
     directives: {
       'default-src': ["'self'"],
@@ -48,7 +48,8 @@ export const CABECERAS_SEGURIDAD: Readonly<Record<string, string>> = (() => {
     setHeader: (nombre: string, valor: string | number) => { cabeceras[nombre.toLowerCase()] = String(valor); },
     removeHeader: (nombre: string) => { delete cabeceras[nombre.toLowerCase()]; },
   };
-  helmet_base(OPCIONES_HELMET)({} as never, res as never, () => {});
+  // The same options; the two packages' type declarations differ only in how they are loaded.
+  helmet_base(OPCIONES_HELMET as unknown as Parameters<typeof helmet_base>[0])({} as never, res as never, () => {});
   return Object.freeze(cabeceras);
 })();
 
