@@ -94,10 +94,10 @@ describe('entradas malas y la capa HTTP', () => {
   });
 
   it('answers the refusals made before any route in the envelope, with the security headers', async () => {
-    const casos: [string, 'GET' | 'OPTIONS', string, Record<string, string>, number, RegExp][] = [
+    const casos: [string, 'GET' | 'PUT' | 'OPTIONS', string, Record<string, string>, number, RegExp][] = [
       ['bad percent-encoding', 'GET', '/api/productos/%E0%A4%A', {}, 400, /mal codificados/],
       ['bad percent-encoding in a parameter', 'GET', '/api/usuarios/%zz', {}, 400, /mal codificados/],
-      ['a parameter over the length limit', 'GET', `/api/pedidos/${'a'.repeat(300)}`, {}, 404, /No se encontró/],
+      ['a parameter over the length limit', 'PUT', `/api/usuarios/editar_clave/${'a'.repeat(150)}`, {}, 414, /demasiado larga/],
       ['a preflight without an origin', 'OPTIONS', '/api/productos', { 'access-control-request-method': 'GET' }, 400, /preflight/],
       ['a preflight without a method', 'OPTIONS', '/api/productos', { origin: 'capacitor://localhost' }, 400, /preflight/],
     ];
