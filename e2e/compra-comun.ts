@@ -35,20 +35,9 @@ export async function carrito_guardado(page: Page): Promise<unknown[] | null> {
  * What the console shows beyond the app's own request log lines. The refusal of the
  * stylesheet loader's inline handler by the content security policy is left to the smoke test.
  */
-export function problemas(consola: string[], page?: Page): string[] {
-  const lineas = consola.filter((m) => !m.startsWith('warning: URL API: [') && !/script-src-attr/.test(m));
-  // Each order number taken by a parallel test leaves its refusal (409) and the error
-  // interceptor's line behind; those are expected, anything else is not.
-  let rechazos = (page && numeros_tomados.get(page)) || 0;
-  let interceptor = rechazos;
-  return lineas.filter((m) => {
-    if (rechazos > 0 && /status of 409/.test(m)) return rechazos-- <= 0;
-    if (interceptor > 0 && m.startsWith('error: Error en el Interceptor:')) return interceptor-- <= 0;
-    return true;
-  });
+export function problemas(consola: string[]): string[] {
+  return consola.filter((m) => !m.startsWith('warning: URL API: [') && !/script-src-attr/.test(m));
 }
-
-const numeros_tomados = new WeakMap<Page, number>();
 
 /** Opens a product from the home list and adds it, with a quantity picked in its select if given. */
 export async function agregar(page: Page, nombre: string, cantidad?: number): Promise<void> {
@@ -78,22 +67,10 @@ export async function elegir_en_lista(page: Page, lista: Locator, entrada: strin
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
-/**
- * Presses "REGISTRAR VENTA" until the order is placed. Tests run side by side on one server, so
- * another test may take the same order number first; the customer is then told to try again.
- */
+/** Presses "REGISTRAR VENTA" and waits for the purchase history the order leads to. */
 export async function registrar_venta(page: Page, carrito: Locator): Promise<void> {
-  for (let intento = 0; intento < 3; intento++) {
-    await carrito.getByRole('button', { name: 'REGISTRAR VENTA' }).click();
-    const resultado = await Promise.race([
-      page.waitForURL(/\/mis-compras$/).then(() => 'hecho'),
-      page.locator('ion-toast .toast-message', { hasText: 'ya fue tomado' }).waitFor().then(() => 'tomado'),
-    ]);
-    if (resultado === 'hecho') return;
-    numeros_tomados.set(page, (numeros_tomados.get(page) ?? 0) + 1);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-  }
-  throw new Error('No se pudo registrar la venta');
+  await carrito.getByRole('button', { name: 'REGISTRAR VENTA' }).click();
+  await page.waitForURL(/\/mis-compras$/);
 }
 
 export interface PedidoGuardado {

@@ -155,7 +155,7 @@ test.describe('del carrito al pedido', () => {
     await expect(page).toHaveURL(/\/mis-compras$/);
     await volver_a_la_tienda(page);
     await expect.poll(() => boton_atras(page)).toEqual([101]);
-    expect(problemas(consola, page)).toEqual([]);
+    expect(problemas(consola)).toEqual([]);
 
     // It closes the app; the web has none to close, and says so in the log.
     await boton_atras(page, true);
@@ -263,5 +263,31 @@ test.describe('del carrito al pedido', () => {
     await expect(pasarela.locator('#estado')).toContainText('Pago aprobado.');
     const [pago] = api.consultar<{ estado: string; total: number }>('SELECT estado, total FROM pagos WHERE pedido_id = ?', pedido!.id);
     expect(pago).toEqual({ estado: 'aprobado', total: 18.5 });
+  });
+
+  test('el número que propone el teléfono no cuenta: el pedido y su página de pago llevan el del servidor', async ({ page, api }) => {
+    const cliente = await api.nuevo_cliente();
+    await api.entrar_en_app(page, cliente.sesion);
+    const cuerpos = enviados(page);
+    // The phone is told the highest number is the column's last but one, and proposes the last.
+    await page.route('**/api/pedidos/nromax/0', (ruta) => ruta.fulfill({
+      contentType: 'application/json', body: JSON.stringify({ ok: true, datos: [{ nromax: 2 ** 31 - 2 }] }),
+    }));
+    await abrir_tienda(page);
+    await agregar(page, 'Agua Mineral 625 Ml', 1);
+    const carrito = await abrir_checkout(page);
+    await elegir_en_lista(page, carrito.locator('ion-select').nth(1), 'Pago En Linea');
+    const ventana = page.waitForEvent('popup');
+    await registrar_venta(page, carrito);
+    const pasarela = await ventana;
+
+    expect(cuerpos.pedidos.at(-1)).toMatchObject({ nrodoc: 2 ** 31 - 1, codigodoc: `NP01-${2 ** 31 - 1}` });
+    const [pedido] = pedidos_de(api, cliente.correo);
+    expect(pedido!.nrodoc).toBeLessThan(2 ** 31 - 1);
+    expect(pedido!.codigodoc).toBe(`NP01-${pedido!.nrodoc}`);
+    await expect(pasarela.locator('h1')).toHaveText(`Pago del pedido ${pedido!.codigodoc}`);
+    // Ordering goes on for everyone: the next number is still in range.
+    const [{ maximo }] = api.consultar<{ maximo: number }>('SELECT MAX(nrodoc) AS maximo FROM pedidos WHERE tipodoc = 0');
+    expect(maximo).toBeLessThan(2 ** 31 - 1);
   });
 });

@@ -68,6 +68,7 @@ export interface Producto {
   precio_venta: number;
   stock: number;
   descripcion: string;
+  imagenes: string;
   categoria: { _id: string; nombre: string };
 }
 
@@ -163,7 +164,8 @@ export class Api {
   }
 
   /**
-   * Places an order through the same calls as the checkout: next number, lines, order.
+   * Places an order through the same calls as the checkout: next number, lines, order. The
+   * server numbers it; `fecha` backdates it afterwards.
    * `lineas` name a product (record or _id) and a whole quantity.
    */
   async crear_pedido(sesion: Sesion, lineas: { producto: Producto | string; cantidad: number }[],
@@ -186,22 +188,23 @@ export class Api {
     }
     const detalle = await this.exigir<unknown[]>('POST', 'detpedido', carrito, sesion.token);
     const total = carrito.reduce((s, l) => s + l.subtotal, 0);
-    // Tests run side by side on one server: a number taken meanwhile is taken again, as a
-    // customer would by tapping once more.
-    for (let intento = 1; ; intento++) {
-      const [{ nromax }] = await this.exigir<[{ nromax: number }]>('GET', 'pedidos/nromax/0', undefined, sesion.token);
-      const r = await this.llamar<{ _id: string; nrodoc: number; codigodoc: string; total: number; fecha: string }>('POST', 'pedidos', {
-        usuario: sesion._id, repartidor: null, tipodoc: 0, nrodoc: nromax + 1, codigodoc: `NP01-${nromax + 1}`,
-        fecha: opciones.fecha ?? new Date(Math.floor(Date.now() / 1000) * 1000).toISOString(),
-        total, delivery, pagada: null, fpagada: null, enviada: null, fenviada: null, entregada: null, fentregada: null,
-        tipo_pago: opciones.tipo_pago ?? 1, tipo_entrega, pagacon: opciones.pagacon ?? total,
-        ubi_latitud: null, ubi_longitud: null, detalle_pedido: detalle,
-      }, sesion.token);
-      if (r.status === 200 && r.ok) return r.datos;
-      if (r.status !== 409 || !/ya fue tomado/.test(r.mensaje ?? '') || intento >= 5) {
-        throw new Error(`POST pedidos: ${r.status} ${r.mensaje ?? JSON.stringify(r.datos)}`);
-      }
+    const [{ nromax }] = await this.exigir<[{ nromax: number }]>('GET', 'pedidos/nromax/0', undefined, sesion.token);
+    const pedido = await this.exigir<{ _id: string; nrodoc: number; codigodoc: string; total: number; fecha: string }>('POST', 'pedidos', {
+      usuario: sesion._id, repartidor: null, tipodoc: 0, nrodoc: nromax + 1, codigodoc: `NP01-${nromax + 1}`,
+      fecha: new Date(Math.floor(Date.now() / 1000) * 1000).toISOString(),
+      total, delivery, pagada: null, fpagada: null, enviada: null, fenviada: null, entregada: null, fentregada: null,
+      tipo_pago: opciones.tipo_pago ?? 1, tipo_entrega, pagacon: opciones.pagacon ?? total,
+      ubi_latitud: null, ubi_longitud: null, detalle_pedido: detalle,
+    }, sesion.token);
+    if (opciones.fecha === undefined) return pedido;
+    // The server dates orders by its own clock; an order of another day is backdated in the database.
+    const db = new Database(this.servidor.database, { fileMustExist: true });
+    try {
+      db.prepare('UPDATE pedidos SET fecha = ? WHERE id = ?').run(opciones.fecha, pedido._id);
+    } finally {
+      db.close();
     }
+    return { ...pedido, fecha: opciones.fecha };
   }
 
   /** Mails in the outbox, oldest first, optionally only those to one address. */

@@ -16,6 +16,8 @@ const paso = (nombre, fn) => {
 };
 
 paso('lint', () => ejecutar(npm, ['run', 'lint']));
+// tsx and Playwright only strip types: the server and the browser tests are checked here.
+paso('tipos', () => ejecutar(npm, ['run', 'typecheck']));
 paso('unit', () => ejecutar(npm, ['run', 'test:unit']));
 paso('server', () => ejecutar(npm, ['run', 'test:server']));
 

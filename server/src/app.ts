@@ -1,4 +1,6 @@
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion } from './errores.ts';
@@ -7,7 +9,7 @@ import claves from './plugins/claves.ts';
 import correo, { type Correo } from './plugins/correo.ts';
 import datos from './plugins/datos.ts';
 import pagos, { type Pasarela } from './plugins/pagos.ts';
-import seguridad from './plugins/seguridad.ts';
+import seguridad, { CABECERAS_SEGURIDAD } from './plugins/seguridad.ts';
 import sesion from './plugins/sesion.ts';
 import web from './plugins/web.ts';
 import categorias from './routes/api/categorias/index.ts';
@@ -39,6 +41,33 @@ const MENSAJES: Record<string, string> = {
 
 type Falla = FastifyError & { mensaje?: string };
 
+/** Refusals made before routing: a malformed address or parameter, a failed constraint. */
+const FALLAS_MARCO: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'La dirección pedida no es válida: tiene caracteres mal codificados.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'La dirección pedida es demasiado larga.'],
+};
+
+/** Requests Node's own parser refused; there is no request object, only the socket. */
+function falla_cliente(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, mensaje] = err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+    ? [408, 'La petición tardó demasiado en llegar. Intente de nuevo.']
+    : err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Las cabeceras de la petición son demasiado grandes.']
+      : [400, 'La petición no es válida.'];
+  const cuerpo = JSON.stringify({ ok: false, mensaje });
+  const cabeceras = {
+    ...CABECERAS_SEGURIDAD,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(cuerpo)),
+    connection: 'close',
+  };
+  if (socket.writable) {
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${Object.entries(cabeceras).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${cuerpo}`);
+  }
+  socket.destroySoon();
+}
+
 /** Builds the whole server without listening, so tests drive it through inject(). */
 export async function construir_app(config: Config, reemplazos: Reemplazos = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -55,9 +84,24 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     // One line per request only when asked for (LOG_LEVEL=debug): the default log stays quiet.
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(config.log_level) }),
     bodyLimit: 1024 * 1024,
+    // Stalled or trickling clients are cut off, so they cannot hold every socket the process may open.
+    requestTimeout: config.tiempos.peticion,
+    keepAliveTimeout: config.tiempos.keep_alive,
+    connectionTimeout: config.tiempos.inactividad,
+    http: {
+      headersTimeout: config.tiempos.cabeceras,
+      // How often Node looks for connections past those limits (its default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, config.tiempos.cabeceras),
+    },
     routerOptions: { ignoreTrailingSlash: true },
     // Wrong types are refused, not converted: "12" is not a price.
     ajv: { customOptions: { coerceTypes: false } },
+    // No hook runs for these, so the envelope and the security headers are set here.
+    frameworkErrors: (err, _req, reply) => {
+      const [status, mensaje] = FALLAS_MARCO[err.code] ?? [400, 'La petición no es válida.'];
+      return (reply as FastifyReply).status(status).headers(CABECERAS_SEGURIDAD).send({ ok: false, mensaje });
+    },
+    clientErrorHandler: falla_cliente,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setErrorHandler((err: Falla, req, reply) => {
@@ -83,7 +127,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   await app.register(sesion);
   await app.register(correo, config);
   if (reemplazos.correo) app.correo = reemplazos.correo;
-  await app.register(pagos, { mp_access_token: config.mp_access_token, pasarela: reemplazos.pasarela });
+  await app.register(pagos, { mp_access_token: config.mp_access_token, produccion: config.produccion, pasarela: reemplazos.pasarela });
   await app.register(avisos, { notify_webhook_url: config.notify_webhook_url });
   await app.register(seguridad, config);
 

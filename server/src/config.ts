@@ -24,18 +24,35 @@ export interface Config {
   notify_webhook_url: string;
   /** scrypt cost N; 2^17 in production, lowered only to keep test suites fast. */
   scrypt_cost: number;
+  /** NODE_ENV=production: a real shop, with no demo data and no test checkout. */
+  produccion: boolean;
   /** Seed the demo shop into an empty database. */
   demo: boolean;
   demo_password: string;
   /** Requests per IP and window on login and recovery. */
   limite_ip: number;
-  /** Failures per e-mail address and window on login and recovery. */
+  /** Failures per e-mail address and client, and window, on login and recovery (ten times as many from all clients). */
   limite_correo: number;
   /** Window of both limits, in seconds. */
   ventana_limite: number;
   /** Extra origins allowed by CORS, besides the app's own. */
   cors_origenes: string[];
   log_level: string;
+  /** Time-outs in milliseconds: a client that stalls is cut off instead of holding a socket. */
+  tiempos: Tiempos;
+}
+
+export interface Tiempos {
+  /** To receive the request's headers. */
+  cabeceras: number;
+  /** To receive the whole request, body included. */
+  peticion: number;
+  /** An idle keep-alive connection between requests. */
+  keep_alive: number;
+  /** A socket with no traffic at all. */
+  inactividad: number;
+  /** SMTP connection, greeting and socket. */
+  correo: number;
 }
 
 type Entorno = Record<string, string | undefined>;
@@ -57,6 +74,7 @@ export function leer_config(env: Entorno = process.env): Config {
   const db_path = en_memoria ? database : ruta(database, database);
   const outbox_defecto = en_memoria ? 'data/outbox' : path.join(path.dirname(db_path), 'outbox');
   const puerto = entero(env['PORT'], 8100, 'PORT');
+  const produccion = env['NODE_ENV']?.trim() === 'production';
   return {
     puerto,
     host: env['HOST']?.trim() || '0.0.0.0',
@@ -71,12 +89,21 @@ export function leer_config(env: Entorno = process.env): Config {
     mp_access_token: env['MP_ACCESS_TOKEN'] ?? '',
     notify_webhook_url: env['NOTIFY_WEBHOOK_URL'] ?? '',
     scrypt_cost: entero(env['SCRYPT_COST'], 2 ** 17, 'SCRYPT_COST'),
-    demo: (env['DEMO_SEED'] ?? 'si') !== 'no',
+    produccion,
+    // A real shop never gets the demo customer and its well-known password.
+    demo: !produccion && (env['DEMO_SEED'] ?? 'si') !== 'no',
     demo_password: env['DEMO_PASSWORD'] || 'demo12345',
     limite_ip: entero(env['RATE_LIMIT_IP'], 300, 'RATE_LIMIT_IP'),
     limite_correo: entero(env['RATE_LIMIT_CORREO'], 10, 'RATE_LIMIT_CORREO'),
     ventana_limite: entero(env['RATE_LIMIT_VENTANA'], 15 * 60, 'RATE_LIMIT_VENTANA'),
     cors_origenes: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     log_level: env['LOG_LEVEL']?.trim() || 'info',
+    tiempos: {
+      cabeceras: 10_000,
+      peticion: 30_000,
+      keep_alive: 5_000,
+      inactividad: 60_000,
+      correo: 10_000,
+    },
   };
 }

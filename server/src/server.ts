@@ -1,14 +1,16 @@
+import closeWithGrace from 'close-with-grace';
 import { construir_app } from './app.ts';
 import { leer_config } from './config.ts';
 
 const config = leer_config();
 const app = await construir_app(config);
 
-for (const senal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(senal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+// On a signal or a crash: stop taking requests, finish those under way, close the database;
+// whatever still hangs after 10 s is cut.
+closeWithGrace({ delay: 10_000 }, async ({ err }) => {
+  if (err) app.log.error({ err }, 'Error inesperado: el servidor se cierra');
+  await app.close();
+});
 
 await app.listen({ port: config.puerto, host: config.host });
 const { port } = app.server.address() as { port: number };

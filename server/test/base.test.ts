@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { construir_app } from '../src/app.ts';
 import { leer_config } from '../src/config.ts';
 import { DEMO_CORREO, IMAGENES_DEMO } from '../src/db/seed.ts';
-import { llamar } from './ayuda.ts';
+import { banco, cliente, linea, llamar, pedir } from './ayuda.ts';
 
 describe('base de datos en archivo y tienda de demostración', () => {
   it('opens in WAL with synchronous FULL, seeds the demo once, and the demo customer logs in', async () => {
@@ -54,6 +54,64 @@ describe('base de datos en archivo y tienda de demostración', () => {
       await app.close();
     } finally {
       fs.rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('archivos de la base de datos', () => {
+  it('creates the database and its -wal and -shm files readable by the server\'s user only', async () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-modo-'));
+    const archivo = path.join(tmp, 'k.db');
+    try {
+      const app = await construir_app({ ...leer_config({ DATABASE: archivo, DEMO_SEED: 'no' }), scrypt_cost: 1024, log_level: 'silent' });
+      try {
+        await llamar(app, 'GET', '/api/zonas');
+        for (const f of [archivo, `${archivo}-wal`, `${archivo}-shm`]) {
+          assert.equal((fs.statSync(f).mode & 0o777).toString(8), '600', f);
+        }
+      } finally {
+        await app.close();
+      }
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('NODE_ENV=production', () => {
+  it('turns the demo shop off, whatever DEMO_SEED says; development keeps it', () => {
+    const casos: [Record<string, string>, boolean][] = [
+      [{ NODE_ENV: 'production' }, false],
+      [{ NODE_ENV: 'production', DEMO_SEED: 'si' }, false],
+      [{}, true],
+      [{ NODE_ENV: 'development' }, true],
+      [{ DEMO_SEED: 'no' }, false],
+    ];
+    for (const [env, demo] of casos) assert.equal(leer_config(env).demo, demo, JSON.stringify(env));
+  });
+
+  it('never mounts the test checkout and refuses online payment without a token, saving nothing', async () => {
+    const b = await banco({ produccion: true });
+    try {
+      const c = await cliente(b.app);
+      const prueba = await llamar(b.app, 'POST', '/pago/prueba/abc');
+      assert.equal(prueba.status, 404);
+      assert.equal(prueba.json.ok, false);
+      const en_linea = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { tipo_pago: 3 });
+      assert.equal(en_linea.status, 503);
+      assert.match(en_linea.json.mensaje, /pago en línea no está disponible/);
+      const mp = await llamar(b.app, 'POST', '/api/mercadopago', { items: [] }, c.token);
+      assert.equal(mp.status, 503);
+      assert.equal((await b.app.repos.db.selectFrom('pedidos').selectAll().execute()).length, 0);
+      assert.equal((await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { tipo_pago: 1 })).status, 200, 'cash on delivery still works');
+    } finally {
+      await b.cerrar();
+    }
+    const desarrollo = await banco();
+    try {
+      assert.match((await desarrollo.app.inject({ method: 'GET', url: '/pago/prueba/abc' })).body, /Pago no encontrado/);
+    } finally {
+      await desarrollo.cerrar();
     }
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { type Banco, banco, cliente, linea, llamar } from './ayuda.ts';
 
@@ -77,6 +78,62 @@ describe('entradas malas y la capa HTTP', () => {
     }
     const ajeno = await preflight('https://malo.example');
     assert.equal(ajeno.headers['access-control-allow-origin'], undefined);
+  });
+
+  it('lets pages of other origins show the pictures, and only the pictures', async () => {
+    const casos: [string, string][] = [
+      ['/uploads/categorias/abarrotes.svg', 'cross-origin'],
+      ['/api/zonas', 'same-origin'],
+      ['/home', 'same-origin'],
+    ];
+    for (const [ruta, politica] of casos) {
+      const r = await b.app.inject({ method: 'GET', url: ruta, headers: { origin: 'capacitor://localhost' } });
+      assert.equal(r.statusCode, 200, ruta);
+      assert.equal(r.headers['cross-origin-resource-policy'], politica, ruta);
+    }
+  });
+
+  it('answers the refusals made before any route in the envelope, with the security headers', async () => {
+    const casos: [string, 'GET' | 'PUT' | 'OPTIONS', string, Record<string, string>, number, RegExp][] = [
+      ['bad percent-encoding', 'GET', '/api/productos/%E0%A4%A', {}, 400, /mal codificados/],
+      ['bad percent-encoding in a parameter', 'GET', '/api/usuarios/%zz', {}, 400, /mal codificados/],
+      ['a parameter over the length limit', 'PUT', `/api/usuarios/editar_clave/${'a'.repeat(150)}`, {}, 414, /demasiado larga/],
+      ['a preflight without an origin', 'OPTIONS', '/api/productos', { 'access-control-request-method': 'GET' }, 400, /preflight/],
+      ['a preflight without a method', 'OPTIONS', '/api/productos', { origin: 'capacitor://localhost' }, 400, /preflight/],
+    ];
+    for (const [caso, method, url, headers, status, mensaje] of casos) {
+      const r = await b.app.inject({ method, url, headers });
+      assert.equal(r.statusCode, status, caso);
+      assert.deepEqual(Object.keys(r.json()), ['ok', 'mensaje'], caso);
+      assert.match(r.json().mensaje, mensaje, caso);
+      assert.ok(!r.body.includes('%'), `${caso}: the address is not echoed`);
+      assert.match(String(r.headers['content-security-policy']), /default-src 'self'/, caso);
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', caso);
+    }
+  });
+
+  it('answers what Node\'s own parser refuses in the envelope too', async () => {
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = b.app.server.address() as net.AddressInfo;
+    const enviar = (crudo: string) => new Promise<string>((resolve) => {
+      const s = net.connect(port, '127.0.0.1', () => s.write(crudo));
+      let recibido = '';
+      s.on('data', (d) => { recibido += d.toString(); });
+      s.on('error', () => {});
+      s.on('close', () => resolve(recibido));
+    });
+    const casos: [string, string, number][] = [
+      ['a header name with a blank', 'GET /api/zonas HTTP/1.1\r\nHost: x\r\nMal Nombre: y\r\n\r\n', 400],
+      ['headers over the size limit', `GET /api/zonas HTTP/1.1\r\nHost: x\r\nX-Largo: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ];
+    for (const [caso, crudo, status] of casos) {
+      const r = await enviar(crudo);
+      assert.match(r, new RegExp(`^HTTP/1\\.1 ${status} `), caso);
+      const [cabeceras, cuerpo] = r.split('\r\n\r\n');
+      assert.match(cabeceras!, /content-security-policy: default-src 'self'/i, caso);
+      assert.equal(JSON.parse(cuerpo!).ok, false, caso);
+      assert.match(JSON.parse(cuerpo!).mensaje, /petición/, caso);
+    }
   });
 });
 

@@ -106,14 +106,14 @@ describe('aviso de pedido nuevo', () => {
 
   it('stores the notice and posts it to the webhook without personal data', async () => {
     const c = await cliente(b.app);
-    await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { nrodoc: 7, codigodoc: 'NP01-7' });
+    const pedido = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)]);
     const r = await llamar(b.app, 'POST', '/api/notificaciones/sendNotification', {}, c.token);
     assert.equal(r.status, 200);
     assert.equal(r.json.ok, true);
     const guardadas = await b.app.repos.db.selectFrom('notificaciones').selectAll().execute();
     assert.equal(guardadas.length, 1);
     await recibido;
-    assert.equal((recibidos[0] as { codigodoc: string }).codigodoc, 'NP01-7');
+    assert.equal((recibidos[0] as { codigodoc: string }).codigodoc, pedido.json.datos.codigodoc);
     assert.doesNotMatch(JSON.stringify(recibidos[0]), new RegExp(`${c.correo}|Ana|${c.id}`));
   });
 });

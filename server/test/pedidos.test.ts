@@ -60,9 +60,11 @@ describe('pedidos: registro completo', () => {
 
   it('lists the customer\'s orders with finicio <= fecha < ffinal, oldest first', async () => {
     const c = await cliente(b.app);
+    // The server dates orders by its clock; older dates are written in directly.
     for (const fecha of ['2026-03-02T10:00:00.000Z', '2026-03-01T00:00:00.000Z', '2026-03-03T00:00:00.000Z']) {
-      const r = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { fecha });
+      const r = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)]);
       assert.equal(r.status, 200);
+      await b.app.repos.db.updateTable('pedidos').set({ fecha }).where('id', '=', r.json.datos._id).execute();
     }
     const r = await llamar(b.app, 'POST', '/api/pedidos/xcliente',
       { idcliente: c.id, finicio: '2026-03-01T00:00:00.000Z', ffinal: '2026-03-03T00:00:00.000Z' }, c.token);
@@ -172,18 +174,66 @@ describe('pedidos: lo que un teléfono podría falsear', () => {
     }
   });
 
-  it('gives a taken order number 409 and takes the stock once', async () => {
+  it('numbers, codes and dates the order itself, whatever the phone sends', async () => {
     const c = await cliente(b.app);
-    const uno = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { nrodoc: 500 });
-    assert.equal(uno.status, 200);
-    const antes = await stock(b, b.ids.pan);
-    const dos = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { nrodoc: 500 });
-    assert.equal(dos.status, 409);
-    assert.match(dos.json.mensaje, /500 ya fue tomado/);
-    assert.equal(await stock(b, b.ids.pan), antes);
-    const lineas = await b.app.repos.db.selectFrom('detalles').select('pedido_id')
-      .where('id', '=', dos.lineas.json.datos[0]._id).executeTakeFirstOrThrow();
-    assert.equal(lineas.pedido_id, null);
+    const casos: [string, Record<string, unknown>][] = [
+      ['the highest number the column holds', { nrodoc: 2 ** 31 - 1, codigodoc: 'NP01-2147483647' }],
+      ['a number already taken', { nrodoc: 1, codigodoc: 'NP01-1' }],
+      ['no number, no code, a date of 1970', { nrodoc: undefined, codigodoc: undefined, fecha: '1970-01-01T00:00:00.000Z' }],
+      ['a number, code and date of another kind', { nrodoc: 'x', codigodoc: 5, fecha: 'ayer' }],
+    ];
+    for (const [caso, extra] of casos) {
+      const antes = (await llamar(b.app, 'GET', '/api/pedidos/nromax/0', undefined, c.token)).json.datos[0].nromax;
+      const pan = await stock(b, b.ids.pan);
+      const desde = Date.now() - 1000;
+      const r = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], extra);
+      assert.equal(r.status, 200, `${caso}: ${JSON.stringify(r.json)}`);
+      const p = r.json.datos;
+      assert.equal(p.nrodoc, antes + 1, caso);
+      assert.equal(p.codigodoc, `NP01-${antes + 1}`, caso);
+      assert.ok(Date.parse(p.fecha) >= desde && Date.parse(p.fecha) <= Date.now(), `${caso}: fecha ${p.fecha}`);
+      assert.match(p.fecha, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z$/);
+      assert.equal(await stock(b, b.ids.pan), pan - 1, `${caso}: stock taken once`);
+      assert.deepEqual((await llamar(b.app, 'GET', `/api/pedidos/${p._id}`, undefined, c.token)).json.datos.nrodoc, p.nrodoc);
+    }
+  });
+
+  it('500 orders at once by 50 customers: placed while stock lasts, numbered 1..n without gaps, no 5xx', async () => {
+    const b2 = await banco();
+    try {
+      await b2.app.repos.db.updateTable('productos').set({ stock: 450 }).where('id', '=', b2.ids.pan).execute();
+      const clientes = await Promise.all(Array.from({ length: 50 }, () => cliente(b2.app)));
+      const respuestas = (await Promise.all(clientes.map(async (c) => {
+        const mias = [];
+        for (let i = 0; i < 10; i++) mias.push(await pedir(b2.app, c, [linea(b2.ids.pan, 2.5, 1)]));
+        return mias;
+      }))).flat();
+      const hechos = respuestas.filter((r) => r.status === 200);
+      assert.equal(hechos.length, 450);
+      for (const r of respuestas.filter((x) => x.status !== 200)) {
+        assert.equal(r.status, 409, JSON.stringify(r.json));
+        assert.match(r.json.mensaje, /agotado/);
+      }
+      const numeros = hechos.map((r) => r.json.datos.nrodoc as number).sort((x, y) => x - y);
+      assert.deepEqual(numeros, Array.from({ length: 450 }, (_, i) => i + 1));
+      assert.equal(await stock(b2, b2.ids.pan), 0);
+    } finally {
+      await b2.cerrar();
+    }
+  });
+
+  it('purges the unattached lines older than a day, whoever saved them', async () => {
+    const c = await cliente(b.app);
+    const otro = await cliente(b.app);
+    const viejas = (await llamar(b.app, 'POST', '/api/detpedido', [linea(b.ids.pan, 2.5, 1)], c.token)).json.datos;
+    const recientes = (await llamar(b.app, 'POST', '/api/detpedido', [linea(b.ids.pan, 2.5, 1)], c.token)).json.datos;
+    const db = b.app.repos.db;
+    await db.updateTable('detalles').set({ creado: new Date(Date.now() - 25 * 3600 * 1000).toISOString() })
+      .where('id', '=', viejas[0]._id).execute();
+    await llamar(b.app, 'POST', '/api/detpedido', [linea(b.ids.pan, 2.5, 1)], otro.token);
+    const quedan = (await db.selectFrom('detalles').select('id').where('id', 'in', [viejas[0]._id, recientes[0]._id]).execute())
+      .map((d) => d.id);
+    assert.deepEqual(quedan, [recientes[0]._id]);
   });
 
   it('does not let lines be reused, shared between customers, or an order be placed for someone else', async () => {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { leer_config } from '../src/config.ts';
 import { type Banco, banco, cliente, correos, llamar } from './ayuda.ts';
 
 /** The phone's fixed temporary password: the server must never let it in. */
@@ -47,6 +49,54 @@ describe('recuperación de clave', () => {
     // Once used, the temporary password is the password.
     assert.equal((await login(c.clave)).json.ok, false);
     assert.equal((await login(temporal)).json.ok, true);
+  });
+
+  it('adopting the temporary password ends every session opened before, as a password change does', async () => {
+    const c = await cliente(b.app);
+    const otra = await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: c.clave });
+    const antes = correos(b).length;
+    await recuperar(c.correo);
+    const temporal = clave_enviada(correos(b)[antes]!);
+    const nueva = await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: temporal });
+    assert.equal(nueva.json.ok, true);
+    for (const token of [c.token, otra.json.datos.token]) {
+      assert.equal((await llamar(b.app, 'GET', `/api/usuarios/${c.id}`, undefined, token)).status, 401);
+    }
+    assert.equal((await llamar(b.app, 'GET', `/api/usuarios/${c.id}`, undefined, nueva.json.datos.token)).status, 200);
+  });
+
+  it('a second recovery mails the same temporary password again instead of voiding the one mailed', async () => {
+    const c = await cliente(b.app);
+    const antes = correos(b).length;
+    const primera = await recuperar(c.correo);
+    assert.equal(primera.envio.status, 200);
+    const segunda = await recuperar(c.correo);
+    assert.equal(segunda.cambio.status, 200);
+    assert.equal(segunda.envio.status, 200);
+    const mails = correos(b).slice(antes);
+    assert.equal(mails.length, 2);
+    assert.equal(clave_enviada(mails[1]!), clave_enviada(mails[0]!));
+    assert.equal((await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: clave_enviada(mails[0]!) })).json.ok, true);
+    // Used up: the next recovery makes a new one.
+    await recuperar(c.correo);
+    const tercera = correos(b).slice(antes)[2]!;
+    assert.notEqual(clave_enviada(tercera), clave_enviada(mails[0]!));
+  });
+
+  it('the recovery\'s open path takes an old or unknown token as no token', async () => {
+    const c = await cliente(b.app);
+    await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
+    for (const token of ['token-que-no-existe', c.token]) {
+      if (token === c.token) {
+        // The customer's own session, ended by a password change elsewhere.
+        await b.app.repos.db.deleteFrom('sesiones').where('usuario_id', '=', c.id).execute();
+        await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
+      }
+      const r = await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: CLAVE_DEL_TELEFONO }, token);
+      assert.equal(r.status, 200, `${token}: ${JSON.stringify(r.json)}`);
+    }
+    const u = await b.app.repos.usuarios.buscar(c.id);
+    assert.ok(u!.clave_temporal, 'the recovery went on');
   });
 
   it('answers an unknown address with the same status and no data', async () => {
@@ -114,6 +164,30 @@ describe('recuperación de clave', () => {
       assert.deepEqual(enviados, [c.correo]);
     } finally {
       await b2.cerrar();
+    }
+  });
+});
+
+describe('servidor de correo que no responde', () => {
+  it('answers 502 once the mail server does not greet, and keeps the password for a retry', { timeout: 20_000 }, async () => {
+    const sockets: net.Socket[] = [];
+    const mudo = net.createServer((s) => { sockets.push(s); });
+    await new Promise<void>((r) => mudo.listen(0, '127.0.0.1', r));
+    const { port } = mudo.address() as net.AddressInfo;
+    const b = await banco({ smtp_url: `smtp://127.0.0.1:${port}`, tiempos: { ...leer_config({}).tiempos, correo: 300 } });
+    try {
+      const c = await cliente(b.app);
+      await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
+      await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: CLAVE_DEL_TELEFONO });
+      const r = await llamar(b.app, 'POST', '/api/correo', { correo: c.correo });
+      assert.equal(r.status, 502);
+      assert.match(r.json.mensaje, /No se pudo enviar el correo/);
+      assert.equal(sockets.length, 1, 'it did try the mail server');
+      assert.equal(b.app.claves_por_enviar.get(c.id)?.enviada, false);
+    } finally {
+      await b.cerrar();
+      sockets.forEach((s) => s.destroy());
+      mudo.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Claves } from '../src/plugins/claves.ts';
 import { type Banco, banco, cliente, llamar } from './ayuda.ts';
 
 const registro = (correo: string, extra: Record<string, unknown> = {}) => ({
@@ -95,6 +96,34 @@ describe('límite de intentos por correo', () => {
   });
 });
 
+describe('límite de intentos por correo y cliente', () => {
+  let b: Banco;
+  before(async () => { b = await banco({ limite_correo: 3 }); });
+  after(async () => b.cerrar());
+
+  const login = async (correo: string, clave: string, ip: string) => {
+    const r = await b.app.inject({ method: 'POST', url: '/api/usuarios/login', payload: { correo, clave }, remoteAddress: ip });
+    return { status: r.statusCode, ok: (r.json() as { ok: boolean }).ok };
+  };
+
+  it('a wrong-password flood from one client locks out that client only, up to a ceiling for the address', async () => {
+    const c = await cliente(b.app);
+    for (let i = 0; i < 5; i++) await login(c.correo, 'mal', '10.0.0.1');
+    const casos: [string, string, string, { status: number; ok: boolean }][] = [
+      ['the flooding client, right password', c.clave, '10.0.0.1', { status: 429, ok: false }],
+      ['the customer from another client', c.clave, '10.0.0.2', { status: 200, ok: true }],
+      ['the customer again, after the success', c.clave, '10.0.0.2', { status: 200, ok: true }],
+    ];
+    for (const [caso, clave, ip, esperado] of casos) assert.deepEqual(await login(c.correo, clave, ip), esperado, caso);
+    assert.equal((await login(c.correo, c.clave, '10.0.0.1')).status, 429, 'a success elsewhere does not clear the flood');
+
+    // Failures spread over many clients still meet the address's ceiling (ten times the limit).
+    const otro = await cliente(b.app);
+    for (let i = 0; i < 30; i++) await login(otro.correo, 'mal', `10.0.1.${i}`);
+    assert.equal((await login(otro.correo, otro.clave, '10.0.2.1')).status, 429);
+  });
+});
+
 describe('límite por IP', () => {
   let b: Banco;
   before(async () => { b = await banco({ limite_ip: 2 }); });
@@ -108,6 +137,41 @@ describe('límite por IP', () => {
     assert.deepEqual(estados, [200, 200, 429]);
     const r = await llamar(b.app, 'POST', '/api/usuarios/login', { correo: 'y@correo.pe', clave: 'x' });
     assert.equal(r.status, 200, 'each route counts on its own');
+  });
+
+  it('limits registrations from one address of the network too, in the envelope', async () => {
+    const r = [];
+    for (let i = 0; i < 3; i++) r.push(await llamar(b.app, 'POST', '/api/usuarios', registro(`nuevo${i}@correo.pe`)));
+    assert.deepEqual(r.map((x) => x.status), [200, 200, 429]);
+    assert.equal(r[2]!.json.ok, false);
+    assert.match(r[2]!.json.mensaje, /Demasiados intentos desde su conexión/);
+    assert.equal(await b.app.repos.usuarios.buscar_por_correo('nuevo2@correo.pe'), undefined);
+  });
+});
+
+describe('cola de cifrado de claves', () => {
+  it('runs a few hashes at a time, queues the rest and turns away what does not fit', async () => {
+    const claves = new Claves(1024, { paralelo: 2, en_espera: 3 });
+    let mas_activas = 0;
+    let listo = false;
+    const vigia = (async () => {
+      while (!listo) {
+        mas_activas = Math.max(mas_activas, claves.activas);
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    // The constructor already hashes one; two more run or wait, three wait, the sixth is refused.
+    const resultados = await Promise.allSettled(Array.from({ length: 5 }, (_, i) => claves.cifrar(`clave-${i}`)));
+    listo = true;
+    await vigia;
+    assert.deepEqual(resultados.map((r) => r.status), ['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
+    const rechazo = (resultados[4] as PromiseRejectedResult).reason as { status: number; message: string };
+    assert.equal(rechazo.status, 503);
+    assert.match(rechazo.message, /ocupado/);
+    assert.equal(mas_activas, 2);
+    assert.equal(claves.activas, 0);
+    assert.equal(await claves.comparar('clave-0', (resultados[0] as PromiseFulfilledResult<string>).value), true);
+    assert.equal(await claves.cifrar('otra').then(() => 'ok'), 'ok', 'the queue drains and takes new work');
   });
 });
 

@@ -6,7 +6,7 @@ import type { BaseDatos } from './tipos.ts';
 
 /** Opens the SQLite engine. Another engine (PostgreSQL) would be one more branch here. */
 export function abrir_base(archivo: string): Kysely<BaseDatos> {
-  if (archivo !== ':memory:') fs.mkdirSync(path.dirname(archivo), { recursive: true });
+  if (archivo !== ':memory:') privado(archivo);
   const sqlite = new SQLite(archivo);
   // WAL with synchronous FULL: an acknowledged order survives a power cut.
   sqlite.pragma('journal_mode = WAL');
@@ -14,4 +14,16 @@ export function abrir_base(archivo: string): Kysely<BaseDatos> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<BaseDatos>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/**
+ * Customers' data is for the server's user only. SQLite gives its -wal and -shm files the
+ * mode of the database file, so creating that one 0600 covers all three.
+ */
+function privado(archivo: string): void {
+  fs.mkdirSync(path.dirname(archivo), { recursive: true });
+  fs.closeSync(fs.openSync(archivo, 'a', 0o600));
+  for (const f of [archivo, `${archivo}-wal`, `${archivo}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
 }

@@ -126,6 +126,12 @@ const migraciones: Record<string, Migration> = {
         .execute();
     },
   },
+  // Failures are counted per client too, so that one client's flood locks only that client out.
+  '0002_intentos_por_cliente': {
+    async up(db: Db) {
+      await db.schema.alterTable('intentos').addColumn('cliente', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

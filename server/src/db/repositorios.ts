@@ -92,9 +92,6 @@ export interface LineaNueva {
 
 export interface PedidoNuevo {
   tipodoc: number;
-  nrodoc: number;
-  codigodoc: string | null;
-  fecha: string;
   total: number;
   delivery: number;
   tipo_pago: number;
@@ -268,22 +265,35 @@ class Usuarios {
   }
 
   /**
-   * Sets the temporary password if the account asked for a recovery since `desde`.
-   * The verification is used up, so one verification yields one temporary password.
+   * Sets the temporary password if the account asked for a recovery since `desde`. The
+   * verification is used up, so one verification yields one temporary password. A temporary
+   * password still valid at `ahora` is kept: it may be in the customer's mailbox already.
    */
-  async poner_clave_temporal(id: string, desde: number, clave_cifrada: string, expira: number): Promise<boolean> {
-    const r = await this.db.updateTable('usuarios')
-      .set({ clave_temporal: clave_cifrada, clave_temporal_expira: expira, verificado_en: null })
+  async poner_clave_temporal(id: string, desde: number, clave_cifrada: () => Promise<string>, expira: number,
+    ahora: number): Promise<'puesta' | 'vigente' | 'sin_verificar'> {
+    const usada = await this.db.updateTable('usuarios').set({ verificado_en: null })
       .where('id', '=', id).where('verificado_en', '>=', desde)
-      .executeTakeFirst();
-    return r.numUpdatedRows > 0n;
+      .returning(['clave_temporal', 'clave_temporal_expira']).executeTakeFirst();
+    if (!usada) return 'sin_verificar';
+    if (usada.clave_temporal && (usada.clave_temporal_expira ?? 0) > ahora) return 'vigente';
+    const cifrada = await clave_cifrada();
+    await this.db.updateTable('usuarios').set({ clave_temporal: cifrada, clave_temporal_expira: expira })
+      .where('id', '=', id).where((eb) => eb.or([eb('clave_temporal', 'is', null), eb('clave_temporal_expira', '<=', ahora)]))
+      .execute();
+    return 'puesta';
   }
 
-  /** The temporary password was used to log in: from now on it is the password. */
+  /**
+   * The temporary password was used to log in: from now on it is the password, and, as with a
+   * password change, every session opened before ends.
+   */
   async adoptar_clave_temporal(id: string, clave_cifrada: string): Promise<void> {
-    await this.db.updateTable('usuarios')
-      .set({ clave: clave_cifrada, clave_temporal: null, clave_temporal_expira: null })
-      .where('id', '=', id).where('clave_temporal', '=', clave_cifrada).execute();
+    await this.db.transaction().execute(async (trx) => {
+      const r = await trx.updateTable('usuarios')
+        .set({ clave: clave_cifrada, clave_temporal: null, clave_temporal_expira: null })
+        .where('id', '=', id).where('clave_temporal', '=', clave_cifrada).executeTakeFirst();
+      if (r.numUpdatedRows > 0n) await trx.deleteFrom('sesiones').where('usuario_id', '=', id).execute();
+    });
   }
 }
 
@@ -327,22 +337,29 @@ class Sesiones {
 class Intentos {
   constructor(private readonly db: Kysely<BaseDatos>) {}
 
-  async contar(tipo: string, correo: string, desde: number): Promise<number> {
-    const r = await this.db.selectFrom('intentos').select((eb) => eb.fn.countAll<number>().as('n'))
+  /** Failures since `desde` for the address: from this client, and from anyone. */
+  async contar(tipo: string, correo: string, cliente: string, desde: number): Promise<{ cliente: number; total: number }> {
+    const r = await this.db.selectFrom('intentos')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.sum<number>(eb.case().when('cliente', '=', cliente).then(1).else(0).end()).as('cliente'),
+      ])
       .where('tipo', '=', tipo).where('correo', '=', normalizar_correo(correo)).where('momento', '>=', desde)
       .executeTakeFirstOrThrow();
-    return Number(r.n);
+    return { cliente: Number(r.cliente ?? 0), total: Number(r.total) };
   }
 
-  async anotar(tipo: string, correo: string, momento: number, olvidar_antes: number): Promise<void> {
+  async anotar(tipo: string, correo: string, cliente: string, momento: number, olvidar_antes: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('intentos').where('momento', '<', olvidar_antes).execute();
-      await trx.insertInto('intentos').values({ tipo, correo: normalizar_correo(correo), momento }).execute();
+      await trx.insertInto('intentos').values({ tipo, correo: normalizar_correo(correo), cliente, momento }).execute();
     });
   }
 
-  async olvidar(tipo: string, correo: string): Promise<void> {
-    await this.db.deleteFrom('intentos').where('tipo', '=', tipo).where('correo', '=', normalizar_correo(correo)).execute();
+  /** After a success, only this client's failures are forgotten: a stranger's stay counted. */
+  async olvidar(tipo: string, correo: string, cliente: string): Promise<void> {
+    await this.db.deleteFrom('intentos').where('tipo', '=', tipo).where('correo', '=', normalizar_correo(correo))
+      .where('cliente', '=', cliente).execute();
   }
 }
 
@@ -432,11 +449,17 @@ function a_pedido(p: Fila<TablaPedido>, detalle: Detalle[]): Pedido {
 
 const DIA = 24 * 3600 * 1000;
 
+/** The prefix of each voucher type's document code: NP01-42 is order 42 of type 0. */
+export const ALIAS_COMPROBANTE: Record<number, string> = { 0: 'NP', 1: 'BV', 2: 'FT' };
+
+/** Now, to the whole second, the way order dates are kept. */
+const segundo_actual = (): string => new Date(Math.floor(Date.now() / 1000) * 1000).toISOString();
+
 class Pedidos {
   constructor(private readonly db: Kysely<BaseDatos>) {}
 
-  async nromax(tipodoc: number): Promise<number> {
-    const r = await this.db.selectFrom('pedidos').select((eb) => eb.fn.max('nrodoc').as('n'))
+  async nromax(tipodoc: number, db: Db = this.db): Promise<number> {
+    const r = await db.selectFrom('pedidos').select((eb) => eb.fn.max('nrodoc').as('n'))
       .where('tipodoc', '=', tipodoc).executeTakeFirst();
     return Number(r?.n ?? 0);
   }
@@ -445,8 +468,8 @@ class Pedidos {
   async guardar_lineas(usuario_id: string, lineas: LineaNueva[]): Promise<Detalle[]> {
     return this.db.transaction().execute(async (trx) => {
       const productos = await revisar_lineas(trx, lineas);
-      // Lines of orders that never came are of no use after a day.
-      await trx.deleteFrom('detalles').where('usuario_id', '=', usuario_id).where('pedido_id', 'is', null)
+      // Lines of orders that never came are of no use after a day, whoever saved them.
+      await trx.deleteFrom('detalles').where('pedido_id', 'is', null)
         .where('creado', '<', new Date(Date.now() - DIA).toISOString()).execute();
       const creado = ahora_iso();
       const filas = lineas.map((l, orden) => {
@@ -474,6 +497,8 @@ class Pedidos {
   /**
    * Saves the order, attaches its saved lines and takes the stock, all or nothing. The lines
    * are checked again against the catalogue: prices or stock may have moved since they were saved.
+   * The number is taken here, inside the same transaction, so concurrent orders never share one
+   * and a refused order leaves no gap; the date is the server's clock.
    */
   async registrar(usuario_id: string, nuevo: PedidoNuevo): Promise<Pedido> {
     const id = await this.db.transaction().execute(async (trx) => {
@@ -506,33 +531,27 @@ class Pedidos {
       }
 
       const id = nuevo_id();
-      try {
-        await trx.insertInto('pedidos').values({
-          id,
-          usuario_id,
-          tipodoc: nuevo.tipodoc,
-          nrodoc: nuevo.nrodoc,
-          codigodoc: nuevo.codigodoc,
-          fecha: nuevo.fecha,
-          total: suma / 100,
-          delivery: costo,
-          pagada: null,
-          fpagada: null,
-          enviada: null,
-          fenviada: null,
-          entregada: null,
-          fentregada: null,
-          tipo_pago: nuevo.tipo_pago,
-          tipo_entrega: nuevo.tipo_entrega,
-          pagacon: nuevo.pagacon,
-          creado: ahora_iso(),
-        }).execute();
-      } catch (e) {
-        if (es_unico_violado(e)) {
-          throw rechazo(409, `El número de pedido ${nuevo.nrodoc} ya fue tomado. Vuelva a registrar la venta.`);
-        }
-        throw e;
-      }
+      const nrodoc = (await this.nromax(nuevo.tipodoc, trx)) + 1;
+      await trx.insertInto('pedidos').values({
+        id,
+        usuario_id,
+        tipodoc: nuevo.tipodoc,
+        nrodoc,
+        codigodoc: `${ALIAS_COMPROBANTE[nuevo.tipodoc] ?? ''}01-${nrodoc}`,
+        fecha: segundo_actual(),
+        total: suma / 100,
+        delivery: costo,
+        pagada: null,
+        fpagada: null,
+        enviada: null,
+        fenviada: null,
+        entregada: null,
+        fentregada: null,
+        tipo_pago: nuevo.tipo_pago,
+        tipo_entrega: nuevo.tipo_entrega,
+        pagacon: nuevo.pagacon,
+        creado: ahora_iso(),
+      }).execute();
       // Lines come in order, so a product's stock before each line is what earlier lines left.
       const stock = new Map([...productos].map(([pid, p]) => [pid, p.stock]));
       for (const d of lineas) {

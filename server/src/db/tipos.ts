@@ -66,6 +66,8 @@ export interface TablaIntento {
   id: Generated<number>;
   tipo: string;
   correo: string;
+  /** The client's network address. */
+  cliente: string;
   momento: number;
 }
 

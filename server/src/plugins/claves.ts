@@ -1,18 +1,55 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import fp from 'fastify-plugin';
+import { rechazo } from '../errores.ts';
 
-/** scrypt with a per-password salt; the stored text carries its own parameters. */
+/** How many hashes run at once and how many may wait; beyond that the request is turned away. */
+export interface LimitesHash {
+  paralelo: number;
+  en_espera: number;
+}
+
+/**
+ * scrypt with a per-password salt; the stored text carries its own parameters.
+ * Each hash takes 128 MiB and a thread of libuv's small pool, which file reads share: a few at
+ * a time, the rest queued, so a burst of logins or registrations cannot starve other requests.
+ */
 export class Claves {
   private readonly simulada: Promise<string>;
+  private corriendo = 0;
+  private readonly cola: (() => void)[] = [];
 
-  constructor(private readonly costo: number) {
+  constructor(private readonly costo: number, private readonly limites: LimitesHash = { paralelo: 2, en_espera: 64 }) {
     if (costo < 2 || (costo & (costo - 1)) !== 0) throw new Error('SCRYPT_COST debe ser una potencia de 2');
     this.simulada = this.cifrar(randomBytes(16).toString('hex'));
   }
 
+  /** Hashes under way now. */
+  get activas(): number {
+    return this.corriendo;
+  }
+
+  private async turno<T>(trabajo: () => Promise<T>): Promise<T> {
+    if (this.corriendo >= this.limites.paralelo) {
+      if (this.cola.length >= this.limites.en_espera) {
+        throw rechazo(503, 'El servidor está ocupado. Intente de nuevo en unos segundos.');
+      }
+      await new Promise<void>((r) => this.cola.push(r));
+    } else {
+      this.corriendo++;
+    }
+    try {
+      return await trabajo();
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const siguiente = this.cola.shift();
+      if (siguiente) siguiente();
+      else this.corriendo--;
+    }
+  }
+
   async cifrar(clave: string): Promise<string> {
     const sal = randomBytes(16);
-    const hash = await derivar(clave, sal, this.costo);
+    const hash = await this.turno(() => derivar(clave, sal, this.costo));
     return `scrypt$${this.costo}$8$1$${sal.toString('base64')}$${hash.toString('base64')}`;
   }
 
@@ -20,7 +57,7 @@ export class Claves {
     const [tipo, n, r, p, sal, hash] = guardada.split('$');
     if (tipo !== 'scrypt' || !sal || !hash || r !== '8' || p !== '1') return false;
     const esperado = Buffer.from(hash, 'base64');
-    const obtenido = await derivar(clave, Buffer.from(sal, 'base64'), Number(n));
+    const obtenido = await this.turno(() => derivar(clave, Buffer.from(sal, 'base64'), Number(n)));
     return obtenido.length === esperado.length && timingSafeEqual(obtenido, esperado);
   }
 
@@ -48,10 +85,15 @@ export function clave_temporal(): string {
   return clave;
 }
 
-/** A temporary password waiting for the mail request; kept in memory only, never stored. */
+/**
+ * A temporary password for the mail request; kept in memory only, never stored, until it is
+ * used or expires, so that a second recovery mails the same one again instead of voiding it.
+ */
 export interface PorEnviar {
   clave: string;
   expira: number;
+  /** Mailed since the last recovery request. */
+  enviada: boolean;
 }
 
 declare module 'fastify' {

@@ -24,12 +24,17 @@ export interface OpcionesCorreo {
   smtp_url: string;
   mail_from: string;
   outbox_dir: string;
+  tiempos: { correo: number };
 }
 
 /** SMTP when configured; otherwise each mail becomes an .eml file in the outbox folder. */
-export function crear_correo({ smtp_url, mail_from, outbox_dir }: OpcionesCorreo): Correo {
+export function crear_correo({ smtp_url, mail_from, outbox_dir, tiempos }: OpcionesCorreo): Correo {
   if (smtp_url) {
-    const transporte = nodemailer.createTransport(smtp_url);
+    // A mail server that never answers fails the request in seconds, not after minutes.
+    const espera = tiempos.correo;
+    const transporte = nodemailer.createTransport({
+      url: smtp_url, connectionTimeout: espera, greetingTimeout: espera, socketTimeout: espera,
+    });
     return {
       async enviar({ para, asunto, texto }) {
         await transporte.sendMail({ from: mail_from, to: para, subject: asunto, text: texto });

@@ -20,6 +20,8 @@ export interface Preferencia {
 export interface Pasarela {
   /** True when payments go through the built-in test checkout page. */
   readonly de_prueba: boolean;
+  /** False when online payment cannot be offered at all (a real shop without an access token). */
+  readonly disponible?: boolean;
   crear_preferencia(s: SolicitudPreferencia): Promise<Preferencia>;
 }
 
@@ -29,7 +31,17 @@ declare module 'fastify' {
   }
 }
 
-export function crear_pasarela(mp_access_token: string): Pasarela {
+export function crear_pasarela(mp_access_token: string, produccion = false): Pasarela {
+  if (!mp_access_token && produccion) {
+    // The test checkout marks an order paid without any payment: never in a real shop.
+    return {
+      de_prueba: false,
+      disponible: false,
+      crear_preferencia() {
+        return Promise.reject(new Error('No hay pasarela de pago configurada'));
+      },
+    };
+  }
   if (!mp_access_token) {
     return {
       de_prueba: true,
@@ -58,6 +70,8 @@ export function crear_pasarela(mp_access_token: string): Pasarela {
   };
 }
 
-export default fp<{ mp_access_token: string; pasarela?: Pasarela }>(async (app, opciones) => {
-  app.decorate('pasarela', opciones.pasarela ?? crear_pasarela(opciones.mp_access_token));
+export const SIN_PAGO_EN_LINEA = 'El pago en línea no está disponible por ahora. Elija otro tipo de pago.';
+
+export default fp<{ mp_access_token: string; produccion: boolean; pasarela?: Pasarela }>(async (app, opciones) => {
+  app.decorate('pasarela', opciones.pasarela ?? crear_pasarela(opciones.mp_access_token, opciones.produccion));
 }, { name: 'pagos' });

@@ -1,8 +1,10 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet_base from 'helmet';
+import { ErrorApi } from '../errores.ts';
 
 export interface OpcionesSeguridad {
   public_url: string;
@@ -16,9 +18,55 @@ const ORIGENES_APP = ['capacitor://localhost', 'http://localhost', 'https://loca
 
 export const origen_propio = (req: FastifyRequest): string => `${req.protocol}://${req.host}`;
 
+export const OPCIONES_HELMET: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    directives: {
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      // Ionic and Angular write component styles at run time.
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'connect-src': ["'self'"],
+      'font-src': ["'self'", 'data:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'self'"],
+      // The server is often reached over plain HTTP on a shop's own network.
+      'upgrade-insecure-requests': null,
+    },
+  },
+};
+
+/**
+ * The security headers helmet sets, as a plain list, for the answers given before any hook
+ * runs: a malformed address, or a request Node's own parser refused.
+ */
+export const CABECERAS_SEGURIDAD: Readonly<Record<string, string>> = (() => {
+  const cabeceras: Record<string, string> = {};
+  const res = {
+    setHeader: (nombre: string, valor: string | number) => { cabeceras[nombre.toLowerCase()] = String(valor); },
+    removeHeader: (nombre: string) => { delete cabeceras[nombre.toLowerCase()]; },
+  };
+  // The same options; the two packages' type declarations differ only in how they are loaded.
+  helmet_base(OPCIONES_HELMET as unknown as Parameters<typeof helmet_base>[0])({} as never, res as never, () => {});
+  return Object.freeze(cabeceras);
+})();
+
 export default fp<OpcionesSeguridad>(async (app, opciones) => {
   const permitidos = new Set([...ORIGENES_APP, ...opciones.cors_origenes]);
   if (opciones.public_url) permitidos.add(new URL(opciones.public_url).origin);
+
+  // Security headers first, so that every answer after them, a refused preflight too, has them.
+  await app.register(helmet, OPCIONES_HELMET);
+
+  // A preflight must say where it comes from and what it asks for; otherwise it is refused here,
+  // in the envelope, instead of by the CORS plugin's plain-text answer.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      throw new ErrorApi(400, 'La petición de comprobación (preflight) no es válida: faltan Origin o Access-Control-Request-Method.');
+    }
+  });
 
   await app.register(cors, {
     delegator: (req, cb) => {
@@ -33,25 +81,7 @@ export default fp<OpcionesSeguridad>(async (app, opciones) => {
     },
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'"],
-        // Ionic and Angular write component styles at run time.
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:'],
-        'connect-src': ["'self'"],
-        'font-src': ["'self'", 'data:'],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'self'"],
-        // The server is often reached over plain HTTP on a shop's own network.
-        'upgrade-insecure-requests': null,
-      },
-    },
-  });
+  await app.register(helmet, OPCIONES_HELMET);
 
   // Per-route limits only (login and recovery), by IP; per address is counted in the database.
   await app.register(rateLimit, {

@@ -25,22 +25,25 @@ export default fp(async (app) => {
   app.decorateRequest('usuario_id', null);
   app.decorateRequest('token_hash', null);
 
-  /** Resolves the token if one came; an unknown or expired one is refused, none is not. */
-  async function identificar(req: FastifyRequest): Promise<boolean> {
+  /** Resolves the token if one came: none, unknown or expired, or the customer's. */
+  async function resolver(req: FastifyRequest): Promise<'ninguno' | 'invalido' | 'valido'> {
     const token = leer_token(req);
-    if (!token) return false;
+    if (!token) return 'ninguno';
     const hash = hash_token(token);
     const usuario = await app.repos.sesiones.usuario_de(hash, Date.now());
-    if (!usuario) throw rechazo(401, 'Su sesión no es válida o ha caducado. Inicie sesión de nuevo.');
+    if (!usuario) return 'invalido';
     req.usuario_id = usuario;
     req.token_hash = hash;
-    return true;
+    return 'valido';
   }
 
   app.decorate('autenticar', async (req: FastifyRequest) => {
-    if (!(await identificar(req))) throw rechazo(401, 'Debe iniciar sesión para continuar.');
+    const estado = await resolver(req);
+    if (estado === 'invalido') throw rechazo(401, 'Su sesión no es válida o ha caducado. Inicie sesión de nuevo.');
+    if (estado === 'ninguno') throw rechazo(401, 'Debe iniciar sesión para continuar.');
   });
-  app.decorate('identificar', identificar);
+  // On a route open to all, a stale token left on the phone is no reason to refuse: it counts as none.
+  app.decorate('identificar', async (req: FastifyRequest) => (await resolver(req)) === 'valido');
 }, { name: 'sesion', dependencies: ['datos'] });
 
 declare module 'fastify' {

@@ -17,7 +17,12 @@ export default fp<OpcionesWeb>(async (app, { app_dir, uploads_dir }) => {
   const hay_app = fs.existsSync(indice);
   if (!hay_app) app.log.warn(`No está construida la aplicación (falta ${indice}); solo responde la API`);
 
-  await app.register(fastifyStatic, { root: uploads_dir, prefix: '/uploads/', index: false, decorateReply: false });
+  // The catalogue pictures are public and shown by pages of other origins, the phone app's web
+  // view among them (capacitor://localhost, http(s)://localhost): same-origin would block them.
+  await app.register(fastifyStatic, {
+    root: uploads_dir, prefix: '/uploads/', index: false, decorateReply: false,
+    setHeaders: (reply) => { reply.header('cross-origin-resource-policy', 'cross-origin'); },
+  });
   if (hay_app) {
     await app.register(fastifyStatic, {
       root: app_dir,

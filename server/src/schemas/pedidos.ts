@@ -20,10 +20,11 @@ export const Carrito = Type.Array(LineaCarrito, { minItems: 1, maxItems: 200 });
 
 export const PedidoNuevo = Type.Object({
   usuario: Id,
-  tipodoc: Type.Integer({ minimum: 0, maximum: 9 }),
-  nrodoc: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
-  codigodoc: Nulo(Texto(40)),
-  fecha: FechaIso,
+  tipodoc: Type.Integer({ minimum: 0, maximum: 2 }),
+  // The phone still sends its guess of the number, code and date; the server sets all three.
+  nrodoc: Type.Optional(Type.Unknown()),
+  codigodoc: Type.Optional(Type.Unknown()),
+  fecha: Type.Optional(Type.Unknown()),
   total: Monto,
   delivery: Monto,
   tipo_pago: Codigo(3),

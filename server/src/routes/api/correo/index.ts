@@ -10,7 +10,7 @@ const rutas: FastifyPluginAsyncTypebox<{ limite_ip: number; ventana_limite: numb
   app.post('/', { schema: { body: CorreoClave }, config }, async (req) => {
     const u = await app.repos.usuarios.buscar_por_correo(req.body.correo);
     const pendiente = u ? app.claves_por_enviar.get(u.id) : undefined;
-    if (!u || !pendiente || pendiente.expira <= Date.now()) {
+    if (!u || !pendiente || pendiente.enviada || pendiente.expira <= Date.now()) {
       throw rechazo(409, 'No hay una clave temporal por enviar a ese correo. Pida de nuevo la recuperación de su clave.');
     }
     try {
@@ -32,7 +32,7 @@ const rutas: FastifyPluginAsyncTypebox<{ limite_ip: number; ventana_limite: numb
       req.log.error({ err: (e as Error).message }, 'No se pudo enviar el correo de recuperación');
       throw rechazo(502, 'No se pudo enviar el correo. Intente de nuevo en unos minutos.');
     }
-    app.claves_por_enviar.delete(u.id);
+    pendiente.enviada = true;
     return ok(null);
   });
 };

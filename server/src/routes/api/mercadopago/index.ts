@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
 import { nuevo_id } from '../../../db/repositorios.ts';
+import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import { origen_propio } from '../../../plugins/seguridad.ts';
 import { PreferenciaPago } from '../../../schemas/pedidos.ts';
 import { ok } from '../../respuesta.ts';
@@ -11,6 +12,7 @@ import { ok } from '../../respuesta.ts';
  */
 const rutas: FastifyPluginAsyncTypebox<{ public_url: string }> = async (app, { public_url }) => {
   app.post('/', { schema: { body: PreferenciaPago }, preHandler: app.autenticar }, async (req) => {
+    if (app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
     const usuario_id = req.usuario_id!;
     const pedido = await app.repos.pedidos.por_pagar_en_linea(usuario_id);
     if (!pedido) throw rechazo(409, 'No tiene un pedido por pagar en línea. Registre primero la venta.');

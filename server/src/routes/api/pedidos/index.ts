@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
+import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import { ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega } from '../../../schemas/pedidos.ts';
 import { ok } from '../../respuesta.ts';
 
@@ -28,12 +29,12 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/', { schema: { body: PedidoNuevo } }, async (req) => {
     const b = req.body;
     if (b.usuario !== req.usuario_id) throw rechazo(403, 'Solo puede registrar pedidos de su propia cuenta.');
-    // Only what the customer decides is taken; payment, sending and delivery states start empty.
+    // Refused before anything is saved: an order to pay online that nobody could pay.
+    if (Number(b.tipo_pago) === 3 && app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
+    // Only what the customer decides is taken; number, code and date are the server's, and
+    // payment, sending and delivery states start empty.
     const pedido = await repos.pedidos.registrar(req.usuario_id, {
       tipodoc: b.tipodoc,
-      nrodoc: b.nrodoc,
-      codigodoc: b.codigodoc,
-      fecha: instante(b.fecha, 'fecha'),
       total: b.total,
       delivery: b.delivery,
       tipo_pago: Number(b.tipo_pago),

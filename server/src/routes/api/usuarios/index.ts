@@ -19,6 +19,8 @@ export const VIGENCIA_VERIFICACION = 15 * MINUTO;
 export const VIGENCIA_TEMPORAL = 30 * MINUTO;
 
 const RECHAZO_LOGIN = 'Usuario o clave incorrectos.';
+/** The ceiling per address across all clients, as a multiple of the limit per client. */
+const TECHO_POR_CORREO = 10;
 
 function fecha_valida(texto: string): string {
   const dia = texto.slice(0, 10);
@@ -34,10 +36,14 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
   const ventana = opciones.ventana_limite * 1000;
   const limite_ip = { rateLimit: { max: opciones.limite_ip, timeWindow: ventana } };
 
-  /** Tight limit per address, on top of the per-IP one: guessing one customer's password stays slow. */
-  async function comprobar_limite(tipo: string, correo: string): Promise<void> {
-    const n = await repos.intentos.contar(tipo, correo, Date.now() - ventana);
-    if (n >= opciones.limite_correo) {
+  /**
+   * Tight limit per address and client, on top of the per-IP one: guessing one customer's
+   * password stays slow, and a stranger's flood locks out only the stranger. Across all clients
+   * a much higher ceiling still holds.
+   */
+  async function comprobar_limite(tipo: string, correo: string, cliente: string): Promise<void> {
+    const n = await repos.intentos.contar(tipo, correo, cliente, Date.now() - ventana);
+    if (n.cliente >= opciones.limite_correo || n.total >= opciones.limite_correo * TECHO_POR_CORREO) {
       throw rechazo(429, `Demasiados intentos con este correo. Espere ${Math.ceil(ventana / MINUTO)} minutos e intente de nuevo.`);
     }
   }
@@ -46,7 +52,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     if (id !== usuario_id) throw rechazo(403, 'Solo puede ver y cambiar los datos de su propia cuenta.');
   }
 
-  app.post('/', { schema: { body: Registro } }, async (req) => {
+  app.post('/', { schema: { body: Registro }, config: limite_ip }, async (req) => {
     const b = req.body;
     const clave = await claves.cifrar(b.clave);
     const usuario = await repos.usuarios.crear({
@@ -63,7 +69,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
 
   app.post('/login', { schema: { body: Credenciales }, config: limite_ip }, async (req) => {
     const { correo, clave } = req.body;
-    await comprobar_limite('login', correo);
+    await comprobar_limite('login', correo, req.ip);
     const u = await repos.usuarios.buscar_por_correo(correo);
     let valida = false;
     let con_temporal = false;
@@ -77,12 +83,15 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     }
     if (!u || !valida) {
       const ahora = Date.now();
-      await repos.intentos.anotar('login', correo, ahora, ahora - ventana);
+      await repos.intentos.anotar('login', correo, req.ip, ahora, ahora - ventana);
       // Same answer for an unknown address and a wrong password; 200 so the app only reads ok.
       return { ok: false, datos: null, mensaje: RECHAZO_LOGIN };
     }
-    if (con_temporal) await repos.usuarios.adoptar_clave_temporal(u.id, u.clave_temporal!);
-    await repos.intentos.olvidar('login', correo);
+    if (con_temporal) {
+      await repos.usuarios.adoptar_clave_temporal(u.id, u.clave_temporal!);
+      app.claves_por_enviar.delete(u.id);
+    }
+    await repos.intentos.olvidar('login', correo, req.ip);
     const token = nuevo_token();
     const expira = Date.now() + opciones.token_ttl * 1000;
     await repos.sesiones.crear(u.id, hash_token(token), expira);
@@ -101,9 +110,9 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
 
   app.post('/verificar', { schema: { body: Verificacion }, config: limite_ip }, async (req) => {
     const { correo } = req.body;
-    await comprobar_limite('recuperacion', correo);
+    await comprobar_limite('recuperacion', correo, req.ip);
     const ahora = Date.now();
-    await repos.intentos.anotar('recuperacion', correo, ahora, ahora - ventana);
+    await repos.intentos.anotar('recuperacion', correo, req.ip, ahora, ahora - ventana);
     const u = await repos.usuarios.buscar_por_correo(correo);
     // Same status either way; null makes the app's recovery stop here.
     if (!u) return { ok: false, datos: null };
@@ -116,6 +125,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     const con_token = await app.identificar(req);
     if (con_token && req.usuario_id === id) {
       await repos.usuarios.cambiar_clave(id, await claves.cifrar(req.body.clave), req.token_hash!);
+      app.claves_por_enviar.delete(id);
       return ok(null);
     }
     // Anyone else is taken as the recovery: the password sent is never used, the server makes
@@ -125,12 +135,22 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     const temporal = clave_temporal();
     const ahora = Date.now();
     const expira = ahora + VIGENCIA_TEMPORAL;
-    const puesta = await repos.usuarios.poner_clave_temporal(
-      id, ahora - VIGENCIA_VERIFICACION, await claves.cifrar(temporal), expira);
-    if (!puesta) {
+    const resultado = await repos.usuarios.poner_clave_temporal(
+      id, ahora - VIGENCIA_VERIFICACION, () => claves.cifrar(temporal), expira, ahora);
+    if (resultado === 'sin_verificar') {
       throw rechazo(403, 'Para cambiar la clave inicie sesión, o pida la recuperación de su clave con su correo.');
     }
-    app.claves_por_enviar.set(id, { clave: temporal, expira });
+    for (const [cuenta, p] of app.claves_por_enviar) if (p.expira <= ahora) app.claves_por_enviar.delete(cuenta);
+    if (resultado === 'puesta') {
+      app.claves_por_enviar.set(id, { clave: temporal, expira, enviada: false });
+      return ok(null);
+    }
+    // The one already made stays valid and goes out again.
+    const vigente = app.claves_por_enviar.get(id);
+    if (!vigente) {
+      throw rechazo(409, 'Ya se le envió una clave temporal. Revise su correo o pida otra en 30 minutos.');
+    }
+    vigente.enviada = false;
     return ok(null);
   });
 
