@@ -4,6 +4,17 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { BaseDatos } from './tipos.ts';
 
+const motores = new WeakMap<Kysely<BaseDatos>, SQLite.Database>();
+
+/**
+ * A number that changes whenever another connection (another process on the same file) has
+ * committed a change since the last call; this connection's own writes do not move it.
+ */
+export function version_ajena(db: Kysely<BaseDatos>): number {
+  const motor = motores.get(db);
+  return motor ? Number(motor.pragma('data_version', { simple: true })) : 0;
+}
+
 /** Opens the SQLite engine. Another engine (PostgreSQL) would be one more branch here. */
 export function abrir_base(archivo: string): Kysely<BaseDatos> {
   if (archivo !== ':memory:') fs.mkdirSync(path.dirname(archivo), { recursive: true });
@@ -13,5 +24,7 @@ export function abrir_base(archivo: string): Kysely<BaseDatos> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<BaseDatos>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<BaseDatos>({ dialect: new SqliteDialect({ database: sqlite }) });
+  motores.set(db, sqlite);
+  return db;
 }
