@@ -69,7 +69,10 @@ export class RespuestaEnMemoria {
 
   private async enviar(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const e = await this.actual(reply);
-    reply.header('etag', e.etag).header('vary', 'accept-encoding').header('cache-control', 'no-cache');
+    // Added to what CORS put there (Origin), not in its place.
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+    reply.header('etag', e.etag).header('cache-control', 'no-cache');
     if (coincide(req.headers['if-none-match'], e.etag)) {
       reply.status(304).send();
       return;

@@ -101,7 +101,7 @@ describe('catálogo en memoria', () => {
     for (const [acepta, codificacion, decodificar] of casos) {
       const r = await leer(b.app, '/api/productos', { 'accept-encoding': acepta });
       assert.equal(r.headers['content-encoding'], codificacion, acepta);
-      assert.equal(r.headers.vary, 'accept-encoding');
+      assert.equal(r.headers.vary, 'Origin, accept-encoding');
       assert.deepEqual(decodificar(r.rawPayload), cuerpo, acepta);
     }
     // Small answers go as they are.

@@ -4,15 +4,14 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { BaseDatos } from './tipos.ts';
 
-const motores = new WeakMap<Kysely<BaseDatos>, SQLite.Database>();
+const versiones = new WeakMap<Kysely<BaseDatos>, SQLite.Statement>();
 
 /**
  * A number that changes whenever another connection (another process on the same file) has
  * committed a change since the last call; this connection's own writes do not move it.
  */
 export function version_ajena(db: Kysely<BaseDatos>): number {
-  const motor = motores.get(db);
-  return motor ? Number(motor.pragma('data_version', { simple: true })) : 0;
+  return Number(versiones.get(db)?.get() ?? 0);
 }
 
 /** Opens the SQLite engine. Another engine (PostgreSQL) would be one more branch here. */
@@ -25,6 +24,7 @@ export function abrir_base(archivo: string): Kysely<BaseDatos> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<BaseDatos>({ dialect: new SqliteDialect({ database: sqlite }) });
-  motores.set(db, sqlite);
+  // Prepared once: it is read on every catalogue request.
+  versiones.set(db, sqlite.prepare('PRAGMA data_version').pluck());
   return db;
 }
