@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { centimos, rechazo, soles } from '../errores.ts';
+import { version_ajena } from './conexion.ts';
 import type { BaseDatos, TablaDetalle, TablaPedido, TablaProducto, TablaUsuario } from './tipos.ts';
 
 /**
@@ -130,7 +131,22 @@ function es_unico_violado(e: unknown): boolean {
 // ---------------------------------------------------------------------------------------------
 
 class Catalogo {
+  private cambios = 0;
+
   constructor(private readonly db: Kysely<BaseDatos>) {}
+
+  /**
+   * Changes whenever the catalogue may have: this server's writes call cambio(); writes by
+   * another process on the same database show through SQLite's data_version.
+   */
+  version(): string {
+    return `${this.cambios}.${version_ajena(this.db)}`;
+  }
+
+  /** Called after every write that touches products, stock, categories, banners or zones. */
+  cambio(): void {
+    this.cambios++;
+  }
 
   async sliders() {
     const filas = await this.db.selectFrom('sliders').selectAll().orderBy('orden').orderBy('id').execute();
@@ -456,7 +472,7 @@ export const ALIAS_COMPROBANTE: Record<number, string> = { 0: 'NP', 1: 'BV', 2: 
 const segundo_actual = (): string => new Date(Math.floor(Date.now() / 1000) * 1000).toISOString();
 
 class Pedidos {
-  constructor(private readonly db: Kysely<BaseDatos>) {}
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly catalogo: Catalogo) {}
 
   async nromax(tipodoc: number, db: Db = this.db): Promise<number> {
     const r = await db.selectFrom('pedidos').select((eb) => eb.fn.max('nrodoc').as('n'))
@@ -564,6 +580,8 @@ class Pedidos {
       }
       return id;
     });
+    // The order took stock.
+    this.catalogo.cambio();
     return (await this.leer(id))!;
   }
 
@@ -703,7 +721,7 @@ export class Repositorios {
     this.usuarios = new Usuarios(db);
     this.sesiones = new Sesiones(db);
     this.intentos = new Intentos(db);
-    this.pedidos = new Pedidos(db);
+    this.pedidos = new Pedidos(db, this.catalogo);
     this.pagos = new Pagos(db);
     this.notificaciones = new Notificaciones(db);
   }

@@ -58,7 +58,15 @@ export default fp<OpcionesSeguridad>(async (app, opciones) => {
   if (opciones.public_url) permitidos.add(new URL(opciones.public_url).origin);
 
   // Security headers first, so that every answer after them, a refused preflight too, has them.
-  await app.register(helmet, OPCIONES_HELMET);
+  // The plugin builds its middleware anew on every request (a quarter of a cached catalogue
+  // read); built once here it sets the same headers. Routes with their own `helmet` options
+  // still go through the plugin.
+  const cabeceras = helmet_base(OPCIONES_HELMET as unknown as Parameters<typeof helmet_base>[0]);
+  await app.register(helmet, { ...OPCIONES_HELMET, global: false });
+  app.addHook('onRequest', (req, reply, done) => {
+    if ((req.routeOptions.config as { helmet?: unknown }).helmet !== undefined) return done();
+    cabeceras(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
+  });
 
   // A preflight must say where it comes from and what it asks for; otherwise it is refused here,
   // in the envelope, instead of by the CORS plugin's plain-text answer.
@@ -80,8 +88,6 @@ export default fp<OpcionesSeguridad>(async (app, opciones) => {
       });
     },
   });
-
-  await app.register(helmet, OPCIONES_HELMET);
 
   // Per-route limits only (login and recovery), by IP; per address is counted in the database.
   await app.register(rateLimit, {
