@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { bitacora } from './bitacora';
