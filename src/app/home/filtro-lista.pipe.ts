@@ -30,6 +30,21 @@ function normalizado(entrada: unknown, campo: string): string | null {
 }
 
 /**
+ * Works out the normalised texts of a list ahead of the first search, a slice at a time while
+ * the browser is idle, so that neither the load nor the first letter typed holds up a frame.
+ */
+export function preparar_busqueda(lista: readonly unknown[], campo: string, tramo = 500): void {
+  const ocioso: (fn: () => void) => void =
+    typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn) : (fn) => setTimeout(fn, 0);
+  const desde = (inicio: number): void => {
+    const fin = Math.min(lista.length, inicio + tramo);
+    for (let i = inicio; i < fin; i++) normalizado(lista[i], campo);
+    if (fin < lista.length) ocioso(() => desde(fin));
+  };
+  ocioso(() => desde(0));
+}
+
+/**
  * The entries whose field holds the search text anywhere, ignoring letter case and
  * accents, in list order. No search text (or only blanks) gives the list unchanged.
  */

@@ -45,7 +45,7 @@ import { Fmongo } from '../servicios/fmongo.service';
 import { MontoPipe, NombrePipe } from '../servicios/formato';
 import { Funciones } from '../servicios/funciones.service';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
-import { FiltroLista } from './filtro-lista.pipe';
+import { FiltroLista, preparar_busqueda } from './filtro-lista.pipe';
 import { RecorteTexto } from './recorte-texto.pipe';
 
 /** The slider loads beside the first request; until then the first picture fills the box. */
@@ -193,6 +193,7 @@ export class HomePage {
         .subscribe((respuesta) => {
           const productos = lista<Producto>(respuesta);
           this.listado_productos.set(productos);
+          preparar_busqueda(productos, 'nombre');
           this.listado_productos_filtrado.set(this.de_categoria(productos, this.categoria_sel));
         });
     });
