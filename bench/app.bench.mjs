@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buscar_chromium } from '../scripts/chromium.mjs';
-import { raiz } from '../scripts/comun.mjs';
+import { AJUSTES_BUILD, raiz } from '../scripts/comun.mjs';
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
@@ -35,9 +35,14 @@ const mediana = (xs) => {
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 };
 
-function construir(nombre, carpeta, salida) {
+function construir(nombre, carpeta, salida, ajustes = AJUSTES_BUILD) {
   console.log(`Construyendo ${nombre}...`);
-  const r = spawnSync(npx, ['ng', 'build', '--progress=false', '--output-path', salida], { cwd: carpeta, encoding: 'utf8' });
+  const r = spawnSync(npx, ['ng', 'build', '--progress=false', '--output-path', salida], {
+    cwd: carpeta,
+    encoding: 'utf8',
+    // The app and the starter with the same build settings; an earlier revision as it built itself.
+    env: { ...process.env, ...ajustes },
+  });
   if (r.status !== 0) throw new Error(`No se pudo construir ${nombre}:\n${r.stdout}\n${r.stderr}`);
   return join(salida, 'browser');
 }
@@ -267,7 +272,7 @@ const servidores = [];
 try {
   if (!CHROME) throw new Error('No se encontró Chromium (CHROME_PATH o chromium en PATH).');
   apps.push({ nombre: 'App', dir: construir('la app', raiz, join(tmp, 'app')) });
-  if (ANTES) apps.push({ nombre: `App ${ANTES}`, dir: construir(`la app de ${ANTES}`, fuentes_de(ANTES), join(tmp, 'app-antes')) });
+  if (ANTES) apps.push({ nombre: `App ${ANTES}`, dir: construir(`la app de ${ANTES}`, fuentes_de(ANTES), join(tmp, 'app-antes'), {}) });
   const starter = { nombre: 'Starter', dir: construir('el starter', join(raiz, 'bench/starter'), join(tmp, 'starter')) };
 
   console.log('Creando la base de 10.000 productos...');

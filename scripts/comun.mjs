@@ -32,6 +32,12 @@ export function instalar() {
 }
 
 /**
+ * The build joins the code that loads at start into as few files as it can: on a phone network
+ * each extra file costs a round trip.
+ */
+export const AJUSTES_BUILD = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
+/**
  * Builds the app. The deployment settings URL_SERVIDOR, URL_UPLOADS and CLAVE_TEMPORAL,
  * when set in the environment, replace the defaults of angular.json.
  */
@@ -55,5 +61,5 @@ export function construir(salida) {
   if (salida) {
     args.push('--output-path', salida);
   }
-  return ejecutar('npx', args);
+  return ejecutar('npx', args, { env: { ...process.env, ...AJUSTES_BUILD } });
 }

@@ -48,7 +48,7 @@ import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servic
 import { FiltroLista, preparar_busqueda } from './filtro-lista.pipe';
 import { RecorteTexto } from './recorte-texto.pipe';
 
-/** The slider loads beside the first request; until then the first picture fills the box. */
+/** The slider loads once; until it starts, the first picture fills the banners' box. */
 let banners_cargados: Promise<typeof import('./banners')> | null = null;
 function cargar_banners(): Promise<typeof import('./banners')> {
   banners_cargados ??= import('./banners').catch((error: unknown) => {
@@ -133,17 +133,19 @@ export class HomePage {
   /** The selected category itself, so that a product reload keeps its filter. */
   private categoria_sel: Categoria | null = null;
   private boton_atras: Subscription | null = null;
+  /** Set once a product request has ended, answered or not. */
+  private readonly productos_pedidos = signal(false);
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
     addIcons({ cart, cartOutline, closeCircle });
     // The slides start only once they are in place, or the first banner would be shown
     // instead of the second; the container comes back after every search.
-    const carga = cargar_banners();
     afterRenderEffect(() => {
       const contenedor = this.banners()?.nativeElement;
-      if (contenedor && !contenedor.swiper) {
-        void carga.then(
+      // The slider's code waits for the product answer: on a slow network the list comes first.
+      if (contenedor && !contenedor.swiper && this.productos_pedidos()) {
+        void cargar_banners().then(
           ({ iniciar_banners }) => {
             // A search may have taken this container away meanwhile.
             if (contenedor.isConnected && !contenedor.swiper) iniciar_banners(contenedor, this.slideOpts);
@@ -189,7 +191,12 @@ export class HomePage {
     void this.funciones.mostrar_cargador(() => {
       this.fmongo
         .listar<Producto[]>(environment.productos._api)
-        .pipe(finalize(() => evento?.detail.complete()))
+        .pipe(
+          finalize(() => {
+            evento?.detail.complete();
+            this.productos_pedidos.set(true);
+          }),
+        )
         .subscribe((respuesta) => {
           const productos = lista<Producto>(respuesta);
           this.listado_productos.set(productos);
