@@ -133,6 +133,12 @@ export class HomePage {
   /** The selected category itself, so that a product reload keeps its filter. */
   private categoria_sel: Categoria | null = null;
   private boton_atras: Subscription | null = null;
+  /**
+   * Until the first banner and category answers, their room is kept, so that the titles and
+   * the list below do not jump down when the pictures come.
+   */
+  readonly sliders_pendientes = signal(true);
+  readonly categorias_pendientes = signal(true);
   /** Set once a product request has ended, answered or not. */
   private readonly productos_pedidos = signal(false);
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
@@ -173,17 +179,31 @@ export class HomePage {
   }
 
   listar_sliders(): void {
-    this.fmongo.listar<Slider[]>(environment.sliders._api).subscribe((respuesta) => {
-      this.listado_sliders.set(lista<Slider>(respuesta));
-      this.listar_categorias();
-    });
+    let respondido = false;
+    this.fmongo
+      .listar<Slider[]>(environment.sliders._api)
+      .pipe(
+        finalize(() => {
+          this.sliders_pendientes.set(false);
+          // A failed banner request ends the chain: no categories will come either.
+          if (!respondido) this.categorias_pendientes.set(false);
+        }),
+      )
+      .subscribe((respuesta) => {
+        respondido = true;
+        this.listado_sliders.set(lista<Slider>(respuesta));
+        this.listar_categorias();
+      });
   }
 
   listar_categorias(): void {
-    this.fmongo.listar<Categoria[]>(environment.categorias._api).subscribe((respuesta) => {
-      this.listado_categorias.set(lista<Categoria>(respuesta));
-      this.listar_datos();
-    });
+    this.fmongo
+      .listar<Categoria[]>(environment.categorias._api)
+      .pipe(finalize(() => this.categorias_pendientes.set(false)))
+      .subscribe((respuesta) => {
+        this.listado_categorias.set(lista<Categoria>(respuesta));
+        this.listar_datos();
+      });
   }
 
   /** Reloads the products; a pull-to-refresh is completed whether or not the answer arrives. */
