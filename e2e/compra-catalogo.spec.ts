@@ -189,12 +189,13 @@ test.describe('diálogo del producto', () => {
     await dialogo.getByText('Agregar al Carrito').click();
     await expect(home.locator('.boton-carrito ion-badge')).toHaveText('S/ 44.00');
 
+    // The catalogue carries no purchase price, so the cart's lines hold 0; the server prices them.
     expect(await carrito_guardado(page)).toEqual([
-      { producto: fideos._id, descripcion: 'Fideos tallarín 500 g', cantidad: 2, precio_compra: 2.4, precio_venta: 3.1,
+      { producto: fideos._id, descripcion: 'Fideos tallarín 500 g', cantidad: 2, precio_compra: 0, precio_venta: 3.1,
         subtotal: 6.2, stock_anterior: null },
-      { producto: arroz._id, descripcion: 'Arroz extra 5 kg', cantidad: 1, precio_compra: 15.2, precio_venta: 18.9,
+      { producto: arroz._id, descripcion: 'Arroz extra 5 kg', cantidad: 1, precio_compra: 0, precio_venta: 18.9,
         subtotal: 18.9, stock_anterior: null },
-      { producto: arroz._id, descripcion: 'Arroz extra 5 kg', cantidad: 1, precio_compra: 15.2, precio_venta: 18.9,
+      { producto: arroz._id, descripcion: 'Arroz extra 5 kg', cantidad: 1, precio_compra: 0, precio_venta: 18.9,
         subtotal: 18.9, stock_anterior: null },
     ]);
     expect(problemas(consola)).toEqual([]);

@@ -64,7 +64,6 @@ export interface Cliente {
 export interface Producto {
   _id: string;
   nombre: string;
-  precio_compra: number | null;
   precio_venta: number;
   stock: number;
   descripcion: string;
@@ -174,7 +173,7 @@ export class Api {
       const p = catalogo.find((x) => x._id === id);
       if (!p) throw new Error(`No existe el producto ${id}`);
       return {
-        producto: p._id, descripcion: p.nombre, cantidad, precio_compra: p.precio_compra ?? 0,
+        producto: p._id, descripcion: p.nombre, cantidad, precio_compra: 0,
         precio_venta: p.precio_venta, subtotal: p.precio_venta * cantidad, stock_anterior: null,
       };
     });

@@ -50,7 +50,9 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   const puerto = await puerto_libre();
   const salida = fs.openSync(registro, 'a');
 
-  const servidor = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  // E2E_SERVIDOR=dist/server/server.mjs tests the bundle that npm start runs.
+  const programa = process.env['E2E_SERVIDOR'] ? [process.env['E2E_SERVIDOR']] : ['--import', 'tsx', 'server/src/server.ts'];
+  const servidor = spawn(process.execPath, programa, {
     cwd: RAIZ,
     stdio: ['ignore', salida, salida],
     env: {

@@ -132,7 +132,7 @@ test('elegir una zona y guardar cambia el costo de delivery que encuentra el pag
   // The checkout charges the zone's fee for home delivery.
   const [producto] = (await api.productos()).filter((p) => p.stock >= 5);
   await page.evaluate((linea) => localStorage.setItem('quelvora-carrito', JSON.stringify([linea])), {
-    producto: producto!._id, descripcion: producto!.nombre, cantidad: 1, precio_compra: producto!.precio_compra ?? 0,
+    producto: producto!._id, descripcion: producto!.nombre, cantidad: 1, precio_compra: 0,
     precio_venta: producto!.precio_venta, subtotal: producto!.precio_venta, stock_anterior: null,
   });
   await page.reload();

@@ -1,4 +1,6 @@
-import { construir, instalar } from './comun.mjs';
+import { construir, construir_servidor, instalar } from './comun.mjs';
 
 instalar();
-process.exit(construir(process.argv[2]));
+const codigo = construir(process.argv[2]);
+if (codigo === 0) await construir_servidor();
+process.exit(codigo);

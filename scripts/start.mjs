@@ -1,12 +1,13 @@
 // npm start: install, build the app, and run the ordering server that serves it.
 import { spawn } from 'node:child_process';
-import { construir, instalar, raiz } from './comun.mjs';
+import { construir, construir_servidor, instalar, raiz } from './comun.mjs';
 
 instalar();
 if (construir() !== 0) {
   process.exit(1);
 }
-const servidor = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { cwd: raiz, stdio: 'inherit' });
+await construir_servidor();
+const servidor = spawn(process.execPath, ['dist/server/server.mjs'], { cwd: raiz, stdio: 'inherit' });
 for (const senal of ['SIGINT', 'SIGTERM']) {
   process.on(senal, () => servidor.kill(senal));
 }

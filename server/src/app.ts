@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
@@ -89,6 +90,8 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
 
   const limites = { limite_ip: config.limite_ip, ventana_limite: config.ventana_limite };
   await app.register(async (api) => {
+    // Answers above about 1 kB go out compressed; the catalogue brings its own compressed bytes.
+    await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
     await api.register(sliders, { prefix: '/sliders' });
     await api.register(categorias, { prefix: '/categorias' });
     await api.register(productos, { prefix: '/productos' });

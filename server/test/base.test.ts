@@ -25,12 +25,13 @@ describe('base de datos en archivo y tienda de demostración', () => {
       assert.equal(await pragma('synchronous'), 2);
 
       const productos = (await llamar(app, 'GET', '/api/productos')).json.datos as
-        { stock: number; precio_compra: number | null; descripcion: string; categoria: { _id: string } }[];
+        { stock: number; descripcion: string; categoria: { _id: string } }[];
       assert.equal(productos.length, 24);
       const stocks = productos.map((p) => p.stock);
       for (const s of [0, 2.5, 0.5]) assert.ok(stocks.includes(s), `stock ${s}`);
       assert.ok(stocks.some((s) => s < 0));
-      assert.ok(productos.some((p) => p.precio_compra === null));
+      const sin_costo = await app.repos.db.selectFrom('productos').select('id').where('precio_compra', 'is', null).execute();
+      assert.ok(sin_costo.length > 0);
       assert.ok(productos.some((p) => p.descripcion === ''));
       assert.ok(productos.filter((p) => p.descripcion.length > 75).length >= 2);
       assert.equal(new Set(productos.map((p) => p.categoria._id)).size, 4);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { centimos, rechazo, soles } from '../errores.ts';
+import { version_ajena } from './conexion.ts';
 import type { BaseDatos, TablaDetalle, TablaPedido, TablaProducto, TablaUsuario } from './tipos.ts';
 
 /**
@@ -133,7 +134,22 @@ function es_unico_violado(e: unknown): boolean {
 // ---------------------------------------------------------------------------------------------
 
 class Catalogo {
+  private cambios = 0;
+
   constructor(private readonly db: Kysely<BaseDatos>) {}
+
+  /**
+   * Changes whenever the catalogue may have: this server's writes call cambio(); writes by
+   * another process on the same database show through SQLite's data_version.
+   */
+  version(): string {
+    return `${this.cambios}.${version_ajena(this.db)}`;
+  }
+
+  /** Called after every write that touches products, stock, categories, banners or zones. */
+  cambio(): void {
+    this.cambios++;
+  }
 
   async sliders() {
     const filas = await this.db.selectFrom('sliders').selectAll().orderBy('orden').orderBy('id').execute();
@@ -433,7 +449,7 @@ function a_pedido(p: Fila<TablaPedido>, detalle: Detalle[]): Pedido {
 const DIA = 24 * 3600 * 1000;
 
 class Pedidos {
-  constructor(private readonly db: Kysely<BaseDatos>) {}
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly catalogo: Catalogo) {}
 
   async nromax(tipodoc: number): Promise<number> {
     const r = await this.db.selectFrom('pedidos').select((eb) => eb.fn.max('nrodoc').as('n'))
@@ -545,6 +561,8 @@ class Pedidos {
       }
       return id;
     });
+    // The order took stock.
+    this.catalogo.cambio();
     return (await this.leer(id))!;
   }
 
@@ -684,7 +702,7 @@ export class Repositorios {
     this.usuarios = new Usuarios(db);
     this.sesiones = new Sesiones(db);
     this.intentos = new Intentos(db);
-    this.pedidos = new Pedidos(db);
+    this.pedidos = new Pedidos(db, this.catalogo);
     this.pagos = new Pagos(db);
     this.notificaciones = new Notificaciones(db);
   }

@@ -6,6 +6,9 @@ import type { BaseDatos } from './tipos.ts';
 
 export const DEMO_CORREO = 'demo@kestrana.pe';
 
+/** The demo customer's stored password until its hash is ready: it matches no password. */
+export const CLAVE_PENDIENTE = 'pendiente';
+
 const CATEGORIAS = [
   { clave: 'abarrotes', nombre: 'Abarrotes' },
   { clave: 'bebidas', nombre: 'Bebidas' },
@@ -132,6 +135,18 @@ export async function sembrar_demo(db: Kysely<BaseDatos>, clave_demo_cifrada: st
       creado: new Date().toISOString(),
     }).execute();
   });
+}
+
+/** True when the demo customer is stored but its password is not hashed yet. */
+export async function falta_clave_demo(db: Kysely<BaseDatos>): Promise<boolean> {
+  const u = await db.selectFrom('usuarios').select('id')
+    .where('correo', '=', DEMO_CORREO).where('clave', '=', CLAVE_PENDIENTE).executeTakeFirst();
+  return u !== undefined;
+}
+
+export async function poner_clave_demo(db: Kysely<BaseDatos>, clave_cifrada: string): Promise<void> {
+  await db.updateTable('usuarios').set({ clave: clave_cifrada })
+    .where('correo', '=', DEMO_CORREO).where('clave', '=', CLAVE_PENDIENTE).execute();
 }
 
 /** The picture files the demo names, for a check that none is missing. */

@@ -1,8 +1,9 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import fastify_helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 
 export interface OpcionesSeguridad {
   public_url: string;
@@ -33,7 +34,7 @@ export default fp<OpcionesSeguridad>(async (app, opciones) => {
     },
   });
 
-  await app.register(helmet, {
+  const opciones_helmet = {
     contentSecurityPolicy: {
       directives: {
         'default-src': ["'self'"],
@@ -51,6 +52,15 @@ export default fp<OpcionesSeguridad>(async (app, opciones) => {
         'upgrade-insecure-requests': null,
       },
     },
+  };
+  // The plugin builds its middleware anew on every request (a quarter of a cached catalogue
+  // read); built once here it sets the same headers. Routes with their own `helmet` options
+  // still go through the plugin.
+  const cabeceras = helmet(opciones_helmet);
+  await app.register(fastify_helmet, { ...opciones_helmet, global: false });
+  app.addHook('onRequest', (req, reply, done) => {
+    if ((req.routeOptions.config as { helmet?: unknown }).helmet !== undefined) return done();
+    cabeceras(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
 
   // Per-route limits only (login and recovery), by IP; per address is counted in the database.

@@ -3,6 +3,18 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
+/** Built files named by their content (main-5ZQ2XK7B.js, media/font-AB12CD34.woff2): they never change. */
+const CON_HUELLA = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * Hashed files are kept a year; everything else of the app (index.html, a service worker and its
+ * ngsw.json, the manifest, copied assets) is checked with the server on every use.
+ */
+export function cache_de(archivo: string): string {
+  const nombre = path.basename(archivo).replace(/\.(br|gz)$/, '');
+  return CON_HUELLA.test(nombre) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export interface OpcionesWeb {
   app_dir: string;
   uploads_dir: string;
@@ -24,6 +36,10 @@ export default fp<OpcionesWeb>(async (app, { app_dir, uploads_dir }) => {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build leaves .br and .gz next to each file; the best one the client takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, archivo) => reply.header('cache-control', cache_de(archivo)),
     });
   }
 

@@ -25,7 +25,8 @@ export interface Producto {
   tienda: unknown;
   categoria: Categoria | null;
   nombre: string | null;
-  precio_compra: number | null;
+  /** The shop's cost: the public catalogue leaves it out, and a cart line then carries 0. */
+  precio_compra?: number | null;
   precio_venta: number | null;
   stock: number | null;
   descripcion: string | null;

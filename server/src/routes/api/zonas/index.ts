@@ -1,9 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok } from '../../respuesta.ts';
+import { RespuestaEnMemoria } from '../../../cache.ts';
+import { ListaZonas } from '../../../schemas/catalogo.ts';
 
-/** Public: the catalogue is browsed before any login. */
+/** Public: the catalogue is browsed before any login. Served from memory until it changes. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/', async () => ok(await app.repos.catalogo.zonas()));
+  const catalogo = app.repos.catalogo;
+  const respuesta = new RespuestaEnMemoria(() => catalogo.version(), () => catalogo.zonas());
+  app.get('/', { schema: ListaZonas }, (req, reply) => {
+    void respuesta.responder(req, reply);
+  });
 };
 
 export default rutas;

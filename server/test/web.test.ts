@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import { type Banco, banco } from './ayuda.ts';
+
+const UN_ANO = 'public, max-age=31536000, immutable';
+
+describe('archivos de la app', () => {
+  let b: Banco;
+  let dir: string;
+  const script = 'console.log("hola");\n'.repeat(200);
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-web-'));
+    const escribir = (nombre: string, texto: string, comprimir = false) => {
+      fs.mkdirSync(path.dirname(path.join(dir, nombre)), { recursive: true });
+      fs.writeFileSync(path.join(dir, nombre), texto);
+      if (comprimir) {
+        fs.writeFileSync(path.join(dir, `${nombre}.br`), zlib.brotliCompressSync(texto));
+        fs.writeFileSync(path.join(dir, `${nombre}.gz`), zlib.gzipSync(texto));
+      }
+    };
+    escribir('index.html', `<!doctype html><title>Kestrana App</title>${'<!-- relleno -->'.repeat(100)}`, true);
+    escribir('main-5ZQ2XK7B.js', script, true);
+    escribir('chunk-AB12CD34.js', 'export const x = 1;');
+    escribir('media/letra-QW12ER34.woff2', 'woff2');
+    escribir('ngsw-worker.js', '// trabajador');
+    escribir('ngsw.json', '{}');
+    escribir('manifest.webmanifest', '{}');
+    escribir('assets/logo.svg', '<svg/>');
+    b = await banco({ app_dir: dir });
+  });
+  after(async () => {
+    await b.cerrar();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const pedir = (url: string, encoding?: string) =>
+    b.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+  it('keeps hashed files a year and makes every other file be checked each time', async () => {
+    const casos: [string, string][] = [
+      ['/main-5ZQ2XK7B.js', UN_ANO], ['/chunk-AB12CD34.js', UN_ANO], ['/media/letra-QW12ER34.woff2', UN_ANO],
+      ['/', 'no-cache'], ['/index.html', 'no-cache'], ['/home', 'no-cache'], ['/ngsw-worker.js', 'no-cache'],
+      ['/ngsw.json', 'no-cache'], ['/manifest.webmanifest', 'no-cache'], ['/assets/logo.svg', 'no-cache'],
+    ];
+    for (const [url, esperado] of casos) {
+      for (const encoding of [undefined, 'br']) {
+        const r = await pedir(url, encoding);
+        assert.equal(r.statusCode, 200, url);
+        assert.equal(r.headers['cache-control'], esperado, `${url} ${encoding ?? ''}`);
+      }
+    }
+  });
+
+  it('sends the precompressed file the client takes, with its type and Vary', async () => {
+    const casos: [string | undefined, string | undefined, (x: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      [undefined, undefined, (x) => x],
+    ];
+    for (const [acepta, codificacion, decodificar] of casos) {
+      const r = await pedir('/main-5ZQ2XK7B.js', acepta);
+      assert.equal(r.headers['content-encoding'], codificacion, acepta);
+      assert.match(String(r.headers['content-type']), /javascript/);
+      assert.match(String(r.headers.vary), /accept-encoding/i);
+      assert.equal(decodificar(r.rawPayload).toString(), script);
+    }
+    const indice = await pedir('/home', 'br');
+    assert.equal(indice.headers['content-encoding'], 'br');
+    assert.match(zlib.brotliDecompressSync(indice.rawPayload).toString(), /Kestrana App/);
+  });
+});
