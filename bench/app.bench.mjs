@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buscar_chromium } from '../scripts/chromium.mjs';
-import { AJUSTES_BUILD, raiz } from '../scripts/comun.mjs';
+import { AJUSTES_BUILD, precomprimir, raiz } from '../scripts/comun.mjs';
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
@@ -44,6 +44,8 @@ function construir(nombre, carpeta, salida, ajustes = AJUSTES_BUILD) {
     env: { ...process.env, ...ajustes },
   });
   if (r.status !== 0) throw new Error(`No se pudo construir ${nombre}:\n${r.stdout}\n${r.stderr}`);
+  // Compressed copies beside the files, as `npm run build` leaves them for the server.
+  precomprimir(join(salida, 'browser'));
   return join(salida, 'browser');
 }
 
