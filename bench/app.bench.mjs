@@ -3,8 +3,8 @@
 // eager JS, bytes before the first product row, the first row on a slow phone network,
 // Lighthouse mobile, and the 10,000-product catalogue (first row, one letter typed, scrolling).
 //
-//   node bench/app.bench.mjs                     the app and the starter
-//   BENCH_ANTES=<git rev> node bench/app.bench.mjs   also the app as built from that revision
+//   node bench/app.bench.mjs      the app, the app as built from BENCH_ANTES (default 674231f,
+//                                 the last commit before this work; "no" leaves it out), the starter
 //   BENCH_RONDAS=3 (runs per figure; the median is printed), BENCH_LIGHTHOUSE=no to skip it
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -18,7 +18,8 @@ import { AJUSTES_BUILD, precomprimir, raiz } from '../scripts/comun.mjs';
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
-const ANTES = process.env.BENCH_ANTES?.trim() || '';
+// The app as it was before the first-load and catalogue work; BENCH_ANTES=no leaves it out.
+const ANTES = (process.env.BENCH_ANTES?.trim() || '674231f').replace(/^no$/, '');
 const CHROME = buscar_chromium();
 const tmp = mkdtempSync(join(tmpdir(), 'kestrana-bench-'));
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
