@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buscar_chromium } from '../scripts/chromium.mjs';
-import { AJUSTES_BUILD, precomprimir, raiz } from '../scripts/comun.mjs';
+import { AJUSTES_BUILD, precargar_inicio, precomprimir, raiz } from '../scripts/comun.mjs';
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
@@ -45,7 +45,8 @@ function construir(nombre, carpeta, salida, ajustes = AJUSTES_BUILD) {
     env: { ...process.env, ...ajustes },
   });
   if (r.status !== 0) throw new Error(`No se pudo construir ${nombre}:\n${r.stdout}\n${r.stderr}`);
-  // Compressed copies beside the files, as `npm run build` leaves them for the server.
+  // The start page's preload hints and compressed copies, as `npm run build` leaves them.
+  if (ajustes === AJUSTES_BUILD) precargar_inicio(join(salida, 'browser'));
   precomprimir(join(salida, 'browser'));
   return join(salida, 'browser');
 }
@@ -172,7 +173,11 @@ async function catalogo_grande(navegador, url) {
   // Let the last overlay go and the list settle.
   await pagina.waitForTimeout(1500);
   await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-  const nodos = await pagina.evaluate(() => document.querySelectorAll('*').length);
+  // Every element, those inside the components' shadow roots too.
+  const nodos = await pagina.evaluate(() => {
+    const contar = (raiz) => [...raiz.querySelectorAll('*')].reduce((n, el) => n + 1 + (el.shadowRoot ? contar(el.shadowRoot) : 0), 0);
+    return contar(document);
+  });
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
 
   const letra = async (tecla) => {

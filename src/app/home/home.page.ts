@@ -127,6 +127,12 @@ export class HomePage {
   readonly total_venta = signal(0);
   readonly slideOpts = slideOpts;
   readonly alto_fila = ALTO_FILA;
+  /**
+   * Rows laid out beyond the screen. The first paint of a list holds only about a screenful,
+   * so that the first rows show sooner on a slow phone; right after, the buffer grows so that
+   * scrolling finds rows ready.
+   */
+  readonly buffer_filas = signal({ min: 2, max: 8 });
   /** The native client's product answer; kept only for inspection. */
   listado_nuevo: unknown = null;
 
@@ -221,6 +227,7 @@ export class HomePage {
           const productos = lista<Producto>(respuesta);
           this.listado_productos.set(productos);
           preparar_busqueda(productos, 'nombre');
+          this.ampliar_buffer();
           this.listado_productos_filtrado.set(this.de_categoria(productos, this.categoria_sel));
         });
     });
@@ -298,6 +305,13 @@ export class HomePage {
         bitacora.error('HTTPX:', String(error));
         alert('Error al chekear');
       });
+  }
+
+  /** After the next paint. */
+  private ampliar_buffer(): void {
+    const ampliar = () => setTimeout(() => this.buffer_filas.set({ min: 12, max: 24 }));
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ampliar);
+    else ampliar();
   }
 
   private limpiar_busqueda(): void {
