@@ -46,8 +46,8 @@ test.describe('catálogo de la tienda', () => {
     await expect(fila(page, 'Jugo De Naranja 1 L').locator('.circulo')).toHaveText('0.5');
 
     await page.screenshot({ path: `${FOTOS}/home.png` });
-    await home.locator('ion-content').evaluate((c: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) =>
-      c.scrollToPoint(0, 900));
+    // The page scrolls in its own host, where the list lays out the rows near the screen.
+    await home.locator('.ion-content-scroll-host').evaluate((host) => host.scrollTo(0, 900));
     await page.screenshot({ path: `${FOTOS}/home-lista.png` });
     expect(problemas(consola)).toEqual([]);
   });

@@ -33,6 +33,12 @@ export function instalar() {
 }
 
 /**
+ * The build joins the code that loads at start into as few files as it can: on a phone network
+ * each extra file costs a round trip.
+ */
+export const AJUSTES_BUILD = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
+/**
  * Builds the app. The deployment settings URL_SERVIDOR, URL_UPLOADS and CLAVE_TEMPORAL,
  * when set in the environment, replace the defaults of angular.json.
  */
@@ -56,11 +62,47 @@ export function construir(salida) {
   if (salida) {
     args.push('--output-path', salida);
   }
-  const codigo = ejecutar('npx', args);
+  const codigo = ejecutar('npx', args, { env: { ...process.env, ...AJUSTES_BUILD } });
   if (codigo === 0) {
-    precomprimir(join(salida ?? join(raiz, 'dist', 'app'), 'browser'));
+    const carpeta = join(salida ?? join(raiz, 'dist', 'app'), 'browser');
+    precargar_inicio(carpeta);
+    precomprimir(carpeta);
   }
   return codigo;
+}
+
+/**
+ * Adds to index.html a `modulepreload` hint for every file of the start page ("home"), which
+ * the router would otherwise discover one import level at a time after start-up: on a phone
+ * network each level costs a round trip. A build whose output does not show the route leaves
+ * index.html as it is.
+ */
+export function precargar_inicio(carpeta, ruta = 'home') {
+  const html_ruta = join(carpeta, 'index.html');
+  const html = readFileSync(html_ruta, 'utf8');
+  const principal = html.match(/<script[^>]+src="(main-[^"]+\.js)"/)?.[1];
+  if (!principal || html.includes('rel="modulepreload" href="chunk-')) return;
+  const codigo = readFileSync(join(carpeta, principal), 'utf8');
+  const q = '[`"\']';
+  const patron = new RegExp(`path:${q}${ruta}${q},load(?:Children|Component):\\(\\)=>import\\(${q}\\./([\\w.-]+\\.js)${q}\\)`);
+  const inicio = codigo.match(patron)?.[1];
+  if (!inicio) {
+    console.log(`Sin precarga de la página de inicio: no se encontró la ruta "${ruta}" en ${principal}.`);
+    return;
+  }
+  const archivos = [];
+  const pendientes = [inicio];
+  while (pendientes.length > 0) {
+    const archivo = pendientes.shift();
+    if (archivos.includes(archivo) || archivo === principal || !existsSync(join(carpeta, archivo))) continue;
+    archivos.push(archivo);
+    // Static imports only; dynamic ones load when used.
+    for (const m of readFileSync(join(carpeta, archivo), 'utf8').matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) {
+      pendientes.push(m[1]);
+    }
+  }
+  const enlaces = archivos.map((a) => `<link rel="modulepreload" href="${a}">`).join('');
+  writeFileSync(html_ruta, html.replace('</head>', `${enlaces}</head>`));
 }
 
 const COMPRIMIBLES = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.xml', '.ico', '.map']);

@@ -84,8 +84,9 @@ describe('AppRoot side menu', () => {
     ['Iniciar Sesión', FormLogin],
     ['Registrarme', FormCliente],
   ])('%s opens its dialog; only a close with true recomputes the menu', async (texto, dialogo) => {
+    // The dialog's code loads on the first tap.
     entrada(texto).click();
-    await esperar();
+    await vi.waitFor(() => expect(falsos.modales.ultimo?.opciones['component']).toBe(dialogo));
     const primero = falsos.modales.ultimo!;
     expect([primero.opciones['component'], primero.opciones['componentProps']]).toEqual([dialogo, undefined]);
     sesion({ token: 't', nombre: 'ana' });
@@ -95,7 +96,7 @@ describe('AppRoot side menu', () => {
     expect(entradas()).toEqual(FUERA);
 
     entrada(texto).click();
-    await esperar();
+    await vi.waitFor(() => expect(falsos.modales.ultimo).not.toBe(primero));
     await falsos.modales.ultimo!.dismiss(true);
     await esperar();
     await fixture.whenStable();

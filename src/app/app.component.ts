@@ -3,22 +3,19 @@ import { RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import {
-  IonApp,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterLink,
-  IonRouterOutlet,
-  IonSplitPane,
-  Platform,
-} from '@ionic/angular';
-import { FormCliente } from './componentes/form-cliente/form-cliente.component';
-import { FormLogin } from './componentes/form-login/form-login.component';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { Platform } from '@ionic/angular/platform';
 import { bitacora } from './servicios/bitacora';
+import { cargar_diferido } from './servicios/carga-diferida';
 import { NombrePipe } from './servicios/formato';
 import { Funciones } from './servicios/funciones.service';
 import { Fusuario } from './servicios/fusuario.service';
@@ -88,16 +85,21 @@ export class AppRoot {
     this.validar_usuario();
   }
 
-  mostrar_modal_login(): void {
-    void this.funciones.mostrar_modal<unknown>(FormLogin, null, (resultado) => {
+  // The dialogs, and the form components only they use, load on the first tap.
+  async mostrar_modal_login(): Promise<void> {
+    const modulo = await cargar_diferido(this.funciones, () => import('./componentes/form-login/form-login.component'));
+    if (!modulo) return;
+    await this.funciones.mostrar_modal<unknown>(modulo.FormLogin, null, (resultado) => {
       if (resultado.data === true) {
         this.validar_usuario();
       }
     });
   }
 
-  mostrar_modal_cliente(): void {
-    void this.funciones.mostrar_modal<unknown>(FormCliente, null, (resultado) => {
+  async mostrar_modal_cliente(): Promise<void> {
+    const modulo = await cargar_diferido(this.funciones, () => import('./componentes/form-cliente/form-cliente.component'));
+    if (!modulo) return;
+    await this.funciones.mostrar_modal<unknown>(modulo.FormCliente, null, (resultado) => {
       bitacora.info('Usuario registrado:', resultado);
       if (resultado.data === true) {
         this.validar_usuario();

@@ -39,4 +39,11 @@ describe('FiltroLista', () => {
     const lista = [null, 'cafe', { nombre: 'Cafe' }] as unknown[];
     expect(filtro.transform(lista, 'nombre', 'cafe')).toEqual([{ nombre: 'Cafe' }]);
   });
+
+  it('a record whose name changed is found by its new name only', () => {
+    const registro = { nombre: 'Azúcar rubia' };
+    expect(filtro.transform([registro], 'nombre', 'azucar')).toEqual([registro]);
+    registro.nombre = 'Sal de mesa';
+    expect([filtro.transform([registro], 'nombre', 'azucar'), filtro.transform([registro], 'nombre', 'sal')]).toEqual([[], [registro]]);
+  });
 });

@@ -5,6 +5,45 @@ export function normalizar(texto: string): string {
   return texto.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('es');
 }
 
+// Normalised texts by entry and field, worked out once per entry: a letter typed into the
+// search then costs a substring test per entry, not an accent-stripping pass over every name.
+const normalizados = new WeakMap<object, Map<string, { valor: unknown; texto: string | null }>>();
+
+function normalizado(entrada: unknown, campo: string): string | null {
+  if (entrada === null || typeof entrada !== 'object') {
+    return null;
+  }
+  let campos = normalizados.get(entrada);
+  if (!campos) {
+    campos = new Map();
+    normalizados.set(entrada, campos);
+  }
+  const valor: unknown = (entrada as Record<string, unknown>)[campo];
+  const guardado = campos.get(campo);
+  // A stored text holds only while the field keeps the value it came from.
+  if (guardado && guardado.valor === valor) {
+    return guardado.texto;
+  }
+  const texto = typeof valor === 'string' || typeof valor === 'number' ? normalizar(String(valor)) : null;
+  campos.set(campo, { valor, texto });
+  return texto;
+}
+
+/**
+ * Works out the normalised texts of a list ahead of the first search, a slice at a time while
+ * the browser is idle, so that neither the load nor the first letter typed holds up a frame.
+ */
+export function preparar_busqueda(lista: readonly unknown[], campo: string, tramo = 500): void {
+  const ocioso: (fn: () => void) => void =
+    typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn) : (fn) => setTimeout(fn, 0);
+  const desde = (inicio: number): void => {
+    const fin = Math.min(lista.length, inicio + tramo);
+    for (let i = inicio; i < fin; i++) normalizado(lista[i], campo);
+    if (fin < lista.length) ocioso(() => desde(fin));
+  };
+  ocioso(() => desde(0));
+}
+
 /**
  * The entries whose field holds the search text anywhere, ignoring letter case and
  * accents, in list order. No search text (or only blanks) gives the list unchanged.
@@ -19,9 +58,6 @@ export class FiltroLista implements PipeTransform {
     if (buscado === '') {
       return lista as T[];
     }
-    return lista.filter((entrada) => {
-      const valor: unknown = entrada !== null && typeof entrada === 'object' ? (entrada as Record<string, unknown>)[campo] : undefined;
-      return (typeof valor === 'string' || typeof valor === 'number') && normalizar(String(valor)).includes(buscado);
-    });
+    return lista.filter((entrada) => normalizado(entrada, campo)?.includes(buscado) === true);
   }
 }

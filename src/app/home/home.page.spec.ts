@@ -65,6 +65,23 @@ describe('HomePage', () => {
     expect(home.listado_categorias()).toEqual([bebidas]);
   });
 
+  it('the banners and categories keep their room only until their answer, or until the chain stops', async () => {
+    const reservas = () => [home.sliders_pendientes(), home.categorias_pendientes()];
+    expect(reservas()).toEqual([true, true]);
+    home.listar_sliders();
+    await responder('sliders', { ok: false, mensaje: 'caido' }, 500);
+    expect(reservas()).toEqual([false, false]);
+
+    home.sliders_pendientes.set(true);
+    home.categorias_pendientes.set(true);
+    home.listar_sliders();
+    await responder('sliders', { ok: true, datos: [] });
+    expect(reservas()).toEqual([false, true]);
+    await responder('categorias', { ok: true, datos: [] });
+    expect(reservas()).toEqual([false, false]);
+    await responder('productos', { ok: true, datos: [] });
+  });
+
   it('answers without a list leave the lists empty and the chain goes on', async () => {
     home.listar_sliders();
     await responder('sliders', { ok: true, datos: null });

@@ -12,46 +12,54 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonThumbnail,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cart, cartOutline, closeCircle } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
-import { register } from 'swiper/element/bundle';
-import type { SwiperContainer } from 'swiper/element/bundle';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import type { SwiperContainer } from 'swiper/element';
 import { environment } from '../../environments/environment';
-import { CarritoCompra } from '../componentes/carrito-compra/carrito-compra.component';
-import { FormCompra } from '../componentes/form-compra/form-compra.component';
 import { bitacora } from '../servicios/bitacora';
+import { cargar_diferido } from '../servicios/carga-diferida';
 import { Controles } from '../servicios/controles.service';
 import { Fcarrito } from '../servicios/fcarrito.service';
 import { Fmongo } from '../servicios/fmongo.service';
 import { MontoPipe, NombrePipe } from '../servicios/formato';
 import { Funciones } from '../servicios/funciones.service';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
-import { FiltroLista } from './filtro-lista.pipe';
+import { FiltroLista, preparar_busqueda } from './filtro-lista.pipe';
 import { RecorteTexto } from './recorte-texto.pipe';
 
-register();
+/** The slider loads once; until it starts, the first picture fills the banners' box. */
+let banners_cargados: Promise<typeof import('./banners')> | null = null;
+function cargar_banners(): Promise<typeof import('./banners')> {
+  banners_cargados ??= import('./banners').catch((error: unknown) => {
+    banners_cargados = null;
+    throw error;
+  });
+  return banners_cargados;
+}
+
+/** Height of a product row in pixels: the list lays out only the rows near the screen. */
+export const ALTO_FILA = 128;
 
 /** Above the overlays' own handler (100): the back button closes the app even over a dialog. */
 export const PRIORIDAD_SALIR = 101;
@@ -92,6 +100,10 @@ function es_linea(valor: unknown): valor is DetallePedido {
     IonListHeader,
     IonItem,
     IonThumbnail,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     NombrePipe,
     MontoPipe,
     FiltroLista,
@@ -114,12 +126,27 @@ export class HomePage {
   readonly detalle_venta = signal<DetallePedido[]>([]);
   readonly total_venta = signal(0);
   readonly slideOpts = slideOpts;
+  readonly alto_fila = ALTO_FILA;
+  /**
+   * Rows laid out beyond the screen. The first paint of a list holds only about a screenful,
+   * so that the first rows show sooner on a slow phone; right after, the buffer grows so that
+   * scrolling finds rows ready.
+   */
+  readonly buffer_filas = signal({ min: 2, max: 8 });
   /** The native client's product answer; kept only for inspection. */
   listado_nuevo: unknown = null;
 
   /** The selected category itself, so that a product reload keeps its filter. */
   private categoria_sel: Categoria | null = null;
   private boton_atras: Subscription | null = null;
+  /**
+   * Until the first banner and category answers, their room is kept, so that the titles and
+   * the list below do not jump down when the pictures come.
+   */
+  readonly sliders_pendientes = signal(true);
+  readonly categorias_pendientes = signal(true);
+  /** Set once a product request has ended, answered or not. */
+  private readonly productos_pedidos = signal(false);
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
@@ -128,9 +155,15 @@ export class HomePage {
     // instead of the second; the container comes back after every search.
     afterRenderEffect(() => {
       const contenedor = this.banners()?.nativeElement;
-      if (contenedor && !contenedor.swiper) {
-        Object.assign(contenedor, { ...this.slideOpts, pagination: true });
-        contenedor.initialize();
+      // The slider's code waits for the product answer: on a slow network the list comes first.
+      if (contenedor && !contenedor.swiper && this.productos_pedidos()) {
+        void cargar_banners().then(
+          ({ iniciar_banners }) => {
+            // A search may have taken this container away meanwhile.
+            if (contenedor.isConnected && !contenedor.swiper) iniciar_banners(contenedor, this.slideOpts);
+          },
+          (error: unknown) => bitacora.error('No se pudieron iniciar los banners:', String(error)),
+        );
       }
     });
     this.tfiltro.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((texto) => this.txtfiltro.set(texto));
@@ -152,17 +185,31 @@ export class HomePage {
   }
 
   listar_sliders(): void {
-    this.fmongo.listar<Slider[]>(environment.sliders._api).subscribe((respuesta) => {
-      this.listado_sliders.set(lista<Slider>(respuesta));
-      this.listar_categorias();
-    });
+    let respondido = false;
+    this.fmongo
+      .listar<Slider[]>(environment.sliders._api)
+      .pipe(
+        finalize(() => {
+          this.sliders_pendientes.set(false);
+          // A failed banner request ends the chain: no categories will come either.
+          if (!respondido) this.categorias_pendientes.set(false);
+        }),
+      )
+      .subscribe((respuesta) => {
+        respondido = true;
+        this.listado_sliders.set(lista<Slider>(respuesta));
+        this.listar_categorias();
+      });
   }
 
   listar_categorias(): void {
-    this.fmongo.listar<Categoria[]>(environment.categorias._api).subscribe((respuesta) => {
-      this.listado_categorias.set(lista<Categoria>(respuesta));
-      this.listar_datos();
-    });
+    this.fmongo
+      .listar<Categoria[]>(environment.categorias._api)
+      .pipe(finalize(() => this.categorias_pendientes.set(false)))
+      .subscribe((respuesta) => {
+        this.listado_categorias.set(lista<Categoria>(respuesta));
+        this.listar_datos();
+      });
   }
 
   /** Reloads the products; a pull-to-refresh is completed whether or not the answer arrives. */
@@ -170,10 +217,17 @@ export class HomePage {
     void this.funciones.mostrar_cargador(() => {
       this.fmongo
         .listar<Producto[]>(environment.productos._api)
-        .pipe(finalize(() => evento?.detail.complete()))
+        .pipe(
+          finalize(() => {
+            evento?.detail.complete();
+            this.productos_pedidos.set(true);
+          }),
+        )
         .subscribe((respuesta) => {
           const productos = lista<Producto>(respuesta);
           this.listado_productos.set(productos);
+          preparar_busqueda(productos, 'nombre');
+          this.ampliar_buffer();
           this.listado_productos_filtrado.set(this.de_categoria(productos, this.categoria_sel));
         });
     });
@@ -185,8 +239,11 @@ export class HomePage {
     this.listado_productos_filtrado.set(this.de_categoria(this.listado_productos(), this.categoria_sel));
   }
 
-  mostrar_modal_compra(producto: Producto): void {
-    void this.funciones.mostrar_modal(FormCompra, { prod: producto }, (resultado) => {
+  // The dialogs load on the first tap: the first screen does not need them.
+  async mostrar_modal_compra(producto: Producto): Promise<void> {
+    const modulo = await cargar_diferido(this.funciones, () => import('../componentes/form-compra/form-compra.component'));
+    if (!modulo) return;
+    await this.funciones.mostrar_modal(modulo.FormCompra, { prod: producto }, (resultado) => {
       const linea = resultado?.data;
       // The toast only once the line is really stored; a refused write has its own message.
       if (es_linea(linea) && this.fcarrito.agregar_a_carrito(linea)) {
@@ -196,8 +253,10 @@ export class HomePage {
     });
   }
 
-  mostrar_carrito_compra(): void {
-    void this.funciones.mostrar_modal(CarritoCompra, null, (resultado) => {
+  async mostrar_carrito_compra(): Promise<void> {
+    const modulo = await cargar_diferido(this.funciones, () => import('../componentes/carrito-compra/carrito-compra.component'));
+    if (!modulo) return;
+    await this.funciones.mostrar_modal(modulo.CarritoCompra, null, (resultado) => {
       if (resultado?.data === true) {
         this.limpiar_datos();
       } else {
@@ -246,6 +305,13 @@ export class HomePage {
         bitacora.error('HTTPX:', String(error));
         alert('Error al chekear');
       });
+  }
+
+  /** After the next paint. */
+  private ampliar_buffer(): void {
+    const ampliar = () => setTimeout(() => this.buffer_filas.set({ min: 12, max: 24 }));
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ampliar);
+    else ampliar();
   }
 
   private limpiar_busqueda(): void {

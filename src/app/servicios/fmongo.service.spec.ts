@@ -70,7 +70,7 @@ describe('Fmongo', () => {
     expect(avisos.mock.calls).toEqual([['URL API: [' + base + ruta + ']']]);
     expect(falsos.cargadores.creados.length).toBe(cargador ? 1 : 0);
     if (cargador) {
-      expect(falsos.cargadores.ultimo?.opciones).toEqual({ duration: 2000 });
+      expect(falsos.cargadores.ultimo?.opciones).toEqual({ duration: 2000, animated: false });
       // The overlay closes once the request is on its way, before any answer.
       expect(falsos.cargadores.ultimo?.cerrado).toBe(true);
     }

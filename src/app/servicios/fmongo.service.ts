@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { bitacora } from './bitacora';
@@ -26,7 +25,8 @@ type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export class Fmongo {
   private readonly http = inject(HttpClient);
   private readonly funciones = inject(Funciones);
-  private readonly alertas = inject(AlertController);
+  // The confirmation alert is fetched when first asked for: no first screen needs it.
+  private readonly injector = inject(Injector);
 
   listar_api<T = unknown>(metodo: string, ruta: string, cuerpo?: unknown): Observable<Respuesta<T>> {
     const elegido: Metodo = metodo === 'POST' || metodo === 'PUT' ? metodo : 'GET';
@@ -58,7 +58,8 @@ export class Fmongo {
     const mostrado = new ReplaySubject<void>(1);
     void (async () => {
       try {
-        const alerta = await this.alertas.create({
+        const { AlertController } = await import('@ionic/angular/alert-controller');
+        const alerta = await this.injector.get(AlertController).create({
           header: 'Kestrana!',
           message: 'Seguro de eliminar el registro?',
           buttons: [

@@ -68,7 +68,7 @@ describe('Funciones', () => {
       visible_al_correr = falsos.cargadores.ultimo?.presentado;
     });
     const cargador = falsos.cargadores.ultimo!;
-    expect(cargador.opciones).toEqual({ duration: 2000 });
+    expect(cargador.opciones).toEqual({ duration: 2000, animated: false });
     expect(visible_al_correr).toBe(true);
     expect(cargador.cerrado).toBe(true);
   });

@@ -1,5 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { CLAVE_SESION, leer_json } from './almacen';
 import { bitacora } from './bitacora';
@@ -52,7 +54,8 @@ export class Funciones {
   async mostrar_cargador(accion: () => void): Promise<void> {
     let cargador: HTMLIonLoadingElement | undefined;
     try {
-      cargador = await this.cargadores.create({ duration: 2000 });
+      // No entrance animation: the action waits for the overlay, and requests run in a chain.
+      cargador = await this.cargadores.create({ duration: 2000, animated: false });
       await cargador.present();
     } catch (error) {
       bitacora.error('No se pudo mostrar el cargador:', String(error));

@@ -1,0 +1,355 @@
+// The app's figures beside a bare Ionic starter of the same versions (bench/starter), each built
+// here with the same options and served by this repository's server on the same machine:
+// eager JS, bytes before the first product row, the first row on a slow phone network,
+// Lighthouse mobile, and the 10,000-product catalogue (first row, one letter typed, scrolling).
+//
+//   node bench/app.bench.mjs      the app, the app as built from BENCH_ANTES (default 674231f,
+//                                 the last commit before this work; "no" leaves it out), the starter
+//   BENCH_RONDAS=3 (runs per figure; the median is printed), BENCH_LIGHTHOUSE=no to skip it
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { buscar_chromium } from '../scripts/chromium.mjs';
+import { AJUSTES_BUILD, precargar_inicio, precomprimir, raiz } from '../scripts/comun.mjs';
+
+const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
+const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
+// The app as it was before the first-load and catalogue work; BENCH_ANTES=no leaves it out.
+const ANTES = (process.env.BENCH_ANTES?.trim() || '674231f').replace(/^no$/, '');
+const CHROME = buscar_chromium();
+const tmp = mkdtempSync(join(tmpdir(), 'kestrana-bench-'));
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+// Chromium's DevTools figures for a slow phone network: 150 ms round trip, 1.6 Mbit/s down,
+// 750 kbit/s up, the CPU four times slower.
+const RED_LENTA = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+const CPU_LENTA = 4;
+
+const mediana = (xs) => {
+  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return NaN;
+  const m = Math.floor(v.length / 2);
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+};
+
+function construir(nombre, carpeta, salida, ajustes = AJUSTES_BUILD) {
+  console.log(`Construyendo ${nombre}...`);
+  const r = spawnSync(npx, ['ng', 'build', '--progress=false', '--output-path', salida], {
+    cwd: carpeta,
+    encoding: 'utf8',
+    // The app and the starter with the same build settings; an earlier revision as it built itself.
+    env: { ...process.env, ...ajustes },
+  });
+  if (r.status !== 0) throw new Error(`No se pudo construir ${nombre}:\n${r.stdout}\n${r.stderr}`);
+  // The start page's preload hints and compressed copies, as `npm run build` leaves them.
+  if (ajustes === AJUSTES_BUILD) precargar_inicio(join(salida, 'browser'));
+  precomprimir(join(salida, 'browser'));
+  return join(salida, 'browser');
+}
+
+/** The app's sources at a revision, with this tree's node_modules. */
+function fuentes_de(revision) {
+  const destino = join(tmp, 'antes');
+  mkdirSync(destino);
+  const archivo = spawnSync('git', ['archive', '--format=tar', revision], { cwd: raiz, maxBuffer: 1 << 30 });
+  if (archivo.status !== 0) throw new Error(`git archive ${revision}: ${archivo.stderr}`);
+  spawnSync('tar', ['-x', '-C', destino], { input: archivo.stdout });
+  symlinkSync(join(raiz, 'node_modules'), join(destino, 'node_modules'), 'dir');
+  return destino;
+}
+
+/** The scripts the page loads before anything else: the entry and everything it imports statically. */
+function js_inicial(carpeta) {
+  const html = readFileSync(join(carpeta, 'index.html'), 'utf8');
+  const pendientes = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const vistos = new Set();
+  while (pendientes.length) {
+    const f = pendientes.pop().replace(/^\.?\//, '');
+    if (vistos.has(f) || !existsSync(join(carpeta, f))) continue;
+    vistos.add(f);
+    const codigo = readFileSync(join(carpeta, f), 'utf8');
+    // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, not `import("./x.js")`.
+    for (const m of codigo.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) pendientes.push(m[1]);
+  }
+  let crudo = 0;
+  let brotli = 0;
+  for (const f of vistos) {
+    const datos = readFileSync(join(carpeta, f));
+    crudo += datos.length;
+    brotli += brotliCompressSync(datos, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { archivos: vistos.size, crudo, brotli };
+}
+
+function puerto_libre() {
+  return new Promise((ok, mal) => {
+    const s = createServer();
+    s.once('error', mal);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** This repository's server over a built folder and a database; resolves once it answers. */
+async function servidor(app_dir, database, demo) {
+  const puerto = await puerto_libre();
+  const hijo = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server/src/server.ts')], {
+    cwd: raiz,
+    env: {
+      ...process.env,
+      PORT: String(puerto),
+      HOST: '127.0.0.1',
+      APP_DIR: app_dir,
+      DATABASE: database,
+      DEMO_SEED: demo ? 'si' : 'no',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_IP: '100000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${puerto}/`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url + 'api/sliders')).ok) return { url, cerrar: () => hijo.kill('SIGTERM') };
+    } catch {
+      // not yet listening
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  hijo.kill('SIGTERM');
+  throw new Error('El servidor no respondió');
+}
+
+const FILA = 'ion-item.producto';
+
+/**
+ * One cold visit: a fresh browser context (empty cache), optionally throttled. Gives the time
+ * from the start of navigation to the first product row on screen and the bytes received by then.
+ */
+async function visita(navegador, url, { lenta = false } = {}) {
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const pagina = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  let bytes = 0;
+  let contar = true;
+  cdp.on('Network.loadingFinished', (e) => {
+    if (contar) bytes += e.encodedDataLength;
+  });
+  if (lenta) {
+    await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
+  }
+  await pagina.goto(url, { waitUntil: 'commit' });
+  await pagina.locator(FILA).first().waitFor({ state: 'visible', timeout: 120_000 });
+  const ms = await pagina.evaluate(() => performance.now());
+  contar = false;
+  return { ms, bytes, pagina, contexto, cdp };
+}
+
+async function primera_fila(navegador, url, lenta) {
+  const tiempos = [];
+  const bytes = [];
+  for (let i = 0; i < RONDAS; i++) {
+    const v = await visita(navegador, url, { lenta });
+    tiempos.push(v.ms);
+    bytes.push(v.bytes);
+    await v.contexto.close();
+  }
+  return { ms: mediana(tiempos), bytes: mediana(bytes) };
+}
+
+/** The catalogue of a big shop: first row, DOM and heap, a letter typed, and a fling of scrolling. */
+async function catalogo_grande(navegador, url) {
+  const v = await visita(navegador, url);
+  const { pagina, cdp } = v;
+  // Let the last overlay go and the list settle.
+  await pagina.waitForTimeout(1500);
+  await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+  // Every element, those inside the components' shadow roots too.
+  const nodos = await pagina.evaluate(() => {
+    const contar = (raiz) => [...raiz.querySelectorAll('*')].reduce((n, el) => n + 1 + (el.shadowRoot ? contar(el.shadowRoot) : 0), 0);
+    return contar(document);
+  });
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+
+  const letra = async (tecla) => {
+    const espera = pagina.evaluate(
+      (t) =>
+        new Promise((ok) => {
+          document.addEventListener(
+            'keydown',
+            () => {
+              const t0 = performance.now();
+              // The frame after the list title shows the typed text.
+              const mirar = () => {
+                const titulo = document.querySelector('app-home ion-list-header i');
+                if (titulo?.textContent?.includes(t)) requestAnimationFrame(() => ok(performance.now() - t0));
+                else requestAnimationFrame(mirar);
+              };
+              requestAnimationFrame(mirar);
+            },
+            { capture: true, once: true },
+          );
+        }),
+      tecla,
+    );
+    await pagina.locator('app-home ion-searchbar input').focus();
+    await pagina.keyboard.press(tecla);
+    const ms = await espera;
+    await pagina.locator('app-home ion-searchbar input').fill('');
+    await pagina.locator('app-home ion-searchbar input').blur();
+    await pagina.locator(FILA).first().waitFor({ state: 'visible' });
+    await pagina.waitForTimeout(300);
+    return ms;
+  };
+  const busquedas = [];
+  for (const t of ['a', 'e', 'o'].slice(0, RONDAS)) busquedas.push(await letra(t));
+
+  // Scroll the page's own scroller down 60 px per frame for three seconds, as a steady fling.
+  const desplazamiento = await pagina.evaluate(async () => {
+    const host = document.querySelector('app-home .ion-content-scroll-host');
+    const contenido = document.querySelector('app-home ion-content');
+    const el = host ?? (await contenido.getScrollElement());
+    const marcas = [];
+    const inicio = performance.now();
+    await new Promise((ok) => {
+      const paso = (t) => {
+        marcas.push(t);
+        el.scrollTop += 60;
+        if (t - inicio < 3000) requestAnimationFrame(paso);
+        else ok();
+      };
+      requestAnimationFrame(paso);
+    });
+    const intervalos = marcas.slice(1).map((t, i) => t - marcas[i]);
+    const total = marcas[marcas.length - 1] - marcas[0];
+    return { fps: (intervalos.length * 1000) / total, largos: intervalos.filter((d) => d > 50).length, max: Math.max(...intervalos) };
+  });
+  await v.contexto.close();
+  return { primera: v.ms, nodos, heap: usedSize, busqueda: mediana(busquedas), ...desplazamiento };
+}
+
+function lighthouse(url) {
+  const salida = join(tmp, `lh-${Date.now()}.json`);
+  const r = spawnSync(
+    npx,
+    ['lighthouse', url, '--only-categories=performance', '--form-factor=mobile', '--throttling-method=simulate', '--output=json',
+      `--output-path=${salida}`, '--quiet', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
+    { cwd: raiz, encoding: 'utf8', env: { ...process.env, CHROME_PATH: CHROME }, timeout: 240_000 },
+  );
+  if (!existsSync(salida)) {
+    console.log(`  (Lighthouse no terminó: ${(r.stderr || '').split('\n').slice(-3).join(' ')})`);
+    return null;
+  }
+  const informe = JSON.parse(readFileSync(salida, 'utf8'));
+  const a = informe.audits;
+  return {
+    puntaje: Math.round((informe.categories.performance.score ?? 0) * 100),
+    fcp: a['first-contentful-paint'].numericValue,
+    lcp: a['largest-contentful-paint'].numericValue,
+    tbt: a['total-blocking-time'].numericValue,
+    cls: a['cumulative-layout-shift'].numericValue,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const kB = (b) => `${(b / 1000).toFixed(0)} kB`;
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const ms = (x) => `${x.toFixed(0)} ms`;
+const veces = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '—');
+
+function tabla(titulo, columnas, filas) {
+  console.log(`\n${titulo}`);
+  const celdas = [['', ...columnas], ...filas];
+  const anchos = celdas[0].map((_, i) => Math.max(...celdas.map((f) => String(f[i] ?? '').length)));
+  for (const f of celdas) console.log(f.map((c, i) => String(c ?? '').padEnd(anchos[i])).join('  ').trimEnd());
+}
+
+const apps = [];
+let navegador;
+const servidores = [];
+try {
+  if (!CHROME) throw new Error('No se encontró Chromium (CHROME_PATH o chromium en PATH).');
+  apps.push({ nombre: 'App', dir: construir('la app', raiz, join(tmp, 'app')) });
+  if (ANTES) apps.push({ nombre: `App ${ANTES}`, dir: construir(`la app de ${ANTES}`, fuentes_de(ANTES), join(tmp, 'app-antes'), {}) });
+  const starter = { nombre: 'Starter', dir: construir('el starter', join(raiz, 'bench/starter'), join(tmp, 'starter')) };
+
+  console.log('Creando la base de 10.000 productos...');
+  const grande = join(tmp, 'grande.db');
+  const gen = spawnSync(process.execPath, ['--import', 'tsx', join(raiz, 'bench/catalogo.ts'), grande, '10000'], { cwd: raiz, stdio: 'inherit' });
+  if (gen.status !== 0) throw new Error('No se pudo crear la base de 10.000 productos');
+
+  navegador = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] });
+  const todos = [...apps, starter];
+  for (const [i, a] of todos.entries()) {
+    a.eager = js_inicial(a.dir);
+    const demo = await servidor(a.dir, join(tmp, `demo-${i}.db`), true);
+    servidores.push(demo);
+    console.log(`Midiendo ${a.nombre}...`);
+    a.rapida = await primera_fila(navegador, demo.url, false);
+    a.lenta = await primera_fila(navegador, demo.url, true);
+    a.lh = CON_LIGHTHOUSE ? lighthouse(demo.url) : null;
+    demo.cerrar();
+    if (a !== starter) {
+      const srv = await servidor(a.dir, grande, false);
+      servidores.push(srv);
+      a.grande = await catalogo_grande(navegador, srv.url);
+      srv.cerrar();
+    }
+  }
+
+  const col = todos.map((a) => a.nombre);
+  const ratio = (f) => apps.map((a) => veces(f(a), f(starter)));
+  tabla(
+    `Primera carga (mediana de ${RONDAS}; relación con el starter al final)`,
+    [...col, ...apps.map((a) => `${a.nombre}/Starter`)],
+    [
+      ['JS inicial, crudo', ...todos.map((a) => kB(a.eager.crudo)), ...ratio((a) => a.eager.crudo)],
+      ['JS inicial, brotli', ...todos.map((a) => kB(a.eager.brotli)), ...ratio((a) => a.eager.brotli)],
+      ['Archivos JS iniciales', ...todos.map((a) => a.eager.archivos), ...ratio((a) => a.eager.archivos)],
+      ['Bytes recibidos hasta la primera fila', ...todos.map((a) => kB(a.lenta.bytes)), ...ratio((a) => a.lenta.bytes)],
+      ['Primera fila, sin límites', ...todos.map((a) => s(a.rapida.ms)), ...ratio((a) => a.rapida.ms)],
+      ['Primera fila, 150 ms / 1,6 Mbit/s / CPU 4×', ...todos.map((a) => s(a.lenta.ms)), ...ratio((a) => a.lenta.ms)],
+      ...(CON_LIGHTHOUSE
+        ? [
+            ['Lighthouse móvil, rendimiento', ...todos.map((a) => a.lh?.puntaje ?? '—'), ...ratio((a) => a.lh?.puntaje)],
+            ['Lighthouse FCP', ...todos.map((a) => (a.lh ? s(a.lh.fcp) : '—')), ...ratio((a) => a.lh?.fcp)],
+            ['Lighthouse LCP', ...todos.map((a) => (a.lh ? s(a.lh.lcp) : '—')), ...ratio((a) => a.lh?.lcp)],
+            ['Lighthouse TBT', ...todos.map((a) => (a.lh ? ms(a.lh.tbt) : '—')), ...ratio((a) => a.lh?.tbt)],
+            ['Lighthouse CLS', ...todos.map((a) => (a.lh ? a.lh.cls.toFixed(3) : '—')), ...ratio((a) => a.lh?.cls)],
+          ]
+        : []),
+    ],
+  );
+
+  const base = apps[0];
+  tabla(
+    '10.000 productos (sin límites de red ni CPU)',
+    [...apps.map((a) => a.nombre), ...apps.slice(1).map((a) => `App/${a.nombre}`), 'App/tienda demo'],
+    [
+      ['Primera fila', ...apps.map((a) => s(a.grande.primera)), ...apps.slice(1).map((a) => veces(base.grande.primera, a.grande.primera)), veces(base.grande.primera, base.rapida.ms)],
+      ['Nodos del DOM', ...apps.map((a) => a.grande.nodos), ...apps.slice(1).map((a) => veces(base.grande.nodos, a.grande.nodos))],
+      ['Heap de JS', ...apps.map((a) => `${(a.grande.heap / 1e6).toFixed(1)} MB`), ...apps.slice(1).map((a) => veces(base.grande.heap, a.grande.heap))],
+      ['Una letra en la búsqueda → siguiente cuadro', ...apps.map((a) => ms(a.grande.busqueda)), ...apps.slice(1).map((a) => veces(base.grande.busqueda, a.grande.busqueda))],
+      ['Desplazamiento, cuadros por segundo', ...apps.map((a) => a.grande.fps.toFixed(1)), ...apps.slice(1).map((a) => veces(base.grande.fps, a.grande.fps))],
+      ['Desplazamiento, cuadros de más de 50 ms', ...apps.map((a) => a.grande.largos), ...apps.slice(1).map((a) => veces(base.grande.largos, a.grande.largos))],
+      ['Desplazamiento, cuadro más largo', ...apps.map((a) => ms(a.grande.max)), ...apps.slice(1).map((a) => veces(base.grande.max, a.grande.max))],
+    ],
+  );
+} catch (error) {
+  // The bench reports what it could not measure and still ends normally.
+  console.log(`\nNo se pudo completar la medición: ${error instanceof Error ? error.message : String(error)}`);
+} finally {
+  for (const srv of servidores) srv.cerrar();
+  await navegador?.close();
+  rmSync(tmp, { recursive: true, force: true });
+}
