@@ -1,20 +1,20 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { AuthTokenInterceptor } from './servicios/auth-token.interceptor';
 import { ErrorInterceptor } from './servicios/error.interceptor';
+import { PrecargaTrasInicio } from './servicios/precarga';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
-    // Pages load on first use: preloading them all would take the bandwidth the first screen's
-    // requests need on a slow network.
-    provideRouter(routes),
+    // The other pages load in the background once the home page has its catalogue.
+    provideRouter(routes, withPreloading(PrecargaTrasInicio)),
     // The client's own cross-site token step comes first; then the token, then the failures.
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthTokenInterceptor, multi: true },

@@ -44,6 +44,7 @@ import { Fcarrito } from '../servicios/fcarrito.service';
 import { Fmongo } from '../servicios/fmongo.service';
 import { MontoPipe, NombrePipe } from '../servicios/formato';
 import { Funciones } from '../servicios/funciones.service';
+import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
 import { FiltroLista, preparar_busqueda } from './filtro-lista.pipe';
 import { RecorteTexto } from './recorte-texto.pipe';
@@ -115,6 +116,7 @@ export class HomePage {
   private readonly fmongo = inject(Fmongo);
   private readonly fcarrito = inject(Fcarrito);
   private readonly platform = inject(Platform);
+  private readonly precarga = inject(PrecargaTrasInicio);
 
   readonly tfiltro = inject(Controles)._solocontrol();
   readonly txtfiltro = signal<string | null>(null);
@@ -221,6 +223,7 @@ export class HomePage {
           finalize(() => {
             evento?.detail.complete();
             this.productos_pedidos.set(true);
+            this.precarga.primera_pantalla_lista();
           }),
         )
         .subscribe((respuesta) => {
