@@ -31,6 +31,7 @@ import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
 import { Fnoti } from '../../servicios/fnoti.service';
 import { MontoPipe, NombrePipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
+import { en_entrada_de_dialogo } from '../../servicios/historial-dialogos';
 import {
   Codigo,
   DetallePedido,
@@ -194,6 +195,25 @@ export class CarritoCompra implements OnInit {
     this.actualizar_carrito();
   }
 
+  /**
+   * Every key release replaces the lines with fresh copies from storage, and the next key may
+   * arrive before the screen has shown them: the lines the template last rendered can be stale.
+   * Typed quantities and their recomputation therefore go to the line as last read, by position.
+   */
+  protected poner_cantidad(posicion: number, cantidad: number | null): void {
+    const linea = this.carrito()[posicion];
+    if (linea) {
+      linea.cantidad = cantidad;
+    }
+  }
+
+  protected recalcular_item(posicion: number): void {
+    const linea = this.carrito()[posicion];
+    if (linea) {
+      this.calcular_item(linea, posicion);
+    }
+  }
+
   quitar_producto(posicion: number): void {
     this.fcarrito.quitar_item(posicion);
     this.actualizar_carrito();
@@ -324,7 +344,7 @@ export class CarritoCompra implements OnInit {
   /** Closes with true, shows the purchase history and removes the stored cart. */
   private terminar_venta(despues?: (navegado: Promise<unknown>) => void): void {
     this.cerrar(true);
-    const navegado = this.router.navigateByUrl('/mis-compras').catch((error: unknown) => {
+    const navegado = this.router.navigateByUrl('/mis-compras', { replaceUrl: en_entrada_de_dialogo() }).catch((error: unknown) => {
       bitacora.error('No se pudo mostrar mis compras:', String(error));
     });
     this.fcarrito.vaciar_carrito();
