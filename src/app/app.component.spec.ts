@@ -84,7 +84,10 @@ describe('AppRoot side menu', () => {
     ['Iniciar Sesión', FormLogin],
     ['Registrarme', FormCliente],
   ])('%s opens its dialog; only a close with true recomputes the menu', async (texto, dialogo) => {
-    entrada(texto).click();
+    // A click that does not bubble: the menu toggle around the entry would open the real menu,
+    // whose ionWillOpen re-reads the session at a moment that depends on the machine's load.
+    const pulsar = () => entrada(texto).dispatchEvent(new MouseEvent('click', { bubbles: false }));
+    pulsar();
     await esperar();
     const primero = falsos.modales.ultimo!;
     expect([primero.opciones['component'], primero.opciones['componentProps']]).toEqual([dialogo, undefined]);
@@ -94,7 +97,7 @@ describe('AppRoot side menu', () => {
     await fixture.whenStable();
     expect(entradas()).toEqual(FUERA);
 
-    entrada(texto).click();
+    pulsar();
     await esperar();
     await falsos.modales.ultimo!.dismiss(true);
     await esperar();
