@@ -83,7 +83,8 @@ async function cargar(url: string, encabezados: Record<string, string> = {}): Pr
   const opciones = { url, connections: 50, headers: encabezados };
   await autocannon({ ...opciones, duration: 1 });
   const r = await autocannon({ ...opciones, duration: SEGUNDOS });
-  return { rps: r.requests.average, p99: r.latency.p99, errores: r.non2xx + r.errors + r.timeouts };
+  // Counted over the whole run: a server that answers a few times a second still shows.
+  return { rps: r.requests.total / r.duration, p99: r.latency.p99, errores: r.non2xx + r.errors + r.timeouts };
 }
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -194,7 +195,8 @@ async function principal(): Promise<void> {
   console.log('\nLectura del catálogo, GET /api/productos (req/s; p99 en ms)');
   console.log(fila(['', ...columnas], anchos));
   for (const { tam, celdas } of filas_lectura) {
-    console.log(fila([`${tam} req/s`, ...columnas.map((c) => (celdas.has(c) ? num(celdas.get(c)!.rps) : '—'))], anchos));
+    const rps = (c: string) => (celdas.has(c) ? num(celdas.get(c)!.rps, celdas.get(c)!.rps < 100 ? 1 : 0) : '—');
+    console.log(fila([`${tam} req/s`, ...columnas.map(rps)], anchos));
     console.log(fila([`${tam} p99`, ...columnas.map((c) => (celdas.has(c) ? num(celdas.get(c)!.p99) : '—'))], anchos));
     const malas = columnas.filter((c) => (celdas.get(c)?.errores ?? 0) > 0).map((c) => `${c}: ${celdas.get(c)!.errores}`);
     if (malas.length) console.log(`  respuestas fallidas: ${malas.join(', ')}`);

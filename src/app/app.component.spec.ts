@@ -84,15 +84,12 @@ describe('AppRoot side menu', () => {
     ['Iniciar Sesión', FormLogin],
     ['Registrarme', FormCliente],
   ])('%s opens its dialog; only a close with true recomputes the menu', async (texto, dialogo) => {
-    // The entry's menu toggle opens the closed menu, which re-reads the session as it opens:
-    // that has to be over before the session changes, or it would count as a recompute.
+    // A click that does not bubble: the menu toggle around the entry would open the real menu,
+    // whose ionWillOpen re-reads the session at a moment that depends on the machine's load.
+    const pulsar = () => entrada(texto).dispatchEvent(new MouseEvent('click', { bubbles: false }));
     // The dialog's code loads on the first tap.
-    const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu')!;
-    const abierto = new Promise((resuelto) => menu.addEventListener('ionWillOpen', resuelto, { once: true }));
-    entrada(texto).click();
-    await abierto;
+    pulsar();
     await vi.waitFor(() => expect(falsos.modales.ultimo?.opciones['component']).toBe(dialogo));
-    await esperar();
     const primero = falsos.modales.ultimo!;
     expect([primero.opciones['component'], primero.opciones['componentProps']]).toEqual([dialogo, undefined]);
     sesion({ token: 't', nombre: 'ana' });
@@ -101,7 +98,7 @@ describe('AppRoot side menu', () => {
     await fixture.whenStable();
     expect(entradas()).toEqual(FUERA);
 
-    entrada(texto).click();
+    pulsar();
     await vi.waitFor(() => expect(falsos.modales.ultimo).not.toBe(primero));
     await falsos.modales.ultimo!.dismiss(true);
     await esperar();
