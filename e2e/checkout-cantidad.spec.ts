@@ -74,7 +74,7 @@ test.describe('la cantidad escrita en el pago', () => {
         { total: Number(c.subtotal), pagacon: expect.closeTo(Number(c.subtotal), 6),
           lineas: [{ descripcion: c.descripcion, cantidad: c.cantidad, subtotal: Number(c.subtotal) }] },
       ]);
-      expect(problemas(consola, page)).toEqual([]);
+      expect(problemas(consola)).toEqual([]);
     });
   }
 
