@@ -4,7 +4,8 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
-import { ErrorApi, type FallaValidacion, mensaje_validacion } from './errores.ts';
+import { ErrorDominio } from './dominio/errores.ts';
+import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
 import avisos from './plugins/avisos.ts';
 import claves from './plugins/claves.ts';
 import correo, { type Correo } from './plugins/correo.ts';
@@ -107,6 +108,10 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
 
   app.setErrorHandler((err: Falla, req, reply) => {
     if (err instanceof ErrorApi) return reply.status(err.status).send({ ok: false, mensaje: err.message });
+    if (err instanceof ErrorDominio) {
+      const [status, mensaje] = respuesta_falla(err.falla);
+      return reply.status(status).send({ ok: false, mensaje });
+    }
     if (err.validation) {
       const contexto = err.validationContext ?? 'body';
       return reply.status(400).send({ ok: false, mensaje: mensaje_validacion(err.validation as FallaValidacion[], contexto) });

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { MercadoPagoConfig, Preference } from 'mercadopago';
-import type { ItemPago } from '../db/repositorios.ts';
+import type { ItemPago } from '../db/pagos.ts';
 
 export interface SolicitudPreferencia {
   /** Our payment record; MercadoPago carries it back as external_reference. */

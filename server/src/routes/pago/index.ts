@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ParamId } from '../../schemas/comunes.ts';
-import type { Pago } from '../../db/repositorios.ts';
+import type { Pago } from '../../db/pagos.ts';
 
 /**
  * The test checkout that stands in for MercadoPago when no access token is set. It is opened in

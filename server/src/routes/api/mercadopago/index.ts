@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
-import { nuevo_id } from '../../../db/repositorios.ts';
+import { nuevo_id } from '../../../db/comun.ts';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import { origen_propio } from '../../../plugins/seguridad.ts';
 import { PreferenciaPago } from '../../../schemas/pedidos.ts';
