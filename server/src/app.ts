@@ -70,6 +70,16 @@ function falla_cliente(err: Error & { code?: string }, socket: Socket): void {
   socket.destroySoon();
 }
 
+/**
+ * True for a route of the API or the test checkout that does not declare its answer. Those
+ * answers are written by their schemas alone, which is what keeps stored fields in the server.
+ */
+export function sin_respuesta(ruta: { url: string; schema?: { response?: unknown } }): boolean {
+  if (!/^\/(api|pago)(\/|$)/.test(ruta.url)) return false;
+  const r = ruta.schema?.response as Record<string, unknown> | undefined;
+  return !r || !(200 in r);
+}
+
 /** Builds the whole server without listening, so tests drive it through inject(). */
 export async function construir_app(config: Config, reemplazos: Reemplazos = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -123,6 +133,10 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     }
     const mensaje = err.mensaje ?? MENSAJES[err.code] ?? 'La petición no es válida.';
     return reply.status(status).send({ ok: false, mensaje });
+  });
+
+  app.addHook('onRoute', (ruta) => {
+    if (sin_respuesta(ruta)) throw new Error(`La ruta ${ruta.method} ${ruta.url} no declara su respuesta`);
   });
 
   await app.register(claves, { costo: config.scrypt_cost });

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { MercadoPagoConfig, Preference } from 'mercadopago';
 import type { ItemPago } from '../db/pagos.ts';
+import type { Preferencia } from '../schemas/pedidos.ts';
 
 export interface SolicitudPreferencia {
   /** Our payment record; MercadoPago carries it back as external_reference. */
@@ -11,11 +12,6 @@ export interface SolicitudPreferencia {
   base_url: string;
 }
 
-export interface Preferencia {
-  id: string;
-  init_point: string;
-  sandbox_init_point: string;
-}
 
 export interface Pasarela {
   /** True when payments go through the built-in test checkout page. */

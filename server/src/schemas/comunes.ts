@@ -27,3 +27,6 @@ export const Negativa = Type.Object({ ok: Type.Literal(false), datos: Type.Null(
 export const Respuesta = <T extends TSchema>(datos: T) => ({ 200: Sobre(datos) });
 
 export const Vacio = Type.Null();
+
+/** A page of HTML (the found one, or the one that says what is missing); a redirect has no body. */
+export const PaginaHtml = { 200: Type.String(), 404: Type.String(), 303: Type.Null() };

@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
-import { ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega } from '../../../schemas/pedidos.ts';
+import {
+  ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega, RespuestaNromax, RespuestaPedido, RespuestaPedidos,
+} from '../../../schemas/pedidos.ts';
 import { ok } from '../../respuesta.ts';
 
 /** Normalised so that dates compare as texts: "…:05Z" and "…:05.000Z" are the same instant. */
@@ -22,11 +24,11 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     if (dueno !== usuario_id) throw rechazo(403, 'Ese pedido no es de su cuenta.');
   }
 
-  app.get('/nromax/:tipodoc', { schema: { params: ParamTipodoc } }, async (req) => {
+  app.get('/nromax/:tipodoc', { schema: { params: ParamTipodoc, response: RespuestaNromax } }, async (req) => {
     return ok([{ nromax: await repos.pedidos.nromax(Number(req.params.tipodoc)) }]);
   });
 
-  app.post('/', { schema: { body: PedidoNuevo } }, async (req) => {
+  app.post('/', { schema: { body: PedidoNuevo, response: RespuestaPedido } }, async (req) => {
     const b = req.body;
     if (b.usuario !== req.usuario_id) throw rechazo(403, 'Solo puede registrar pedidos de su propia cuenta.');
     // Refused before anything is saved: an order to pay online that nobody could pay.
@@ -45,19 +47,19 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     return ok(pedido);
   });
 
-  app.post('/xcliente', { schema: { body: ConsultaCompras } }, async (req) => {
+  app.post('/xcliente', { schema: { body: ConsultaCompras, response: RespuestaPedidos } }, async (req) => {
     const { idcliente, finicio, ffinal } = req.body;
     if (idcliente !== req.usuario_id) throw rechazo(403, 'Solo puede ver sus propias compras.');
     return ok(await repos.pedidos.de_cliente(idcliente, instante(finicio, 'finicio'), instante(ffinal, 'ffinal')));
   });
 
-  app.get('/:id', { schema: { params: ParamId } }, async (req) => {
+  app.get('/:id', { schema: { params: ParamId, response: RespuestaPedido } }, async (req) => {
     await propio(req.params.id, req.usuario_id);
-    return ok(await repos.pedidos.leer(req.params.id));
+    return ok((await repos.pedidos.leer(req.params.id))!);
   });
 
   /** The delivery record: entregada and fentregada, nothing else. */
-  app.put('/:id', { schema: { params: ParamId, body: RegistroEntrega } }, async (req) => {
+  app.put('/:id', { schema: { params: ParamId, body: RegistroEntrega, response: RespuestaPedido } }, async (req) => {
     await propio(req.params.id, req.usuario_id);
     const { entregada, fentregada } = req.body;
     const cuando = entregada ? (fentregada ? instante(fentregada, 'fentregada') : new Date().toISOString()) : null;
