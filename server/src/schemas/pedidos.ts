@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { FechaIso, Id, Monto, Nulo, Respuesta, Texto } from './comunes.ts';
+import { Anulable, FechaIso, Id, Monto, Nulo, Respuesta, Texto } from './comunes.ts';
 
 /** Codes travel as numbers while the default is kept, as texts once a list entry was chosen. */
 const Codigo = (max: number) => Type.Union([
@@ -70,7 +70,7 @@ export const Detalle = Type.Object({
   precio_compra: Type.Number(),
   precio_venta: Type.Number(),
   subtotal: Type.Number(),
-  stock_anterior: Nulo(Type.Number()),
+  stock_anterior: Anulable(Type.Number()),
 });
 
 export const Pedido = Type.Object({
@@ -79,19 +79,19 @@ export const Pedido = Type.Object({
   repartidor: Type.Null(),
   tipodoc: Type.Number(),
   nrodoc: Type.Number(),
-  codigodoc: Nulo(Type.String()),
+  codigodoc: Anulable(Type.String()),
   fecha: Type.String(),
   total: Type.Number(),
   delivery: Type.Number(),
-  pagada: Nulo(Type.Boolean()),
-  fpagada: Nulo(Type.String()),
-  enviada: Nulo(Type.Boolean()),
-  fenviada: Nulo(Type.String()),
-  entregada: Nulo(Type.Boolean()),
-  fentregada: Nulo(Type.String()),
+  pagada: Anulable(Type.Boolean()),
+  fpagada: Anulable(Type.String()),
+  enviada: Anulable(Type.Boolean()),
+  fenviada: Anulable(Type.String()),
+  entregada: Anulable(Type.Boolean()),
+  fentregada: Anulable(Type.String()),
   tipo_pago: Type.Number(),
   tipo_entrega: Type.Number(),
-  pagacon: Nulo(Type.Number()),
+  pagacon: Anulable(Type.Number()),
   ubi_latitud: Type.Null(),
   ubi_longitud: Type.Null(),
   detalle_pedido: Type.Array(Detalle),

@@ -1,6 +1,8 @@
 import { Type, type Static } from 'typebox';
 import { Zona } from './catalogo.ts';
-import { Correo, Fecha, FechaIso, Id, Negativa, Nulo, Respuesta, Sobre, Texto, TextoLleno, Vacio } from './comunes.ts';
+import {
+  Anulable, Correo, Fecha, FechaIso, Id, Negativa, Nulo, Respuesta, Sobre, Texto, TextoLleno, Vacio,
+} from './comunes.ts';
 
 // Fields a customer may not set (esadmin, estienda, imagen, …) are left out on purpose: the
 // validator lets unknown fields through and the handlers never read them.
@@ -50,15 +52,15 @@ export const Usuario = Type.Object({
   _id: Type.String(),
   esadmin: Type.Boolean(),
   estienda: Type.Boolean(),
-  usuario: Nulo(Type.String()),
+  usuario: Anulable(Type.String()),
   nombres: Type.String(),
-  apellidos: Nulo(Type.String()),
+  apellidos: Anulable(Type.String()),
   correo: Type.String(),
-  nrodoc: Nulo(Type.String()),
-  nacimiento: Nulo(Type.String()),
-  telefono: Nulo(Type.String()),
-  direccion: Nulo(Type.String()),
-  imagen: Nulo(Type.String()),
+  nrodoc: Anulable(Type.String()),
+  nacimiento: Anulable(Type.String()),
+  telefono: Anulable(Type.String()),
+  direccion: Anulable(Type.String()),
+  imagen: Anulable(Type.String()),
   zona: Nulo(Zona),
 });
 
@@ -67,8 +69,8 @@ export const Sesion = Type.Object({
   _id: Type.String(),
   token: Type.String(),
   nombre: Type.String(),
-  apellidos: Nulo(Type.String()),
-  usuario: Nulo(Type.String()),
+  apellidos: Anulable(Type.String()),
+  usuario: Anulable(Type.String()),
   correo: Type.String(),
   esadmin: Type.Boolean(),
   estienda: Type.Boolean(),
