@@ -12,7 +12,6 @@ export interface SolicitudPreferencia {
   base_url: string;
 }
 
-
 export interface Pasarela {
   /** True when payments go through the built-in test checkout page. */
   readonly de_prueba: boolean;

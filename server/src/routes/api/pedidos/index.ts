@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
+import { PAGO_EN_LINEA } from '../../../dominio/pedidos.ts';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import {
   ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega, RespuestaNromax, RespuestaPedido, RespuestaPedidos,
@@ -32,7 +33,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     if (b.usuario !== req.usuario_id) throw rechazo(403, 'Solo puede registrar pedidos de su propia cuenta.');
     // Refused before anything is saved: an order to pay online that nobody could pay.
-    if (Number(b.tipo_pago) === 3 && app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
+    if (Number(b.tipo_pago) === PAGO_EN_LINEA && app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
     // Only what the customer decides is taken; number, code and date are the server's, and
     // payment, sending and delivery states start empty.
     const pedido = await repos.pedidos.registrar(req.usuario_id, {
