@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { TablaDetalle, TablaPedido } from '../server/src/db/tipos.ts';
 import { expect } from './fixtures';
 
 export const FOTOS = process.env['SHOTS_DIR'] ?? 'test-results/fotos';
@@ -73,24 +74,9 @@ export async function registrar_venta(page: Page, carrito: Locator): Promise<voi
   await page.waitForURL(/\/mis-compras$/);
 }
 
-export interface PedidoGuardado {
-  id: string;
-  tipodoc: number;
-  nrodoc: number;
-  codigodoc: string;
-  total: number;
-  delivery: number;
-  tipo_pago: number;
-  tipo_entrega: number;
-  pagacon: number | null;
-}
+/** Rows of the run's database, typed as the server's tables. */
+export type PedidoGuardado = Pick<TablaPedido,
+  'id' | 'tipodoc' | 'nrodoc' | 'codigodoc' | 'total' | 'delivery' | 'tipo_pago' | 'tipo_entrega' | 'pagacon'>;
 
-export interface LineaGuardada {
-  producto_id: string;
-  descripcion: string;
-  cantidad: number;
-  precio_compra: number;
-  precio_venta: number;
-  subtotal: number;
-  stock_anterior: number | null;
-}
+export type LineaGuardada = Pick<TablaDetalle,
+  'producto_id' | 'descripcion' | 'cantidad' | 'precio_compra' | 'precio_venta' | 'subtotal' | 'stock_anterior'>;

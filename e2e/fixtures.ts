@@ -33,6 +33,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import type { Producto, Zona } from '../server/src/schemas/catalogo.ts';
+import type { Detalle, Pedido } from '../server/src/schemas/pedidos.ts';
+import type { Sesion, Usuario } from '../server/src/schemas/usuarios.ts';
 
 export { expect } from '@playwright/test';
 
@@ -43,15 +46,11 @@ export interface Servidor {
   registro: string;
 }
 
-/** The login answer, exactly what the app stores under "quelvora-data". */
-export interface Sesion {
-  _id: string;
-  token: string;
-  nombre: string;
-  correo: string;
-  esadmin: boolean;
-  [otro: string]: unknown;
-}
+/**
+ * The server's records, as its response schemas write them. `Sesion` is the login answer,
+ * exactly what the app stores under "quelvora-data".
+ */
+export type { Producto, Sesion };
 
 export interface Cliente {
   correo: string;
@@ -59,16 +58,6 @@ export interface Cliente {
   nombres: string;
   apellidos: string;
   sesion: Sesion;
-}
-
-export interface Producto {
-  _id: string;
-  nombre: string;
-  precio_venta: number;
-  stock: number;
-  descripcion: string;
-  imagenes: string;
-  categoria: { _id: string; nombre: string };
 }
 
 export interface Correo {
@@ -152,13 +141,13 @@ export class Api {
     return this.exigir('GET', 'productos');
   }
 
-  zonas(): Promise<{ _id: string; nombre: string; costo: number }[]> {
+  zonas(): Promise<Zona[]> {
     return this.exigir('GET', 'zonas');
   }
 
   /** Gives the customer a delivery zone, as the profile page does. */
   async poner_zona(sesion: Sesion, zona_id: string | null): Promise<void> {
-    const perfil = await this.exigir<Record<string, unknown>>('GET', `usuarios/${sesion._id}`, undefined, sesion.token);
+    const perfil = await this.exigir<Usuario>('GET', `usuarios/${sesion._id}`, undefined, sesion.token);
     await this.exigir('PUT', `usuarios/${sesion._id}`, { ...perfil, zona: zona_id }, sesion.token);
   }
 
@@ -182,13 +171,13 @@ export class Api {
     const tipo_entrega = opciones.tipo_entrega ?? 1;
     let delivery = 0;
     if (Number(tipo_entrega) === 2) {
-      const perfil = await this.exigir<{ zona: { costo: number } | null }>('GET', `usuarios/${sesion._id}`, undefined, sesion.token);
+      const perfil = await this.exigir<Usuario>('GET', `usuarios/${sesion._id}`, undefined, sesion.token);
       delivery = perfil.zona?.costo ?? 0;
     }
-    const detalle = await this.exigir<unknown[]>('POST', 'detpedido', carrito, sesion.token);
+    const detalle = await this.exigir<Detalle[]>('POST', 'detpedido', carrito, sesion.token);
     const total = carrito.reduce((s, l) => s + l.subtotal, 0);
     const [{ nromax }] = await this.exigir<[{ nromax: number }]>('GET', 'pedidos/nromax/0', undefined, sesion.token);
-    const pedido = await this.exigir<{ _id: string; nrodoc: number; codigodoc: string; total: number; fecha: string }>('POST', 'pedidos', {
+    const pedido = await this.exigir<Pedido>('POST', 'pedidos', {
       usuario: sesion._id, repartidor: null, tipodoc: 0, nrodoc: nromax + 1, codigodoc: `NP01-${nromax + 1}`,
       fecha: new Date(Math.floor(Date.now() / 1000) * 1000).toISOString(),
       total, delivery, pagada: null, fpagada: null, enviada: null, fenviada: null, entregada: null, fentregada: null,

@@ -4,7 +4,8 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
-import { ErrorApi, type FallaValidacion, mensaje_validacion } from './errores.ts';
+import { ErrorDominio } from './dominio/errores.ts';
+import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
 import avisos from './plugins/avisos.ts';
 import claves from './plugins/claves.ts';
 import correo, { type Correo } from './plugins/correo.ts';
@@ -69,6 +70,16 @@ function falla_cliente(err: Error & { code?: string }, socket: Socket): void {
   socket.destroySoon();
 }
 
+/**
+ * True for a route of the API or the test checkout that does not declare its answer. Those
+ * answers are written by their schemas alone, which is what keeps stored fields in the server.
+ */
+export function sin_respuesta(ruta: { url: string; schema?: { response?: unknown } }): boolean {
+  if (!/^\/(api|pago)(\/|$)/.test(ruta.url)) return false;
+  const r = ruta.schema?.response as Record<string, unknown> | undefined;
+  return !r || !(200 in r);
+}
+
 /** Builds the whole server without listening, so tests drive it through inject(). */
 export async function construir_app(config: Config, reemplazos: Reemplazos = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -107,6 +118,10 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
 
   app.setErrorHandler((err: Falla, req, reply) => {
     if (err instanceof ErrorApi) return reply.status(err.status).send({ ok: false, mensaje: err.message });
+    if (err instanceof ErrorDominio) {
+      const [status, mensaje] = respuesta_falla(err.falla);
+      return reply.status(status).send({ ok: false, mensaje });
+    }
     if (err.validation) {
       const contexto = err.validationContext ?? 'body';
       return reply.status(400).send({ ok: false, mensaje: mensaje_validacion(err.validation as FallaValidacion[], contexto) });
@@ -118,6 +133,10 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     }
     const mensaje = err.mensaje ?? MENSAJES[err.code] ?? 'La petición no es válida.';
     return reply.status(status).send({ ok: false, mensaje });
+  });
+
+  app.addHook('onRoute', (ruta) => {
+    if (sin_respuesta(ruta)) throw new Error(`La ruta ${ruta.method} ${ruta.url} no declara su respuesta`);
   });
 
   await app.register(claves, { costo: config.scrypt_cost });

@@ -1,3 +1,5 @@
+import type { Falla } from './dominio/errores.ts';
+
 /** A refusal the customer can act on: its status and Spanish message go out as they are. */
 export class ErrorApi extends Error {
   constructor(
@@ -10,10 +12,31 @@ export class ErrorApi extends Error {
 
 export const rechazo = (status: number, mensaje: string): ErrorApi => new ErrorApi(status, mensaje);
 
-/** Amounts are compared in whole cents so that 0.1 + 0.2 equals 0.3. */
-export const centimos = (monto: number): number => Math.round(monto * 100);
-
 export const soles = (monto: number): string => `S/ ${monto.toFixed(2)}`;
+
+/** The status and the customer's words for each refusal of the data layer. */
+export function respuesta_falla(f: Falla): [number, string] {
+  switch (f.tipo) {
+    case 'correo_registrado': return [409, 'Ya existe una cuenta con ese correo. Inicie sesión o recupere su clave.'];
+    case 'correo_ajeno': return [409, 'Ese correo ya pertenece a otra cuenta.'];
+    case 'zona_inexistente': return [400, 'La zona de reparto elegida no existe. Elija otra de la lista.'];
+    case 'pedido_vacio': return [400, 'El pedido no tiene productos.'];
+    case 'linea_repetida': return [400, 'El pedido repite una línea.'];
+    case 'lineas_ajenas': return [400, 'Las líneas del pedido no son válidas. Vuelva a registrar la venta.'];
+    case 'lineas_usadas': return [409, 'Las líneas del pedido ya pertenecen a otro pedido. Vuelva a registrar la venta.'];
+    case 'producto_retirado': return [409, `El producto de la línea ${f.linea} ya no está en el catálogo. Quítelo del carrito.`];
+    case 'cantidad_invalida': return [400, `La cantidad de "${f.producto}" debe ser un número entero desde 1.`];
+    case 'precio_cambiado': return [409, `El precio de "${f.producto}" es ${soles(f.precio)}. Vuelva a agregarlo al carrito.`];
+    case 'subtotal_erroneo':
+      return [400, `El subtotal de "${f.producto}" no es precio por cantidad: debe ser ${soles(f.subtotal)}.`];
+    case 'agotado': return [409, `"${f.producto}" está agotado. Quítelo del carrito.`];
+    case 'stock_insuficiente': return [409, `Solo quedan ${f.disponible} unidades de "${f.producto}". Reduzca la cantidad.`];
+    case 'total_erroneo': return [400, `El total del pedido no es la suma de sus líneas: debe ser ${soles(f.total)}.`];
+    case 'delivery_erroneo':
+      return [400, `El costo de delivery de su zona es ${soles(f.costo)}. Vuelva a elegir el tipo de entrega.`];
+    case 'recojo_con_delivery': return [400, 'El recojo en tienda no tiene costo de delivery.'];
+  }
+}
 
 export interface FallaValidacion {
   instancePath: string;

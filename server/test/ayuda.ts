@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { construir_app, type Reemplazos } from '../src/app.ts';
 import { type Config, leer_config } from '../src/config.ts';
-import { nuevo_id } from '../src/db/repositorios.ts';
+import { nuevo_id } from '../src/db/comun.ts';
 
 /** A fresh server on an in-memory database with a small catalogue of known numbers. */
 export interface Banco {

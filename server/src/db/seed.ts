@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { nuevo_id } from './repositorios.ts';
+import { nuevo_id } from './comun.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** Demo shop: loaded once into an empty database so that `npm start` shows a working store. */

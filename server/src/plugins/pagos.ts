@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { MercadoPagoConfig, Preference } from 'mercadopago';
-import type { ItemPago } from '../db/repositorios.ts';
+import type { ItemPago } from '../db/pagos.ts';
+import type { Preferencia } from '../schemas/pedidos.ts';
 
 export interface SolicitudPreferencia {
   /** Our payment record; MercadoPago carries it back as external_reference. */
@@ -9,12 +10,6 @@ export interface SolicitudPreferencia {
   pagador: { name: string; surname: string; email: string };
   /** Public root of this server, for the links of the test checkout. */
   base_url: string;
-}
-
-export interface Preferencia {
-  id: string;
-  init_point: string;
-  sandbox_init_point: string;
 }
 
 export interface Pasarela {

@@ -1,4 +1,5 @@
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
+import { Respuesta } from './comunes.ts';
 
 /**
  * What the public catalogue hands out. The answers are written by these schemas (Fastify's
@@ -6,9 +7,7 @@ import { Type, type TSchema } from 'typebox';
  * stays in the database for the shop's side.
  */
 
-const Lista = <T extends TSchema>(t: T) => ({
-  response: { 200: Type.Object({ ok: Type.Boolean(), datos: Type.Array(t) }) },
-});
+const Lista = <T extends TSchema>(t: T) => ({ response: Respuesta(Type.Array(t)) });
 
 export const Slider = Type.Object({ _id: Type.String(), imagen: Type.String() });
 
@@ -27,6 +26,11 @@ export const Producto = Type.Object({
 });
 
 export const Zona = Type.Object({ _id: Type.String(), nombre: Type.String(), costo: Type.Number() });
+
+export type Slider = Static<typeof Slider>;
+export type Categoria = Static<typeof Categoria>;
+export type Producto = Static<typeof Producto>;
+export type Zona = Static<typeof Zona>;
 
 export const ListaSliders = Lista(Slider);
 export const ListaCategorias = Lista(Categoria);

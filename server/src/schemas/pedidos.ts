@@ -1,5 +1,5 @@
-import { Type } from 'typebox';
-import { FechaIso, Id, Monto, Nulo, Texto } from './comunes.ts';
+import { Type, type Static } from 'typebox';
+import { Anulable, FechaIso, Id, Monto, Nulo, Respuesta, Texto } from './comunes.ts';
 
 /** Codes travel as numbers while the default is kept, as texts once a list entry was chosen. */
 const Codigo = (max: number) => Type.Union([
@@ -58,3 +58,59 @@ export const PreferenciaPago = Type.Object({
     email: Type.Optional(Nulo(Texto())),
   })),
 });
+
+// ---- Answers.
+
+/** A line of an order, saved before the order and attached to it when it is placed. */
+export const Detalle = Type.Object({
+  _id: Type.String(),
+  producto: Type.String(),
+  descripcion: Type.String(),
+  cantidad: Type.Number(),
+  precio_compra: Type.Number(),
+  precio_venta: Type.Number(),
+  subtotal: Type.Number(),
+  stock_anterior: Anulable(Type.Number()),
+});
+
+export const Pedido = Type.Object({
+  _id: Type.String(),
+  usuario: Type.String(),
+  repartidor: Type.Null(),
+  tipodoc: Type.Number(),
+  nrodoc: Type.Number(),
+  codigodoc: Anulable(Type.String()),
+  fecha: Type.String(),
+  total: Type.Number(),
+  delivery: Type.Number(),
+  pagada: Anulable(Type.Boolean()),
+  fpagada: Anulable(Type.String()),
+  enviada: Anulable(Type.Boolean()),
+  fenviada: Anulable(Type.String()),
+  entregada: Anulable(Type.Boolean()),
+  fentregada: Anulable(Type.String()),
+  tipo_pago: Type.Number(),
+  tipo_entrega: Type.Number(),
+  pagacon: Anulable(Type.Number()),
+  ubi_latitud: Type.Null(),
+  ubi_longitud: Type.Null(),
+  detalle_pedido: Type.Array(Detalle),
+});
+
+/** Where the app sends the customer to pay. */
+export const Preferencia = Type.Object({
+  id: Type.String(),
+  init_point: Type.String(),
+  sandbox_init_point: Type.String(),
+});
+
+export type Detalle = Static<typeof Detalle>;
+export type Pedido = Static<typeof Pedido>;
+export type Preferencia = Static<typeof Preferencia>;
+
+export const RespuestaDetalles = Respuesta(Type.Array(Detalle));
+export const RespuestaPedido = Respuesta(Pedido);
+export const RespuestaPedidos = Respuesta(Type.Array(Pedido));
+export const RespuestaNromax = Respuesta(Type.Array(Type.Object({ nromax: Type.Number() })));
+export const RespuestaPreferencia = Respuesta(Type.Object({ response: Preferencia }));
+export const RespuestaNotificacion = Respuesta(Type.Object({ _id: Type.String() }));

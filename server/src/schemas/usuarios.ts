@@ -1,5 +1,8 @@
-import { Type } from 'typebox';
-import { Correo, Fecha, FechaIso, Id, Nulo, Texto, TextoLleno } from './comunes.ts';
+import { Type, type Static } from 'typebox';
+import { Zona } from './catalogo.ts';
+import {
+  Anulable, Correo, Fecha, FechaIso, Id, Negativa, Nulo, Respuesta, Sobre, Texto, TextoLleno, Vacio,
+} from './comunes.ts';
 
 // Fields a customer may not set (esadmin, estienda, imagen, …) are left out on purpose: the
 // validator lets unknown fields through and the handlers never read them.
@@ -41,3 +44,47 @@ export const CorreoClave = Type.Object({
   // Never used: the server mails the password it made itself.
   nueva_clave: Type.Optional(Nulo(Texto())),
 });
+
+// ---- Answers. No record here has `clave`: it cannot be written into one.
+
+/** The account as its owner reads it. */
+export const Usuario = Type.Object({
+  _id: Type.String(),
+  esadmin: Type.Boolean(),
+  estienda: Type.Boolean(),
+  usuario: Anulable(Type.String()),
+  nombres: Type.String(),
+  apellidos: Anulable(Type.String()),
+  correo: Type.String(),
+  nrodoc: Anulable(Type.String()),
+  nacimiento: Anulable(Type.String()),
+  telefono: Anulable(Type.String()),
+  direccion: Anulable(Type.String()),
+  imagen: Anulable(Type.String()),
+  zona: Nulo(Zona),
+});
+
+/** The login answer, which the app keeps as its session. */
+export const Sesion = Type.Object({
+  _id: Type.String(),
+  token: Type.String(),
+  nombre: Type.String(),
+  apellidos: Anulable(Type.String()),
+  usuario: Anulable(Type.String()),
+  correo: Type.String(),
+  esadmin: Type.Boolean(),
+  estienda: Type.Boolean(),
+  expira: Type.String(),
+});
+
+/** The account a recovery was asked for. */
+export const Verificado = Type.Object({ _id: Type.String(), correo: Type.String() });
+
+export type Usuario = Static<typeof Usuario>;
+export type Sesion = Static<typeof Sesion>;
+export type Verificado = Static<typeof Verificado>;
+
+export const RespuestaUsuario = Respuesta(Usuario);
+export const RespuestaVacia = Respuesta(Vacio);
+export const RespuestaLogin = { 200: Type.Union([Sobre(Sesion), Negativa]) };
+export const RespuestaVerificacion = { 200: Type.Union([Sobre(Verificado), Negativa]) };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ParamId } from '../../schemas/comunes.ts';
-import type { Pago } from '../../db/repositorios.ts';
+import { ParamId, PaginaHtml } from '../../schemas/comunes.ts';
+import type { Pago } from '../../db/pagos.ts';
 
 /**
  * The test checkout that stands in for MercadoPago when no access token is set. It is opened in
@@ -38,7 +38,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
 
   const no_encontrado = pagina('Pago no encontrado', '<h1>Pago no encontrado</h1><p>El enlace de pago no es válido.</p>');
 
-  app.get('/prueba/:id', { schema: { params: ParamId } }, async (req, reply) => {
+  app.get('/prueba/:id', { schema: { params: ParamId, response: PaginaHtml } }, async (req, reply) => {
     const pago = await app.repos.pagos.leer(req.params.id);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     if (!pago) return reply.status(404).send(no_encontrado);
@@ -49,7 +49,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
 <p class="aviso">Pasarela de prueba: no se cobra nada.</p>`));
   });
 
-  app.post('/prueba/:id', { schema: { params: ParamId } }, async (req, reply) => {
+  app.post('/prueba/:id', { schema: { params: ParamId, response: PaginaHtml } }, async (req, reply) => {
     const pago = await app.repos.pagos.leer(req.params.id);
     if (!pago) return reply.status(404).type('text/html; charset=utf-8').send(no_encontrado);
     await app.repos.pagos.aprobar(pago.id);

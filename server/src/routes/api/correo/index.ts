@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
-import { CorreoClave } from '../../../schemas/usuarios.ts';
+import { CorreoClave, RespuestaVacia } from '../../../schemas/usuarios.ts';
 import { ok } from '../../respuesta.ts';
 
 /** The recovery's mail request: sends the password the server made, to the stored address. */
 const rutas: FastifyPluginAsyncTypebox<{ limite_ip: number; ventana_limite: number }> = async (app, opciones) => {
   const config = { rateLimit: { max: opciones.limite_ip, timeWindow: opciones.ventana_limite * 1000 } };
 
-  app.post('/', { schema: { body: CorreoClave }, config }, async (req) => {
+  app.post('/', { schema: { body: CorreoClave, response: RespuestaVacia }, config }, async (req) => {
     const u = await app.repos.usuarios.buscar_por_correo(req.body.correo);
     const pendiente = u ? app.claves_por_enviar.get(u.id) : undefined;
     if (!u || !pendiente || pendiente.enviada || pendiente.expira <= Date.now()) {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Carrito } from '../../../schemas/pedidos.ts';
+import { Carrito, RespuestaDetalles } from '../../../schemas/pedidos.ts';
 import { ok } from '../../respuesta.ts';
 
 /**
@@ -7,7 +7,7 @@ import { ok } from '../../respuesta.ts';
  * now, so that a stale cart is refused before the order, and again when the order is placed.
  */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/', { schema: { body: Carrito }, preHandler: app.autenticar }, async (req) => {
+  app.post('/', { schema: { body: Carrito, response: RespuestaDetalles }, preHandler: app.autenticar }, async (req) => {
     const lineas = req.body.map((l) => ({
       producto: l.producto, cantidad: l.cantidad, precio_venta: l.precio_venta, subtotal: l.subtotal,
     }));

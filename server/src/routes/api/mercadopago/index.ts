@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
-import { nuevo_id } from '../../../db/repositorios.ts';
+import { nuevo_id } from '../../../db/comun.ts';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import { origen_propio } from '../../../plugins/seguridad.ts';
-import { PreferenciaPago } from '../../../schemas/pedidos.ts';
+import { PreferenciaPago, RespuestaPreferencia } from '../../../schemas/pedidos.ts';
 import { ok } from '../../respuesta.ts';
 
 /**
@@ -11,7 +11,7 @@ import { ok } from '../../respuesta.ts';
  * from the saved order and account: the phone's prices would let a customer name their own.
  */
 const rutas: FastifyPluginAsyncTypebox<{ public_url: string }> = async (app, { public_url }) => {
-  app.post('/', { schema: { body: PreferenciaPago }, preHandler: app.autenticar }, async (req) => {
+  app.post('/', { schema: { body: PreferenciaPago, response: RespuestaPreferencia }, preHandler: app.autenticar }, async (req) => {
     if (app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
     const usuario_id = req.usuario_id!;
     const pedido = await app.repos.pedidos.por_pagar_en_linea(usuario_id);

@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
+import { PAGO_EN_LINEA } from '../../../dominio/pedidos.ts';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
-import { ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega } from '../../../schemas/pedidos.ts';
+import {
+  ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega, RespuestaNromax, RespuestaPedido, RespuestaPedidos,
+} from '../../../schemas/pedidos.ts';
 import { ok } from '../../respuesta.ts';
 
 /** Normalised so that dates compare as texts: "…:05Z" and "…:05.000Z" are the same instant. */
@@ -22,15 +25,15 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     if (dueno !== usuario_id) throw rechazo(403, 'Ese pedido no es de su cuenta.');
   }
 
-  app.get('/nromax/:tipodoc', { schema: { params: ParamTipodoc } }, async (req) => {
+  app.get('/nromax/:tipodoc', { schema: { params: ParamTipodoc, response: RespuestaNromax } }, async (req) => {
     return ok([{ nromax: await repos.pedidos.nromax(Number(req.params.tipodoc)) }]);
   });
 
-  app.post('/', { schema: { body: PedidoNuevo } }, async (req) => {
+  app.post('/', { schema: { body: PedidoNuevo, response: RespuestaPedido } }, async (req) => {
     const b = req.body;
     if (b.usuario !== req.usuario_id) throw rechazo(403, 'Solo puede registrar pedidos de su propia cuenta.');
     // Refused before anything is saved: an order to pay online that nobody could pay.
-    if (Number(b.tipo_pago) === 3 && app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
+    if (Number(b.tipo_pago) === PAGO_EN_LINEA && app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
     // Only what the customer decides is taken; number, code and date are the server's, and
     // payment, sending and delivery states start empty.
     const pedido = await repos.pedidos.registrar(req.usuario_id, {
@@ -45,19 +48,19 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     return ok(pedido);
   });
 
-  app.post('/xcliente', { schema: { body: ConsultaCompras } }, async (req) => {
+  app.post('/xcliente', { schema: { body: ConsultaCompras, response: RespuestaPedidos } }, async (req) => {
     const { idcliente, finicio, ffinal } = req.body;
     if (idcliente !== req.usuario_id) throw rechazo(403, 'Solo puede ver sus propias compras.');
     return ok(await repos.pedidos.de_cliente(idcliente, instante(finicio, 'finicio'), instante(ffinal, 'ffinal')));
   });
 
-  app.get('/:id', { schema: { params: ParamId } }, async (req) => {
+  app.get('/:id', { schema: { params: ParamId, response: RespuestaPedido } }, async (req) => {
     await propio(req.params.id, req.usuario_id);
-    return ok(await repos.pedidos.leer(req.params.id));
+    return ok((await repos.pedidos.leer(req.params.id))!);
   });
 
   /** The delivery record: entregada and fentregada, nothing else. */
-  app.put('/:id', { schema: { params: ParamId, body: RegistroEntrega } }, async (req) => {
+  app.put('/:id', { schema: { params: ParamId, body: RegistroEntrega, response: RespuestaPedido } }, async (req) => {
     await propio(req.params.id, req.usuario_id);
     const { entregada, fentregada } = req.body;
     const cuando = entregada ? (fentregada ? instante(fentregada, 'fentregada') : new Date().toISOString()) : null;

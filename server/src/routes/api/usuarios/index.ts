@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
 import { clave_temporal, hash_token, nuevo_token } from '../../../plugins/claves.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
-import { CambioClave, Credenciales, Perfil, Registro, Verificacion } from '../../../schemas/usuarios.ts';
+import {
+  CambioClave, Credenciales, Perfil, Registro, RespuestaLogin, RespuestaUsuario, RespuestaVacia, RespuestaVerificacion, Verificacion,
+} from '../../../schemas/usuarios.ts';
 import { ok } from '../../respuesta.ts';
 
 export interface OpcionesUsuarios {
@@ -52,7 +54,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     if (id !== usuario_id) throw rechazo(403, 'Solo puede ver y cambiar los datos de su propia cuenta.');
   }
 
-  app.post('/', { schema: { body: Registro }, config: limite_ip }, async (req) => {
+  app.post('/', { schema: { body: Registro, response: RespuestaUsuario }, config: limite_ip }, async (req) => {
     const b = req.body;
     const clave = await claves.cifrar(b.clave);
     const usuario = await repos.usuarios.crear({
@@ -67,7 +69,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     return ok(usuario);
   });
 
-  app.post('/login', { schema: { body: Credenciales }, config: limite_ip }, async (req) => {
+  app.post('/login', { schema: { body: Credenciales, response: RespuestaLogin }, config: limite_ip }, async (req) => {
     const { correo, clave } = req.body;
     await comprobar_limite('login', correo, req.ip);
     const u = await repos.usuarios.buscar_por_correo(correo);
@@ -85,7 +87,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
       const ahora = Date.now();
       await repos.intentos.anotar('login', correo, req.ip, ahora, ahora - ventana);
       // Same answer for an unknown address and a wrong password; 200 so the app only reads ok.
-      return { ok: false, datos: null, mensaje: RECHAZO_LOGIN };
+      return { ok: false, datos: null, mensaje: RECHAZO_LOGIN } as const;
     }
     if (con_temporal) {
       await repos.usuarios.adoptar_clave_temporal(u.id, u.clave_temporal!);
@@ -108,19 +110,21 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     });
   });
 
-  app.post('/verificar', { schema: { body: Verificacion }, config: limite_ip }, async (req) => {
+  app.post('/verificar', { schema: { body: Verificacion, response: RespuestaVerificacion }, config: limite_ip }, async (req) => {
     const { correo } = req.body;
     await comprobar_limite('recuperacion', correo, req.ip);
     const ahora = Date.now();
     await repos.intentos.anotar('recuperacion', correo, req.ip, ahora, ahora - ventana);
     const u = await repos.usuarios.buscar_por_correo(correo);
     // Same status either way; null makes the app's recovery stop here.
-    if (!u) return { ok: false, datos: null };
+    if (!u) return { ok: false, datos: null } as const;
     await repos.usuarios.marcar_verificado(u.id, ahora);
     return ok({ _id: u.id, correo: u.correo });
   });
 
-  app.put('/editar_clave/:id', { schema: { params: ParamId, body: CambioClave }, config: limite_ip }, async (req) => {
+  app.put('/editar_clave/:id', {
+    schema: { params: ParamId, body: CambioClave, response: RespuestaVacia }, config: limite_ip,
+  }, async (req) => {
     const { id } = req.params;
     const con_token = await app.identificar(req);
     if (con_token && req.usuario_id === id) {
@@ -154,14 +158,14 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     return ok(null);
   });
 
-  app.get('/:id', { schema: { params: ParamId }, preHandler: app.autenticar }, async (req) => {
+  app.get('/:id', { schema: { params: ParamId, response: RespuestaUsuario }, preHandler: app.autenticar }, async (req) => {
     solo_propio(req.params.id, req.usuario_id);
     const u = await repos.usuarios.perfil(req.params.id);
     if (!u) throw rechazo(404, 'No se encontró la cuenta.');
     return ok(u);
   });
 
-  app.put('/:id', { schema: { params: ParamId, body: Perfil }, preHandler: app.autenticar }, async (req) => {
+  app.put('/:id', { schema: { params: ParamId, body: Perfil, response: RespuestaUsuario }, preHandler: app.autenticar }, async (req) => {
     solo_propio(req.params.id, req.usuario_id);
     const b = req.body;
     const u = await repos.usuarios.actualizar_perfil(req.params.id, {

@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { Pedido } from '../schemas/pedidos.ts';
+import { ahora_iso, nuevo_id } from './comun.ts';
+import type { BaseDatos } from './tipos.ts';
+
+/** What the payment is for, as the gateway shows it. */
+export interface ItemPago { title: string; unit_price: number; quantity: number }
+
+export interface Pago {
+  id: string;
+  pedido_id: string;
+  items: ItemPago[];
+  total: number;
+  estado: 'pendiente' | 'aprobado';
+  codigodoc: string | null;
+}
+
+/** Online payments: one per payment preference, approved once. */
+export class Pagos {
+  constructor(private readonly db: Kysely<BaseDatos>) {}
+
+  async crear(id: string, usuario_id: string, pedido: Pick<Pedido, '_id' | 'total'>, items: ItemPago[], referencia: string | null): Promise<void> {
+    await this.db.insertInto('pagos').values({
+      id,
+      usuario_id,
+      pedido_id: pedido._id,
+      items: JSON.stringify(items),
+      total: pedido.total,
+      estado: 'pendiente',
+      referencia,
+      creado: ahora_iso(),
+      aprobado_en: null,
+    }).execute();
+  }
+
+  async leer(id: string): Promise<Pago | undefined> {
+    const p = await this.db.selectFrom('pagos').innerJoin('pedidos', 'pedidos.id', 'pagos.pedido_id')
+      .select(['pagos.id', 'pagos.pedido_id', 'pagos.items', 'pagos.total', 'pagos.estado', 'pedidos.codigodoc'])
+      .where('pagos.id', '=', id).executeTakeFirst();
+    if (!p) return undefined;
+    return {
+      id: p.id,
+      pedido_id: p.pedido_id,
+      items: JSON.parse(p.items) as ItemPago[],
+      total: p.total,
+      estado: p.estado === 'aprobado' ? 'aprobado' : 'pendiente',
+      codigodoc: p.codigodoc,
+    };
+  }
+
+  /** Records the approval and marks the order paid; approving twice changes nothing. */
+  async aprobar(id: string): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const momento = ahora_iso();
+      const r = await trx.updateTable('pagos').set({ estado: 'aprobado', aprobado_en: momento })
+        .where('id', '=', id).where('estado', '=', 'pendiente').executeTakeFirst();
+      if (r.numUpdatedRows === 0n) return false;
+      const pago = await trx.selectFrom('pagos').select('pedido_id').where('id', '=', id).executeTakeFirstOrThrow();
+      await trx.updateTable('pedidos').set({ pagada: 1, fpagada: momento }).where('id', '=', pago.pedido_id).execute();
+      return true;
+    });
+  }
+}
+
+/** The "new order" notices the app sends. */
+export class Notificaciones {
+  constructor(private readonly db: Kysely<BaseDatos>) {}
+
+  async crear(usuario_id: string, pedido_id: string | null): Promise<string> {
+    const id = nuevo_id();
+    await this.db.insertInto('notificaciones').values({ id, usuario_id, pedido_id, creado: ahora_iso() }).execute();
+    return id;
+  }
+}

@@ -1,0 +1,230 @@
+import type { Kysely, Selectable } from 'kysely';
+import {
+  codigo_documento, ENTREGA_DOMICILIO, PAGO_EN_LINEA, revisar_delivery, revisar_ids_lineas,
+  revisar_lineas, revisar_propiedad, revisar_total, subtotal, tomar_stock,
+} from '../dominio/pedidos.ts';
+import type { Detalle, Pedido } from '../schemas/pedidos.ts';
+import type { Catalogo } from './catalogo.ts';
+import { ahora_iso, bool, type Db, nuevo_id } from './comun.ts';
+import type { BaseDatos, TablaDetalle, TablaPedido, TablaProducto } from './tipos.ts';
+
+/** A cart line as the phone sends it; the catalogue decides whether it holds. */
+export interface LineaNueva {
+  producto: string;
+  cantidad: number | null;
+  precio_venta: number | null;
+  subtotal: number | null;
+}
+
+export interface PedidoNuevo {
+  tipodoc: number;
+  total: number;
+  delivery: number;
+  tipo_pago: number;
+  tipo_entrega: number;
+  pagacon: number | null;
+  lineas: string[];
+}
+
+const DIA = 24 * 3600 * 1000;
+
+/** Now, to the whole second, the way order dates are kept. */
+const segundo_actual = (): string => new Date(Math.floor(Date.now() / 1000) * 1000).toISOString();
+
+/** The products the lines name, as they are now (inside the caller's transaction). */
+async function vigentes(db: Db, lineas: readonly { producto: string }[]): Promise<Map<string, Selectable<TablaProducto>>> {
+  if (lineas.length === 0) return new Map();
+  const ids = [...new Set(lineas.map((l) => l.producto))];
+  const filas = await db.selectFrom('productos').selectAll().where('id', 'in', ids).execute();
+  return new Map(filas.map((p) => [p.id, p]));
+}
+
+/** Orders and their lines: the cart's lines are saved first, then the order that takes them. */
+export class Pedidos {
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly catalogo: Catalogo) {}
+
+  async nromax(tipodoc: number, db: Db = this.db): Promise<number> {
+    const r = await db.selectFrom('pedidos').select((eb) => eb.fn.max('nrodoc').as('n'))
+      .where('tipodoc', '=', tipodoc).executeTakeFirst();
+    return Number(r?.n ?? 0);
+  }
+
+  /** Saves the cart's lines, unattached, for the order that follows. */
+  async guardar_lineas(usuario_id: string, lineas: LineaNueva[]): Promise<Detalle[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const productos = await vigentes(trx, lineas);
+      const validas = revisar_lineas(lineas, productos);
+      // Lines of orders that never came are of no use after a day, whoever saved them.
+      await trx.deleteFrom('detalles').where('pedido_id', 'is', null)
+        .where('creado', '<', new Date(Date.now() - DIA).toISOString()).execute();
+      const creado = ahora_iso();
+      const filas = validas.map((l, orden) => {
+        const p = productos.get(l.producto)!;
+        return {
+          id: nuevo_id(),
+          usuario_id,
+          pedido_id: null,
+          producto_id: p.id,
+          descripcion: p.nombre,
+          cantidad: l.cantidad,
+          precio_compra: p.precio_compra ?? 0,
+          precio_venta: p.precio_venta,
+          subtotal: subtotal(p.precio_venta, l.cantidad),
+          stock_anterior: null,
+          orden,
+          creado,
+        };
+      });
+      await trx.insertInto('detalles').values(filas).execute();
+      return filas.map(a_detalle);
+    });
+  }
+
+  /**
+   * Saves the order, attaches its saved lines and takes the stock, all or nothing. The lines
+   * are checked again against the catalogue: prices or stock may have moved since they were saved.
+   * The number is taken here, inside the same transaction, so concurrent orders never share one
+   * and a refused order leaves no gap; the date is the server's clock.
+   */
+  async registrar(usuario_id: string, nuevo: PedidoNuevo): Promise<Pedido> {
+    const id = await this.db.transaction().execute(async (trx) => {
+      const ids = nuevo.lineas;
+      revisar_ids_lineas(ids);
+      const guardadas = await trx.selectFrom('detalles').selectAll().where('id', 'in', ids).execute();
+      const lineas = revisar_propiedad(ids, new Map(guardadas.map((d) => [d.id, d])), usuario_id);
+      const productos = await vigentes(trx, lineas.map((d) => ({ producto: d.producto_id })));
+      revisar_lineas(lineas.map((d) => ({
+        producto: d.producto_id, cantidad: d.cantidad, precio_venta: d.precio_venta, subtotal: d.subtotal,
+      })), productos);
+      const total = revisar_total(lineas, nuevo.total);
+      const costo_zona = nuevo.tipo_entrega === ENTREGA_DOMICILIO ? await this.costo_zona(trx, usuario_id) : null;
+      const delivery = revisar_delivery(nuevo.tipo_entrega, nuevo.delivery, costo_zona);
+
+      const id = nuevo_id();
+      const nrodoc = (await this.nromax(nuevo.tipodoc, trx)) + 1;
+      await trx.insertInto('pedidos').values({
+        id,
+        usuario_id,
+        tipodoc: nuevo.tipodoc,
+        nrodoc,
+        codigodoc: codigo_documento(nuevo.tipodoc, nrodoc),
+        fecha: segundo_actual(),
+        total,
+        delivery,
+        pagada: null,
+        fpagada: null,
+        enviada: null,
+        fenviada: null,
+        entregada: null,
+        fentregada: null,
+        tipo_pago: nuevo.tipo_pago,
+        tipo_entrega: nuevo.tipo_entrega,
+        pagacon: nuevo.pagacon,
+        creado: ahora_iso(),
+      }).execute();
+      const stock = tomar_stock(lineas.map((d) => ({ producto: d.producto_id, cantidad: d.cantidad })),
+        new Map([...productos].map(([pid, p]) => [pid, p.stock])));
+      for (const [i, d] of lineas.entries()) {
+        await trx.updateTable('detalles').set({ pedido_id: id, stock_anterior: stock.antes[i]! }).where('id', '=', d.id).execute();
+      }
+      for (const [pid, queda] of stock.queda) {
+        await trx.updateTable('productos').set({ stock: queda }).where('id', '=', pid).execute();
+      }
+      return id;
+    });
+    // The order took stock.
+    this.catalogo.cambio();
+    return (await this.leer(id))!;
+  }
+
+  private async costo_zona(db: Db, usuario_id: string): Promise<number | null> {
+    const z = await db.selectFrom('usuarios').leftJoin('zonas', 'zonas.id', 'usuarios.zona_id')
+      .select('zonas.costo').where('usuarios.id', '=', usuario_id).executeTakeFirst();
+    return z?.costo ?? null;
+  }
+
+  async dueno(id: string): Promise<string | undefined> {
+    const p = await this.db.selectFrom('pedidos').select('usuario_id').where('id', '=', id).executeTakeFirst();
+    return p?.usuario_id;
+  }
+
+  async leer(id: string): Promise<Pedido | undefined> {
+    const p = await this.db.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!p) return undefined;
+    return (await this.con_lineas([p]))[0];
+  }
+
+  /** The customer's orders with desde ≤ fecha < hasta, oldest first. */
+  async de_cliente(usuario_id: string, desde: string, hasta: string): Promise<Pedido[]> {
+    const filas = await this.db.selectFrom('pedidos').selectAll()
+      .where('usuario_id', '=', usuario_id).where('fecha', '>=', desde).where('fecha', '<', hasta)
+      .orderBy('fecha').orderBy('nrodoc').execute();
+    return this.con_lineas(filas);
+  }
+
+  private async con_lineas(pedidos: Selectable<TablaPedido>[]): Promise<Pedido[]> {
+    if (pedidos.length === 0) return [];
+    const lineas = await this.db.selectFrom('detalles').selectAll()
+      .where('pedido_id', 'in', pedidos.map((p) => p.id)).orderBy('orden').execute();
+    return pedidos.map((p) => a_pedido(p, lineas.filter((d) => d.pedido_id === p.id).map(a_detalle)));
+  }
+
+  async registrar_entrega(id: string, entregada: boolean, fentregada: string | null): Promise<Pedido> {
+    await this.db.updateTable('pedidos')
+      .set({ entregada: entregada ? 1 : 0, fentregada }).where('id', '=', id).execute();
+    return (await this.leer(id))!;
+  }
+
+  /** The customer's newest order paid online and not paid yet: what a payment preference is for. */
+  async por_pagar_en_linea(usuario_id: string): Promise<Pedido | undefined> {
+    const p = await this.db.selectFrom('pedidos').selectAll()
+      .where('usuario_id', '=', usuario_id).where('tipo_pago', '=', PAGO_EN_LINEA).where('pagada', 'is', null)
+      .orderBy('creado', 'desc').orderBy('nrodoc', 'desc').executeTakeFirst();
+    return p ? (await this.con_lineas([p]))[0] : undefined;
+  }
+
+  async ultimo(usuario_id: string): Promise<Pedido | undefined> {
+    const p = await this.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', usuario_id)
+      .orderBy('creado', 'desc').orderBy('nrodoc', 'desc').executeTakeFirst();
+    return p ? a_pedido(p, []) : undefined;
+  }
+}
+
+function a_detalle(d: Selectable<TablaDetalle>): Detalle {
+  return {
+    _id: d.id,
+    producto: d.producto_id,
+    descripcion: d.descripcion,
+    cantidad: d.cantidad,
+    precio_compra: d.precio_compra,
+    precio_venta: d.precio_venta,
+    subtotal: d.subtotal,
+    stock_anterior: d.stock_anterior,
+  };
+}
+
+function a_pedido(p: Selectable<TablaPedido>, detalle: Detalle[]): Pedido {
+  return {
+    _id: p.id,
+    usuario: p.usuario_id,
+    repartidor: null,
+    tipodoc: p.tipodoc,
+    nrodoc: p.nrodoc,
+    codigodoc: p.codigodoc,
+    fecha: p.fecha,
+    total: p.total,
+    delivery: p.delivery,
+    pagada: bool(p.pagada),
+    fpagada: p.fpagada,
+    enviada: bool(p.enviada),
+    fenviada: p.fenviada,
+    entregada: bool(p.entregada),
+    fentregada: p.fentregada,
+    tipo_pago: p.tipo_pago,
+    tipo_entrega: p.tipo_entrega,
+    pagacon: p.pagacon,
+    ubi_latitud: null,
+    ubi_longitud: null,
+    detalle_pedido: detalle,
+  };
+}
