@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { revisar } from './axe-comun';
 import { expect, test } from './fixtures';
 import { abrir_checkout, agregar, carrito_guardado, FOTOS, registrar_venta } from './compra-comun';
 
@@ -33,6 +34,7 @@ test.describe('sin conexión', () => {
     await page.reload();
     await expect(page.locator('.aviso-sin-conexion')).toHaveText(AVISO);
     await expect(page.locator('app-home ion-item.producto')).not.toHaveCount(0);
+    await revisar(page, 'sin-conexion');
     const foto = page.locator('app-home ion-item.producto img').first();
     await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 

@@ -18,6 +18,7 @@ import {
 } from '@ionic/angular';
 import { FormCliente } from './componentes/form-cliente/form-cliente.component';
 import { FormLogin } from './componentes/form-login/form-login.component';
+import { instalar_accesibilidad } from './servicios/accesibilidad';
 import { bitacora } from './servicios/bitacora';
 import { NombrePipe } from './servicios/formato';
 import { Funciones } from './servicios/funciones.service';
@@ -61,7 +62,9 @@ export class AppRoot {
     globalThis.addEventListener?.('offline', cambio);
     // Toasts and bottom bars make room for the notice.
     effect(() => globalThis.document?.documentElement.classList.toggle('sin-conexion', this.sin_conexion()));
+    const quitar_accesibilidad = globalThis.document ? instalar_accesibilidad(globalThis.document) : () => undefined;
     inject(DestroyRef).onDestroy(() => {
+      quitar_accesibilidad();
       globalThis.removeEventListener?.('online', cambio);
       globalThis.removeEventListener?.('offline', cambio);
     });

@@ -34,7 +34,7 @@ import {
 } from '@ionic/angular';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cart, cartOutline, closeCircle } from 'ionicons/icons';
+import { cart, cartOutline, closeCircle, pause, play } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
@@ -62,6 +62,10 @@ export const slideOpts = { initialSlide: 1, speed: 400, autoplay: true } as cons
 /** The list an answer carries; anything else reads as no entries. */
 function lista<T>(respuesta: Respuesta<unknown> | null | undefined): T[] {
   return Array.isArray(respuesta?.datos) ? (respuesta.datos as T[]) : [];
+}
+
+function autoplay_de(contenedor: SwiperContainer | undefined): { start(): void; stop(): void } | undefined {
+  return (contenedor as { swiper?: { autoplay?: { start(): void; stop(): void } } } | undefined)?.swiper?.autoplay;
 }
 
 function es_linea(valor: unknown): valor is DetallePedido {
@@ -114,6 +118,8 @@ export class HomePage {
   readonly detalle_venta = signal<DetallePedido[]>([]);
   readonly total_venta = signal(0);
   readonly slideOpts = slideOpts;
+  /** The customer stopped the banners; they stay still until started again. */
+  readonly anuncios_pausados = signal(false);
   /** The native client's product answer; kept only for inspection. */
   listado_nuevo: unknown = null;
 
@@ -123,7 +129,7 @@ export class HomePage {
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
-    addIcons({ cart, cartOutline, closeCircle });
+    addIcons({ cart, cartOutline, closeCircle, pause, play });
     // The slides start only once they are in place, or the first banner would be shown
     // instead of the second; the container comes back after every search.
     afterRenderEffect(() => {
@@ -131,6 +137,7 @@ export class HomePage {
       if (contenedor && !contenedor.swiper) {
         Object.assign(contenedor, { ...this.slideOpts, pagination: true });
         contenedor.initialize();
+        if (this.anuncios_pausados()) autoplay_de(contenedor)?.stop();
       }
     });
     this.tfiltro.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((texto) => this.txtfiltro.set(texto));
@@ -183,6 +190,15 @@ export class HomePage {
     this.categoria_sel = categoria ?? null;
     this.catesel.set(categoria ? (categoria.nombre ?? '') : null);
     this.listado_productos_filtrado.set(this.de_categoria(this.listado_productos(), this.categoria_sel));
+  }
+
+  /** Moving content must be stoppable: the button beside the banners stops and restarts them. */
+  pausar_anuncios(): void {
+    const pausados = !this.anuncios_pausados();
+    this.anuncios_pausados.set(pausados);
+    const autoplay = autoplay_de(this.banners()?.nativeElement);
+    if (pausados) autoplay?.stop();
+    else autoplay?.start();
   }
 
   mostrar_modal_compra(producto: Producto): void {
