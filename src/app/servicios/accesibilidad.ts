@@ -3,7 +3,8 @@
  * place for the whole app:
  * - a dialog is named by its title (the element marked `data-titulo`), its focus goes to that
  *   title when it opens and back to what opened it when it closes;
- * - a select's popover is a named dialog, and its option list no list around a radio group;
+ * - a select's popover is a named dialog that starts on the chosen entry, and its option list
+ *   no list around a radio group;
  * - a loading overlay is named;
  * - calendar days say "pressed" rather than carrying `aria-selected`, which a button may not;
  * - Ionic's own English labels are said in Spanish.
@@ -98,10 +99,17 @@ export function instalar_accesibilidad(doc: Document): () => void {
     }],
     ['ionPopoverWillPresent', (e) => {
       const popover = e.target as HTMLElement;
-      if (!popover.querySelector('ion-select-popover')) return;
+      if (!popover.classList.contains('select-popover') && !popover.querySelector('ion-select-popover')) return;
       popover.setAttribute('role', 'dialog');
       const nombre = ultimo_select?.getAttribute('label') || ultimo_select?.getAttribute('aria-label') || 'Opciones';
       popover.setAttribute('aria-label', nombre.replace(/[*:]+\s*$/, '').trim());
+    }],
+    ['ionPopoverDidPresent', (e) => {
+      // The keyboard starts on the chosen entry, as in a native select, not on the wrapper.
+      const popover = e.target as HTMLElement;
+      const entrada = popover.querySelector<HTMLElement>('ion-select-popover ion-radio[aria-checked="true"]')
+        ?? popover.querySelector<HTMLElement>('ion-select-popover ion-radio:not([aria-disabled="true"])');
+      entrada?.focus();
     }],
     ['ionLoadingWillPresent', (e) => {
       const cargador = e.target as HTMLElement;
