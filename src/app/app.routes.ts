@@ -11,4 +11,6 @@ export const routes: Routes = [
     path: 'mi-perfil',
     loadChildren: () => import('./dash/mi-perfil/mi-perfil.module').then((m) => m.MiPerfilPageModule),
   },
+  // An old link or a mistyped address would otherwise leave a blank page.
+  { path: '**', redirectTo: 'home' },
 ];

@@ -82,6 +82,47 @@ describe('Funciones', () => {
     expect(falsos.cargadores.ultimo?.cerrado).toBe(false);
   });
 
+  describe('the page beneath closed overlays', () => {
+    // The toolkit hid the page when an overlay showed; whether it gave it back is what is tested.
+    function pagina_oculta(otras: string): HTMLElement {
+      document.body.innerHTML = `<ion-router-outlet aria-hidden="true"></ion-router-outlet>${otras}`;
+      document.body.classList.add('backdrop-no-scroll');
+      return document.querySelector('ion-router-outlet') as HTMLElement;
+    }
+
+    afterEach(() => {
+      document.body.innerHTML = '';
+      document.body.classList.remove('backdrop-no-scroll');
+    });
+
+    const abrir: [string, (f: Funciones) => Promise<unknown>, () => Falsos['cargadores']][] = [
+      ['a loading overlay', (f) => f.mostrar_cargador(() => undefined), () => falsos.cargadores],
+      ['a dialog', (f) => f.mostrar_modal(DialogoPrueba, null, () => undefined), () => falsos.modales],
+    ];
+
+    it.each(abrir)('is given back once %s has closed and no other overlay shows', async (_, mostrar, controlador) => {
+      // A closed inline dialog stays in the page, hidden.
+      const area = pagina_oculta('<ion-modal class="overlay-hidden"></ion-modal>');
+      await mostrar(funciones);
+      await controlador().ultimo!.dismiss();
+      await esperar();
+      expect(area.hasAttribute('aria-hidden')).toBe(false);
+      expect(document.body.classList.contains('backdrop-no-scroll')).toBe(false);
+    });
+
+    it.each(abrir)('stays hidden when %s closes while another overlay still shows', async (_, mostrar, controlador) => {
+      const area = pagina_oculta('<ion-loading></ion-loading>');
+      await esperar();
+      // Showing an overlay takes its hidden mark away.
+      document.querySelector('ion-loading')!.classList.remove('overlay-hidden');
+      await mostrar(funciones);
+      await controlador().ultimo!.dismiss();
+      await esperar();
+      expect(area.getAttribute('aria-hidden')).toBe('true');
+      expect(document.body.classList.contains('backdrop-no-scroll')).toBe(true);
+    });
+  });
+
   describe('get_usuario_logueado', () => {
     const vacio = { token: null, nombres: null, correo: null, esadmin: null, _id: null };
     it.each([

@@ -39,6 +39,7 @@ export class Funciones {
       componentProps: propiedades ?? undefined,
     });
     void modal.onDidDismiss<T>().then((resultado) => {
+      devolver_pagina();
       bitacora.info('Modal cerrado:', resultado.data);
       callback(resultado);
     });
@@ -54,6 +55,7 @@ export class Funciones {
     try {
       cargador = await this.cargadores.create({ duration: 2000 });
       await cargador.present();
+      void cargador.onDidDismiss().then(devolver_pagina);
     } catch (error) {
       bitacora.error('No se pudo mostrar el cargador:', String(error));
     }
@@ -84,6 +86,28 @@ export class Funciones {
       _id: texto_o_nulo(sesion._id),
     };
   }
+}
+
+/** Overlays that hide the page beneath them from screen readers while they show. */
+const SUPERPOSICIONES = 'ion-modal, ion-loading, ion-alert, ion-popover, ion-action-sheet, ion-picker';
+
+/**
+ * The toolkit decides whether to give the page back to screen readers when an overlay starts
+ * to close, and an overlay still fading out at that moment counts as shown: two overlapping
+ * overlays (the profile's two requests, a dialog closing over a loading overlay) can leave the
+ * page hidden for good. So once an overlay has gone, the page is given back, unless another
+ * overlay still shows.
+ */
+function devolver_pagina(): void {
+  const otra_abierta = [...document.querySelectorAll(SUPERPOSICIONES)].some(
+    (superposicion) => !superposicion.classList.contains('overlay-hidden'),
+  );
+  if (otra_abierta) {
+    return;
+  }
+  document.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  // Scrolling is locked alongside, by the same decision.
+  document.body.classList.remove('backdrop-no-scroll');
 }
 
 function texto_o_nulo(valor: unknown): string | null {

@@ -220,6 +220,24 @@ describe('CarritoCompra', () => {
       expect(dialogo.pedido().total).toBe(17.5);
     });
 
+    it('a key pressed right after the previous release, before the screen follows, reaches the stored line', async () => {
+      await abrir();
+      // The screen renders while each key is held; a release re-reads the lines from storage
+      // and the next key comes before that is rendered.
+      const campo = el().querySelectorAll('ion-input[name="cantidad"]')[0] as HTMLElement & { value: unknown };
+      for (const valor of ['', '1', '12', '125', '12']) {
+        campo.value = valor;
+        campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: valor } }));
+        await fixture.whenStable();
+        campo.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+      }
+      await fixture.whenStable();
+      expect(carrito_guardado()[0]).toMatchObject({ cantidad: 12, subtotal: 30 });
+      expect([...el().querySelectorAll('.subtotal')].map((d) => d.textContent)).toEqual(['30.00', '10.00']);
+      expect(fila('MI COMPRA:')).toContain('S/ 40.00');
+      expect(dialogo.pedido().total).toBe(40);
+    });
+
     it('removing the last line leaves the totals at 0.00 and no lists or register buttons; pay-with stays', async () => {
       await abrir(SESION, [CARRITO[0]]);
       (el().querySelector('ion-button.quitar') as HTMLElement).click();

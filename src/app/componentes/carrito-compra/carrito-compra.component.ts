@@ -194,6 +194,25 @@ export class CarritoCompra implements OnInit {
     this.actualizar_carrito();
   }
 
+  /**
+   * Every key release replaces the lines with fresh copies from storage, and the next key may
+   * arrive before the screen has shown them: the lines the template last rendered can be stale.
+   * Typed quantities and their recomputation therefore go to the line as last read, by position.
+   */
+  protected poner_cantidad(posicion: number, cantidad: number | null): void {
+    const linea = this.carrito()[posicion];
+    if (linea) {
+      linea.cantidad = cantidad;
+    }
+  }
+
+  protected recalcular_item(posicion: number): void {
+    const linea = this.carrito()[posicion];
+    if (linea) {
+      this.calcular_item(linea, posicion);
+    }
+  }
+
   quitar_producto(posicion: number): void {
     this.fcarrito.quitar_item(posicion);
     this.actualizar_carrito();
