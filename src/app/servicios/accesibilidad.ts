@@ -91,7 +91,9 @@ export function instalar_accesibilidad(doc: Document): () => void {
       const modal = e.target as HTMLElement;
       modal.querySelectorAll('ion-datetime').forEach((d) => mejorar_calendario(d, calendarios));
       const titulo = nombrar_dialogo(modal);
-      if (titulo && !titulo.contains(foco_actual(doc))) titulo.focus();
+      // Unless the customer has already moved into the dialog.
+      const foco = foco_actual(doc);
+      if (titulo && !(foco && modal.contains(foco))) titulo.focus();
     }],
     ['ionModalDidDismiss', (e) => {
       const opener = openers.get(e.target as Element);
