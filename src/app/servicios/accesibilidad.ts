@@ -96,8 +96,11 @@ export function instalar_accesibilidad(doc: Document): () => void {
       if (titulo && !(foco && modal.contains(foco))) titulo.focus();
     }],
     ['ionModalDidDismiss', (e) => {
-      const opener = openers.get(e.target as Element);
-      if (opener && visible(opener) && !foco_actual(doc)?.closest('ion-modal, ion-popover, ion-alert')) opener.focus();
+      const modal = e.target as Element;
+      const opener = openers.get(modal);
+      // Not when another overlay has taken the focus meanwhile.
+      const otro = foco_actual(doc)?.closest('ion-modal, ion-popover, ion-alert');
+      if (opener && visible(opener) && (!otro || otro === modal)) opener.focus();
     }],
     ['ionPopoverWillPresent', (e) => {
       const popover = e.target as HTMLElement;
