@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
 import { Funciones } from './funciones.service';
@@ -120,6 +121,53 @@ describe('Funciones', () => {
       await esperar();
       expect(area.getAttribute('aria-hidden')).toBe('true');
       expect(document.body.classList.contains('backdrop-no-scroll')).toBe(true);
+    });
+  });
+
+  describe('dialogs and the browser history', () => {
+    const profundidad = () => (history.state as Record<string, unknown> | null)?.['kestrana_dialogo'] ?? 0;
+
+    /** The browser's Back: resolves once the history has moved. */
+    function atras(): Promise<void> {
+      return new Promise((resuelto) => {
+        window.addEventListener('popstate', () => setTimeout(resuelto, 0), { once: true });
+        history.back();
+      });
+    }
+
+    it('on the web, Back closes the topmost dialog without a result, one per Back', async () => {
+      const cerrados: unknown[] = [];
+      await funciones.mostrar_modal(DialogoPrueba, null, (r) => cerrados.push(['pago', r.data]));
+      await funciones.mostrar_modal(DialogoPrueba, null, (r) => cerrados.push(['ingreso', r.data]));
+      const [pago, ingreso] = falsos.modales.creados;
+      expect(profundidad()).toBe(2);
+
+      await atras();
+      await esperar();
+      expect(ingreso!.dismiss).toHaveBeenCalledExactlyOnceWith();
+      expect(pago!.dismiss).not.toHaveBeenCalled();
+      expect(cerrados).toEqual([['ingreso', undefined]]);
+
+      await atras();
+      await esperar();
+      expect(pago!.dismiss).toHaveBeenCalledExactlyOnceWith();
+      expect(profundidad()).toBe(0);
+    });
+
+    it('a dialog that closes itself takes its history entry away', async () => {
+      await funciones.mostrar_modal(DialogoPrueba, null, () => undefined);
+      expect(profundidad()).toBe(1);
+      const vuelta = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      await falsos.modales.ultimo!.dismiss(true);
+      await vuelta;
+      expect(profundidad()).toBe(0);
+    });
+
+    it('on a device the history is left to the hardware back button', async () => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      const antes: unknown = history.state;
+      await funciones.mostrar_modal(DialogoPrueba, null, () => undefined);
+      expect(history.state).toBe(antes);
     });
   });
 

@@ -3,6 +3,7 @@ import { LoadingController, ModalController, ToastController } from '@ionic/angu
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { CLAVE_SESION, leer_json } from './almacen';
 import { bitacora } from './bitacora';
+import { seguir_dialogo } from './historial-dialogos';
 import { FechaLocal, SesionGuardada, UsuarioLogueado } from './modelos';
 
 /** The close record of a dialog: callers read `data` only. */
@@ -38,11 +39,15 @@ export class Funciones {
       component: componente,
       componentProps: propiedades ?? undefined,
     });
+    let olvidar: () => void = () => undefined;
     void modal.onDidDismiss<T>().then((resultado) => {
       devolver_pagina();
+      olvidar();
       bitacora.info('Modal cerrado:', resultado.data);
       callback(resultado);
     });
+    // Tracked from the start: a Back pressed while the dialog slides in closes it too.
+    olvidar = seguir_dialogo(() => void modal.dismiss().catch(() => undefined));
     await modal.present();
   }
 

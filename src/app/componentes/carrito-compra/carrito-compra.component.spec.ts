@@ -379,7 +379,7 @@ describe('CarritoCompra', () => {
       await esperar();
       expect(toasts()).toEqual(['Su compra ha sido registrada con exito!']);
       expect(propio.dismiss.mock.calls).toEqual([[true]]);
-      expect(navegar).toHaveBeenCalledWith('/mis-compras');
+      expect(navegar).toHaveBeenCalledWith('/mis-compras', { replaceUrl: false });
       expect(localStorage.getItem(CLAVE_CARRITO)).toBeNull();
 
       const etiquetas = registro.filter((l) => /^"(PEDIDO|MAX|alias|Detalles guardados|Pedido guardado):"/.test(l));
@@ -597,7 +597,7 @@ describe('CarritoCompra', () => {
       preferencia.flush({ ok: true, datos: RESPUESTA });
       await esperar();
       expect(propio.dismiss.mock.calls).toEqual([[true]]);
-      expect(navegar).toHaveBeenCalledWith('/mis-compras');
+      expect(navegar).toHaveBeenCalledWith('/mis-compras', { replaceUrl: false });
       expect(localStorage.getItem(CLAVE_CARRITO)).toBeNull();
       expect(abrir_ventana).not.toHaveBeenCalled();
       terminar(true);

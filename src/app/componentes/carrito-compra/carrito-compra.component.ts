@@ -31,6 +31,7 @@ import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
 import { Fnoti } from '../../servicios/fnoti.service';
 import { MontoPipe, NombrePipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
+import { en_entrada_de_dialogo } from '../../servicios/historial-dialogos';
 import {
   Codigo,
   DetallePedido,
@@ -343,7 +344,7 @@ export class CarritoCompra implements OnInit {
   /** Closes with true, shows the purchase history and removes the stored cart. */
   private terminar_venta(despues?: (navegado: Promise<unknown>) => void): void {
     this.cerrar(true);
-    const navegado = this.router.navigateByUrl('/mis-compras').catch((error: unknown) => {
+    const navegado = this.router.navigateByUrl('/mis-compras', { replaceUrl: en_entrada_de_dialogo() }).catch((error: unknown) => {
       bitacora.error('No se pudo mostrar mis compras:', String(error));
     });
     this.fcarrito.vaciar_carrito();
