@@ -88,8 +88,11 @@ test.describe('accesibilidad: cada pantalla y cada diálogo pasan axe', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-datetime#fecha-desde')).toBeHidden();
 
-    for (const [n, estado] of [[0, 'detalle-pendiente'], [1, 'detalle-entregado']] as const) {
-      await page.locator('app-mis-compras ion-item.pedido').nth(n).click();
+    const pedidos = page.locator('app-mis-compras ion-item.pedido');
+    const entregada = page.locator('ion-badge', { hasText: 'Entregada' });
+    for (const [fila, estado] of [[pedidos.filter({ hasNot: entregada }), 'detalle-pendiente'],
+      [pedidos.filter({ has: entregada }), 'detalle-entregado']] as const) {
+      await fila.click();
       const detalle = page.locator('ion-modal app-detalles-venta');
       await expect(detalle.locator('ion-item.linea')).toHaveCount(1);
       await revisar(page, estado);

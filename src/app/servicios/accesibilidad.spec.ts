@@ -3,9 +3,12 @@ import { instalar_accesibilidad } from './accesibilidad';
 
 const esperar = () => new Promise((r) => setTimeout(r, 0));
 
-/** A modal as Ionic builds it: the dialog role on a wrapper in its shadow root, content in light DOM. */
+/**
+ * A modal as Ionic builds it: the dialog role on a wrapper in its shadow root, content in light
+ * DOM. A plain element: other test files may have defined Ionic's own.
+ */
 function modal(titulo: string): { modal: HTMLElement; envoltura: HTMLElement } {
-  const m = document.createElement('ion-modal');
+  const m = document.createElement('div');
   const envoltura = document.createElement('div');
   envoltura.setAttribute('role', 'dialog');
   m.attachShadow({ mode: 'open' }).append(envoltura, document.createElement('slot'));
@@ -84,7 +87,7 @@ describe('accessibility mending of the overlays', () => {
   it('calendar days say pressed instead of selected, also after a new rendering', async () => {
     const { modal: m } = modal('');
     const datetime = document.createElement('ion-datetime');
-    const raiz = datetime.attachShadow({ mode: 'open' });
+    const raiz = datetime.shadowRoot ?? datetime.attachShadow({ mode: 'open' });
     raiz.innerHTML = '<button aria-selected="true">5</button><button aria-selected="false">6</button>';
     m.append(datetime);
     emitir(m, 'ionModalDidPresent');
