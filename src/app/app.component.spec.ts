@@ -84,7 +84,12 @@ describe('AppRoot side menu', () => {
     ['Iniciar Sesión', FormLogin],
     ['Registrarme', FormCliente],
   ])('%s opens its dialog; only a close with true recomputes the menu', async (texto, dialogo) => {
+    // The entry's menu toggle opens the closed menu, which re-reads the session as it opens:
+    // that has to be over before the session changes, or it would count as a recompute.
+    const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu')!;
+    const abierto = new Promise((resuelto) => menu.addEventListener('ionWillOpen', resuelto, { once: true }));
     entrada(texto).click();
+    await abierto;
     await esperar();
     const primero = falsos.modales.ultimo!;
     expect([primero.opciones['component'], primero.opciones['componentProps']]).toEqual([dialogo, undefined]);
