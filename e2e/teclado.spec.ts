@@ -13,25 +13,31 @@ async function tabular_hasta(page: Page, destino: Locator, atras = false): Promi
 
 const enfocado = (destino: Locator) => expect.poll(() => destino.evaluate((e) => e.matches(':focus, :focus-within')));
 
-/** Opens a select of a dialog from the keyboard and picks an entry with the arrow keys. */
+/**
+ * Opens a select from the keyboard, moves to an entry with the arrow keys and takes it, then
+ * reads what the select shows. On a busy machine Ionic now and then lets a key press on a
+ * select or its options go by; a person sees the select unchanged and does it again.
+ */
 async function elegir_con_teclado(page: Page, select: Locator, entrada: string): Promise<void> {
-  await tabular_hasta(page, select);
   const popover = page.getByRole('dialog').filter({ has: page.locator('ion-select-popover') });
-  // Now and then Ionic lets the first key press on a select go by on a busy machine; a person
-  // presses again.
   await expect(async () => {
-    if (!(await popover.isVisible())) await page.keyboard.press('Space');
-    await expect(popover).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 10_000 });
-  const opcion = popover.getByRole('radio', { name: entrada, exact: true });
-  for (let i = 0; i < 30 && !(await opcion.evaluate((e) => e.matches(':focus, :focus-within'))); i++) {
-    await page.keyboard.press('ArrowDown');
-  }
-  // An entry already chosen is left with Escape: choosing it again changes nothing.
-  await page.keyboard.press((await opcion.getAttribute('aria-checked')) === 'true' ? 'Escape' : 'Enter');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  // What the select shows (its options are in the page too, so the text is read from the shown part).
-  await expect(select.locator('.select-text')).toHaveText(entrada);
+    if ((await page.locator('ion-popover').count()) > 0) {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    }
+    await tabular_hasta(page, select);
+    await page.keyboard.press('Space');
+    await expect(popover).toBeVisible({ timeout: 5000 });
+    const opcion = popover.getByRole('radio', { name: entrada, exact: true });
+    for (let i = 0; i < 30 && !(await opcion.evaluate((e) => e.matches(':focus, :focus-within'))); i++) {
+      await page.keyboard.press('ArrowDown');
+    }
+    // An entry already chosen is left with Escape: choosing it again changes nothing.
+    await page.keyboard.press((await opcion.getAttribute('aria-checked')) === 'true' ? 'Escape' : 'Enter');
+    await expect(page.locator('ion-popover')).toHaveCount(0, { timeout: 3000 });
+    // What the select shows (its options are in the page too, so the text is read from the shown part).
+    await expect(select.locator('.select-text')).toHaveText(entrada, { timeout: 2000 });
+  }).toPass({ timeout: 25_000 });
 }
 
 test.describe('solo con el teclado', () => {

@@ -76,6 +76,17 @@ describe('accessibility mending of the overlays', () => {
     expect(cargador.getAttribute('aria-label')).toBe('Cargando');
   });
 
+  it.each(['Enter', ' '])('%s on an option of a select popover picks it as a tap', (tecla) => {
+    document.body.insertAdjacentHTML('beforeend', '<ion-select-popover><span class="opcion" tabindex="0"></span></ion-select-popover>');
+    const opcion = document.createElement('ion-radio');
+    document.querySelector('ion-select-popover')!.append(opcion);
+    let toques = 0;
+    opcion.addEventListener('click', () => toques++);
+    const evento = new KeyboardEvent('keydown', { key: tecla, bubbles: true, cancelable: true });
+    opcion.dispatchEvent(evento);
+    expect([toques, evento.defaultPrevented]).toEqual([1, true]);
+  });
+
   it("says Ionic's own English labels in Spanish and keeps lists of options out of the list role", async () => {
     document.body.insertAdjacentHTML('beforeend',
       '<button class="searchbar-clear-button" aria-label="reset"></button><ion-select-popover><ion-list role="list"></ion-list></ion-select-popover>');

@@ -3,8 +3,8 @@
  * place for the whole app:
  * - a dialog is named by its title (the element marked `data-titulo`), its focus goes to that
  *   title when it opens and back to what opened it when it closes;
- * - a select's popover is a named dialog that starts on the chosen entry, and its option list
- *   no list around a radio group;
+ * - a select's popover is a named dialog that starts on the chosen entry, takes Enter and Space
+ *   on an option as a tap, and its option list is no list around a radio group;
  * - a loading overlay is named;
  * - calendar days say "pressed" rather than carrying `aria-selected`, which a button may not;
  * - Ionic's own English labels are said in Spanish.
@@ -80,6 +80,17 @@ export function instalar_accesibilidad(doc: Document): () => void {
     ['click', (e) => {
       const select = (e.target as Element | null)?.closest?.('ion-select');
       if (select) ultimo_select = select as HTMLElement;
+    }],
+    ['keydown', (e) => {
+      // Enter or Space on an option of a select's popover picks it as a tap does: Ionic's own
+      // key handling now and then closes the popover without taking the choice.
+      const evento = e as KeyboardEvent;
+      if ((evento.key !== 'Enter' && evento.key !== ' ') || evento.repeat) return;
+      const opcion = (evento.target as Element | null)?.closest?.('ion-select-popover ion-radio') as HTMLElement | null;
+      if (!opcion || opcion.getAttribute('aria-disabled') === 'true') return;
+      evento.preventDefault();
+      evento.stopImmediatePropagation();
+      opcion.click();
     }],
     ['ionModalWillPresent', (e) => {
       const modal = e.target as HTMLElement;
