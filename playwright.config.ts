@@ -40,6 +40,9 @@ export default defineConfig({
     locale: 'es-PE',
     timezoneId: 'America/Lima',
     trace: 'retain-on-failure',
+    // The built app installs a service worker; tests that do not test it keep every request
+    // in plain sight of the page (e2e/sin-conexion.spec.ts lets it run).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium(),
       // The test machines have no GPU and no way out to the internet.

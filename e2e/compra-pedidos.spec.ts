@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { revisar } from './axe-comun';
 import { type Api, expect, test } from './fixtures';
 import {
   abrir_checkout,
@@ -259,8 +260,10 @@ test.describe('del carrito al pedido', () => {
     await expect(pasarela.locator('h1')).toHaveText(`Pago del pedido ${pedido!.codigodoc}`);
     await expect(pasarela.locator('#total')).toHaveText('S/ 18.50');
     await pasarela.screenshot({ path: `${FOTOS}/pasarela.png` });
+    await revisar(pasarela, 'pasarela');
     await pasarela.getByRole('button', { name: 'Aprobar pago' }).click();
     await expect(pasarela.locator('#estado')).toContainText('Pago aprobado.');
+    await revisar(pasarela, 'pasarela-aprobada');
     const [pago] = api.consultar<{ estado: string; total: number }>('SELECT estado, total FROM pagos WHERE pedido_id = ?', pedido!.id);
     expect(pago).toEqual({ estado: 'aprobado', total: 18.5 });
   });

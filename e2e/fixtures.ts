@@ -276,6 +276,8 @@ export const test = base.extend<{ servidor: Servidor; api: Api; consola: string[
   consola: async ({ page }, use) => {
     const mensajes: string[] = [];
     page.on('console', (m) => {
+      // The harness itself keeps the service worker out of most tests (playwright.config.ts).
+      if (m.text().startsWith('Service Worker registration blocked by Playwright')) return;
       if (m.type() === 'error' || m.type() === 'warning') mensajes.push(`${m.type()}: ${m.text()}`);
     });
     page.on('pageerror', (e) => mensajes.push(`pageerror: ${e.message}`));

@@ -26,7 +26,7 @@ test.describe('después de los cargadores la página queda al alcance de un lect
   // Pages whose loading overlays follow one another, each started from inside the previous one.
   const PAGINAS = [
     { ruta: '/home', rol: 'searchbox' as const, nombre: 'search text', peticion: '/api/productos' },
-    { ruta: '/mis-compras', rol: 'button' as const, nombre: 'menu', peticion: '/api/pedidos/xcliente' },
+    { ruta: '/mis-compras', rol: 'button' as const, nombre: 'Abrir menú', peticion: '/api/pedidos/xcliente' },
   ];
   for (const p of PAGINAS) {
     test(`${p.ruta} se lee por rol una vez cargada`, async ({ page, api }) => {

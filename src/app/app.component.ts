@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, effect, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -14,6 +14,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
+import { instalar_accesibilidad } from './servicios/accesibilidad';
 import { bitacora } from './servicios/bitacora';
 import { cargar_diferido } from './servicios/carga-diferida';
 import { NombrePipe } from './servicios/formato';
@@ -48,9 +49,22 @@ export class AppRoot {
   // The shell does not read the session at start: the menu does, each time it opens.
   protected readonly logueo_correcto = signal(false);
   protected readonly ulogin = signal<UsuarioLogueado | undefined>(undefined);
+  /** The phone has no network: what the catalogue shows is the copy kept on the phone. */
+  protected readonly sin_conexion = signal(globalThis.navigator?.onLine === false);
 
   constructor() {
     this.initializeApp();
+    const cambio = () => this.sin_conexion.set(globalThis.navigator?.onLine === false);
+    globalThis.addEventListener?.('online', cambio);
+    globalThis.addEventListener?.('offline', cambio);
+    // Toasts and bottom bars make room for the notice.
+    effect(() => globalThis.document?.documentElement.classList.toggle('sin-conexion', this.sin_conexion()));
+    const quitar_accesibilidad = globalThis.document ? instalar_accesibilidad(globalThis.document) : () => undefined;
+    inject(DestroyRef).onDestroy(() => {
+      quitar_accesibilidad();
+      globalThis.removeEventListener?.('online', cambio);
+      globalThis.removeEventListener?.('offline', cambio);
+    });
   }
 
   initializeApp(): void {

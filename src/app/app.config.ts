@@ -1,12 +1,15 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { AuthTokenInterceptor } from './servicios/auth-token.interceptor';
 import { ErrorInterceptor } from './servicios/error.interceptor';
 import { PrecargaTrasInicio } from './servicios/precarga';
+import { RedDirectaInterceptor } from './servicios/red-directa.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,9 +18,17 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     // The other pages load in the background once the home page has its catalogue.
     provideRouter(routes, withPreloading(PrecargaTrasInicio)),
-    // The client's own cross-site token step comes first; then the token, then the failures.
+    // The client's own cross-site token step comes first; then past the service worker (all but
+    // catalogue reads), the token, and the failures.
     provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: RedDirectaInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: AuthTokenInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
+    // Installable and usable offline on the web (a phone build has its files on board); a new
+    // version is taken on the next start.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:3000',
+    }),
   ],
 };

@@ -32,7 +32,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cart, cartOutline, closeCircle } from 'ionicons/icons';
+import { cart, cartOutline, closeCircle, pause, play } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import type { SwiperContainer } from 'swiper/element';
@@ -71,6 +71,10 @@ export const slideOpts = { initialSlide: 1, speed: 400, autoplay: true } as cons
 /** The list an answer carries; anything else reads as no entries. */
 function lista<T>(respuesta: Respuesta<unknown> | null | undefined): T[] {
   return Array.isArray(respuesta?.datos) ? (respuesta.datos as T[]) : [];
+}
+
+function autoplay_de(contenedor: SwiperContainer | undefined): { start(): void; stop(): void } | undefined {
+  return (contenedor as { swiper?: { autoplay?: { start(): void; stop(): void } } } | undefined)?.swiper?.autoplay;
 }
 
 function es_linea(valor: unknown): valor is DetallePedido {
@@ -135,6 +139,8 @@ export class HomePage {
    * scrolling finds rows ready.
    */
   readonly buffer_filas = signal({ min: 2, max: 8 });
+  /** The customer stopped the banners; they stay still until started again. */
+  readonly anuncios_pausados = signal(false);
   /** The native client's product answer; kept only for inspection. */
   listado_nuevo: unknown = null;
 
@@ -152,7 +158,7 @@ export class HomePage {
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
-    addIcons({ cart, cartOutline, closeCircle });
+    addIcons({ cart, cartOutline, closeCircle, pause, play });
     // The slides start only once they are in place, or the first banner would be shown
     // instead of the second; the container comes back after every search.
     afterRenderEffect(() => {
@@ -162,7 +168,10 @@ export class HomePage {
         void cargar_banners().then(
           ({ iniciar_banners }) => {
             // A search may have taken this container away meanwhile.
-            if (contenedor.isConnected && !contenedor.swiper) iniciar_banners(contenedor, this.slideOpts);
+            if (contenedor.isConnected && !contenedor.swiper) {
+              iniciar_banners(contenedor, this.slideOpts);
+              if (this.anuncios_pausados()) autoplay_de(contenedor)?.stop();
+            }
           },
           (error: unknown) => bitacora.error('No se pudieron iniciar los banners:', String(error)),
         );
@@ -240,6 +249,15 @@ export class HomePage {
     this.categoria_sel = categoria ?? null;
     this.catesel.set(categoria ? (categoria.nombre ?? '') : null);
     this.listado_productos_filtrado.set(this.de_categoria(this.listado_productos(), this.categoria_sel));
+  }
+
+  /** Moving content must be stoppable: the button beside the banners stops and restarts them. */
+  pausar_anuncios(): void {
+    const pausados = !this.anuncios_pausados();
+    this.anuncios_pausados.set(pausados);
+    const autoplay = autoplay_de(this.banners()?.nativeElement);
+    if (pausados) autoplay?.stop();
+    else autoplay?.start();
   }
 
   // The dialogs load on the first tap: the first screen does not need them.

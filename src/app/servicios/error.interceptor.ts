@@ -48,7 +48,7 @@ export class ErrorInterceptor implements HttpInterceptor {
     }
     bitacora.error('Error en el Interceptor:', resumen);
     const texto =
-      mensaje ?? (estado === 0 ? 'No hay conexión con el servidor' : 'El servidor no respondió correctamente');
+      mensaje ?? (sin_red(estado) ? 'No hay conexión con el servidor' : 'El servidor no respondió correctamente');
     void this.funciones.mostrar_snack('Ocurrio un error: ' + texto);
   }
 }
@@ -57,6 +57,11 @@ function mensaje_servidor(fallo: unknown): string | null {
   const cuerpo = fallo instanceof HttpErrorResponse ? fallo.error : null;
   const mensaje = cuerpo !== null && typeof cuerpo === 'object' ? (cuerpo as { mensaje?: unknown }).mensaje : null;
   return typeof mensaje === 'string' && mensaje !== '' ? mensaje : null;
+}
+
+/** No answer came; offline, the service worker reports a read it has no copy of as 504. */
+function sin_red(estado: number): boolean {
+  return estado === 0 || (estado === 504 && globalThis.navigator?.onLine === false);
 }
 
 function es_sobre(cuerpo: unknown): boolean {

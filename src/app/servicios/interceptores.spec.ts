@@ -9,6 +9,7 @@ import { AuthTokenInterceptor } from './auth-token.interceptor';
 import { ErrorInterceptor } from './error.interceptor';
 import { Fmongo } from './fmongo.service';
 import { Fusuario } from './fusuario.service';
+import { RedDirectaInterceptor } from './red-directa.interceptor';
 
 const base = environment.url_servidor;
 const SESION = { _id: 'u1', token: 'tok-secreto', nombre: 'Ana', correo: 'ana@tienda.pe', esadmin: false };
@@ -28,6 +29,7 @@ describe('HTTP interceptors', () => {
         provideRouter([]),
         provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: RedDirectaInterceptor, multi: true },
         { provide: HTTP_INTERCEPTORS, useClass: AuthTokenInterceptor, multi: true },
         { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
       ],
@@ -99,6 +101,38 @@ describe('HTTP interceptors', () => {
     expect(toast()).toBe('Ocurrio un error: Stock insuficiente');
     expect(localStorage.getItem('quelvora-data')).not.toBeNull();
     expect(lineas.some((l) => l[0] === 'Error en el Interceptor:')).toBe(true);
+  });
+
+  // Only catalogue reads may be answered from the service worker's copy; the rest, writes
+  // above all, must reach the network or fail.
+  it.each([
+    ['GET', base + 'productos', false],
+    ['GET', base + 'categorias', false],
+    ['GET', base + 'sliders?x=1', false],
+    ['GET', base + 'productos/p1', true],
+    ['GET', base + 'pedidos/xcliente/u1', true],
+    ['GET', base + 'zonas', true],
+    ['POST', base + 'productos', true],
+    ['POST', base + 'pedidos', true],
+    ['POST', base + 'usuarios/login', true],
+    ['PUT', base + 'pedidos/v1', true],
+    ['POST', 'https://otro.example/api/pedidos', false],
+  ])('%s %s goes past the service worker: %s', (metodo, url, directa) => {
+    cliente.request(metodo, url, { body: {} }).subscribe();
+    const peticion = http.expectOne(url);
+    expect(peticion.request.headers.has('ngsw-bypass')).toBe(directa);
+    peticion.flush({ ok: true, datos: null });
+  });
+
+  it.each([
+    ["offline, the worker's 504 for a read it has no copy of", 504, false, 'Ocurrio un error: No hay conexión con el servidor'],
+    ['online, a gateway 504', 504, true, 'Ocurrio un error: El servidor no respondió correctamente'],
+  ])('%s', async (_n, estado, en_linea, esperado) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(en_linea);
+    cliente.get(base + 'productos').subscribe({ error: () => undefined });
+    http.expectOne(base + 'productos').flush(null, { status: estado, statusText: 'Gateway Timeout' });
+    await esperar();
+    expect(toast()).toBe(esperado);
   });
 
   it('no token or password reaches any log line, whatever happens', async () => {

@@ -20,8 +20,8 @@ function pagina(titulo: string, cuerpo: string): string {
 <style>
 body{font-family:system-ui,sans-serif;max-width:32rem;margin:1rem auto;padding:0 1rem;color:#222}
 table{width:100%;border-collapse:collapse}td{padding:.4rem 0;border-bottom:1px solid #ddd}
-td.n{text-align:right}button{width:100%;padding:.8rem;font-size:1rem;background:#009ee3;color:#fff;border:0;border-radius:.4rem}
-.ok{background:#e6f6ea;padding:1rem;border-radius:.4rem}.aviso{color:#666;font-size:.85rem}
+td.n{text-align:right}button{width:100%;min-height:44px;padding:.8rem;font-size:1rem;background:#0069a8;color:#fff;border:0;border-radius:.4rem}button:focus-visible{outline:3px solid #0b4f42;outline-offset:2px}
+.ok{background:#e6f6ea;padding:1rem;border-radius:.4rem}.aviso{color:#595959;font-size:.85rem}
 </style></head><body>${cuerpo}</body></html>`;
 }
 

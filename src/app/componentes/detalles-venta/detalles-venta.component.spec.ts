@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
 import { ErrorInterceptor } from '../../servicios/error.interceptor';
-import { DetallesVenta } from './detalles-venta.component';
+import { A_LA_COMPRA, DetallesVenta } from './detalles-venta.component';
 
 const PEDIDO = environment.url_servidor + 'pedidos/p%2F1';
 
@@ -204,5 +204,60 @@ describe('DetallesVenta', () => {
     (el().querySelector('ion-buttons[slot="secondary"] ion-button') as HTMLElement).click();
     expect(propio.dismiss).toHaveBeenCalledWith();
     expect(falsos.modales.dismiss).not.toHaveBeenCalled();
+  });
+
+  describe('Volver a pedir', () => {
+    const PRODUCTOS = environment.url_servidor + 'productos';
+    const repetir = () => el().querySelector('ion-button.volver-a-pedir') as HTMLIonButtonElement | null;
+    const carrito = () => JSON.parse(localStorage.getItem('quelvora-carrito') ?? 'null');
+    const catalogo = [
+      { _id: 'a', nombre: 'agua mineral', precio_compra: 1, precio_venta: 4, stock: 10 },
+      { _id: 'b', nombre: 'arroz extra', precio_compra: 20, precio_venta: 25, stock: 0 },
+    ];
+
+    it('is offered only once an order with lines is read', async () => {
+      expect(repetir()).toBeNull();
+      await leer(http.expectOne(PEDIDO), venta({ detalle_pedido: [] }));
+      expect(repetir()).toBeNull();
+      fixture.componentInstance.listar_detalles_venta();
+      await esperar();
+      await leer(http.expectOne(PEDIDO), venta({ entregada: true, fentregada: '2026-12-22T23:15:00.000Z' }));
+      expect(texto(repetir())).toBe('Volver a pedir');
+    });
+
+    it("fills the cart at today's prices, says what was left out, and asks for the checkout", async () => {
+      localStorage.setItem('quelvora-carrito', JSON.stringify([{ producto: 'a', descripcion: 'agua mineral', cantidad: 1,
+        precio_compra: 1, precio_venta: 3.5, subtotal: 3.5, stock_anterior: null }]));
+      await leer(http.expectOne(PEDIDO), venta());
+      repetir()!.click();
+      // A second tap while the catalogue is on its way asks nothing more.
+      repetir()!.click();
+      await esperar();
+      http.expectOne({ method: 'GET', url: PRODUCTOS }).flush({ ok: true, datos: catalogo });
+      await esperar();
+      expect(carrito()).toEqual([
+        { producto: 'a', descripcion: 'agua mineral', cantidad: 3, precio_compra: 1, precio_venta: 4, subtotal: 12, stock_anterior: null },
+      ]);
+      expect(falsos.toasts.creados.map((t) => t.opciones['message'])).toEqual(['Sin stock, no se agregó: Arroz Extra.']);
+      expect(propio.dismiss).toHaveBeenCalledWith(A_LA_COMPRA);
+    });
+
+    it.each([
+      ['nothing in stock', { ok: true, datos: [{ ...catalogo[0], stock: 0 }, catalogo[1]] }, ['Sin stock, no se agregó: Agua Mineral, Arroz Extra.']],
+      ['a failed catalogue read', null, ['Ocurrio un error: No']],
+    ])('%s: the cart and the dialog stay as they were', async (_caso, respuesta, mensajes) => {
+      await leer(http.expectOne(PEDIDO), venta());
+      repetir()!.click();
+      await esperar();
+      const peticion = http.expectOne({ method: 'GET', url: PRODUCTOS });
+      if (respuesta) peticion.flush(respuesta);
+      else peticion.flush({ ok: false, mensaje: 'No' }, { status: 500, statusText: 'Error' });
+      await esperar();
+      await fixture.whenStable();
+      expect(carrito()).toBeNull();
+      expect(propio.dismiss).not.toHaveBeenCalled();
+      expect(repetir()?.disabled).toBe(false);
+      expect(falsos.toasts.creados.map((t) => t.opciones['message'])).toEqual(mensajes);
+    });
   });
 });

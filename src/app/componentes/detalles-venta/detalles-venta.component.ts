@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close, repeat } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
@@ -18,7 +18,9 @@ import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
 import { FechaPedidoPipe, MontoPipe, NombrePipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
-import { DetallePedido, Pedido, RegistroEntrega, pedido_vacio } from '../../servicios/modelos';
+import { Fcarrito } from '../../servicios/fcarrito.service';
+import { DetallePedido, Pedido, Producto, RegistroEntrega, pedido_vacio } from '../../servicios/modelos';
+import { aviso_repetido, repetir_pedido } from '../../servicios/volver-a-pedir';
 
 function venta_vacia(): Pedido {
   return { ...pedido_vacio(), detalle_pedido: [] };
@@ -32,6 +34,9 @@ function numero(valor: unknown): number {
   const n = Number(valor ?? 0);
   return Number.isFinite(n) ? n : 0;
 }
+
+/** The close result that asks the opener for the checkout: the order's lines are in the cart. */
+export const A_LA_COMPRA = 'a-la-compra';
 
 /** One order of the history: its lines, amounts, sending and delivery, and the delivery record. */
 @Component({
@@ -57,6 +62,7 @@ function numero(valor: unknown): number {
 export class DetallesVenta implements OnInit {
   private readonly funciones = inject(Funciones);
   private readonly fmongo = inject(Fmongo);
+  private readonly fcarrito = inject(Fcarrito);
   private readonly cerrar = cierre_dialogo();
 
   /** Set by the opener: the `_id` of the order to show. */
@@ -66,9 +72,10 @@ export class DetallesVenta implements OnInit {
   /** Amounts show only once the order has been read. */
   protected readonly leida = signal(false);
   protected readonly registrando = signal(false);
+  protected readonly repitiendo = signal(false);
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, repeat });
   }
 
   ngOnInit(): void {
@@ -124,6 +131,36 @@ export class DetallesVenta implements OnInit {
           }
         });
     });
+  }
+
+  /**
+   * Puts the order's lines into the cart at today's prices and stock (the catalogue is read
+   * again), tells which products were left out or cut, and asks the opener for the checkout.
+   */
+  volver_a_pedir(): void {
+    if (this.repitiendo()) {
+      return;
+    }
+    this.repitiendo.set(true);
+    this.fmongo
+      .listar<unknown>(environment.productos._api)
+      .pipe(finalize(() => this.repitiendo.set(false)))
+      .subscribe((respuesta) => {
+        const catalogo = Array.isArray(respuesta?.datos) ? (respuesta.datos.filter(es_registro) as unknown as Producto[]) : [];
+        const repetido = repetir_pedido(this.fcarrito.abrir_carrito(), this.lineas, catalogo);
+        const aviso = aviso_repetido(repetido);
+        if (repetido.agregadas === 0) {
+          void this.funciones.mostrar_snack(aviso ?? 'No hay productos que pedir de nuevo.');
+          return;
+        }
+        if (!this.fcarrito.guardar_carrito(repetido.carrito)) {
+          return;
+        }
+        if (aviso) {
+          void this.funciones.mostrar_snack(aviso);
+        }
+        this.cerrar(A_LA_COMPRA);
+      });
   }
 
   cerrar_ventana(): void {

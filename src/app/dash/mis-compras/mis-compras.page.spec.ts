@@ -5,7 +5,8 @@ import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
-import { DetallesVenta } from '../../componentes/detalles-venta/detalles-venta.component';
+import { CarritoCompra } from '../../componentes/carrito-compra/carrito-compra.component';
+import { A_LA_COMPRA, DetallesVenta } from '../../componentes/detalles-venta/detalles-venta.component';
 import { CLAVE_SESION } from '../../servicios/almacen';
 import { ErrorInterceptor } from '../../servicios/error.interceptor';
 import { MisComprasPage, dia_siguiente, fecha_visible, inicio_del_dia } from './mis-compras.page';
@@ -228,5 +229,24 @@ describe('MisComprasPage', () => {
     await esperar();
     await responder(http.expectOne(XCLIENTE), [{ _id: 'p7', fecha: '2026-12-22T14:05:00.000Z', total: 3, entregada: true }]);
     expect(filas().map(fila)).toEqual(['22/12/2026 09:05 AM Entregada 3.00']);
+  });
+
+  it('details closed to order again open the checkout, and its close lists again', async () => {
+    iniciar_sesion();
+    await crear();
+    await responder(await entrar(), [{ _id: 'p7', fecha: '2026-12-22T14:05:00.000Z', total: 3 }]);
+    filas()[0]!.click();
+    await esperar();
+    await falsos.modales.ultimo!.dismiss(A_LA_COMPRA);
+    await esperar();
+    await responder(http.expectOne(XCLIENTE), [{ _id: 'p7', fecha: '2026-12-22T14:05:00.000Z', total: 3 }]);
+    const checkout = falsos.modales.ultimo!;
+    expect(checkout.opciones).toEqual({ component: CarritoCompra, componentProps: undefined });
+    expect(checkout.presentado).toBe(true);
+
+    await checkout.dismiss(true);
+    await esperar();
+    await responder(http.expectOne(XCLIENTE), []);
+    expect(filas()).toEqual([]);
   });
 });

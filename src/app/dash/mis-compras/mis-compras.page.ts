@@ -17,7 +17,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { DetallesVenta } from '../../componentes/detalles-venta/detalles-venta.component';
+import { CarritoCompra } from '../../componentes/carrito-compra/carrito-compra.component';
+import { A_LA_COMPRA, DetallesVenta } from '../../componentes/detalles-venta/detalles-venta.component';
 import { bitacora } from '../../servicios/bitacora';
 import { Fmongo } from '../../servicios/fmongo.service';
 import { FechaPedidoPipe, MontoPipe } from '../../servicios/formato';
@@ -149,7 +150,13 @@ export class MisComprasPage {
   }
 
   mostrar_detalles(pedido: Pedido): void {
-    void this.funciones.mostrar_modal(DetallesVenta, { idventa: pedido._id }, () => this.listar_ventas());
+    void this.funciones.mostrar_modal(DetallesVenta, { idventa: pedido._id }, (resultado) => {
+      this.listar_ventas();
+      if (resultado?.data === A_LA_COMPRA) {
+        // The checkout shows this page once the order is placed; it is already here.
+        void this.funciones.mostrar_modal(CarritoCompra, null, () => this.listar_ventas());
+      }
+    });
   }
 
   /** Only "Aceptar" emits a change; "Cancelar" leaves the field and the list as they were. */
