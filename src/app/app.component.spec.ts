@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crear_falsos, esperar, Falsos } from '../testing/falsos';
@@ -20,13 +20,18 @@ describe('AppRoot side menu', () => {
     localStorage.clear();
     falsos = crear_falsos();
     TestBed.configureTestingModule({
+      imports: [AppRoot],
       providers: [...falsos.proveedores, provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
     });
     navegar = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The menu's entries load on their own: their code is resolved before the shell is made.
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
+    // The menu's entries come once the browser is idle; here, at once.
+    for (const bloque of await fixture.getDeferBlocks()) await bloque.render(DeferBlockState.Complete);
   });
 
   afterEach(() => vi.restoreAllMocks());
