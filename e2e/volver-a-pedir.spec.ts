@@ -41,7 +41,9 @@ test.describe('volver a pedir', () => {
     await page.screenshot({ path: `${FOTOS}/volver-a-pedir-detalle.png` });
     await detalle.getByRole('button', { name: 'Volver a pedir' }).click();
 
-    await expect(page.locator('ion-toast .toast-message')).toHaveText('Sin stock, no se agregó: Queso Fresco 500 G.');
+    // The toast of the eggs added a moment ago may still be leaving.
+    await expect(page.locator('ion-toast .toast-message', { hasText: 'Sin stock' }))
+      .toHaveText('Sin stock, no se agregó: Queso Fresco 500 G.');
     const carrito = page.locator('ion-modal app-carrito-compra');
     await expect(carrito.getByText('MI COMPRA:')).toBeVisible();
     await expect(detalle).toHaveCount(0);

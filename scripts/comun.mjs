@@ -1,5 +1,6 @@
 // Shared steps of the project's commands: install what is missing, build the app.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -102,7 +103,22 @@ export function precargar_inicio(carpeta, ruta = 'home') {
     }
   }
   const enlaces = archivos.map((a) => `<link rel="modulepreload" href="${a}">`).join('');
-  writeFileSync(html_ruta, html.replace('</head>', `${enlaces}</head>`));
+  const nuevo = html.replace('</head>', `${enlaces}</head>`);
+  writeFileSync(html_ruta, nuevo);
+  rehacer_hash_sw(carpeta, '/index.html', nuevo);
+}
+
+/**
+ * The service worker checks every file it caches against the hash in ngsw.json and refuses a
+ * version whose files differ: a file changed after the build gets its hash written anew.
+ */
+function rehacer_hash_sw(carpeta, url, contenido) {
+  const ruta = join(carpeta, 'ngsw.json');
+  if (!existsSync(ruta)) return;
+  const manifiesto = JSON.parse(readFileSync(ruta, 'utf8'));
+  if (!manifiesto.hashTable || !(url in manifiesto.hashTable)) return;
+  manifiesto.hashTable[url] = createHash('sha1').update(contenido).digest('hex');
+  writeFileSync(ruta, JSON.stringify(manifiesto, null, 2));
 }
 
 const COMPRIMIBLES = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.xml', '.ico', '.map']);
