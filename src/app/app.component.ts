@@ -20,6 +20,7 @@ import { cargar_diferido } from './servicios/carga-diferida';
 import { NombrePipe } from './servicios/formato';
 import { Funciones } from './servicios/funciones.service';
 import { Fusuario } from './servicios/fusuario.service';
+import { PrecargaTrasInicio } from './servicios/precarga';
 import { UsuarioLogueado } from './servicios/modelos';
 
 @Component({
@@ -51,9 +52,17 @@ export class AppRoot {
   protected readonly ulogin = signal<UsuarioLogueado | undefined>(undefined);
   /** The phone has no network: what the catalogue shows is the copy kept on the phone. */
   protected readonly sin_conexion = signal(globalThis.navigator?.onLine === false);
+  /**
+   * The menu's entries are drawn once the first screen has what it asked for, or on the first
+   * opening if that comes sooner: their files would otherwise share the network with it.
+   */
+  protected readonly entradas_menu = signal(false);
 
   constructor() {
     this.initializeApp();
+    void inject(PrecargaTrasInicio)
+      .cuando_lista()
+      .then(() => this.entradas_menu.set(true));
     const cambio = () => this.sin_conexion.set(globalThis.navigator?.onLine === false);
     globalThis.addEventListener?.('online', cambio);
     globalThis.addEventListener?.('offline', cambio);
@@ -83,6 +92,7 @@ export class AppRoot {
   }
 
   menu_abierto(): void {
+    this.entradas_menu.set(true);
     this.validar_usuario();
   }
 

@@ -1,5 +1,5 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { OverlayEventDetail } from '@ionic/core/components';
@@ -12,7 +12,6 @@ import { FechaLocal, SesionGuardada, UsuarioLogueado } from './modelos';
 export type ResultadoModal<T = unknown> = OverlayEventDetail<T>;
 
 const CONTROLADORES = {
-  cargador: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
   modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
 };
@@ -21,14 +20,11 @@ const CONTROLADORES = {
 @Injectable({ providedIn: 'root' })
 export class Funciones {
   private readonly injector = inject(Injector);
-  // Each overlay's code loads on its first use rather than with the app's first screen; a load
-  // that failed (no connection) is tried again the next time.
+  // The home page shows the loading overlay first thing, so it comes with the app; the toast's
+  // and the dialogs' code load on first use, and a load that failed (no connection) is tried
+  // again the next time.
+  private readonly cargadores = inject(LoadingController);
   private readonly controladores = new Map<string, Promise<unknown>>();
-
-  constructor() {
-    // The home page shows the loading overlay first thing: its code comes alongside the page.
-    void this.controlador<LoadingController>('cargador').catch(() => undefined);
-  }
 
   private controlador<T>(nombre: keyof typeof CONTROLADORES): Promise<T> {
     let promesa = this.controladores.get(nombre) as Promise<T> | undefined;
@@ -91,7 +87,7 @@ export class Funciones {
     let cargador: HTMLIonLoadingElement | undefined;
     try {
       // No entrance animation: the action waits for the overlay, and requests run in a chain.
-      cargador = await (await this.controlador<LoadingController>('cargador')).create({ duration: 2000, animated: false });
+      cargador = await this.cargadores.create({ duration: 2000, animated: false });
       await cargador.present();
       void cargador.onDidDismiss().then(devolver_pagina);
     } catch (error) {

@@ -24,7 +24,8 @@ describe('registrar_trabajador', () => {
     ['the app becomes stable first', true],
     ['the deadline comes first', false],
   ])('registers the worker once when %s', async (_caso, primero_estable) => {
-    registrar_trabajador(app);
+    void registrar_trabajador(app);
+    await vi.advanceTimersByTimeAsync(0);
     expect(register).not.toHaveBeenCalled();
     if (primero_estable) {
       estable();
@@ -38,10 +39,22 @@ describe('registrar_trabajador', () => {
     expect(register).toHaveBeenCalledOnce();
   });
 
+  it('waits for the first screen, however long, and then for the app or the deadline', async () => {
+    let listo!: () => void;
+    void registrar_trabajador(app, new Promise<void>((ok) => (listo = ok)));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(register).not.toHaveBeenCalled();
+    listo();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(register).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(register).toHaveBeenCalledOnce();
+  });
+
   it('a refused registration is logged, not thrown', async () => {
     register.mockRejectedValue(new Error('sin https'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    registrar_trabajador(app);
+    void registrar_trabajador(app);
     await vi.advanceTimersByTimeAsync(3000);
     expect(error).toHaveBeenCalledWith('Trabajador sin conexión:', 'Error: sin https');
   });
