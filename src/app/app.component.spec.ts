@@ -5,6 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crear_falsos, esperar, Falsos } from '../testing/falsos';
 import { AppRoot } from './app.component';
+import { PrecargaTrasInicio } from './servicios/precarga';
 import { FormCliente } from './componentes/form-cliente/form-cliente.component';
 import { FormLogin } from './componentes/form-login/form-login.component';
 
@@ -109,5 +110,37 @@ describe('AppRoot side menu', () => {
     await esperar();
     await fixture.whenStable();
     expect(entradas()[0]).toBe('BIENVENIDO Ana!');
+  });
+});
+
+describe('AppRoot side menu entries, drawn after the first screen', () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      imports: [AppRoot],
+      providers: [...crear_falsos().proveedores, provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
+    });
+    await TestBed.compileComponents();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const entradas = (fixture: ComponentFixture<AppRoot>) =>
+    (fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item').length;
+
+  it.each<[string, (fixture: ComponentFixture<AppRoot>) => void]>([
+    ['the first screen has its catalogue', () => TestBed.inject(PrecargaTrasInicio).primera_pantalla_lista()],
+    ['the menu opens first', (fixture) => fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'))],
+  ])('none before, all three once %s', async (_caso, suceso) => {
+    const fixture = TestBed.createComponent(AppRoot);
+    await fixture.whenStable();
+    await esperar();
+    expect(entradas(fixture)).toBe(0);
+    suceso(fixture);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(entradas(fixture)).toBe(FUERA.length);
+    });
   });
 });

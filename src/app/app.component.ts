@@ -63,6 +63,13 @@ export class AppRoot {
     void inject(PrecargaTrasInicio)
       .cuando_lista()
       .then(() => this.entradas_menu.set(true));
+    // On a wide screen the menu shows beside the page from the start (the split pane's "lg").
+    const ancho = globalThis.matchMedia?.('(min-width: 992px)');
+    const a_lo_ancho = (e: { matches: boolean }) => {
+      if (e.matches) this.entradas_menu.set(true);
+    };
+    if (ancho) a_lo_ancho(ancho);
+    ancho?.addEventListener?.('change', a_lo_ancho);
     const cambio = () => this.sin_conexion.set(globalThis.navigator?.onLine === false);
     globalThis.addEventListener?.('online', cambio);
     globalThis.addEventListener?.('offline', cambio);
@@ -70,6 +77,7 @@ export class AppRoot {
     effect(() => globalThis.document?.documentElement.classList.toggle('sin-conexion', this.sin_conexion()));
     const quitar_accesibilidad = globalThis.document ? instalar_accesibilidad(globalThis.document) : () => undefined;
     inject(DestroyRef).onDestroy(() => {
+      ancho?.removeEventListener?.('change', a_lo_ancho);
       quitar_accesibilidad();
       globalThis.removeEventListener?.('online', cambio);
       globalThis.removeEventListener?.('offline', cambio);
