@@ -133,7 +133,15 @@ const FILA = 'ion-item.producto';
  * from the start of navigation to the first product row on screen and the bytes received by then.
  */
 async function visita(navegador, url, { lenta = false } = {}) {
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  // Without the offline worker: once it controls the page, what it serves counts 0 bytes here,
+  // and what it downloads for itself is not seen at all.
+  const contexto = await navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Network.enable');

@@ -1,10 +1,11 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crear_falsos, esperar, Falsos } from '../testing/falsos';
 import { AppRoot } from './app.component';
+import { PrecargaTrasInicio } from './servicios/precarga';
 import { FormCliente } from './componentes/form-cliente/form-cliente.component';
 import { FormLogin } from './componentes/form-login/form-login.component';
 
@@ -20,13 +21,18 @@ describe('AppRoot side menu', () => {
     localStorage.clear();
     falsos = crear_falsos();
     TestBed.configureTestingModule({
+      imports: [AppRoot],
       providers: [...falsos.proveedores, provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
     });
     navegar = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The menu's entries load on their own: their code is resolved before the shell is made.
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
+    // The menu's entries come once the browser is idle; here, at once.
+    for (const bloque of await fixture.getDeferBlocks()) await bloque.render(DeferBlockState.Complete);
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -104,5 +110,37 @@ describe('AppRoot side menu', () => {
     await esperar();
     await fixture.whenStable();
     expect(entradas()[0]).toBe('BIENVENIDO Ana!');
+  });
+});
+
+describe('AppRoot side menu entries, drawn after the first screen', () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      imports: [AppRoot],
+      providers: [...crear_falsos().proveedores, provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
+    });
+    await TestBed.compileComponents();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const entradas = (fixture: ComponentFixture<AppRoot>) =>
+    (fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item').length;
+
+  it.each<[string, (fixture: ComponentFixture<AppRoot>) => void]>([
+    ['the first screen has its catalogue', () => TestBed.inject(PrecargaTrasInicio).primera_pantalla_lista()],
+    ['the menu opens first', (fixture) => fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'))],
+  ])('none before, all three once %s', async (_caso, suceso) => {
+    const fixture = TestBed.createComponent(AppRoot);
+    await fixture.whenStable();
+    await esperar();
+    expect(entradas(fixture)).toBe(0);
+    suceso(fixture);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(entradas(fixture)).toBe(FUERA.length);
+    });
   });
 });

@@ -20,6 +20,7 @@ import { cargar_diferido } from './servicios/carga-diferida';
 import { NombrePipe } from './servicios/formato';
 import { Funciones } from './servicios/funciones.service';
 import { Fusuario } from './servicios/fusuario.service';
+import { PrecargaTrasInicio } from './servicios/precarga';
 import { UsuarioLogueado } from './servicios/modelos';
 
 @Component({
@@ -51,9 +52,24 @@ export class AppRoot {
   protected readonly ulogin = signal<UsuarioLogueado | undefined>(undefined);
   /** The phone has no network: what the catalogue shows is the copy kept on the phone. */
   protected readonly sin_conexion = signal(globalThis.navigator?.onLine === false);
+  /**
+   * The menu's entries are drawn once the first screen has what it asked for, or on the first
+   * opening if that comes sooner: their files would otherwise share the network with it.
+   */
+  protected readonly entradas_menu = signal(false);
 
   constructor() {
     this.initializeApp();
+    void inject(PrecargaTrasInicio)
+      .cuando_lista()
+      .then(() => this.entradas_menu.set(true));
+    // On a wide screen the menu shows beside the page from the start (the split pane's "lg").
+    const ancho = globalThis.matchMedia?.('(min-width: 992px)');
+    const a_lo_ancho = (e: { matches: boolean }) => {
+      if (e.matches) this.entradas_menu.set(true);
+    };
+    if (ancho) a_lo_ancho(ancho);
+    ancho?.addEventListener?.('change', a_lo_ancho);
     const cambio = () => this.sin_conexion.set(globalThis.navigator?.onLine === false);
     globalThis.addEventListener?.('online', cambio);
     globalThis.addEventListener?.('offline', cambio);
@@ -61,6 +77,7 @@ export class AppRoot {
     effect(() => globalThis.document?.documentElement.classList.toggle('sin-conexion', this.sin_conexion()));
     const quitar_accesibilidad = globalThis.document ? instalar_accesibilidad(globalThis.document) : () => undefined;
     inject(DestroyRef).onDestroy(() => {
+      ancho?.removeEventListener?.('change', a_lo_ancho);
       quitar_accesibilidad();
       globalThis.removeEventListener?.('online', cambio);
       globalThis.removeEventListener?.('offline', cambio);
@@ -83,6 +100,7 @@ export class AppRoot {
   }
 
   menu_abierto(): void {
+    this.entradas_menu.set(true);
     this.validar_usuario();
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crear_falsos, Falsos } from '../../testing/falsos';
+import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
 import { Fcarrito } from './fcarrito.service';
 import { DetallePedido } from './modelos';
 
@@ -107,7 +107,7 @@ describe('Fcarrito', () => {
     expect(console.log).toHaveBeenLastCalledWith('Carrito: ', []);
   });
 
-  it('a refused write is reported and leaves the stored cart as it was', () => {
+  it('a refused write is reported and leaves the stored cart as it was', async () => {
     carrito.agregar_a_carrito(linea('a', 1, 1));
     const antes = guardado();
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
@@ -115,6 +115,8 @@ describe('Fcarrito', () => {
     });
     expect(carrito.agregar_a_carrito(linea('b', 2, 1))).toBe(false);
     expect(guardado()).toBe(antes);
+    // The toast's code loads on first use.
+    await esperar();
     expect(falsos.toasts.ultimo?.opciones['message']).toBe('No se pudo guardar el carrito');
   });
 });

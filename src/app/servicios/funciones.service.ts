@@ -1,7 +1,7 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { CLAVE_SESION, leer_json } from './almacen';
 import { bitacora } from './bitacora';
@@ -11,17 +11,35 @@ import { FechaLocal, SesionGuardada, UsuarioLogueado } from './modelos';
 /** The close record of a dialog: callers read `data` only. */
 export type ResultadoModal<T = unknown> = OverlayEventDetail<T>;
 
+const CONTROLADORES = {
+  toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+};
+
 /** Overlays (toasts, dialogs, the loading overlay), the local date and the stored session. */
 @Injectable({ providedIn: 'root' })
 export class Funciones {
-  private readonly toasts = inject(ToastController);
-  private readonly modales = inject(ModalController);
+  private readonly injector = inject(Injector);
+  // The home page shows the loading overlay first thing, so it comes with the app; the toast's
+  // and the dialogs' code load on first use, and a load that failed (no connection) is tried
+  // again the next time.
   private readonly cargadores = inject(LoadingController);
+  private readonly controladores = new Map<string, Promise<unknown>>();
+
+  private controlador<T>(nombre: keyof typeof CONTROLADORES): Promise<T> {
+    let promesa = this.controladores.get(nombre) as Promise<T> | undefined;
+    if (!promesa) {
+      promesa = (CONTROLADORES[nombre]() as Promise<unknown> as Promise<Type<T>>).then((clase) => this.injector.get(clase));
+      promesa.catch(() => this.controladores.delete(nombre));
+      this.controladores.set(nombre, promesa);
+    }
+    return promesa;
+  }
 
   async mostrar_snack(mensaje: string): Promise<void> {
     bitacora.info('Mensaje a mostrar:', mensaje);
     try {
-      const toast = await this.toasts.create({ message: mensaje, duration: 1000 });
+      const toast = await (await this.controlador<ToastController>('toast')).create({ message: mensaje, duration: 1000 });
       await toast.present();
     } catch (error) {
       bitacora.error('No se pudo mostrar el mensaje:', String(error));
@@ -37,7 +55,15 @@ export class Funciones {
     propiedades: Record<string, unknown> | null | undefined,
     callback: (resultado: ResultadoModal<T>) => void,
   ): Promise<void> {
-    const modal = await this.modales.create({
+    let modales: ModalController;
+    try {
+      modales = await this.controlador<ModalController>('modal');
+    } catch (error) {
+      bitacora.error('No se pudo cargar:', String(error));
+      void this.mostrar_snack('Ocurrio un error: No hay conexión con el servidor');
+      return;
+    }
+    const modal = await modales.create({
       component: componente,
       componentProps: propiedades ?? undefined,
     });

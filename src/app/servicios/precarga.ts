@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { type Observable, ReplaySubject, mergeMap, race, take, timer } from 'rxjs';
+import { type Observable, ReplaySubject, firstValueFrom, mergeMap, race, take, timer } from 'rxjs';
 
 /** Without word from the first screen (the app opened on another page), preloading starts anyway. */
 const ESPERA_MAXIMA_MS = 10_000;
@@ -18,10 +18,16 @@ export class PrecargaTrasInicio implements PreloadingStrategy {
     this.lista.next();
   }
 
+  /** Resolves once the first screen is ready, or after the longest wait. */
+  cuando_lista(): Promise<unknown> {
+    return firstValueFrom(this.senal());
+  }
+
   preload(_ruta: Route, cargar: () => Observable<unknown>): Observable<unknown> {
-    return race(this.lista.pipe(take(1)), timer(ESPERA_MAXIMA_MS)).pipe(
-      take(1),
-      mergeMap(() => cargar()),
-    );
+    return this.senal().pipe(mergeMap(() => cargar()));
+  }
+
+  private senal(): Observable<unknown> {
+    return race(this.lista.pipe(take(1)), timer(ESPERA_MAXIMA_MS)).pipe(take(1));
   }
 }
