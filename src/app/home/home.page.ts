@@ -44,6 +44,7 @@ import { Fcarrito } from '../servicios/fcarrito.service';
 import { Fmongo } from '../servicios/fmongo.service';
 import { MontoPipe, NombrePipe } from '../servicios/formato';
 import { Funciones } from '../servicios/funciones.service';
+import { es_registro } from '../servicios/lectura';
 import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
 import { FiltroLista, preparar_busqueda } from './filtro-lista.pipe';
@@ -75,10 +76,6 @@ function lista<T>(respuesta: Respuesta<unknown> | null | undefined): T[] {
 
 function autoplay_de(contenedor: SwiperContainer | undefined): { start(): void; stop(): void } | undefined {
   return (contenedor as { swiper?: { autoplay?: { start(): void; stop(): void } } } | undefined)?.swiper?.autoplay;
-}
-
-function es_linea(valor: unknown): valor is DetallePedido {
-  return valor !== null && typeof valor === 'object' && !Array.isArray(valor);
 }
 
 @Component({
@@ -267,7 +264,7 @@ export class HomePage {
     await this.funciones.mostrar_modal(modulo.FormCompra, { prod: producto }, (resultado) => {
       const linea = resultado?.data;
       // The toast only once the line is really stored; a refused write has its own message.
-      if (es_linea(linea) && this.fcarrito.agregar_a_carrito(linea)) {
+      if (es_registro<DetallePedido>(linea) && this.fcarrito.agregar_a_carrito(linea)) {
         void this.funciones.mostrar_snack('Agregado al carrito!');
       }
       this.actualizar_carrito();
