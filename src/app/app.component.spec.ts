@@ -1,9 +1,8 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crear_falsos, esperar, Falsos } from '../testing/falsos';
+import { preparar_banco } from '../testing/banco';
 import { AppRoot } from './app.component';
 import { FormCliente } from './componentes/form-cliente/form-cliente.component';
 import { FormLogin } from './componentes/form-login/form-login.component';
@@ -19,9 +18,7 @@ describe('AppRoot side menu', () => {
   beforeEach(async () => {
     localStorage.clear();
     falsos = crear_falsos();
-    TestBed.configureTestingModule({
-      providers: [...falsos.proveedores, provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
-    });
+    preparar_banco({ falsos });
     navegar = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
