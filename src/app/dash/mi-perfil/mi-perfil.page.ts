@@ -24,6 +24,7 @@ import { Control, Controles } from '../../servicios/controles.service';
 import { Fmongo } from '../../servicios/fmongo.service';
 import { NombrePipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
+import { ReglasPerfil } from '../../servicios/reglas-perfil.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { Usuario, Zona } from '../../servicios/modelos';
 
@@ -61,6 +62,7 @@ export class MiPerfilPage {
   private readonly fmongo = inject(Fmongo);
   private readonly controles = inject(Controles);
   private readonly fusuario = inject(Fusuario);
+  private readonly perfil = inject(ReglasPerfil);
   // Home becomes the root page again: going back never returns to a profile already left.
   private readonly navegacion = inject(NavController);
 
@@ -140,20 +142,17 @@ export class MiPerfilPage {
   buscar_datos(id: string): void {
     this.fmongo.buscar_id<Usuario>(environment.usuarios._api, id).subscribe((respuesta) => {
       const datos: unknown = respuesta?.datos;
-      if (datos === null || typeof datos !== 'object' || Array.isArray(datos)) {
+      const registro = this.perfil.leer_registro(datos);
+      if (!registro) {
         bitacora.advertencia('Usuario no recibido:', datos);
         void this.funciones.mostrar_snack('No se pudieron leer sus datos');
         return;
       }
-      const registro = { ...(datos as Usuario) };
       bitacora.info('Usuario Encontrado:', registro);
       this.clave_anterior = registro.clave;
-      registro.zona = id_de_zona(registro.zona);
-      registro.nacimiento =
-        typeof registro.nacimiento === 'string' && registro.nacimiento !== '' ? registro.nacimiento.substring(0, 10) : null;
       this.tzona.setValue(registro.zona);
       for (const [campo, control] of Object.entries(this.reglas) as [CampoTexto, Control][]) {
-        control.setValue(como_texto(registro[campo]));
+        control.setValue(this.perfil.como_texto(registro[campo]));
       }
       this.cliente.set(registro);
     });
@@ -161,10 +160,7 @@ export class MiPerfilPage {
 
   listar_zonas(): void {
     this.fmongo.listar<Zona[]>(environment.zonas._api).subscribe((respuesta) => {
-      const datos: unknown = respuesta?.datos;
-      const zonas = Array.isArray(datos)
-        ? datos.filter((z): z is Zona => z !== null && typeof z === 'object' && typeof z._id === 'string')
-        : [];
+      const zonas = this.perfil.leer_zonas(respuesta?.datos);
       this.listado_zonas.set(zonas);
       bitacora.info('Zonas:', zonas);
     });
@@ -201,10 +197,9 @@ export class MiPerfilPage {
     if (this.incompleto) {
       return;
     }
-    // A password changes only through its own dialog: an update never carries one.
-    const { clave: _clave, ...cuerpo } = this.cliente();
+    const cuerpo = this.perfil.cuerpo_a_guardar(this.cliente());
     bitacora.info('Cliente a modificar:', cuerpo);
-    this.fusuario.modificar_contacto(cuerpo as Usuario).subscribe((respuesta) => {
+    this.fusuario.modificar_contacto(cuerpo).subscribe((respuesta) => {
       bitacora.info('Modificacion:', respuesta);
       void this.funciones.mostrar_snack('Datos actualizados!');
       void this.navegacion.navigateRoot('/home');
@@ -214,22 +209,4 @@ export class MiPerfilPage {
   cancelar(): void {
     void this.navegacion.navigateRoot('/home');
   }
-}
-
-/** The server embeds the zone; the form and the update carry its `_id`. */
-function id_de_zona(zona: unknown): string | null {
-  if (typeof zona === 'string') {
-    return zona !== '' ? zona : null;
-  }
-  if (zona !== null && typeof zona === 'object' && typeof (zona as Zona)._id === 'string') {
-    return (zona as Zona)._id;
-  }
-  return null;
-}
-
-function como_texto(valor: unknown): string | null {
-  if (valor === null || valor === undefined) {
-    return null;
-  }
-  return typeof valor === 'string' ? valor : String(valor);
 }
