@@ -11,7 +11,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,6 +44,7 @@ import { Fmongo } from '../servicios/fmongo.service';
 import { MontoPipe, NombrePipe } from '../servicios/formato';
 import { Funciones } from '../servicios/funciones.service';
 import { es_registro } from '../servicios/lectura';
+import { PeticionNativa } from '../servicios/peticion-nativa.service';
 import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
 import { FiltroLista, preparar_busqueda } from './filtro-lista.pipe';
@@ -118,6 +118,7 @@ export class HomePage {
   private readonly fcarrito = inject(Fcarrito);
   private readonly platform = inject(Platform);
   private readonly precarga = inject(PrecargaTrasInicio);
+  private readonly nativa = inject(PeticionNativa);
 
   readonly tfiltro = inject(Controles)._solocontrol();
   readonly txtfiltro = signal<string | null>(null);
@@ -301,28 +302,9 @@ export class HomePage {
 
   /** The native HTTP client exists only on a device; on the web there is nothing to prepare. */
   reconfigurando(): void {
-    bitacora.info('Informacion Nueva:', Capacitor.getPlatform());
-    if (!Capacitor.isNativePlatform()) {
-      return;
-    }
-    CapacitorHttp.request({
-      method: 'GET',
-      url: environment.url_servidor + environment.productos._api,
-      headers: {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'POST, GET, OPTIONS, PUT',
-        Accept: 'application/json',
-        'content-type': 'application/json',
-      },
-    })
-      .then((respuesta) => {
-        this.listado_nuevo = respuesta.data;
-        bitacora.info('HTTPX:', respuesta.data);
-      })
-      .catch((error: unknown) => {
-        bitacora.error('HTTPX:', String(error));
-        alert('Error al chekear');
-      });
+    void this.nativa.leer_productos().then((datos) => {
+      if (datos !== undefined) this.listado_nuevo = datos;
+    });
   }
 
   /** After the next paint. */
