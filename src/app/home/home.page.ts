@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -74,6 +75,14 @@ function lista<T>(respuesta: Respuesta<unknown> | null | undefined): T[] {
   return Array.isArray(respuesta?.datos) ? (respuesta.datos as T[]) : [];
 }
 
+function de_categoria(productos: Producto[], categoria: Categoria | null): Producto[] {
+  if (!categoria) {
+    return productos;
+  }
+  // A product without a category record never matches, not even a category without id.
+  return productos.filter((p) => p?.categoria != null && p.categoria._id === categoria._id);
+}
+
 function autoplay_de(contenedor: SwiperContainer | undefined): { start(): void; stop(): void } | undefined {
   return (contenedor as { swiper?: { autoplay?: { start(): void; stop(): void } } } | undefined)?.swiper?.autoplay;
 }
@@ -125,8 +134,13 @@ export class HomePage {
   readonly listado_sliders = signal<Slider[]>([]);
   readonly listado_categorias = signal<Categoria[]>([]);
   readonly listado_productos = signal<Producto[]>([]);
-  readonly listado_productos_filtrado = signal<Producto[]>([]);
-  readonly catesel = signal<string | null>(null);
+  /** The selected category itself, so that a product reload keeps its filter. */
+  private readonly categoria_sel = signal<Categoria | null>(null);
+  readonly catesel = computed(() => {
+    const categoria = this.categoria_sel();
+    return categoria ? (categoria.nombre ?? '') : null;
+  });
+  readonly listado_productos_filtrado = computed(() => de_categoria(this.listado_productos(), this.categoria_sel()));
   readonly detalle_venta = signal<DetallePedido[]>([]);
   readonly total_venta = signal(0);
   readonly slideOpts = slideOpts;
@@ -142,8 +156,6 @@ export class HomePage {
   /** The native client's product answer; kept only for inspection. */
   listado_nuevo: unknown = null;
 
-  /** The selected category itself, so that a product reload keeps its filter. */
-  private categoria_sel: Categoria | null = null;
   private boton_atras: Subscription | null = null;
   /**
    * Until the first banner and category answers, their room is kept, so that the titles and
@@ -238,15 +250,12 @@ export class HomePage {
           this.listado_productos.set(productos);
           preparar_busqueda(productos, 'nombre');
           this.ampliar_buffer();
-          this.listado_productos_filtrado.set(this.de_categoria(productos, this.categoria_sel));
         });
     });
   }
 
   filtrar_por_categoria(categoria: Categoria | null | undefined): void {
-    this.categoria_sel = categoria ?? null;
-    this.catesel.set(categoria ? (categoria.nombre ?? '') : null);
-    this.listado_productos_filtrado.set(this.de_categoria(this.listado_productos(), this.categoria_sel));
+    this.categoria_sel.set(categoria ?? null);
   }
 
   /** Moving content must be stoppable: the button beside the banners stops and restarts them. */
@@ -317,14 +326,6 @@ export class HomePage {
   private limpiar_busqueda(): void {
     this.txtfiltro.set(null);
     this.tfiltro.setValue('', { emitEvent: false });
-  }
-
-  private de_categoria(productos: Producto[], categoria: Categoria | null): Producto[] {
-    if (!categoria) {
-      return productos;
-    }
-    // A product without a category record never matches, not even a category without id.
-    return productos.filter((p) => p?.categoria != null && p.categoria._id === categoria._id);
   }
 
   private salir_app(): void {
