@@ -1,3 +1,4 @@
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { DatePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,16 +21,13 @@ import { closeOutline, keyOutline, saveOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { FormClave } from '../../componentes/form-clave/form-clave.component';
 import { bitacora } from '../../servicios/bitacora';
-import { Control, Controles } from '../../servicios/controles.service';
+import { Controles } from '../../servicios/controles.service';
 import { Fmongo } from '../../servicios/fmongo.service';
 import { NombrePipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
 import { ReglasPerfil } from '../../servicios/reglas-perfil.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { Usuario, Zona } from '../../servicios/modelos';
-
-/** The fields of the record that the form edits as plain texts. */
-type CampoTexto = 'apellidos' | 'nombres' | 'direccion' | 'correo' | 'nrodoc' | 'telefono';
 
 const FECHA = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -39,6 +37,7 @@ const FECHA = /^\d{4}-\d{2}-\d{2}$/;
   templateUrl: './mi-perfil.page.html',
   styleUrls: ['./mi-perfil.page.scss'],
   imports: [
+    ReactiveFormsModule,
     DatePipe,
     NombrePipe,
     IonHeader,
@@ -91,12 +90,15 @@ export class MiPerfilPage {
   readonly tdireccion = this.controles._requerido();
   readonly tcorreo = this.controles._requerido();
 
-  private readonly reglas: Partial<Record<CampoTexto, Control>> = {
+  /** The fields edited as plain texts; the zone and the birth date have pickers of their own. */
+  protected readonly formulario = new FormGroup({
     apellidos: this.tapellidos,
     nombres: this.tnombre,
     direccion: this.tdireccion,
     correo: this.tcorreo,
-  };
+    nrodoc: this.controles._solocontrol(),
+    telefono: this.controles._solocontrol(),
+  });
 
   /**
    * What the zone list shows as chosen: only an entry it offers, so that the record's zone
@@ -151,8 +153,10 @@ export class MiPerfilPage {
       bitacora.info('Usuario Encontrado:', registro);
       this.clave_anterior = registro.clave;
       this.tzona.setValue(registro.zona);
-      for (const [campo, control] of Object.entries(this.reglas) as [CampoTexto, Control][]) {
-        control.setValue(this.perfil.como_texto(registro[campo]));
+      const { controls } = this.formulario;
+      for (const campo of Object.keys(controls) as (keyof typeof controls)[]) {
+        controls[campo].setValue(this.perfil.como_texto(registro[campo]));
+        controls[campo].markAsPristine();
       }
       this.cliente.set(registro);
     });
@@ -164,12 +168,6 @@ export class MiPerfilPage {
       this.listado_zonas.set(zonas);
       bitacora.info('Zonas:', zonas);
     });
-  }
-
-  protected poner(campo: CampoTexto, valor: string | null | undefined): void {
-    const texto = valor ?? null;
-    this.reglas[campo]?.setValue(texto);
-    this.cliente.update((c) => ({ ...c, [campo]: texto }));
   }
 
   protected elegir_zona(valor: unknown): void {
@@ -197,13 +195,23 @@ export class MiPerfilPage {
     if (this.incompleto) {
       return;
     }
-    const cuerpo = this.perfil.cuerpo_a_guardar(this.cliente());
+    const cuerpo = this.perfil.cuerpo_a_guardar({ ...this.cliente(), ...this.editados() });
     bitacora.info('Cliente a modificar:', cuerpo);
     this.fusuario.modificar_contacto(cuerpo).subscribe((respuesta) => {
       bitacora.info('Modificacion:', respuesta);
       void this.funciones.mostrar_snack('Datos actualizados!');
       void this.navegacion.navigateRoot('/home');
     });
+  }
+
+  /** The fields the customer changed; the others go back exactly as the server sent them. */
+  private editados(): Partial<Usuario> {
+    const { controls } = this.formulario;
+    return Object.fromEntries(
+      Object.entries(controls)
+        .filter(([, control]) => control.dirty)
+        .map(([campo, control]) => [campo, control.value ?? null]),
+    );
   }
 
   cancelar(): void {
