@@ -62,13 +62,13 @@ function cargar_banners(): Promise<typeof import('./banners')> {
 }
 
 /** Height of a product row in pixels: the list lays out only the rows near the screen. */
-export const ALTO_FILA = 128;
+const ALTO_FILA = 128;
 
 /** Above the overlays' own handler (100): the back button closes the app even over a dialog. */
-export const PRIORIDAD_SALIR = 101;
+const PRIORIDAD_SALIR = 101;
 
 /** How the banners run: from the second one, 400 ms per change, advancing by themselves. */
-export const slideOpts = { initialSlide: 1, speed: 400, autoplay: true } as const;
+const slideOpts = { initialSlide: 1, speed: 400, autoplay: true } as const;
 
 /** The list an answer carries; anything else reads as no entries. */
 function lista<T>(respuesta: Respuesta<unknown> | null | undefined): T[] {

@@ -3,7 +3,7 @@ import { CodigosVenta, mismo_codigo } from './codigos-venta';
 import { Codigo, DetallePedido, Pedido, PreferenciaPago, RespuestaPreferencia, Respuesta } from './modelos';
 
 export const ENTREGA_DELIVERY = 2;
-export const PAGO_CONTRA_ENTREGA = 1;
+const PAGO_CONTRA_ENTREGA = 1;
 export const PAGO_EN_LINEA = 3;
 
 /** Amounts compared in cents, so that sums such as 0.1 + 0.2 compare as the customer reads them. */

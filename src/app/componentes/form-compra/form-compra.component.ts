@@ -20,7 +20,7 @@ import { numero } from '../../servicios/lectura';
 import { DetallePedido, Producto } from '../../servicios/modelos';
 
 /** The record a product dialog shows before its opener hands one in. */
-export function producto_vacio(): Producto {
+function producto_vacio(): Producto {
   return {
     tienda: null,
     categoria: null,
