@@ -1,14 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { CLAVE_SESION, leer_json } from './almacen';
+import { CLAVE_SESION, leer_json, quitar_carrito } from './almacen';
 import { bitacora } from './bitacora';
-import { Fcarrito } from './fcarrito.service';
 import { es_registro } from './lectura';
 import { SesionGuardada, UsuarioLogueado } from './modelos';
 
 /**
- * Who is logged in, read from the stored session every time. A function of its own as well:
- * the overlay service reads the session, and the cart this store empties uses that service.
+ * Who is logged in, read from the stored session every time. A function of its own as well, for
+ * the overlay service, which this store's dependencies must not need.
  */
 export function leer_sesion(): UsuarioLogueado {
   const guardado = leer_json(CLAVE_SESION);
@@ -25,7 +24,6 @@ export function leer_sesion(): UsuarioLogueado {
 /** The one owner of the session kept on the phone: it reads, writes and ends it. */
 @Injectable({ providedIn: 'root' })
 export class SesionStore {
-  private readonly fcarrito = inject(Fcarrito);
   private readonly router = inject(Router);
 
   leer(): UsuarioLogueado {
@@ -44,7 +42,7 @@ export class SesionStore {
     } catch (error) {
       bitacora.error('No se pudo cerrar la sesion:', String(error));
     }
-    this.fcarrito.vaciar_carrito();
+    quitar_carrito();
     void this.router.navigateByUrl('/');
   }
 }

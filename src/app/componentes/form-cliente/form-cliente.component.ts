@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { Controles } from '../../servicios/controles.service';
+import { Controles, alguno_invalido, valores } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { Usuario, usuario_vacio } from '../../servicios/modelos';
 
@@ -30,21 +30,21 @@ export class FormCliente {
   protected readonly tdireccion = this.controles._requerido();
   protected readonly tcorreo = this.controles._requerido();
   protected readonly tclave = this.controles._requerido();
-  private readonly formulario = new FormGroup({
+  private readonly campos = {
     apellidos: this.tapellidos,
     nombres: this.tnombre,
     direccion: this.tdireccion,
     correo: this.tcorreo,
     clave: this.tclave,
-  });
+  };
 
   /** The new customer's record as the fields hold it; no zone and no birth date yet. */
   get cliente(): Usuario {
-    return { ...usuario_vacio(), ...this.formulario.getRawValue() };
+    return { ...usuario_vacio(), ...valores(this.campos) };
   }
 
   protected get incompleto(): boolean {
-    return !this.acepto_terminos() || this.formulario.invalid;
+    return !this.acepto_terminos() || alguno_invalido(this.campos);
   }
 
   protected marcar_terminos(evento: CustomEvent<{ checked: boolean }>): void {

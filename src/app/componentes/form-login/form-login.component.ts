@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { Controles } from '../../servicios/controles.service';
+import { Controles, valores } from '../../servicios/controles.service';
 import { Funciones } from '../../servicios/funciones.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 
@@ -35,11 +35,11 @@ export class FormLogin {
   protected readonly login_incorrecto = signal(false);
   protected readonly tusuario = this.controles._requerido();
   protected readonly tclave = this.controles._requerido();
-  private readonly formulario = new FormGroup({ usuario: this.tusuario, clave: this.tclave });
+  private readonly campos = { usuario: this.tusuario, clave: this.tclave };
 
   /** What the two fields hold. */
   get login(): { usuario: string | null; clave: string | null } {
-    return this.formulario.getRawValue();
+    return valores(this.campos);
   }
 
   loguear_usuario(): void {

@@ -1,4 +1,4 @@
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { DatePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -91,14 +91,14 @@ export class MiPerfilPage {
   readonly tcorreo = this.controles._requerido();
 
   /** The fields edited as plain texts; the zone and the birth date have pickers of their own. */
-  protected readonly formulario = new FormGroup({
+  protected readonly campos = {
     apellidos: this.tapellidos,
     nombres: this.tnombre,
     direccion: this.tdireccion,
     correo: this.tcorreo,
     nrodoc: this.controles._solocontrol(),
     telefono: this.controles._solocontrol(),
-  });
+  };
 
   /**
    * What the zone list shows as chosen: only an entry it offers, so that the record's zone
@@ -153,10 +153,9 @@ export class MiPerfilPage {
       bitacora.info('Usuario Encontrado:', registro);
       this.clave_anterior = registro.clave;
       this.tzona.setValue(registro.zona);
-      const { controls } = this.formulario;
-      for (const campo of Object.keys(controls) as (keyof typeof controls)[]) {
-        controls[campo].setValue(this.perfil.como_texto(registro[campo]));
-        controls[campo].markAsPristine();
+      for (const campo of Object.keys(this.campos) as (keyof typeof this.campos)[]) {
+        this.campos[campo].setValue(this.perfil.como_texto(registro[campo]));
+        this.campos[campo].markAsPristine();
       }
       this.cliente.set(registro);
     });
@@ -206,9 +205,8 @@ export class MiPerfilPage {
 
   /** The fields the customer changed; the others go back exactly as the server sent them. */
   private editados(): Partial<Usuario> {
-    const { controls } = this.formulario;
     return Object.fromEntries(
-      Object.entries(controls)
+      Object.entries(this.campos)
         .filter(([, control]) => control.dirty)
         .map(([campo, control]) => [campo, control.value ?? null]),
     );
