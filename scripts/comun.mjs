@@ -1,6 +1,7 @@
 // Shared steps of the project's commands: install what is missing, build the app.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { dirname, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -102,7 +103,18 @@ export function precargar_inicio(carpeta, ruta = 'home') {
     }
   }
   const enlaces = archivos.map((a) => `<link rel="modulepreload" href="${a}">`).join('');
-  writeFileSync(html_ruta, html.replace('</head>', `${enlaces}</head>`));
+  const nuevo = html.replace('</head>', `${enlaces}</head>`);
+  writeFileSync(html_ruta, nuevo);
+  // The service worker checks every file against the hash the build listed: a changed index.html
+  // with its old hash would leave the worker unable to install the app for offline use.
+  const manifiesto_ruta = join(carpeta, 'ngsw.json');
+  if (existsSync(manifiesto_ruta)) {
+    const manifiesto = JSON.parse(readFileSync(manifiesto_ruta, 'utf8'));
+    if (manifiesto.hashTable && '/index.html' in manifiesto.hashTable) {
+      manifiesto.hashTable['/index.html'] = createHash('sha1').update(nuevo).digest('hex');
+      writeFileSync(manifiesto_ruta, JSON.stringify(manifiesto, null, 2));
+    }
+  }
 }
 
 const COMPRIMIBLES = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.xml', '.ico', '.map']);
