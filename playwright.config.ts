@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { buscar_chromium } from './scripts/chromium.mjs';
 
 /**
  * Browser tests: the built app served by the real server on a fresh temporary database with
@@ -10,11 +9,8 @@ import { defineConfig } from '@playwright/test';
  */
 
 function chromium(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
-    const candidato = path.join(dir, 'chromium');
-    if (dir && fs.existsSync(candidato)) return candidato;
-  }
+  const ruta = buscar_chromium();
+  if (ruta) return ruta;
   throw new Error('No se encontró Chromium: instale el paquete "chromium" o indique su ruta en CHROME_PATH.');
 }
 

@@ -1,9 +1,8 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crear_falsos, esperar, Falsos } from '../testing/falsos';
+import { preparar_banco } from '../testing/banco';
 import { AppRoot } from './app.component';
 import { PrecargaTrasInicio } from './servicios/precarga';
 import { FormCliente } from './componentes/form-cliente/form-cliente.component';
@@ -20,10 +19,7 @@ describe('AppRoot side menu', () => {
   beforeEach(async () => {
     localStorage.clear();
     falsos = crear_falsos();
-    TestBed.configureTestingModule({
-      imports: [AppRoot],
-      providers: [...falsos.proveedores, provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
-    });
+    preparar_banco({ falsos, imports: [AppRoot] });
     navegar = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -117,10 +113,7 @@ describe('AppRoot side menu entries, drawn after the first screen', () => {
   beforeEach(async () => {
     localStorage.clear();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      imports: [AppRoot],
-      providers: [...crear_falsos().proveedores, provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
-    });
+    preparar_banco({ falsos: crear_falsos(), imports: [AppRoot] });
     await TestBed.compileComponents();
   });
 

@@ -1,10 +1,9 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { crear_falsos, esperar } from '../../testing/falsos';
+import { preparar_banco } from '../../testing/banco';
 import { ErrorInterceptor } from '../servicios/error.interceptor';
 import { Categoria, Producto } from '../servicios/modelos';
 import { HomePage } from './home.page';
@@ -25,15 +24,7 @@ describe('HomePage', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        ...crear_falsos().proveedores,
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-      ],
-    });
+    preparar_banco({ falsos: crear_falsos(), interceptores: [ErrorInterceptor] });
     http = TestBed.inject(HttpTestingController);
     // The class alone: its template (banners, Ionic elements) is exercised by the browser tests.
     home = TestBed.createComponent(HomePage).componentInstance;

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -11,7 +12,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -44,6 +44,8 @@ import { Fcarrito } from '../servicios/fcarrito.service';
 import { Fmongo } from '../servicios/fmongo.service';
 import { MontoPipe, NombrePipe } from '../servicios/formato';
 import { Funciones } from '../servicios/funciones.service';
+import { es_registro } from '../servicios/lectura';
+import { PeticionNativa } from '../servicios/peticion-nativa.service';
 import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
 import { FiltroLista, preparar_busqueda } from './filtro-lista.pipe';
@@ -60,25 +62,29 @@ function cargar_banners(): Promise<typeof import('./banners')> {
 }
 
 /** Height of a product row in pixels: the list lays out only the rows near the screen. */
-export const ALTO_FILA = 128;
+const ALTO_FILA = 128;
 
 /** Above the overlays' own handler (100): the back button closes the app even over a dialog. */
-export const PRIORIDAD_SALIR = 101;
+const PRIORIDAD_SALIR = 101;
 
 /** How the banners run: from the second one, 400 ms per change, advancing by themselves. */
-export const slideOpts = { initialSlide: 1, speed: 400, autoplay: true } as const;
+const slideOpts = { initialSlide: 1, speed: 400, autoplay: true } as const;
 
 /** The list an answer carries; anything else reads as no entries. */
 function lista<T>(respuesta: Respuesta<unknown> | null | undefined): T[] {
   return Array.isArray(respuesta?.datos) ? (respuesta.datos as T[]) : [];
 }
 
-function autoplay_de(contenedor: SwiperContainer | undefined): { start(): void; stop(): void } | undefined {
-  return (contenedor as { swiper?: { autoplay?: { start(): void; stop(): void } } } | undefined)?.swiper?.autoplay;
+function de_categoria(productos: Producto[], categoria: Categoria | null): Producto[] {
+  if (!categoria) {
+    return productos;
+  }
+  // A product without a category record never matches, not even a category without id.
+  return productos.filter((p) => p?.categoria != null && p.categoria._id === categoria._id);
 }
 
-function es_linea(valor: unknown): valor is DetallePedido {
-  return valor !== null && typeof valor === 'object' && !Array.isArray(valor);
+function autoplay_de(contenedor: SwiperContainer | undefined): { start(): void; stop(): void } | undefined {
+  return (contenedor as { swiper?: { autoplay?: { start(): void; stop(): void } } } | undefined)?.swiper?.autoplay;
 }
 
 @Component({
@@ -121,14 +127,20 @@ export class HomePage {
   private readonly fcarrito = inject(Fcarrito);
   private readonly platform = inject(Platform);
   private readonly precarga = inject(PrecargaTrasInicio);
+  private readonly nativa = inject(PeticionNativa);
 
   readonly tfiltro = inject(Controles)._solocontrol();
   readonly txtfiltro = signal<string | null>(null);
   readonly listado_sliders = signal<Slider[]>([]);
   readonly listado_categorias = signal<Categoria[]>([]);
   readonly listado_productos = signal<Producto[]>([]);
-  readonly listado_productos_filtrado = signal<Producto[]>([]);
-  readonly catesel = signal<string | null>(null);
+  /** The selected category itself, so that a product reload keeps its filter. */
+  private readonly categoria_sel = signal<Categoria | null>(null);
+  readonly catesel = computed(() => {
+    const categoria = this.categoria_sel();
+    return categoria ? (categoria.nombre ?? '') : null;
+  });
+  readonly listado_productos_filtrado = computed(() => de_categoria(this.listado_productos(), this.categoria_sel()));
   readonly detalle_venta = signal<DetallePedido[]>([]);
   readonly total_venta = signal(0);
   readonly slideOpts = slideOpts;
@@ -144,8 +156,6 @@ export class HomePage {
   /** The native client's product answer; kept only for inspection. */
   listado_nuevo: unknown = null;
 
-  /** The selected category itself, so that a product reload keeps its filter. */
-  private categoria_sel: Categoria | null = null;
   private boton_atras: Subscription | null = null;
   /**
    * Until the first banner and category answers, their room is kept, so that the titles and
@@ -240,15 +250,12 @@ export class HomePage {
           this.listado_productos.set(productos);
           preparar_busqueda(productos, 'nombre');
           this.ampliar_buffer();
-          this.listado_productos_filtrado.set(this.de_categoria(productos, this.categoria_sel));
         });
     });
   }
 
   filtrar_por_categoria(categoria: Categoria | null | undefined): void {
-    this.categoria_sel = categoria ?? null;
-    this.catesel.set(categoria ? (categoria.nombre ?? '') : null);
-    this.listado_productos_filtrado.set(this.de_categoria(this.listado_productos(), this.categoria_sel));
+    this.categoria_sel.set(categoria ?? null);
   }
 
   /** Moving content must be stoppable: the button beside the banners stops and restarts them. */
@@ -267,7 +274,7 @@ export class HomePage {
     await this.funciones.mostrar_modal(modulo.FormCompra, { prod: producto }, (resultado) => {
       const linea = resultado?.data;
       // The toast only once the line is really stored; a refused write has its own message.
-      if (es_linea(linea) && this.fcarrito.agregar_a_carrito(linea)) {
+      if (es_registro<DetallePedido>(linea) && this.fcarrito.agregar_a_carrito(linea)) {
         void this.funciones.mostrar_snack('Agregado al carrito!');
       }
       this.actualizar_carrito();
@@ -304,28 +311,9 @@ export class HomePage {
 
   /** The native HTTP client exists only on a device; on the web there is nothing to prepare. */
   reconfigurando(): void {
-    bitacora.info('Informacion Nueva:', Capacitor.getPlatform());
-    if (!Capacitor.isNativePlatform()) {
-      return;
-    }
-    CapacitorHttp.request({
-      method: 'GET',
-      url: environment.url_servidor + environment.productos._api,
-      headers: {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'POST, GET, OPTIONS, PUT',
-        Accept: 'application/json',
-        'content-type': 'application/json',
-      },
-    })
-      .then((respuesta) => {
-        this.listado_nuevo = respuesta.data;
-        bitacora.info('HTTPX:', respuesta.data);
-      })
-      .catch((error: unknown) => {
-        bitacora.error('HTTPX:', String(error));
-        alert('Error al chekear');
-      });
+    void this.nativa.leer_productos().then((datos) => {
+      if (datos !== undefined) this.listado_nuevo = datos;
+    });
   }
 
   /** After the next paint. */
@@ -338,14 +326,6 @@ export class HomePage {
   private limpiar_busqueda(): void {
     this.txtfiltro.set(null);
     this.tfiltro.setValue('', { emitEvent: false });
-  }
-
-  private de_categoria(productos: Producto[], categoria: Categoria | null): Producto[] {
-    if (!categoria) {
-      return productos;
-    }
-    // A product without a category record never matches, not even a category without id.
-    return productos.filter((p) => p?.categoria != null && p.categoria._id === categoria._id);
   }
 
   private salir_app(): void {

@@ -24,6 +24,17 @@ describe('RecorteTexto', () => {
     expect(Array.from(resultado).length).toBeLessThanOrEqual(Number.isFinite(limite) ? limite : Infinity);
   });
 
+  it.each([
+    ['a skin-toned emoji', '👍🏽', 2],
+    ['a family joined by zero-width joiners', '👨‍👩‍👧', 5],
+    ['a flag', '🇵🇪', 2],
+    ['a letter with a combining accent', 'e\u0301', 2],
+  ])('%s counts as one character and is never split', (_caso, signo, puntos) => {
+    expect(Array.from(signo).length).toBe(puntos);
+    expect(recorte.transform(signo.repeat(80), 75)).toBe(signo.repeat(75));
+    expect(recorte.transform('x'.repeat(74) + signo + 'y', 75)).toBe('x'.repeat(74) + signo);
+  });
+
   it('cuts a demo description between words', () => {
     const descripcion =
       'Café de altura tostado y molido, de los valles de la selva central; aroma intenso y sabor suave.';

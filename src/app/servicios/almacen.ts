@@ -27,3 +27,16 @@ export function leer_json(clave: string): unknown {
     return undefined;
   }
 }
+
+/**
+ * Removes the stored cart: what the cart service does when emptied, and the session store when a
+ * session ends. It lives here so that the first screen, which can end a session, does not load
+ * the rest of the cart's code.
+ */
+export function quitar_carrito(): void {
+  try {
+    localStorage.removeItem(CLAVE_CARRITO);
+  } catch (error) {
+    bitacora.error('No se pudo vaciar el carrito:', String(error));
+  }
+}

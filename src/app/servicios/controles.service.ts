@@ -54,3 +54,19 @@ export class Controles {
     return control([Validators.required, Validators.pattern('^[0-9A-Za-z]+$')]);
   }
 }
+
+/**
+ * A form as named field controls; its record is read from the fields when it is sent. Plain
+ * controls rather than a form group: the group's code would join the first screen's bundle.
+ */
+export type Campos = Record<string, Control>;
+
+export function valores<T extends Campos>(campos: T): { [K in keyof T]: string | null } {
+  return Object.fromEntries(Object.entries(campos).map(([campo, control]) => [campo, control.value])) as {
+    [K in keyof T]: string | null;
+  };
+}
+
+export function alguno_invalido(campos: Campos): boolean {
+  return Object.values(campos).some((control) => control.invalid);
+}

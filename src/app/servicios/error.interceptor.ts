@@ -6,24 +6,24 @@ import {
   HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { bitacora } from './bitacora';
 import { Funciones } from './funciones.service';
-import { Fusuario } from './fusuario.service';
+import { es_registro } from './lectura';
+import { SesionStore } from './sesion.store';
 
 /** The one place where server failures reach the customer. */
 @Injectable()
 export class ErrorInterceptor implements HttpInterceptor {
   private readonly funciones = inject(Funciones);
-  // The user service talks through the HTTP client, so it is fetched when first needed.
-  private readonly injector = inject(Injector);
+  private readonly sesion = inject(SesionStore);
 
   intercept(peticion: HttpRequest<unknown>, siguiente: HttpHandler): Observable<HttpEvent<unknown>> {
     return siguiente.handle(peticion).pipe(
       map((evento) => {
         // Every answer of this server is an envelope; anything else is a broken answer.
-        if (evento instanceof HttpResponse && peticion.responseType === 'json' && !es_sobre(evento.body)) {
+        if (evento instanceof HttpResponse && peticion.responseType === 'json' && !es_registro(evento.body)) {
           throw new HttpErrorResponse({ status: evento.status, url: evento.url ?? undefined, error: null });
         }
         return evento;
@@ -43,7 +43,7 @@ export class ErrorInterceptor implements HttpInterceptor {
     if (estado === 401) {
       bitacora.error('Error de Autorizacion:', resumen);
       void this.funciones.mostrar_snack('Su sesión ha caducado!');
-      this.injector.get(Fusuario).cerrar_sesion();
+      this.sesion.terminar();
       return;
     }
     bitacora.error('Error en el Interceptor:', resumen);
@@ -55,15 +55,11 @@ export class ErrorInterceptor implements HttpInterceptor {
 
 function mensaje_servidor(fallo: unknown): string | null {
   const cuerpo = fallo instanceof HttpErrorResponse ? fallo.error : null;
-  const mensaje = cuerpo !== null && typeof cuerpo === 'object' ? (cuerpo as { mensaje?: unknown }).mensaje : null;
+  const mensaje = es_registro(cuerpo) ? cuerpo['mensaje'] : null;
   return typeof mensaje === 'string' && mensaje !== '' ? mensaje : null;
 }
 
 /** No answer came; offline, the service worker reports a read it has no copy of as 504. */
 function sin_red(estado: number): boolean {
   return estado === 0 || (estado === 504 && globalThis.navigator?.onLine === false);
-}
-
-function es_sobre(cuerpo: unknown): boolean {
-  return cuerpo !== null && typeof cuerpo === 'object' && !Array.isArray(cuerpo);
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CLAVE_CARRITO, leer_json } from './almacen';
+import { CLAVE_CARRITO, leer_json, quitar_carrito } from './almacen';
 import { bitacora } from './bitacora';
 import { Funciones } from './funciones.service';
 import { DetallePedido } from './modelos';
@@ -65,11 +65,7 @@ export class Fcarrito {
   }
 
   vaciar_carrito(): void {
-    try {
-      localStorage.removeItem(CLAVE_CARRITO);
-    } catch (error) {
-      bitacora.error('No se pudo vaciar el carrito:', String(error));
-    }
+    quitar_carrito();
   }
 
   imprimir_carrito(): void {

@@ -1,11 +1,11 @@
-import { HttpClient, HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpClient } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { finalize } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
+import { preparar_banco } from '../../testing/banco';
 import { AuthTokenInterceptor } from './auth-token.interceptor';
 import { ErrorInterceptor } from './error.interceptor';
 import { Fmongo, unir_ruta } from './fmongo.service';
@@ -22,16 +22,7 @@ describe('Fmongo', () => {
   beforeEach(() => {
     localStorage.clear();
     falsos = crear_falsos();
-    TestBed.configureTestingModule({
-      providers: [
-        ...falsos.proveedores,
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: AuthTokenInterceptor, multi: true },
-        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-      ],
-    });
+    preparar_banco({ falsos, interceptores: [AuthTokenInterceptor, ErrorInterceptor] });
     fmongo = TestBed.inject(Fmongo);
     http = TestBed.inject(HttpTestingController);
     avisos = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

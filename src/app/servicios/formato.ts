@@ -2,10 +2,10 @@ import { DatePipe, DecimalPipe, TitleCasePipe } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
 
 /** Amounts, quantities and stock: 1,234.50 (DecimalPipe digits info). */
-export const FORMATO_MONTO = '1.2-2';
+const FORMATO_MONTO = '1.2-2';
 
 /** Order dates, in local time (DatePipe pattern). */
-export const FORMATO_FECHA = 'dd/MM/yyyy hh:mm a';
+const FORMATO_FECHA = 'dd/MM/yyyy hh:mm a';
 
 const titulo = new TitleCasePipe();
 const decimal = new DecimalPipe('en-US');

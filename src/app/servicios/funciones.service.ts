@@ -3,10 +3,10 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { OverlayEventDetail } from '@ionic/core/components';
-import { CLAVE_SESION, leer_json } from './almacen';
 import { bitacora } from './bitacora';
 import { seguir_dialogo } from './historial-dialogos';
-import { FechaLocal, SesionGuardada, UsuarioLogueado } from './modelos';
+import { FechaLocal, UsuarioLogueado } from './modelos';
+import { leer_sesion } from './sesion.store';
 
 /** The close record of a dialog: callers read `data` only. */
 export type ResultadoModal<T = unknown> = OverlayEventDetail<T>;
@@ -16,7 +16,7 @@ const CONTROLADORES = {
   modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
 };
 
-/** Overlays (toasts, dialogs, the loading overlay), the local date and the stored session. */
+/** Overlays (toasts, dialogs, the loading overlay), the local date, and who is logged in. */
 @Injectable({ providedIn: 'root' })
 export class Funciones {
   private readonly injector = inject(Injector);
@@ -109,16 +109,7 @@ export class Funciones {
 
   /** Who is logged in, read from the stored session every time. */
   get_usuario_logueado(): UsuarioLogueado {
-    const guardado = leer_json(CLAVE_SESION);
-    const sesion: SesionGuardada =
-      guardado !== null && typeof guardado === 'object' && !Array.isArray(guardado) ? (guardado as SesionGuardada) : {};
-    return {
-      token: texto_o_nulo(sesion.token),
-      nombres: texto_o_nulo(sesion.nombre),
-      correo: texto_o_nulo(sesion.correo),
-      esadmin: typeof sesion.esadmin === 'boolean' ? sesion.esadmin : null,
-      _id: texto_o_nulo(sesion._id),
-    };
+    return leer_sesion();
   }
 }
 
@@ -142,8 +133,4 @@ function devolver_pagina(): void {
   document.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
   // Scrolling is locked alongside, by the same decision.
   document.body.classList.remove('backdrop-no-scroll');
-}
-
-function texto_o_nulo(valor: unknown): string | null {
-  return typeof valor === 'string' ? valor : null;
 }

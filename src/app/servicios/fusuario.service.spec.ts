@@ -1,10 +1,10 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
+import { preparar_banco } from '../../testing/banco';
 import { Fusuario } from './fusuario.service';
 
 const base = environment.url_servidor;
@@ -18,9 +18,7 @@ describe('Fusuario', () => {
   beforeEach(() => {
     localStorage.clear();
     falsos = crear_falsos();
-    TestBed.configureTestingModule({
-      providers: [...falsos.proveedores, provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
-    });
+    preparar_banco({ falsos });
     fusuario = TestBed.inject(Fusuario);
     http = TestBed.inject(HttpTestingController);
     navegar = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

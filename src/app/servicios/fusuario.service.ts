@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { Observable, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { CLAVE_CARRITO, CLAVE_SESION } from './almacen';
 import { bitacora } from './bitacora';
 import { Fmongo } from './fmongo.service';
 import { Funciones } from './funciones.service';
@@ -15,13 +13,14 @@ import {
   Usuario,
   VerificacionCorreo,
 } from './modelos';
+import { SesionStore } from './sesion.store';
 
 /** Customer accounts: where the session begins and ends. */
 @Injectable({ providedIn: 'root' })
 export class Fusuario {
   private readonly funciones = inject(Funciones);
   private readonly fmongo = inject(Fmongo);
-  private readonly router = inject(Router);
+  private readonly sesion = inject(SesionStore);
 
   /** Emits true once the session is stored; fails with false when the server refuses. */
   loguear_usuario(correo: string, clave: string): Observable<true> {
@@ -35,7 +34,7 @@ export class Fusuario {
           return;
         }
         try {
-          localStorage.setItem(CLAVE_SESION, JSON.stringify(respuesta.datos));
+          this.sesion.guardar(respuesta.datos);
         } catch (error) {
           bitacora.error('No se pudo guardar la sesion:', String(error));
           void this.funciones.mostrar_snack('No se pudo guardar la sesión');
@@ -52,13 +51,7 @@ export class Fusuario {
   }
 
   cerrar_sesion(): void {
-    try {
-      localStorage.removeItem(CLAVE_SESION);
-      localStorage.removeItem(CLAVE_CARRITO);
-    } catch (error) {
-      bitacora.error('No se pudo cerrar la sesion:', String(error));
-    }
-    void this.router.navigateByUrl('/');
+    this.sesion.terminar();
   }
 
   guardar_contacto(cliente: Usuario): Observable<Respuesta> {

@@ -1,10 +1,11 @@
-import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpClient } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
+import { preparar_banco } from '../../testing/banco';
 import { AuthTokenInterceptor } from './auth-token.interceptor';
 import { ErrorInterceptor } from './error.interceptor';
 import { Fmongo } from './fmongo.service';
@@ -23,17 +24,7 @@ describe('HTTP interceptors', () => {
   beforeEach(() => {
     localStorage.clear();
     falsos = crear_falsos();
-    TestBed.configureTestingModule({
-      providers: [
-        ...falsos.proveedores,
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: RedDirectaInterceptor, multi: true },
-        { provide: HTTP_INTERCEPTORS, useClass: AuthTokenInterceptor, multi: true },
-        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-      ],
-    });
+    preparar_banco({ falsos, interceptores: [RedDirectaInterceptor, AuthTokenInterceptor, ErrorInterceptor] });
     http = TestBed.inject(HttpTestingController);
     cliente = TestBed.inject(HttpClient);
     lineas = [];

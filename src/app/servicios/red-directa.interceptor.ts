@@ -4,7 +4,7 @@ import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 
 /** The reads the service worker may answer from its copy when the phone is offline. */
-export const LECTURAS_DEL_CATALOGO = [environment.sliders._api, environment.categorias._api, environment.productos._api];
+const LECTURAS_DEL_CATALOGO = [environment.sliders._api, environment.categorias._api, environment.productos._api];
 
 /**
  * Sends every request but a catalogue read past the service worker, straight to the network:

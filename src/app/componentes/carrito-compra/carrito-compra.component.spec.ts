@@ -1,12 +1,12 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonModalToken } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
+import { preparar_banco } from '../../../testing/banco';
 import { CLAVE_CARRITO, CLAVE_SESION } from '../../servicios/almacen';
 import { AuthTokenInterceptor } from '../../servicios/auth-token.interceptor';
 import { ErrorInterceptor } from '../../servicios/error.interceptor';
@@ -84,17 +84,7 @@ describe('CarritoCompra', () => {
   beforeEach(() => {
     falsos = crear_falsos();
     propio = { dismiss: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        ...falsos.proveedores,
-        { provide: IonModalToken, useValue: propio },
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: AuthTokenInterceptor, multi: true },
-        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-      ],
-    });
+    preparar_banco({ falsos, proveedores: [{ provide: IonModalToken, useValue: propio }], interceptores: [AuthTokenInterceptor, ErrorInterceptor] });
     http = TestBed.inject(HttpTestingController);
     navegar = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     registro = [];

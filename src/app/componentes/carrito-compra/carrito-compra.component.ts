@@ -3,22 +3,20 @@ import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonRow,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import { EMPTY, Observable, finalize, map, switchMap } from 'rxjs';
@@ -37,59 +35,14 @@ import {
   DetallePedido,
   NumeroMaximo,
   Pedido,
-  PreferenciaPago,
   RespuestaPreferencia,
   Usuario,
   UsuarioLogueado,
   pedido_vacio,
 } from '../../servicios/modelos';
+import { ENTREGA_DELIVERY, PAGO_EN_LINEA, ReglasCompra, es_monto } from '../../servicios/reglas-compra.service';
 import { FormCliente } from '../form-cliente/form-cliente.component';
 import { FormLogin } from '../form-login/form-login.component';
-
-const ENTREGA_DELIVERY = 2;
-const PAGO_CONTRA_ENTREGA = 1;
-const PAGO_EN_LINEA = 3;
-
-
-/** Amounts compared in cents, so that sums such as 0.1 + 0.2 compare as the customer reads them. */
-function centimos(monto: number): number {
-  return Math.round(monto * 100);
-}
-
-function es_monto(valor: unknown): valor is number {
-  return typeof valor === 'number' && Number.isFinite(valor);
-}
-
-function cantidad_valida(linea: DetallePedido): boolean {
-  return Number.isInteger(linea?.cantidad) && (linea.cantidad as number) >= 1;
-}
-
-/**
- * The next order number. No order of the voucher type yet (no element, or a highest number
- * without value) starts the numbering at 1; anything else that is not a whole number is refused.
- */
-function siguiente_numero(datos: unknown): number | null {
-  const primero: unknown = Array.isArray(datos) ? datos[0] : undefined;
-  const nromax = primero !== null && typeof primero === 'object' ? (primero as Partial<NumeroMaximo>).nromax : null;
-  if (nromax === null || nromax === undefined) {
-    return 1;
-  }
-  const numero = Number(nromax);
-  return Number.isInteger(numero) && numero >= 0 ? numero + 1 : null;
-}
-
-/** Only web pages may be opened as the payment page. */
-function es_pagina_web(direccion: unknown): direccion is string {
-  if (typeof direccion !== 'string') {
-    return false;
-  }
-  try {
-    const { protocol } = new URL(direccion);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /** The checkout: the stored cart becomes an order, paid on delivery, by deposit or online. */
 @Component({
@@ -124,6 +77,7 @@ export class CarritoCompra implements OnInit {
   private readonly cerrar = cierre_dialogo();
   private readonly navegador: Pick<typeof Browser, 'open'> = Browser;
   private readonly router = inject(Router);
+  private readonly reglas = inject(ReglasCompra);
 
   readonly listado_tipos_pagos = [...CodigosVenta.listado_tipos_pagos];
   readonly listado_tipos_entrega = [...CodigosVenta.listado_tipos_entrega];
@@ -179,14 +133,9 @@ export class CarritoCompra implements OnInit {
       if (!mismo_codigo(this.pedido().tipo_entrega, ENTREGA_DELIVERY)) {
         return;
       }
-      const zona = respuesta?.datos?.zona;
-      if (zona !== null && typeof zona === 'object') {
-        this.tiene_zona.set(true);
-        this.poner_delivery(es_monto(zona.costo) ? zona.costo : 0);
-      } else {
-        this.tiene_zona.set(false);
-        this.poner_delivery(0);
-      }
+      const { tiene_zona, delivery } = this.reglas.costo_de_zona(respuesta?.datos?.zona);
+      this.tiene_zona.set(tiene_zona);
+      this.poner_delivery(delivery);
     });
   }
 
@@ -245,31 +194,13 @@ export class CarritoCompra implements OnInit {
     if (this.registrando || !this.logueo_correcto() || !ulogin) {
       return;
     }
-    if (!this.carrito().every(cantidad_valida)) {
-      void this.funciones.mostrar_snack('Revise las cantidades de su compra');
-      return;
-    }
     const pedido = this.pedido();
-    const a_pagar = (pedido.total ?? 0) + pedido.delivery;
-    const con_monto = es_monto(pedido.pagacon) && pedido.pagacon !== 0;
-    if (
-      con_monto &&
-      mismo_codigo(pedido.tipo_pago, PAGO_CONTRA_ENTREGA) &&
-      centimos(pedido.pagacon as number) < centimos(a_pagar)
-    ) {
-      void this.funciones.mostrar_snack('El monto con el que paga es menor al total a pagar');
+    const impedimento = this.reglas.revisar(this.carrito(), pedido);
+    if (impedimento) {
+      void this.funciones.mostrar_snack(impedimento);
       return;
     }
-
-    // The order sent is built apart from the screen's choices, so that an attempt that stops
-    // half-way leaves the screen as it was and a new attempt starts over.
-    const venta: Pedido = {
-      ...pedido,
-      tipodoc: 0,
-      usuario: ulogin._id,
-      fecha: new Date(this.funciones.get_fecha_local()._para_bitacora.replace(' ', 'T')).toISOString(),
-      pagacon: con_monto ? pedido.pagacon : a_pagar,
-    };
+    const venta = this.reglas.armar_venta(pedido, ulogin._id, this.funciones.get_fecha_local()._para_bitacora);
     bitacora.info('PEDIDO:', venta);
 
     this.registrando = true;
@@ -278,16 +209,16 @@ export class CarritoCompra implements OnInit {
       .pipe(
         switchMap((maximo) => {
           bitacora.info('MAX:', maximo);
-          const alias = this.listado_comprobantes.find((tipo) => mismo_codigo(tipo.codigo, venta.tipodoc))?.alias ?? '';
+          const alias = this.reglas.alias_comprobante(venta.tipodoc);
           bitacora.info('alias:', alias);
-          const nrodoc = siguiente_numero(maximo?.datos);
+          const nrodoc = this.reglas.siguiente_numero(maximo?.datos);
           if (nrodoc === null) {
             bitacora.error('Numero maximo no valido:', maximo?.datos);
             void this.funciones.mostrar_snack('No se pudo obtener el número del pedido, intente de nuevo');
             return EMPTY;
           }
           venta.nrodoc = nrodoc;
-          venta.codigodoc = alias + '01-' + nrodoc;
+          venta.codigodoc = this.reglas.codigo_documento(alias, nrodoc);
           return this.fmongo.registrar<DetallePedido[]>(environment.detpedido._api, this.carrito());
         }),
         switchMap((detalles) => {
@@ -313,22 +244,16 @@ export class CarritoCompra implements OnInit {
 
   /** Asks for the payment preference and, once the order screen is shown, opens its page. */
   generar_endpoint_mercadopago(): Observable<void> {
-    const preferencia: PreferenciaPago = {
-      items: this.carrito().map((linea) => ({
-        title: linea.descripcion,
-        unit_price: linea.precio_venta,
-        quantity: linea.cantidad,
-      })),
-      cliente: { name: this.ulogin()?.nombres ?? null, email: this.funciones.get_usuario_logueado().correo },
-    };
+    const preferencia = this.reglas.armar_preferencia(this.carrito(), {
+      nombre: this.ulogin()?.nombres ?? null,
+      correo: this.funciones.get_usuario_logueado().correo,
+    });
     return this.fmongo.registrar<RespuestaPreferencia>(environment.mercadopago._api, preferencia).pipe(
       map((respuesta) => {
         bitacora.info('Preferencia:', respuesta);
-        const pagina = environment.mercadopago._produccion
-          ? respuesta?.datos?.response?.init_point
-          : respuesta?.datos?.response?.sandbox_init_point;
-        if (!es_pagina_web(pagina)) {
-          bitacora.error('Pagina de pago no valida:', pagina);
+        const pagina = this.reglas.pagina_de_pago(respuesta, environment.mercadopago._produccion);
+        if (pagina === null) {
+          bitacora.error('Pagina de pago no valida:', respuesta?.datos?.response);
           void this.funciones.mostrar_snack('No se pudo abrir la página de pago, intente de nuevo');
           return;
         }

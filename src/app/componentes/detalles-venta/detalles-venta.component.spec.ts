@@ -1,11 +1,10 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { IonModalToken } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
+import { preparar_banco } from '../../../testing/banco';
 import { ErrorInterceptor } from '../../servicios/error.interceptor';
 import { A_LA_COMPRA, DetallesVenta } from './detalles-venta.component';
 
@@ -42,17 +41,7 @@ describe('DetallesVenta', () => {
     localStorage.clear();
     falsos = crear_falsos();
     propio = { dismiss: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      imports: [DetallesVenta],
-      providers: [
-        ...falsos.proveedores,
-        { provide: IonModalToken, useValue: propio },
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-      ],
-    });
+    preparar_banco({ falsos, imports: [DetallesVenta], proveedores: [{ provide: IonModalToken, useValue: propio }], interceptores: [ErrorInterceptor] });
     http = TestBed.inject(HttpTestingController);
     registros = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

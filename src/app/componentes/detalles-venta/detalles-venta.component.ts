@@ -19,20 +19,12 @@ import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
 import { FechaPedidoPipe, MontoPipe, NombrePipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
 import { Fcarrito } from '../../servicios/fcarrito.service';
+import { es_registro, numero } from '../../servicios/lectura';
 import { DetallePedido, Pedido, Producto, RegistroEntrega, pedido_vacio } from '../../servicios/modelos';
 import { aviso_repetido, repetir_pedido } from '../../servicios/volver-a-pedir';
 
 function venta_vacia(): Pedido {
   return { ...pedido_vacio(), detalle_pedido: [] };
-}
-
-function es_registro(valor: unknown): valor is Record<string, unknown> {
-  return valor !== null && typeof valor === 'object' && !Array.isArray(valor);
-}
-
-function numero(valor: unknown): number {
-  const n = Number(valor ?? 0);
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** The close result that asks the opener for the checkout: the order's lines are in the cart. */

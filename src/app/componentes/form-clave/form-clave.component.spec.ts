@@ -1,11 +1,10 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { IonModalToken } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
+import { preparar_banco } from '../../../testing/banco';
 import { ErrorInterceptor } from '../../servicios/error.interceptor';
 import { FormClave } from './form-clave.component';
 
@@ -22,17 +21,7 @@ describe('FormClave', () => {
     localStorage.clear();
     falsos = crear_falsos();
     propio = { dismiss: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      imports: [FormClave],
-      providers: [
-        ...falsos.proveedores,
-        { provide: IonModalToken, useValue: propio },
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-      ],
-    });
+    preparar_banco({ falsos, imports: [FormClave], proveedores: [{ provide: IonModalToken, useValue: propio }], interceptores: [ErrorInterceptor] });
     http = TestBed.inject(HttpTestingController);
     registros = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -16,7 +16,7 @@ import { CambioClave, Usuario, usuario_vacio } from '../../servicios/modelos';
 @Component({
   selector: 'app-form-clave',
   templateUrl: './form-clave.component.html',
-  styleUrls: ['./form-clave.component.scss'],
+  styleUrls: ['../_formulario.scss'],
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
 })
 export class FormClave {

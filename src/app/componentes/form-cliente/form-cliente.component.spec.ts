@@ -1,11 +1,10 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { IonModalToken } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
+import { preparar_banco } from '../../../testing/banco';
 import { FormCliente } from './form-cliente.component';
 
 const base = environment.url_servidor;
@@ -23,15 +22,7 @@ describe('FormCliente', () => {
     localStorage.clear();
     falsos = crear_falsos();
     propio = { dismiss: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        ...falsos.proveedores,
-        { provide: IonModalToken, useValue: propio },
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-      ],
-    });
+    preparar_banco({ falsos, proveedores: [{ provide: IonModalToken, useValue: propio }] });
     http = TestBed.inject(HttpTestingController);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

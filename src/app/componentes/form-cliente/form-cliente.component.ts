@@ -1,5 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -9,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { Control, Controles } from '../../servicios/controles.service';
+import { Controles, alguno_invalido, valores } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { Usuario, usuario_vacio } from '../../servicios/modelos';
 
@@ -25,31 +24,27 @@ export class FormCliente {
   private readonly fusuario = inject(Fusuario);
   private readonly cerrar = cierre_dialogo();
 
-  // No zone and no birth date: the customer picks a zone later on the profile page.
-  readonly cliente: Usuario = usuario_vacio();
   protected readonly acepto_terminos = signal(false);
   protected readonly tapellidos = this.controles._requerido();
   protected readonly tnombre = this.controles._requerido();
   protected readonly tdireccion = this.controles._requerido();
   protected readonly tcorreo = this.controles._requerido();
   protected readonly tclave = this.controles._requerido();
+  private readonly campos = {
+    apellidos: this.tapellidos,
+    nombres: this.tnombre,
+    direccion: this.tdireccion,
+    correo: this.tcorreo,
+    clave: this.tclave,
+  };
 
-  constructor() {
-    const destruir = inject(DestroyRef);
-    const enlazar = (control: Control, campo: 'apellidos' | 'nombres' | 'direccion' | 'correo' | 'clave') =>
-      control.valueChanges.pipe(takeUntilDestroyed(destruir)).subscribe((valor) => (this.cliente[campo] = valor));
-    enlazar(this.tapellidos, 'apellidos');
-    enlazar(this.tnombre, 'nombres');
-    enlazar(this.tdireccion, 'direccion');
-    enlazar(this.tcorreo, 'correo');
-    enlazar(this.tclave, 'clave');
+  /** The new customer's record as the fields hold it; no zone and no birth date yet. */
+  get cliente(): Usuario {
+    return { ...usuario_vacio(), ...valores(this.campos) };
   }
 
   protected get incompleto(): boolean {
-    return (
-      !this.acepto_terminos() ||
-      [this.tapellidos, this.tnombre, this.tdireccion, this.tcorreo, this.tclave].some((control) => control.invalid)
-    );
+    return !this.acepto_terminos() || alguno_invalido(this.campos);
   }
 
   protected marcar_terminos(evento: CustomEvent<{ checked: boolean }>): void {

@@ -16,10 +16,11 @@ import { cartOutline, close } from 'ionicons/icons';
 import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { MontoPipe, NombrePipe } from '../../servicios/formato';
+import { numero } from '../../servicios/lectura';
 import { DetallePedido, Producto } from '../../servicios/modelos';
 
 /** The record a product dialog shows before its opener hands one in. */
-export function producto_vacio(): Producto {
+function producto_vacio(): Producto {
   return {
     tienda: null,
     categoria: null,
@@ -43,12 +44,6 @@ function linea_vacia(): DetallePedido {
     subtotal: null,
     stock_anterior: null,
   };
-}
-
-/** A number read from a server record; no value, or anything that is not a number, reads as 0. */
-function numero(valor: unknown): number {
-  const n = typeof valor === 'number' ? valor : typeof valor === 'string' && valor.trim() !== '' ? Number(valor) : 0;
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** One product in full; closes with a new cart line, or with nothing. */

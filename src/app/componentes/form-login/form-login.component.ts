@@ -1,5 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { Controles } from '../../servicios/controles.service';
+import { Controles, valores } from '../../servicios/controles.service';
 import { Funciones } from '../../servicios/funciones.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 
@@ -33,22 +32,21 @@ export class FormLogin {
   private readonly alertas = inject(AlertController);
   private readonly cerrar = cierre_dialogo();
 
-  readonly login: { usuario: string | null; clave: string | null } = { usuario: null, clave: null };
   protected readonly login_incorrecto = signal(false);
   protected readonly tusuario = this.controles._requerido();
   protected readonly tclave = this.controles._requerido();
+  private readonly campos = { usuario: this.tusuario, clave: this.tclave };
 
-  constructor() {
-    const destruir = inject(DestroyRef);
-    this.tusuario.valueChanges.pipe(takeUntilDestroyed(destruir)).subscribe((v) => (this.login.usuario = v));
-    this.tclave.valueChanges.pipe(takeUntilDestroyed(destruir)).subscribe((v) => (this.login.clave = v));
+  /** What the two fields hold. */
+  get login(): { usuario: string | null; clave: string | null } {
+    return valores(this.campos);
   }
 
   loguear_usuario(): void {
-    const correo = this.tusuario.value ?? '';
-    const clave = this.tclave.value ?? '';
+    const { usuario, clave } = this.login;
+    const correo = usuario ?? '';
     void this.funcione.mostrar_cargador(() => {
-      this.fusuario.loguear_usuario(correo, clave).subscribe({
+      this.fusuario.loguear_usuario(correo, clave ?? '').subscribe({
         next: (resultado) => {
           bitacora.info('Usuario Logueado: ', resultado);
           this.cerrar(resultado);

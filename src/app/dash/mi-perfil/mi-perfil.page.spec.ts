@@ -1,12 +1,11 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
+import { preparar_banco } from '../../../testing/banco';
 import { FormClave } from '../../componentes/form-clave/form-clave.component';
 import { CLAVE_SESION } from '../../servicios/almacen';
 import { AuthTokenInterceptor } from '../../servicios/auth-token.interceptor';
@@ -52,17 +51,7 @@ describe('MiPerfilPage', () => {
   beforeEach(() => {
     localStorage.clear();
     falsos = crear_falsos();
-    TestBed.configureTestingModule({
-      imports: [MiPerfilPage],
-      providers: [
-        ...falsos.proveedores,
-        provideRouter([{ path: 'home', component: Vacia }]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: AuthTokenInterceptor, multi: true },
-        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-      ],
-    });
+    preparar_banco({ falsos, imports: [MiPerfilPage], rutas: [{ path: 'home', component: Vacia }], interceptores: [AuthTokenInterceptor, ErrorInterceptor] });
     http = TestBed.inject(HttpTestingController);
     navegacion = TestBed.inject(NavController);
     vi.spyOn(navegacion, 'navigateRoot').mockResolvedValue(true);

@@ -1,3 +1,4 @@
+import { ReactiveFormsModule } from '@angular/forms';
 import { DatePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,15 +21,13 @@ import { closeOutline, keyOutline, saveOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { FormClave } from '../../componentes/form-clave/form-clave.component';
 import { bitacora } from '../../servicios/bitacora';
-import { Control, Controles } from '../../servicios/controles.service';
+import { Controles } from '../../servicios/controles.service';
 import { Fmongo } from '../../servicios/fmongo.service';
 import { NombrePipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
+import { ReglasPerfil } from '../../servicios/reglas-perfil.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { Usuario, Zona } from '../../servicios/modelos';
-
-/** The fields of the record that the form edits as plain texts. */
-type CampoTexto = 'apellidos' | 'nombres' | 'direccion' | 'correo' | 'nrodoc' | 'telefono';
 
 const FECHA = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -38,6 +37,7 @@ const FECHA = /^\d{4}-\d{2}-\d{2}$/;
   templateUrl: './mi-perfil.page.html',
   styleUrls: ['./mi-perfil.page.scss'],
   imports: [
+    ReactiveFormsModule,
     DatePipe,
     NombrePipe,
     IonHeader,
@@ -61,6 +61,7 @@ export class MiPerfilPage {
   private readonly fmongo = inject(Fmongo);
   private readonly controles = inject(Controles);
   private readonly fusuario = inject(Fusuario);
+  private readonly perfil = inject(ReglasPerfil);
   // Home becomes the root page again: going back never returns to a profile already left.
   private readonly navegacion = inject(NavController);
 
@@ -89,11 +90,14 @@ export class MiPerfilPage {
   readonly tdireccion = this.controles._requerido();
   readonly tcorreo = this.controles._requerido();
 
-  private readonly reglas: Partial<Record<CampoTexto, Control>> = {
+  /** The fields edited as plain texts; the zone and the birth date have pickers of their own. */
+  protected readonly campos = {
     apellidos: this.tapellidos,
     nombres: this.tnombre,
     direccion: this.tdireccion,
     correo: this.tcorreo,
+    nrodoc: this.controles._solocontrol(),
+    telefono: this.controles._solocontrol(),
   };
 
   /**
@@ -140,20 +144,18 @@ export class MiPerfilPage {
   buscar_datos(id: string): void {
     this.fmongo.buscar_id<Usuario>(environment.usuarios._api, id).subscribe((respuesta) => {
       const datos: unknown = respuesta?.datos;
-      if (datos === null || typeof datos !== 'object' || Array.isArray(datos)) {
+      const registro = this.perfil.leer_registro(datos);
+      if (!registro) {
         bitacora.advertencia('Usuario no recibido:', datos);
         void this.funciones.mostrar_snack('No se pudieron leer sus datos');
         return;
       }
-      const registro = { ...(datos as Usuario) };
       bitacora.info('Usuario Encontrado:', registro);
       this.clave_anterior = registro.clave;
-      registro.zona = id_de_zona(registro.zona);
-      registro.nacimiento =
-        typeof registro.nacimiento === 'string' && registro.nacimiento !== '' ? registro.nacimiento.substring(0, 10) : null;
       this.tzona.setValue(registro.zona);
-      for (const [campo, control] of Object.entries(this.reglas) as [CampoTexto, Control][]) {
-        control.setValue(como_texto(registro[campo]));
+      for (const campo of Object.keys(this.campos) as (keyof typeof this.campos)[]) {
+        this.campos[campo].setValue(this.perfil.como_texto(registro[campo]));
+        this.campos[campo].markAsPristine();
       }
       this.cliente.set(registro);
     });
@@ -161,19 +163,10 @@ export class MiPerfilPage {
 
   listar_zonas(): void {
     this.fmongo.listar<Zona[]>(environment.zonas._api).subscribe((respuesta) => {
-      const datos: unknown = respuesta?.datos;
-      const zonas = Array.isArray(datos)
-        ? datos.filter((z): z is Zona => z !== null && typeof z === 'object' && typeof z._id === 'string')
-        : [];
+      const zonas = this.perfil.leer_zonas(respuesta?.datos);
       this.listado_zonas.set(zonas);
       bitacora.info('Zonas:', zonas);
     });
-  }
-
-  protected poner(campo: CampoTexto, valor: string | null | undefined): void {
-    const texto = valor ?? null;
-    this.reglas[campo]?.setValue(texto);
-    this.cliente.update((c) => ({ ...c, [campo]: texto }));
   }
 
   protected elegir_zona(valor: unknown): void {
@@ -201,35 +194,25 @@ export class MiPerfilPage {
     if (this.incompleto) {
       return;
     }
-    // A password changes only through its own dialog: an update never carries one.
-    const { clave: _clave, ...cuerpo } = this.cliente();
+    const cuerpo = this.perfil.cuerpo_a_guardar({ ...this.cliente(), ...this.editados() });
     bitacora.info('Cliente a modificar:', cuerpo);
-    this.fusuario.modificar_contacto(cuerpo as Usuario).subscribe((respuesta) => {
+    this.fusuario.modificar_contacto(cuerpo).subscribe((respuesta) => {
       bitacora.info('Modificacion:', respuesta);
       void this.funciones.mostrar_snack('Datos actualizados!');
       void this.navegacion.navigateRoot('/home');
     });
   }
 
+  /** The fields the customer changed; the others go back exactly as the server sent them. */
+  private editados(): Partial<Usuario> {
+    return Object.fromEntries(
+      Object.entries(this.campos)
+        .filter(([, control]) => control.dirty)
+        .map(([campo, control]) => [campo, control.value ?? null]),
+    );
+  }
+
   cancelar(): void {
     void this.navegacion.navigateRoot('/home');
   }
-}
-
-/** The server embeds the zone; the form and the update carry its `_id`. */
-function id_de_zona(zona: unknown): string | null {
-  if (typeof zona === 'string') {
-    return zona !== '' ? zona : null;
-  }
-  if (zona !== null && typeof zona === 'object' && typeof (zona as Zona)._id === 'string') {
-    return (zona as Zona)._id;
-  }
-  return null;
-}
-
-function como_texto(valor: unknown): string | null {
-  if (valor === null || valor === undefined) {
-    return null;
-  }
-  return typeof valor === 'string' ? valor : String(valor);
 }

@@ -1,10 +1,9 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
+import { preparar_banco } from '../../../testing/banco';
 import { CarritoCompra } from '../../componentes/carrito-compra/carrito-compra.component';
 import { A_LA_COMPRA, DetallesVenta } from '../../componentes/detalles-venta/detalles-venta.component';
 import { CLAVE_SESION } from '../../servicios/almacen';
@@ -87,16 +86,7 @@ describe('MisComprasPage', () => {
   beforeEach(() => {
     localStorage.clear();
     falsos = crear_falsos();
-    TestBed.configureTestingModule({
-      imports: [MisComprasPage],
-      providers: [
-        ...falsos.proveedores,
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-      ],
-    });
+    preparar_banco({ falsos, imports: [MisComprasPage], interceptores: [ErrorInterceptor] });
     http = TestBed.inject(HttpTestingController);
     registros = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

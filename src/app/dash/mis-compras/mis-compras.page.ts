@@ -23,6 +23,7 @@ import { bitacora } from '../../servicios/bitacora';
 import { Fmongo } from '../../servicios/fmongo.service';
 import { FechaPedidoPipe, MontoPipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
+import { es_registro } from '../../servicios/lectura';
 import { ConsultaCompras, Pedido } from '../../servicios/modelos';
 
 const FECHA_CALENDARIO = /^(\d{4})-(\d{2})-(\d{2})/;
@@ -61,10 +62,6 @@ export function inicio_del_dia(fecha: string): string | null {
 export function fecha_visible(fecha: string): string {
   const partes = FECHA_CALENDARIO.exec(fecha);
   return partes ? `${partes[3]}/${partes[2]}/${partes[1]}` : 'Select Date';
-}
-
-function es_pedido(valor: unknown): valor is Pedido {
-  return valor !== null && typeof valor === 'object' && !Array.isArray(valor);
 }
 
 /** The logged-in customer's orders in a date range, with the sum of their totals. */
@@ -134,7 +131,7 @@ export class MisComprasPage {
           void this.funciones.mostrar_snack('No se pudo leer la lista de sus compras.');
           return;
         }
-        this.listado_datos.set(respuesta.datos.filter(es_pedido));
+        this.listado_datos.set(respuesta.datos.filter(es_registro<Pedido>));
         this.calcular_total();
       });
     });

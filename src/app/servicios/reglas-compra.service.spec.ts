@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { DetallePedido, Pedido, pedido_vacio } from './modelos';
+import { ReglasCompra } from './reglas-compra.service';
+
+const reglas = new ReglasCompra();
+
+function linea(cantidad: number | null, precio = 2.5): DetallePedido {
+  return { producto: 'p1', descripcion: 'Agua', cantidad, precio_compra: 1, precio_venta: precio, subtotal: null, stock_anterior: null };
+}
+
+function pedido(cambios: Partial<Pedido>): Pedido {
+  return { ...pedido_vacio(), total: 10, ...cambios };
+}
+
+describe('ReglasCompra', () => {
+  it.each([
+    ['no order yet', [], 1],
+    ['no list', null, 1],
+    ['a highest number without value', [{ nromax: null }], 1],
+    ['a highest number', [{ nromax: 41 }], 42],
+    ['a highest number as text', [{ nromax: '7' }], 8],
+    ['zero', [{ nromax: 0 }], 1],
+    ['a fraction', [{ nromax: 4.5 }], null],
+    ['a negative number', [{ nromax: -1 }], null],
+    ['a word', [{ nromax: 'muchos' }], null],
+  ])('next order number after %s', (_caso, datos, esperado) => {
+    expect(reglas.siguiente_numero(datos)).toBe(esperado);
+  });
+
+  it.each([
+    [0, 12, 'NP01-12'],
+    ['2', 3, 'FT01-3'],
+    [9, 5, '01-5'],
+  ])('voucher type %s numbered %s is coded %s', (tipodoc, nrodoc, esperado) => {
+    expect(reglas.codigo_documento(reglas.alias_comprobante(tipodoc), nrodoc)).toBe(esperado);
+  });
+
+  it.each([
+    ['whole quantities, no amount to pay with', [linea(1), linea(3)], {}, null],
+    ['a quantity of 0', [linea(0)], {}, 'Revise las cantidades de su compra'],
+    ['an empty quantity', [linea(null)], {}, 'Revise las cantidades de su compra'],
+    ['a fractional quantity', [linea(1.5)], {}, 'Revise las cantidades de su compra'],
+    ['cash below total plus fee', [linea(1)], { pagacon: 14.99, delivery: 5 }, 'El monto con el que paga es menor al total a pagar'],
+    ['cash exactly total plus fee', [linea(1)], { pagacon: 15, delivery: 5 }, null],
+    ['cash matching a sum of fractions', [linea(1)], { total: 0.1, delivery: 0.2, pagacon: 0.3 }, null],
+    ['a low amount paid by deposit', [linea(1)], { pagacon: 1, tipo_pago: 2 }, null],
+    ['an amount of 0 counts as none', [linea(1)], { pagacon: 0 }, null],
+    ['the quantities are checked first', [linea(0)], { pagacon: 1 }, 'Revise las cantidades de su compra'],
+  ] as [string, DetallePedido[], Partial<Pedido>, string | null][])('checks before sending: %s', (_caso, lineas, cambios, esperado) => {
+    expect(reglas.revisar(lineas, pedido(cambios))).toBe(esperado);
+  });
+
+  it.each([
+    ['no amount pays the exact total and fee', { pagacon: null, delivery: 5 }, 15],
+    ['an amount of 0 pays the exact total and fee', { pagacon: 0, delivery: 5 }, 15],
+    ['a given amount is kept', { pagacon: 50, delivery: 5 }, 50],
+  ] as [string, Partial<Pedido>, number][])('the order sent: %s', (_caso, cambios, pagacon) => {
+    const antes = pedido({ ...cambios, tipodoc: 2, nrodoc: 9 });
+    const copia = structuredClone(antes);
+    const venta = reglas.armar_venta(antes, 'u1', '2026-12-23 09:30:00');
+    expect(venta).toEqual({
+      ...antes,
+      tipodoc: 0,
+      usuario: 'u1',
+      fecha: new Date('2026-12-23T09:30:00').toISOString(),
+      pagacon,
+    });
+    expect(antes).toEqual(copia);
+  });
+
+  it('the payment preference lists every line and the customer', () => {
+    expect(reglas.armar_preferencia([linea(2), linea(1, 4)], { nombre: 'Ana', correo: 'ana@tienda.pe' })).toEqual({
+      items: [
+        { title: 'Agua', unit_price: 2.5, quantity: 2 },
+        { title: 'Agua', unit_price: 4, quantity: 1 },
+      ],
+      cliente: { name: 'Ana', email: 'ana@tienda.pe' },
+    });
+  });
+
+  it.each([
+    ['the test page outside production', false, 'https://pago.test/s', 'https://pago.test/s'],
+    ['the live page in production', true, 'https://pago.test/s', 'https://pago.test/v'],
+    ['a plain web page', false, 'http://pago.test/s', 'http://pago.test/s'],
+    ['a script address', false, 'javascript:alert(1)', null],
+    ['not an address', false, 'pago', null],
+    ['no page', false, undefined, null],
+  ])('the payment page: %s', (_caso, produccion, sandbox, esperado) => {
+    const respuesta = { ok: true, datos: { response: { sandbox_init_point: sandbox, init_point: 'https://pago.test/v' } } };
+    expect(reglas.pagina_de_pago(respuesta as never, produccion)).toBe(esperado);
+  });
+
+  it.each([
+    ['a zone with a fee', { costo: 5 }, { tiene_zona: true, delivery: 5 }],
+    ['a zone with a broken fee', { costo: 'cinco' }, { tiene_zona: true, delivery: 0 }],
+    ['no zone', null, { tiene_zona: false, delivery: 0 }],
+    ['a zone that is only an id', 'z1', { tiene_zona: false, delivery: 0 }],
+  ])('the delivery fee of %s', (_caso, zona, esperado) => {
+    expect(reglas.costo_de_zona(zona)).toEqual(esperado);
+  });
+});
