@@ -141,7 +141,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
 
   await app.register(claves, { costo: config.scrypt_cost });
   await app.register(datos, {
-    database: config.database,
+    database: config.database_url || config.database,
     demo: config.demo ? { clave_cifrada: () => app.claves.cifrar(config.demo_password) } : null,
   });
   await app.register(sesion);

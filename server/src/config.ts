@@ -8,6 +8,14 @@ export interface Config {
   host: string;
   /** SQLite file, or ":memory:". */
   database: string;
+  /** postgres://… selects PostgreSQL instead of the SQLite file; empty: SQLite. */
+  database_url: string;
+  /**
+   * Key that seals the recovery's temporary password while it waits to be mailed (32 bytes,
+   * hex or base64). Required with PostgreSQL, where every process must share it; with SQLite,
+   * when empty, a key file is made next to the database.
+   */
+  secret_key: string;
   /** Built app served at "/"; missing folder means the API runs alone. */
   app_dir: string;
   /** Pictures served under /uploads/. */
@@ -68,6 +76,15 @@ function ruta(valor: string | undefined, defecto: string): string {
   return path.resolve(RAIZ, valor && valor.trim() !== '' ? valor : defecto);
 }
 
+function url_postgres(valor: string | undefined): string {
+  const url = valor?.trim() ?? '';
+  if (url === '') return '';
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('El ajuste DATABASE_URL debe empezar con postgres:// (para SQLite use DATABASE con la ruta del archivo)');
+  }
+  return url;
+}
+
 export function leer_config(env: Entorno = process.env): Config {
   const database = env['DATABASE']?.trim() ? env['DATABASE'] : 'data/kestrana.db';
   const en_memoria = database === ':memory:';
@@ -79,6 +96,8 @@ export function leer_config(env: Entorno = process.env): Config {
     puerto,
     host: env['HOST']?.trim() || '0.0.0.0',
     database: db_path,
+    database_url: url_postgres(env['DATABASE_URL']),
+    secret_key: env['SECRET_KEY']?.trim() ?? '',
     app_dir: ruta(env['APP_DIR'], 'dist/app/browser'),
     uploads_dir: ruta(env['UPLOADS_DIR'], 'server/uploads'),
     outbox_dir: ruta(env['OUTBOX_DIR'], outbox_defecto),
