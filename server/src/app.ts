@@ -7,7 +7,7 @@ import type { Config } from './config.ts';
 import { ErrorDominio } from './dominio/errores.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
 import avisos from './plugins/avisos.ts';
-import claves from './plugins/claves.ts';
+import claves, { clave_sello } from './plugins/claves.ts';
 import correo, { type Correo } from './plugins/correo.ts';
 import datos from './plugins/datos.ts';
 import pagos, { type Pasarela } from './plugins/pagos.ts';
@@ -139,7 +139,10 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     if (sin_respuesta(ruta)) throw new Error(`La ruta ${ruta.method} ${ruta.url} no declara su respuesta`);
   });
 
-  await app.register(claves, { costo: config.scrypt_cost });
+  await app.register(claves, {
+    costo: config.scrypt_cost,
+    clave_sello: clave_sello({ secret_key: config.secret_key, database: config.database, postgres: config.database_url !== '' }),
+  });
   await app.register(datos, {
     database: config.database_url || config.database,
     demo: config.demo ? { clave_cifrada: () => app.claves.cifrar(config.demo_password) } : null,

@@ -183,7 +183,8 @@ describe('servidor de correo que no responde', () => {
       assert.equal(r.status, 502);
       assert.match(r.json.mensaje, /No se pudo enviar el correo/);
       assert.equal(sockets.length, 1, 'it did try the mail server');
-      assert.equal(b.app.claves_por_enviar.get(c.id)?.enviada, false);
+      const u = await b.app.repos.db.selectFrom('usuarios').select('clave_temporal_enviada').where('id', '=', c.id).executeTakeFirstOrThrow();
+      assert.equal(u.clave_temporal_enviada, 0);
     } finally {
       await b.cerrar();
       sockets.forEach((s) => s.destroy());
