@@ -177,6 +177,12 @@ const migraciones: Record<string, Migration> = {
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };
 
 export async function migrar(db: Kysely<BaseDatos>): Promise<void> {
-  const { error } = await new Migrator({ db, provider: proveedor }).migrateToLatest();
+  // On PostgreSQL the bookkeeping tables go in the schema the data goes in (the first on the
+  // search path): Kysely would otherwise take a same-named table of another schema for its own.
+  const esquema = db.getExecutor().adapter instanceof PostgresAdapter
+    ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s
+    : undefined;
+  const { error } = await new Migrator({ db, provider: proveedor, ...(esquema ? { migrationTableSchema: esquema } : {}) })
+    .migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
