@@ -26,8 +26,7 @@ export default fp<OpcionesDatos>(async (app, opciones) => {
   });
   await migrar(db);
   const repos = new Repositorios(db);
-  if (opciones.demo && (await repos.vacia())) {
-    await sembrar_demo(db, CLAVE_PENDIENTE);
+  if (opciones.demo && (await repos.vacia()) && (await sembrar_demo(db, CLAVE_PENDIENTE))) {
     app.log.info('Base de datos vacía: se cargó la tienda de demostración');
   }
   if (opciones.demo && (await falta_clave_demo(db))) {
