@@ -96,6 +96,10 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     // One line per request only when asked for (LOG_LEVEL=debug): the default log stays quiet.
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(config.log_level) }),
     bodyLimit: 1024 * 1024,
+    // Behind a proxy the limits per IP must see the customer's address, not the proxy's.
+    trustProxy: typeof config.trust_proxy === 'number'
+      ? ((hops: number) => (_direccion: string, salto: number) => salto < hops)(config.trust_proxy)
+      : config.trust_proxy,
     // Stalled or trickling clients are cut off, so they cannot hold every socket the process may open.
     requestTimeout: config.tiempos.peticion,
     keepAliveTimeout: config.tiempos.keep_alive,

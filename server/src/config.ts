@@ -43,6 +43,11 @@ export interface Config {
   limite_correo: number;
   /** Window of both limits, in seconds. */
   ventana_limite: number;
+  /**
+   * The proxies in front of the server whose X-Forwarded-For is believed: their number of hops,
+   * or their addresses (IPs or CIDR ranges). Empty: none, the peer's address is the client's.
+   */
+  trust_proxy: number | string[] | false;
   /** Extra origins allowed by CORS, besides the app's own. */
   cors_origenes: string[];
   log_level: string;
@@ -74,6 +79,13 @@ function entero(valor: string | undefined, defecto: number, nombre: string): num
 
 function ruta(valor: string | undefined, defecto: string): string {
   return path.resolve(RAIZ, valor && valor.trim() !== '' ? valor : defecto);
+}
+
+function proxies(valor: string | undefined): number | string[] | false {
+  const texto = valor?.trim() ?? '';
+  if (texto === '') return false;
+  if (/^\d+$/.test(texto)) return Number(texto);
+  return texto.split(',').map((p) => p.trim()).filter(Boolean);
 }
 
 function url_postgres(valor: string | undefined): string {
@@ -115,6 +127,7 @@ export function leer_config(env: Entorno = process.env): Config {
     limite_ip: entero(env['RATE_LIMIT_IP'], 300, 'RATE_LIMIT_IP'),
     limite_correo: entero(env['RATE_LIMIT_CORREO'], 10, 'RATE_LIMIT_CORREO'),
     ventana_limite: entero(env['RATE_LIMIT_VENTANA'], 15 * 60, 'RATE_LIMIT_VENTANA'),
+    trust_proxy: proxies(env['TRUST_PROXY']),
     cors_origenes: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     log_level: env['LOG_LEVEL']?.trim() || 'info',
     tiempos: {
