@@ -114,13 +114,16 @@ class Oyente {
       this.escuchando = false;
       this.cliente = null;
       cliente.end().catch(() => {});
-      if (!this.cerrado) this.reintento = setTimeout(() => { this.conectando = this.conectar(); }, 1000);
+      if (!this.cerrado) this.reintento = setTimeout(() => { this.conectando = this.conectar(); }, 1000).unref();
     };
     cliente.on('error', caido);
     cliente.on('end', caido);
     cliente.on('notification', () => { this.avisos++; });
     try {
       await cliente.connect();
+      // Only an aid to the cache: it never keeps the process alive by itself (the pool does
+      // while the server is open).
+      (cliente as unknown as { connection?: { stream?: { unref?: () => void } } }).connection?.stream?.unref?.();
       await cliente.query(`LISTEN ${CANAL_CATALOGO}`);
       // Writes made before this point were missed: one more step makes the cache reload.
       this.avisos++;
