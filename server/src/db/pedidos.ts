@@ -41,8 +41,10 @@ async function vigentes(db: Db, lineas: readonly { producto: string }[], bloquea
   if (lineas.length === 0) return new Map();
   const ids = [...new Set(lineas.map((l) => l.producto))].sort();
   let consulta = db.selectFrom('productos').selectAll().where('id', 'in', ids);
-  // Always in the same order, so two orders never wait on each other.
-  if (bloquear === 'postgres') consulta = consulta.orderBy('id').forUpdate();
+  // Always in the same order, so two orders never wait on each other. NO KEY UPDATE, as the
+  // stock update itself takes: FOR UPDATE would also wait for, and deadlock with, cart lines
+  // being saved, whose foreign key holds a key-share lock on the same products.
+  if (bloquear === 'postgres') consulta = consulta.orderBy('id').forNoKeyUpdate();
   const filas = await consulta.execute();
   return new Map(filas.map((p) => [p.id, p]));
 }
