@@ -54,7 +54,10 @@ export async function banco(ajustes: Partial<Config> = {}, reemplazos: Reemplazo
     limite_ip: 10_000,
     ...ajustes,
   };
-  const app = await construir_app(config, reemplazos);
+  const app = await construir_app(config, reemplazos).catch(async (e: unknown) => {
+    await esquema?.borrar();
+    throw e;
+  });
   const ids = {
     cat_a: nuevo_id(), pan: nuevo_id(), queso: nuevo_id(), agotado: nuevo_id(), sin_costo: nuevo_id(),
     zona_5: nuevo_id(), zona_35: nuevo_id(),

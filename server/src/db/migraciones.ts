@@ -182,7 +182,13 @@ export async function migrar(db: Kysely<BaseDatos>): Promise<void> {
   const esquema = db.getExecutor().adapter instanceof PostgresAdapter
     ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s
     : undefined;
-  const { error } = await new Migrator({ db, provider: proveedor, ...(esquema ? { migrationTableSchema: esquema } : {}) })
-    .migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  const migrador = new Migrator({ db, provider: proveedor, ...(esquema ? { migrationTableSchema: esquema } : {}) });
+  for (let intento = 1; ; intento++) {
+    const { error } = await migrador.migrateToLatest();
+    if (!error) return;
+    // Kysely looks for its tables through the whole catalogue; a schema another session drops
+    // meanwhile fails that read (3F000). Nothing was migrated then: it is read again.
+    if ((error as { code?: string }).code === '3F000' && intento < 5) continue;
+    throw error instanceof Error ? error : new Error(String(error));
+  }
 }
