@@ -20,6 +20,13 @@ paso('lint', () => ejecutar(npm, ['run', 'lint']));
 paso('tipos', () => ejecutar(npm, ['run', 'typecheck']));
 paso('unit', () => ejecutar(npm, ['run', 'test:unit']));
 paso('server', () => ejecutar(npm, ['run', 'test:server']));
+// The same tests once more on PostgreSQL when there is one to use (.ci/run starts one).
+const postgres = process.env.TEST_DATABASE_URL?.trim();
+if (postgres) {
+  paso('server (PostgreSQL)', () => ejecutar(npm, ['run', 'test:server'], { env: { ...process.env, TEST_POSTGRES_URL: postgres } }));
+} else {
+  console.log('\n=== server (PostgreSQL) ===\nOmitido: no hay PostgreSQL (defina TEST_DATABASE_URL=postgres://… para probar también sobre PostgreSQL).');
+}
 
 const salida = mkdtempSync(join(tmpdir(), 'kestrana-app-'));
 try {

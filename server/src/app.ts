@@ -7,7 +7,7 @@ import type { Config } from './config.ts';
 import { ErrorDominio } from './dominio/errores.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
 import avisos from './plugins/avisos.ts';
-import claves from './plugins/claves.ts';
+import claves, { clave_sello } from './plugins/claves.ts';
 import correo, { type Correo } from './plugins/correo.ts';
 import datos from './plugins/datos.ts';
 import pagos, { type Pasarela } from './plugins/pagos.ts';
@@ -96,6 +96,10 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     // One line per request only when asked for (LOG_LEVEL=debug): the default log stays quiet.
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(config.log_level) }),
     bodyLimit: 1024 * 1024,
+    // Behind a proxy the limits per IP must see the customer's address, not the proxy's.
+    trustProxy: typeof config.trust_proxy === 'number'
+      ? ((hops: number) => (_direccion: string, salto: number) => salto < hops)(config.trust_proxy)
+      : config.trust_proxy,
     // Stalled or trickling clients are cut off, so they cannot hold every socket the process may open.
     requestTimeout: config.tiempos.peticion,
     keepAliveTimeout: config.tiempos.keep_alive,
@@ -139,9 +143,12 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     if (sin_respuesta(ruta)) throw new Error(`La ruta ${ruta.method} ${ruta.url} no declara su respuesta`);
   });
 
-  await app.register(claves, { costo: config.scrypt_cost });
+  await app.register(claves, {
+    costo: config.scrypt_cost,
+    clave_sello: clave_sello({ secret_key: config.secret_key, database: config.database, postgres: config.database_url !== '' }),
+  });
   await app.register(datos, {
-    database: config.database,
+    database: config.database_url || config.database,
     demo: config.demo ? { clave_cifrada: () => app.claves.cifrar(config.demo_password) } : null,
   });
   await app.register(sesion);

@@ -8,6 +8,14 @@ export interface Config {
   host: string;
   /** SQLite file, or ":memory:". */
   database: string;
+  /** postgres://… selects PostgreSQL instead of the SQLite file; empty: SQLite. */
+  database_url: string;
+  /**
+   * Key that seals the recovery's temporary password while it waits to be mailed (32 bytes,
+   * hex or base64). Required with PostgreSQL, where every process must share it; with SQLite,
+   * when empty, a key file is made next to the database.
+   */
+  secret_key: string;
   /** Built app served at "/"; missing folder means the API runs alone. */
   app_dir: string;
   /** Pictures served under /uploads/. */
@@ -35,6 +43,11 @@ export interface Config {
   limite_correo: number;
   /** Window of both limits, in seconds. */
   ventana_limite: number;
+  /**
+   * The proxies in front of the server whose X-Forwarded-For is believed: their number of hops,
+   * or their addresses (IPs or CIDR ranges). Empty: none, the peer's address is the client's.
+   */
+  trust_proxy: number | string[] | false;
   /** Extra origins allowed by CORS, besides the app's own. */
   cors_origenes: string[];
   log_level: string;
@@ -68,6 +81,22 @@ function ruta(valor: string | undefined, defecto: string): string {
   return path.resolve(RAIZ, valor && valor.trim() !== '' ? valor : defecto);
 }
 
+function proxies(valor: string | undefined): number | string[] | false {
+  const texto = valor?.trim() ?? '';
+  if (texto === '') return false;
+  if (/^\d+$/.test(texto)) return Number(texto);
+  return texto.split(',').map((p) => p.trim()).filter(Boolean);
+}
+
+function url_postgres(valor: string | undefined): string {
+  const url = valor?.trim() ?? '';
+  if (url === '') return '';
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('El ajuste DATABASE_URL debe empezar con postgres:// (para SQLite use DATABASE con la ruta del archivo)');
+  }
+  return url;
+}
+
 export function leer_config(env: Entorno = process.env): Config {
   const database = env['DATABASE']?.trim() ? env['DATABASE'] : 'data/kestrana.db';
   const en_memoria = database === ':memory:';
@@ -79,6 +108,8 @@ export function leer_config(env: Entorno = process.env): Config {
     puerto,
     host: env['HOST']?.trim() || '0.0.0.0',
     database: db_path,
+    database_url: url_postgres(env['DATABASE_URL']),
+    secret_key: env['SECRET_KEY']?.trim() ?? '',
     app_dir: ruta(env['APP_DIR'], 'dist/app/browser'),
     uploads_dir: ruta(env['UPLOADS_DIR'], 'server/uploads'),
     outbox_dir: ruta(env['OUTBOX_DIR'], outbox_defecto),
@@ -96,6 +127,7 @@ export function leer_config(env: Entorno = process.env): Config {
     limite_ip: entero(env['RATE_LIMIT_IP'], 300, 'RATE_LIMIT_IP'),
     limite_correo: entero(env['RATE_LIMIT_CORREO'], 10, 'RATE_LIMIT_CORREO'),
     ventana_limite: entero(env['RATE_LIMIT_VENTANA'], 15 * 60, 'RATE_LIMIT_VENTANA'),
+    trust_proxy: proxies(env['TRUST_PROXY']),
     cors_origenes: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     log_level: env['LOG_LEVEL']?.trim() || 'info',
     tiempos: {

@@ -1,6 +1,13 @@
 import closeWithGrace from 'close-with-grace';
 import { construir_app } from './app.ts';
-import { leer_config } from './config.ts';
+import { type Config, leer_config } from './config.ts';
+
+/** Where the data is, without the credentials a PostgreSQL address may carry. */
+function donde(c: Config): string {
+  if (!c.database_url) return c.database;
+  const u = new URL(c.database_url);
+  return `PostgreSQL ${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+}
 
 const config = leer_config();
 const app = await construir_app(config);
@@ -14,4 +21,4 @@ closeWithGrace({ delay: 10_000 }, async ({ err }) => {
 
 await app.listen({ port: config.puerto, host: config.host });
 const { port } = app.server.address() as { port: number };
-process.stdout.write(`Kestrana App en http://localhost:${port}/ (base de datos: ${config.database})\n`);
+process.stdout.write(`Kestrana App en http://localhost:${port}/ (base de datos: ${donde(config)})\n`);

@@ -5,8 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { construir_app, type Reemplazos } from '../src/app.ts';
 import { type Config, leer_config } from '../src/config.ts';
 import { nuevo_id } from '../src/db/comun.ts';
+import { esquema_nuevo, URL_POSTGRES } from './postgres.ts';
 
-/** A fresh server on an in-memory database with a small catalogue of known numbers. */
+/**
+ * A fresh server on an in-memory database (or, when the tests run on PostgreSQL, a schema of its
+ * own) with a small catalogue of known numbers.
+ */
 export interface Banco {
   app: FastifyInstance;
   config: Config;
@@ -28,14 +32,20 @@ export interface Banco {
   cerrar(): Promise<void>;
 }
 
+/** The tests' sealing key; never one of a real shop. */
+export const CLAVE_PRUEBAS = 'ab'.repeat(32);
+
 export async function banco(ajustes: Partial<Config> = {}, reemplazos: Reemplazos = {}): Promise<Banco> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-test-'));
   const app_dir = path.join(tmp, 'app');
   fs.mkdirSync(app_dir);
   fs.writeFileSync(path.join(app_dir, 'index.html'), '<!doctype html><title>Kestrana App</title>');
+  const esquema = URL_POSTGRES && !ajustes.database ? await esquema_nuevo() : null;
   const config: Config = {
     ...leer_config({}),
     database: ':memory:',
+    database_url: esquema?.url ?? '',
+    secret_key: CLAVE_PRUEBAS,
     outbox_dir: path.join(tmp, 'outbox'),
     app_dir,
     scrypt_cost: 1024,
@@ -44,7 +54,10 @@ export async function banco(ajustes: Partial<Config> = {}, reemplazos: Reemplazo
     limite_ip: 10_000,
     ...ajustes,
   };
-  const app = await construir_app(config, reemplazos);
+  const app = await construir_app(config, reemplazos).catch(async (e: unknown) => {
+    await esquema?.borrar();
+    throw e;
+  });
   const ids = {
     cat_a: nuevo_id(), pan: nuevo_id(), queso: nuevo_id(), agotado: nuevo_id(), sin_costo: nuevo_id(),
     zona_5: nuevo_id(), zona_35: nuevo_id(),
@@ -70,6 +83,7 @@ export async function banco(ajustes: Partial<Config> = {}, reemplazos: Reemplazo
     app, config, ids,
     async cerrar() {
       await app.close();
+      await esquema?.borrar();
       fs.rmSync(tmp, { recursive: true, force: true });
     },
   };

@@ -60,7 +60,7 @@ describe('base de datos en archivo y tienda de demostración', () => {
 });
 
 describe('archivos de la base de datos', () => {
-  it('creates the database and its -wal and -shm files readable by the server\'s user only', async () => {
+  it('creates the database, its -wal and -shm files and its key file readable by the server\'s user only', async () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-modo-'));
     const archivo = path.join(tmp, 'k.db');
     try {
@@ -73,6 +73,12 @@ describe('archivos de la base de datos', () => {
       } finally {
         await app.close();
       }
+      // Without SECRET_KEY the sealing key is a file beside the database, kept across restarts.
+      const llave = path.join(tmp, 'clave-servidor');
+      assert.equal((fs.statSync(llave).mode & 0o777).toString(8), '600');
+      const antes = fs.readFileSync(llave, 'utf8');
+      await (await construir_app({ ...leer_config({ DATABASE: archivo, DEMO_SEED: 'no' }), scrypt_cost: 1024, log_level: 'silent' })).close();
+      assert.equal(fs.readFileSync(llave, 'utf8'), antes);
     } finally {
       fs.rmSync(tmp, { recursive: true, force: true });
     }

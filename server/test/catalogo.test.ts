@@ -6,7 +6,9 @@ import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { elegir_codificacion } from '../src/cache.ts';
+import pg from 'pg';
 import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda.ts';
+import { URL_POSTGRES } from './postgres.ts';
 
 describe('catálogo y zonas (públicos)', () => {
   let b: Banco;
@@ -142,6 +144,38 @@ describe('catálogo cambiado por otro proceso', () => {
       otro.close();
       await b.cerrar();
       fs.rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('catálogo cambiado por otro proceso en PostgreSQL', { skip: URL_POSTGRES ? false : 'sin PostgreSQL (TEST_POSTGRES_URL)' }, () => {
+  /** The price the server answers once the notice has come (it travels apart from the write). */
+  async function precio_visto(b: Banco, esperado: number): Promise<number> {
+    let precio = NaN;
+    for (let i = 0; i < 100 && precio !== esperado; i++) {
+      if (i > 0) await new Promise((r) => setTimeout(r, 20));
+      precio = (await leer(b.app, '/api/productos')).json().datos.find((p: { _id: string }) => p._id === b.ids.pan).precio_venta;
+    }
+    return precio;
+  }
+
+  it('hears of a write by another connection, and after its listening connection drops, too', async () => {
+    const b = await banco();
+    const otro = new pg.Client({ connectionString: b.config.database_url });
+    await otro.connect();
+    try {
+      await leer(b.app, '/api/productos');
+      await otro.query('UPDATE productos SET precio_venta = 2.8 WHERE id = $1', [b.ids.pan]);
+      assert.equal(await precio_visto(b, 2.8), 2.8);
+
+      // The server cuts every listener (this test's server's among them): until it listens
+      // again it must not trust its cache.
+      await otro.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN kestrana_catalogo' AND pid <> pg_backend_pid()");
+      await otro.query('UPDATE productos SET precio_venta = 3.1 WHERE id = $1', [b.ids.pan]);
+      assert.equal(await precio_visto(b, 3.1), 3.1);
+    } finally {
+      await otro.end();
+      await b.cerrar();
     }
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { leer_config } from '../src/config.ts';
+import { clave_sello, Sello } from '../src/plugins/claves.ts';
 import { type Banco, banco, cliente, correos, llamar } from './ayuda.ts';
 
 /** The phone's fixed temporary password: the server must never let it in. */
@@ -183,11 +184,64 @@ describe('servidor de correo que no responde', () => {
       assert.equal(r.status, 502);
       assert.match(r.json.mensaje, /No se pudo enviar el correo/);
       assert.equal(sockets.length, 1, 'it did try the mail server');
-      assert.equal(b.app.claves_por_enviar.get(c.id)?.enviada, false);
+      const u = await b.app.repos.db.selectFrom('usuarios').select('clave_temporal_enviada').where('id', '=', c.id).executeTakeFirstOrThrow();
+      assert.equal(u.clave_temporal_enviada, 0);
     } finally {
       await b.cerrar();
       sockets.forEach((s) => s.destroy());
       mudo.close();
+    }
+  });
+});
+
+describe('clave temporal sellada en la base de datos', () => {
+  it('opens only with its key and for its account; anything else is refused, not thrown', () => {
+    const clave = Buffer.alloc(32, 7);
+    const sello = new Sello(clave);
+    const sellada = sello.sellar('Ab3dEf7h', 'cuenta-1');
+    const [v, iv, etiqueta, cifrado] = sellada.split('.');
+    const alterada = [v, iv, etiqueta, Buffer.from(Buffer.from(cifrado!, 'base64url').map((x) => x ^ 1)).toString('base64url')].join('.');
+    const casos: [string, Sello, string, string, string | null][] = [
+      ['its key, its account', sello, sellada, 'cuenta-1', 'Ab3dEf7h'],
+      ['another account', sello, sellada, 'cuenta-2', null],
+      ['another key', new Sello(Buffer.alloc(32, 8)), sellada, 'cuenta-1', null],
+      ['altered', sello, alterada, 'cuenta-1', null],
+      ['not a seal', sello, 'Ab3dEf7h', 'cuenta-1', null],
+    ];
+    for (const [caso, s, texto, cuenta, esperado] of casos) assert.equal(s.abrir(texto, cuenta), esperado, caso);
+    assert.doesNotMatch(sellada, /Ab3dEf7h/);
+    assert.notEqual(sello.sellar('Ab3dEf7h', 'cuenta-1'), sellada, 'a new nonce every time');
+  });
+
+  it('takes its key from SECRET_KEY, hex or base64, and requires it with PostgreSQL', () => {
+    const hex = 'ab'.repeat(32);
+    assert.deepEqual(clave_sello({ secret_key: hex, database: ':memory:', postgres: true }), Buffer.from(hex, 'hex'));
+    assert.deepEqual(clave_sello({ secret_key: Buffer.alloc(32, 3).toString('base64'), database: ':memory:', postgres: false }), Buffer.alloc(32, 3));
+    assert.throws(() => clave_sello({ secret_key: '', database: ':memory:', postgres: true }), /SECRET_KEY/);
+    assert.throws(() => new Sello(Buffer.from('corta')), /32 bytes/);
+  });
+
+  it('keeps no readable copy in the database, and answers 409 when the seal cannot be opened', async () => {
+    const b = await banco();
+    try {
+      const c = await cliente(b.app);
+      await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
+      await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: CLAVE_DEL_TELEFONO });
+      const fila = await b.app.repos.db.selectFrom('usuarios').selectAll().where('id', '=', c.id).executeTakeFirstOrThrow();
+      assert.equal((await llamar(b.app, 'POST', '/api/correo', { correo: c.correo })).status, 200);
+      const temporal = clave_enviada(correos(b).at(-1)!);
+      assert.ok(!JSON.stringify(fila).includes(temporal), 'the mailed password is nowhere in the row');
+
+      // A seal made with another key (SECRET_KEY changed between the two requests).
+      await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
+      await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: CLAVE_DEL_TELEFONO });
+      await b.app.repos.db.updateTable('usuarios').set({ clave_temporal_sellada: new Sello(Buffer.alloc(32, 9)).sellar(temporal, c.id) })
+        .where('id', '=', c.id).execute();
+      const r = await llamar(b.app, 'POST', '/api/correo', { correo: c.correo });
+      assert.equal(r.status, 409);
+      assert.match(r.json.mensaje, /Pida de nuevo la recuperación/);
+    } finally {
+      await b.cerrar();
     }
   });
 });

@@ -149,6 +149,32 @@ describe('límite por IP', () => {
   });
 });
 
+describe('límite por IP detrás de un proxy', () => {
+  it('counts the address the trusted proxy forwards, and only a trusted proxy\'s', async () => {
+    const casos: [string, number | string[] | false, string[]][] = [
+      // [case, TRUST_PROXY, statuses of A, A, A, B forwarded from 127.0.0.1]
+      ['no proxy trusted: every customer is the proxy', false, ['200', '200', '429', '429']],
+      ['one hop trusted', 1, ['200', '200', '429', '200']],
+      ['the proxy by address', ['127.0.0.1'], ['200', '200', '429', '200']],
+      ['another address trusted', ['10.9.9.9'], ['200', '200', '429', '429']],
+    ];
+    for (const [caso, trust_proxy, esperados] of casos) {
+      const b = await banco({ limite_ip: 2, trust_proxy });
+      try {
+        const estados = [];
+        for (const desde of ['203.0.113.7', '203.0.113.7', '203.0.113.7', '198.51.100.4']) {
+          const r = await b.app.inject({ method: 'POST', url: '/api/usuarios/verificar', payload: { correo: 'x@correo.pe' },
+            headers: { 'x-forwarded-for': desde }, remoteAddress: '127.0.0.1' });
+          estados.push(String(r.statusCode));
+        }
+        assert.deepEqual(estados, esperados, caso);
+      } finally {
+        await b.cerrar();
+      }
+    }
+  });
+});
+
 describe('cola de cifrado de claves', () => {
   it('runs a few hashes at a time, queues the rest and turns away what does not fit', async () => {
     const claves = new Claves(1024, { paralelo: 2, en_espera: 3 });

@@ -1,21 +1,53 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import type { BaseDatos } from './tipos.ts';
 
-const versiones = new WeakMap<Kysely<BaseDatos>, SQLite.Statement>();
+export type Motor = 'sqlite' | 'postgres';
 
-/**
- * A number that changes whenever another connection (another process on the same file) has
- * committed a change since the last call; this connection's own writes do not move it.
- */
-export function version_ajena(db: Kysely<BaseDatos>): number {
-  return Number(versiones.get(db)?.get() ?? 0);
+/** The channel PostgreSQL's catalogue triggers notify on (see the migrations). */
+export const CANAL_CATALOGO = 'kestrana_catalogo';
+
+interface Estado {
+  motor: Motor;
+  /** See version_ajena(). */
+  version: () => number;
+  /** Extra work to stop before the pool closes (the listening connection). */
+  cerrar: () => Promise<void>;
 }
 
-/** Opens the SQLite engine. Another engine (PostgreSQL) would be one more branch here. */
-export function abrir_base(archivo: string): Kysely<BaseDatos> {
+const estados = new WeakMap<Kysely<BaseDatos>, Estado>();
+
+/** True for a setting that names a PostgreSQL server rather than an SQLite file. */
+export const es_postgres = (destino: string): boolean => /^postgres(ql)?:\/\//i.test(destino);
+
+export function motor_de(db: Kysely<BaseDatos>): Motor {
+  return estados.get(db)?.motor ?? 'sqlite';
+}
+
+/**
+ * A number that changes whenever another connection (another process on the same database) has
+ * committed a change to the catalogue since the last call; this connection's own writes need
+ * not move it.
+ */
+export function version_ajena(db: Kysely<BaseDatos>): number {
+  return estados.get(db)?.version() ?? 0;
+}
+
+/** Closes the database and whatever this module opened next to it. */
+export async function cerrar_base(db: Kysely<BaseDatos>): Promise<void> {
+  await estados.get(db)?.cerrar();
+  await db.destroy();
+}
+
+/** Opens PostgreSQL for a postgres:// address, otherwise the SQLite file (or ":memory:"). */
+export function abrir_base(destino: string, opciones: { conexiones?: number } = {}): Kysely<BaseDatos> {
+  return es_postgres(destino) ? abrir_postgres(destino, opciones.conexiones ?? 10) : abrir_sqlite(destino);
+}
+
+function abrir_sqlite(archivo: string): Kysely<BaseDatos> {
   if (archivo !== ':memory:') privado(archivo);
   const sqlite = new SQLite(archivo);
   // WAL with synchronous FULL: an acknowledged order survives a power cut.
@@ -25,8 +57,91 @@ export function abrir_base(archivo: string): Kysely<BaseDatos> {
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<BaseDatos>({ dialect: new SqliteDialect({ database: sqlite }) });
   // Prepared once: it is read on every catalogue request.
-  versiones.set(db, sqlite.prepare('PRAGMA data_version').pluck());
+  const data_version = sqlite.prepare('PRAGMA data_version').pluck();
+  estados.set(db, { motor: 'sqlite', version: () => Number(data_version.get() ?? 0), cerrar: async () => {} });
   return db;
+}
+
+// Amounts are numeric and times in milliseconds are bigint in PostgreSQL; the rest of the
+// server works with JavaScript numbers, as it does on SQLite. Amounts have at most a few
+// decimals and times fit in 2^53, so the conversion is exact.
+const NUMERICO = 1700;
+const ENTERO_8 = 20;
+const tipos = {
+  getTypeParser(oid: number, formato?: 'text' | 'binary') {
+    if (oid === NUMERICO || oid === ENTERO_8) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, formato as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+function abrir_postgres(url: string, conexiones: number): Kysely<BaseDatos> {
+  const pool = new pg.Pool({ connectionString: url, max: conexiones, types: tipos });
+  // An idle connection the server dropped is replaced on the next query; it must not crash us.
+  pool.on('error', () => {});
+  const db = new Kysely<BaseDatos>({ dialect: new PostgresDialect({ pool }) });
+  const oyente = new Oyente(url);
+  estados.set(db, { motor: 'postgres', version: () => oyente.version(), cerrar: () => oyente.cerrar() });
+  return db;
+}
+
+/**
+ * Listens for the catalogue triggers' notices on a connection of its own. While it is not
+ * listening (starting, or reconnecting after a drop) it cannot know about other processes'
+ * writes, so every call reports a new version and the cache is not trusted.
+ */
+class Oyente {
+  private avisos = 0;
+  private escuchando = false;
+  private cerrado = false;
+  private cliente: pg.Client | null = null;
+  private reintento: NodeJS.Timeout | null = null;
+  private conectando: Promise<void>;
+
+  constructor(private readonly url: string) {
+    this.conectando = this.conectar();
+  }
+
+  version(): number {
+    return this.escuchando ? this.avisos : ++this.avisos;
+  }
+
+  private async conectar(): Promise<void> {
+    if (this.cerrado) return;
+    const cliente = new pg.Client({ connectionString: this.url });
+    this.cliente = cliente;
+    const caido = () => {
+      if (this.cliente !== cliente) return;
+      this.escuchando = false;
+      this.cliente = null;
+      cliente.end().catch(() => {});
+      if (!this.cerrado) this.reintento = setTimeout(() => { this.conectando = this.conectar(); }, 1000).unref();
+    };
+    cliente.on('error', caido);
+    cliente.on('end', caido);
+    cliente.on('notification', () => { this.avisos++; });
+    try {
+      await cliente.connect();
+      // Only an aid to the cache: it never keeps the process alive by itself (the pool does
+      // while the server is open).
+      (cliente as unknown as { connection?: { stream?: { unref?: () => void } } }).connection?.stream?.unref?.();
+      await cliente.query(`LISTEN ${CANAL_CATALOGO}`);
+      // Writes made before this point were missed: one more step makes the cache reload.
+      this.avisos++;
+      this.escuchando = true;
+    } catch {
+      caido();
+    }
+  }
+
+  async cerrar(): Promise<void> {
+    this.cerrado = true;
+    if (this.reintento) clearTimeout(this.reintento);
+    await this.conectando;
+    const cliente = this.cliente;
+    this.cliente = null;
+    this.escuchando = false;
+    await cliente?.end().catch(() => {});
+  }
 }
 
 /**

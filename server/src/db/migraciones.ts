@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 import type { BaseDatos } from './tipos.ts';
 
@@ -6,9 +6,26 @@ import type { BaseDatos } from './tipos.ts';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Db = Kysely<any>;
 
+/**
+ * Column types where the engines differ. SQLite keeps what it always had; PostgreSQL stores
+ * amounts as exact numerics and times in milliseconds as 64-bit integers.
+ */
+function tipos(db: Db) {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  return {
+    pg,
+    importe: pg ? 'numeric' as const : 'real' as const,
+    ms: pg ? 'bigint' as const : 'integer' as const,
+  };
+}
+
+/** Catalogue tables: a write to any of them tells every process to reload its cache. */
+const TABLAS_CATALOGO = ['sliders', 'categorias', 'productos', 'zonas'];
+
 const migraciones: Record<string, Migration> = {
   '0001_inicial': {
     async up(db: Db) {
+      const t = tipos(db);
       await db.schema.createTable('sliders')
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('imagen', 'text', (c) => c.notNull())
@@ -24,9 +41,9 @@ const migraciones: Record<string, Migration> = {
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('categoria_id', 'text', (c) => c.notNull().references('categorias.id'))
         .addColumn('nombre', 'text', (c) => c.notNull())
-        .addColumn('precio_compra', 'real')
-        .addColumn('precio_venta', 'real', (c) => c.notNull())
-        .addColumn('stock', 'real', (c) => c.notNull().defaultTo(0))
+        .addColumn('precio_compra', t.importe)
+        .addColumn('precio_venta', t.importe, (c) => c.notNull())
+        .addColumn('stock', t.importe, (c) => c.notNull().defaultTo(0))
         .addColumn('descripcion', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('imagenes', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('orden', 'integer', (c) => c.notNull().defaultTo(0))
@@ -34,7 +51,7 @@ const migraciones: Record<string, Migration> = {
       await db.schema.createTable('zonas')
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('nombre', 'text', (c) => c.notNull())
-        .addColumn('costo', 'real', (c) => c.notNull())
+        .addColumn('costo', t.importe, (c) => c.notNull())
         .addColumn('orden', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema.createTable('usuarios')
@@ -52,22 +69,22 @@ const migraciones: Record<string, Migration> = {
         .addColumn('direccion', 'text')
         .addColumn('imagen', 'text')
         .addColumn('zona_id', 'text', (c) => c.references('zonas.id'))
-        .addColumn('verificado_en', 'integer')
+        .addColumn('verificado_en', t.ms)
         .addColumn('clave_temporal', 'text')
-        .addColumn('clave_temporal_expira', 'integer')
+        .addColumn('clave_temporal_expira', t.ms)
         .addColumn('creado', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createTable('sesiones')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('usuario_id', 'text', (c) => c.notNull().references('usuarios.id'))
-        .addColumn('expira', 'integer', (c) => c.notNull())
+        .addColumn('expira', t.ms, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sesiones_usuario').on('sesiones').column('usuario_id').execute();
       await db.schema.createTable('intentos')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.pg ? 'serial' : 'integer', (c) => (t.pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
         .addColumn('tipo', 'text', (c) => c.notNull())
         .addColumn('correo', 'text', (c) => c.notNull())
-        .addColumn('momento', 'integer', (c) => c.notNull())
+        .addColumn('momento', t.ms, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('intentos_correo').on('intentos').columns(['tipo', 'correo', 'momento']).execute();
       await db.schema.createTable('pedidos')
@@ -77,8 +94,8 @@ const migraciones: Record<string, Migration> = {
         .addColumn('nrodoc', 'integer', (c) => c.notNull())
         .addColumn('codigodoc', 'text')
         .addColumn('fecha', 'text', (c) => c.notNull())
-        .addColumn('total', 'real', (c) => c.notNull())
-        .addColumn('delivery', 'real', (c) => c.notNull())
+        .addColumn('total', t.importe, (c) => c.notNull())
+        .addColumn('delivery', t.importe, (c) => c.notNull())
         .addColumn('pagada', 'integer')
         .addColumn('fpagada', 'text')
         .addColumn('enviada', 'integer')
@@ -87,7 +104,7 @@ const migraciones: Record<string, Migration> = {
         .addColumn('fentregada', 'text')
         .addColumn('tipo_pago', 'integer', (c) => c.notNull())
         .addColumn('tipo_entrega', 'integer', (c) => c.notNull())
-        .addColumn('pagacon', 'real')
+        .addColumn('pagacon', t.importe)
         .addColumn('creado', 'text', (c) => c.notNull())
         .addUniqueConstraint('pedidos_numero', ['tipodoc', 'nrodoc'])
         .execute();
@@ -98,11 +115,11 @@ const migraciones: Record<string, Migration> = {
         .addColumn('pedido_id', 'text', (c) => c.references('pedidos.id'))
         .addColumn('producto_id', 'text', (c) => c.notNull().references('productos.id'))
         .addColumn('descripcion', 'text', (c) => c.notNull())
-        .addColumn('cantidad', 'real', (c) => c.notNull())
-        .addColumn('precio_compra', 'real', (c) => c.notNull())
-        .addColumn('precio_venta', 'real', (c) => c.notNull())
-        .addColumn('subtotal', 'real', (c) => c.notNull())
-        .addColumn('stock_anterior', 'real')
+        .addColumn('cantidad', t.importe, (c) => c.notNull())
+        .addColumn('precio_compra', t.importe, (c) => c.notNull())
+        .addColumn('precio_venta', t.importe, (c) => c.notNull())
+        .addColumn('subtotal', t.importe, (c) => c.notNull())
+        .addColumn('stock_anterior', t.importe)
         .addColumn('orden', 'integer', (c) => c.notNull())
         .addColumn('creado', 'text', (c) => c.notNull())
         .execute();
@@ -112,7 +129,7 @@ const migraciones: Record<string, Migration> = {
         .addColumn('usuario_id', 'text', (c) => c.notNull().references('usuarios.id'))
         .addColumn('pedido_id', 'text', (c) => c.notNull().references('pedidos.id'))
         .addColumn('items', 'text', (c) => c.notNull())
-        .addColumn('total', 'real', (c) => c.notNull())
+        .addColumn('total', t.importe, (c) => c.notNull())
         .addColumn('estado', 'text', (c) => c.notNull())
         .addColumn('referencia', 'text')
         .addColumn('creado', 'text', (c) => c.notNull())
@@ -132,11 +149,46 @@ const migraciones: Record<string, Migration> = {
       await db.schema.alterTable('intentos').addColumn('cliente', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
+  // What several processes on one database must share: the per-IP request counters, and the
+  // recovery's temporary password waiting to be mailed (sealed with the server's key).
+  '0003_estado_compartido': {
+    async up(db: Db) {
+      const t = tipos(db);
+      await db.schema.createTable('limites')
+        .addColumn('clave', 'text', (c) => c.primaryKey())
+        .addColumn('cuenta', 'integer', (c) => c.notNull())
+        .addColumn('desde', t.ms, (c) => c.notNull())
+        .addColumn('expira', t.ms, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('limites_expira').on('limites').column('expira').execute();
+      await db.schema.alterTable('usuarios').addColumn('clave_temporal_sellada', 'text').execute();
+      await db.schema.alterTable('usuarios').addColumn('clave_temporal_enviada', 'integer').execute();
+      if (!t.pg) return;
+      await sql`CREATE FUNCTION kestrana_aviso_catalogo() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN PERFORM pg_notify('kestrana_catalogo', ''); RETURN NULL; END $$`.execute(db);
+      for (const tabla of TABLAS_CATALOGO) {
+        await sql`CREATE TRIGGER ${sql.id(`${tabla}_aviso`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+          ON ${sql.table(tabla)} FOR EACH STATEMENT EXECUTE FUNCTION kestrana_aviso_catalogo()`.execute(db);
+      }
+    },
+  },
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };
 
 export async function migrar(db: Kysely<BaseDatos>): Promise<void> {
-  const { error } = await new Migrator({ db, provider: proveedor }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  // On PostgreSQL the bookkeeping tables go in the schema the data goes in (the first on the
+  // search path): Kysely would otherwise take a same-named table of another schema for its own.
+  const esquema = db.getExecutor().adapter instanceof PostgresAdapter
+    ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s
+    : undefined;
+  const migrador = new Migrator({ db, provider: proveedor, ...(esquema ? { migrationTableSchema: esquema } : {}) });
+  for (let intento = 1; ; intento++) {
+    const { error } = await migrador.migrateToLatest();
+    if (!error) return;
+    // Kysely looks for its tables through the whole catalogue; a schema another session drops
+    // meanwhile fails that read (3F000). Nothing was migrated then: it is read again.
+    if ((error as { code?: string }).code === '3F000' && intento < 5) continue;
+    throw error instanceof Error ? error : new Error(String(error));
+  }
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import {
   codigo_documento, ENTREGA_DOMICILIO, PAGO_EN_LINEA, revisar_delivery, revisar_ids_lineas,
   revisar_lineas, revisar_propiedad, revisar_total, subtotal, tomar_stock,
@@ -6,6 +6,7 @@ import {
 import type { Detalle, Pedido } from '../schemas/pedidos.ts';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso, bool, type Db, nuevo_id } from './comun.ts';
+import { type Motor, motor_de } from './conexion.ts';
 import type { BaseDatos, TablaDetalle, TablaPedido, TablaProducto } from './tipos.ts';
 
 /** A cart line as the phone sends it; the catalogue decides whether it holds. */
@@ -31,17 +32,43 @@ const DIA = 24 * 3600 * 1000;
 /** Now, to the whole second, the way order dates are kept. */
 const segundo_actual = (): string => new Date(Math.floor(Date.now() / 1000) * 1000).toISOString();
 
-/** The products the lines name, as they are now (inside the caller's transaction). */
-async function vigentes(db: Db, lineas: readonly { producto: string }[]): Promise<Map<string, Selectable<TablaProducto>>> {
+/**
+ * The products the lines name, as they are now (inside the caller's transaction). With
+ * `bloquear` on PostgreSQL the rows stay locked until it ends, so no other process takes the
+ * same stock meanwhile; SQLite's writer already has the whole file to itself.
+ */
+async function vigentes(db: Db, lineas: readonly { producto: string }[], bloquear: Motor | null = null): Promise<Map<string, Selectable<TablaProducto>>> {
   if (lineas.length === 0) return new Map();
-  const ids = [...new Set(lineas.map((l) => l.producto))];
-  const filas = await db.selectFrom('productos').selectAll().where('id', 'in', ids).execute();
+  const ids = [...new Set(lineas.map((l) => l.producto))].sort();
+  let consulta = db.selectFrom('productos').selectAll().where('id', 'in', ids);
+  // Always in the same order, so two orders never wait on each other. NO KEY UPDATE, as the
+  // stock update itself takes: FOR UPDATE would also wait for, and deadlock with, cart lines
+  // being saved, whose foreign key holds a key-share lock on the same products.
+  if (bloquear === 'postgres') consulta = consulta.orderBy('id').forNoKeyUpdate();
+  const filas = await consulta.execute();
   return new Map(filas.map((p) => [p.id, p]));
 }
 
+/**
+ * Makes this transaction the only one numbering orders of this type until it ends. SQLite
+ * writes one transaction at a time, so there it is the write lock, taken at once.
+ */
+async function reservar_numeracion(db: Db, motor: Motor, tipodoc: number): Promise<void> {
+  if (motor === 'postgres') {
+    await sql`SELECT pg_advisory_xact_lock(${CLAVE_NUMERACION}, ${tipodoc})`.execute(db);
+  }
+}
+
+/** The first key of the advisory locks on order numbers (any constant of our own). */
+const CLAVE_NUMERACION = 0x4b50;
+
 /** Orders and their lines: the cart's lines are saved first, then the order that takes them. */
 export class Pedidos {
-  constructor(private readonly db: Kysely<BaseDatos>, private readonly catalogo: Catalogo) {}
+  private readonly motor: Motor;
+
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly catalogo: Catalogo) {
+    this.motor = motor_de(db);
+  }
 
   async nromax(tipodoc: number, db: Db = this.db): Promise<number> {
     const r = await db.selectFrom('pedidos').select((eb) => eb.fn.max('nrodoc').as('n'))
@@ -92,7 +119,8 @@ export class Pedidos {
       revisar_ids_lineas(ids);
       const guardadas = await trx.selectFrom('detalles').selectAll().where('id', 'in', ids).execute();
       const lineas = revisar_propiedad(ids, new Map(guardadas.map((d) => [d.id, d])), usuario_id);
-      const productos = await vigentes(trx, lineas.map((d) => ({ producto: d.producto_id })));
+      await reservar_numeracion(trx, this.motor, nuevo.tipodoc);
+      const productos = await vigentes(trx, lineas.map((d) => ({ producto: d.producto_id })), this.motor);
       revisar_lineas(lineas.map((d) => ({
         producto: d.producto_id, cantidad: d.cantidad, precio_venta: d.precio_venta, subtotal: d.subtotal,
       })), productos);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { Catalogo } from './catalogo.ts';
+import { Limites } from './limites.ts';
 import { Notificaciones, Pagos } from './pagos.ts';
 import { Pedidos } from './pedidos.ts';
 import { Intentos, Sesiones } from './sesiones.ts';
@@ -16,6 +17,7 @@ export class Repositorios {
   readonly usuarios: Usuarios;
   readonly sesiones: Sesiones;
   readonly intentos: Intentos;
+  readonly limites: Limites;
   readonly pedidos: Pedidos;
   readonly pagos: Pagos;
   readonly notificaciones: Notificaciones;
@@ -25,6 +27,7 @@ export class Repositorios {
     this.usuarios = new Usuarios(db);
     this.sesiones = new Sesiones(db);
     this.intentos = new Intentos(db);
+    this.limites = new Limites(db);
     // An order takes stock, so it tells the catalogue.
     this.pedidos = new Pedidos(db, this.catalogo);
     this.pagos = new Pagos(db);

@@ -1,5 +1,9 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { nuevo_id } from './comun.ts';
+import { motor_de } from './conexion.ts';
+
+/** The advisory lock's key while seeding (any constant of our own). */
+const CLAVE_SIEMBRA = 0x4b53;
 import type { BaseDatos } from './tipos.ts';
 
 /** Demo shop: loaded once into an empty database so that `npm start` shows a working store. */
@@ -86,8 +90,13 @@ const ZONAS = [
   { nombre: 'Balneario', costo: 8 },
 ];
 
-export async function sembrar_demo(db: Kysely<BaseDatos>, clave_demo_cifrada: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** Seeds the demo shop unless the shop has a catalogue already; true when it did. */
+export async function sembrar_demo(db: Kysely<BaseDatos>, clave_demo_cifrada: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // Several processes may start at once on a new PostgreSQL database: one seeds, the others
+    // wait for it here and then find the catalogue.
+    if (motor_de(db) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${CLAVE_SIEMBRA})`.execute(trx);
+    if (await trx.selectFrom('categorias').select('id').limit(1).executeTakeFirst()) return false;
     await trx.insertInto('sliders').values([1, 2, 3].map((n) => ({
       id: nuevo_id(), imagen: `/uploads/sliders/banner-${n}.svg`, orden: n,
     }))).execute();
@@ -134,6 +143,7 @@ export async function sembrar_demo(db: Kysely<BaseDatos>, clave_demo_cifrada: st
       clave_temporal_expira: null,
       creado: new Date().toISOString(),
     }).execute();
+    return true;
   });
 }
 

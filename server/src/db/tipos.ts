@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 
-/** Tables as Kysely sees them. Booleans are stored as 0/1, dates as ISO 8601 UTC texts. */
+/** Tables as Kysely sees them. Booleans are stored as 0/1, dates as ISO 8601 UTC texts,
+ * moments as milliseconds since the epoch. */
 
 export interface TablaSlider {
   id: string;
@@ -53,6 +54,10 @@ export interface TablaUsuario {
   verificado_en: number | null;
   clave_temporal: string | null;
   clave_temporal_expira: number | null;
+  /** The temporary password itself, sealed with the server's key, until it is mailed or used. */
+  clave_temporal_sellada: string | null;
+  /** 1 once mailed; a new recovery request sets it back to 0 to mail it again. */
+  clave_temporal_enviada: number | null;
   creado: string;
 }
 
@@ -69,6 +74,15 @@ export interface TablaIntento {
   /** The client's network address. */
   cliente: string;
   momento: number;
+}
+
+/** A request counter of the per-IP limits: one row per route and client. */
+export interface TablaLimite {
+  clave: string;
+  cuenta: number;
+  /** When the window began (ms). */
+  desde: number;
+  expira: number;
 }
 
 export interface TablaDetalle {
@@ -135,6 +149,7 @@ export interface BaseDatos {
   usuarios: TablaUsuario;
   sesiones: TablaSesion;
   intentos: TablaIntento;
+  limites: TablaLimite;
   detalles: TablaDetalle;
   pedidos: TablaPedido;
   pagos: TablaPago;

@@ -28,6 +28,11 @@ export interface DatosPerfil {
   zona?: string | null;
 }
 
+/** No temporary password: neither its hash nor its sealed copy. */
+const SIN_TEMPORAL = {
+  clave_temporal: null, clave_temporal_expira: null, clave_temporal_sellada: null, clave_temporal_enviada: null,
+} as const;
+
 /** Accounts, their passwords and the recovery's temporary password. */
 export class Usuarios {
   constructor(private readonly db: Kysely<BaseDatos>) {}
@@ -61,8 +66,7 @@ export class Usuarios {
         imagen: null,
         zona_id: null,
         verificado_en: null,
-        clave_temporal: null,
-        clave_temporal_expira: null,
+        ...SIN_TEMPORAL,
         creado: ahora_iso(),
       }).execute();
     } catch (e) {
@@ -111,7 +115,7 @@ export class Usuarios {
   async cambiar_clave(id: string, clave_cifrada: string, sesion_que_queda: string): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.updateTable('usuarios')
-        .set({ clave: clave_cifrada, clave_temporal: null, clave_temporal_expira: null, verificado_en: null })
+        .set({ clave: clave_cifrada, ...SIN_TEMPORAL, verificado_en: null })
         .where('id', '=', id).execute();
       await trx.deleteFrom('sesiones')
         .where('usuario_id', '=', id).where('token_hash', '!=', sesion_que_queda).execute();
@@ -125,20 +129,45 @@ export class Usuarios {
   /**
    * Sets the temporary password if the account asked for a recovery since `desde`. The
    * verification is used up, so one verification yields one temporary password. A temporary
-   * password still valid at `ahora` is kept: it may be in the customer's mailbox already.
+   * password still valid at `ahora` is kept: it may be in the customer's mailbox already, and is
+   * marked to be mailed again ('sin_copia' when no sealed copy of it is left to mail).
    */
-  async poner_clave_temporal(id: string, desde: number, clave_cifrada: () => Promise<string>, expira: number,
-    ahora: number): Promise<'puesta' | 'vigente' | 'sin_verificar'> {
+  async poner_clave_temporal(id: string, desde: number, temporal: { cifrada: () => Promise<string>; sellada: string },
+    expira: number, ahora: number): Promise<'puesta' | 'vigente' | 'sin_copia' | 'sin_verificar'> {
     const usada = await this.db.updateTable('usuarios').set({ verificado_en: null })
       .where('id', '=', id).where('verificado_en', '>=', desde)
       .returning(['clave_temporal', 'clave_temporal_expira']).executeTakeFirst();
     if (!usada) return 'sin_verificar';
-    if (usada.clave_temporal && (usada.clave_temporal_expira ?? 0) > ahora) return 'vigente';
-    const cifrada = await clave_cifrada();
-    await this.db.updateTable('usuarios').set({ clave_temporal: cifrada, clave_temporal_expira: expira })
+    if (usada.clave_temporal && (usada.clave_temporal_expira ?? 0) > ahora) {
+      const r = await this.db.updateTable('usuarios').set({ clave_temporal_enviada: 0 })
+        .where('id', '=', id).where('clave_temporal_sellada', 'is not', null).executeTakeFirst();
+      return r.numUpdatedRows > 0n ? 'vigente' : 'sin_copia';
+    }
+    const cifrada = await temporal.cifrada();
+    await this.db.updateTable('usuarios')
+      .set({ clave_temporal: cifrada, clave_temporal_expira: expira, clave_temporal_sellada: temporal.sellada, clave_temporal_enviada: 0 })
       .where('id', '=', id).where((eb) => eb.or([eb('clave_temporal', 'is', null), eb('clave_temporal_expira', '<=', ahora)]))
       .execute();
     return 'puesta';
+  }
+
+  /** The sealed temporary password, if one is valid at `ahora` and waits to be mailed. */
+  async por_enviar(id: string, ahora: number): Promise<string | undefined> {
+    const u = await this.db.selectFrom('usuarios').select('clave_temporal_sellada')
+      .where('id', '=', id).where('clave_temporal_enviada', '=', 0).where('clave_temporal_expira', '>', ahora)
+      .executeTakeFirst();
+    return u?.clave_temporal_sellada ?? undefined;
+  }
+
+  /**
+   * Marks it mailed (or, after a failed send, waiting again); false when another request did
+   * so first or the password changed meanwhile.
+   */
+  async marcar_enviada(id: string, sellada: string, enviada: boolean): Promise<boolean> {
+    const r = await this.db.updateTable('usuarios').set({ clave_temporal_enviada: enviada ? 1 : 0 })
+      .where('id', '=', id).where('clave_temporal_sellada', '=', sellada).where('clave_temporal_enviada', '=', enviada ? 0 : 1)
+      .executeTakeFirst();
+    return r.numUpdatedRows > 0n;
   }
 
   /**
@@ -148,7 +177,7 @@ export class Usuarios {
   async adoptar_clave_temporal(id: string, clave_cifrada: string): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       const r = await trx.updateTable('usuarios')
-        .set({ clave: clave_cifrada, clave_temporal: null, clave_temporal_expira: null })
+        .set({ clave: clave_cifrada, ...SIN_TEMPORAL })
         .where('id', '=', id).where('clave_temporal', '=', clave_cifrada).executeTakeFirst();
       if (r.numUpdatedRows > 0n) await trx.deleteFrom('sesiones').where('usuario_id', '=', id).execute();
     });

@@ -1,4 +1,6 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import fp from 'fastify-plugin';
 import { rechazo } from '../errores.ts';
 
@@ -86,25 +88,79 @@ export function clave_temporal(): string {
 }
 
 /**
- * A temporary password for the mail request; kept in memory only, never stored, until it is
- * used or expires, so that a second recovery mails the same one again instead of voiding it.
+ * Seals the recovery's temporary password while it waits in the database to be mailed, so
+ * the database alone never shows it (AES-256-GCM, bound to the account). Its key is a setting
+ * shared by every process.
  */
-export interface PorEnviar {
-  clave: string;
-  expira: number;
-  /** Mailed since the last recovery request. */
-  enviada: boolean;
+export class Sello {
+  constructor(private readonly clave: Buffer) {
+    if (clave.length !== 32) throw new Error('SECRET_KEY debe tener 32 bytes (64 cifras hexadecimales o 44 caracteres base64)');
+  }
+
+  sellar(texto: string, cuenta: string): string {
+    const iv = randomBytes(12);
+    const c = createCipheriv('aes-256-gcm', this.clave, iv).setAAD(Buffer.from(cuenta));
+    const cifrado = Buffer.concat([c.update(texto, 'utf8'), c.final()]);
+    return ['v1', iv, c.getAuthTag(), cifrado].map((p) => (typeof p === 'string' ? p : p.toString('base64url'))).join('.');
+  }
+
+  /** The text, or null when the seal is not this key's or was altered. */
+  abrir(sellado: string, cuenta: string): string | null {
+    const [v, iv, etiqueta, cifrado] = sellado.split('.');
+    if (v !== 'v1' || !iv || !etiqueta || cifrado === undefined) return null;
+    try {
+      const d = createDecipheriv('aes-256-gcm', this.clave, Buffer.from(iv, 'base64url')).setAAD(Buffer.from(cuenta));
+      d.setAuthTag(Buffer.from(etiqueta, 'base64url'));
+      return Buffer.concat([d.update(Buffer.from(cifrado, 'base64url')), d.final()]).toString('utf8');
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A key written as 64 hex digits or as base64. */
+export function leer_clave(texto: string): Buffer {
+  return /^[0-9a-f]{64}$/i.test(texto) ? Buffer.from(texto, 'hex') : Buffer.from(texto, 'base64');
+}
+
+/**
+ * The sealing key: the setting; otherwise, for an SQLite file, a key file made next to it
+ * (readable by the server's user only) and kept across restarts; for an in-memory database a
+ * key of this run. PostgreSQL serves several processes, which must share it: there the setting
+ * is required.
+ */
+export function clave_sello(opciones: { secret_key: string; database: string; postgres: boolean }): Buffer {
+  if (opciones.secret_key) return leer_clave(opciones.secret_key);
+  if (opciones.postgres) {
+    throw new Error('Con PostgreSQL falta el ajuste SECRET_KEY (32 bytes en hexadecimal, el mismo en todos los procesos): genere uno con "openssl rand -hex 32"');
+  }
+  if (opciones.database === ':memory:') return randomBytes(32);
+  const archivo = path.join(path.dirname(opciones.database), 'clave-servidor');
+  try {
+    return leer_clave(fs.readFileSync(archivo, 'utf8').trim());
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  fs.mkdirSync(path.dirname(archivo), { recursive: true });
+  const nueva = randomBytes(32);
+  try {
+    // 'wx': of two processes starting at once, one writes it and the other reads that one.
+    fs.writeFileSync(archivo, `${nueva.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+    return nueva;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    return leer_clave(fs.readFileSync(archivo, 'utf8').trim());
+  }
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     claves: Claves;
-    /** By account id. */
-    claves_por_enviar: Map<string, PorEnviar>;
+    sello: Sello;
   }
 }
 
-export default fp<{ costo: number }>(async (app, { costo }) => {
+export default fp<{ costo: number; clave_sello: Buffer }>(async (app, { costo, clave_sello }) => {
   app.decorate('claves', new Claves(costo));
-  app.decorate('claves_por_enviar', new Map<string, PorEnviar>());
+  app.decorate('sello', new Sello(clave_sello));
 }, { name: 'claves' });

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { abrir_base } from '../db/conexion.ts';
+import { abrir_base, cerrar_base } from '../db/conexion.ts';
 import { migrar } from '../db/migraciones.ts';
 import { Repositorios } from '../db/repositorios.ts';
 import { CLAVE_PENDIENTE, falta_clave_demo, poner_clave_demo, sembrar_demo } from '../db/seed.ts';
@@ -11,6 +11,7 @@ declare module 'fastify' {
 }
 
 export interface OpcionesDatos {
+  /** SQLite file, ":memory:", or a postgres:// address. */
   database: string;
   /** Seed the demo shop when the database is empty, with this password for the demo customer. */
   demo: { clave_cifrada: () => Promise<string> } | null;
@@ -21,12 +22,11 @@ export default fp<OpcionesDatos>(async (app, opciones) => {
   let clave_demo: Promise<void> | null = null;
   app.addHook('onClose', async () => {
     await clave_demo;
-    await db.destroy();
+    await cerrar_base(db);
   });
   await migrar(db);
   const repos = new Repositorios(db);
-  if (opciones.demo && (await repos.vacia())) {
-    await sembrar_demo(db, CLAVE_PENDIENTE);
+  if (opciones.demo && (await repos.vacia()) && (await sembrar_demo(db, CLAVE_PENDIENTE))) {
     app.log.info('Base de datos vacía: se cargó la tienda de demostración');
   }
   if (opciones.demo && (await falta_clave_demo(db))) {

@@ -4,7 +4,31 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet_base from 'helmet';
+import type { Limites } from '../db/limites.ts';
 import { ErrorApi } from '../errores.ts';
+
+type Respuesta = (err: Error | null, r?: { current: number; ttl: number }) => void;
+
+/** The rate-limit plugin's store over the database: one counter per route and client. */
+export function almacen_limites(limites: Limites) {
+  return class AlmacenLimites {
+    constructor(_opciones?: unknown, private readonly ruta = '') {}
+
+    incr(clave: string, cb: Respuesta, ventana: number): void {
+      const ahora = Date.now();
+      limites.sumar(`${this.ruta}${clave}`, ventana, ahora).then(
+        (r) => cb(null, { current: r.cuenta, ttl: Math.max(0, r.expira - ahora) }),
+        (e: unknown) => cb(e instanceof Error ? e : new Error(String(e))),
+      );
+    }
+
+    // The plugin passes the route's limit settings, the route itself under routeInfo.
+    child(opciones: object): AlmacenLimites {
+      const r = (opciones as { routeInfo?: { method?: unknown; url?: string } }).routeInfo ?? {};
+      return new AlmacenLimites(undefined, `${String(r.method)} ${r.url ?? ''} `);
+    }
+  };
+}
 
 export interface OpcionesSeguridad {
   public_url: string;
@@ -90,8 +114,10 @@ export default fp<OpcionesSeguridad>(async (app, opciones) => {
   });
 
   // Per-route limits only (login and recovery), by IP; per address is counted in the database.
+  // The counters are in the database too, shared by every process on it.
   await app.register(rateLimit, {
     global: false,
+    store: almacen_limites(app.repos.limites),
     max: opciones.limite_ip,
     timeWindow: opciones.ventana_limite * 1000,
     errorResponseBuilder: (_req, ctx) => ({
@@ -100,4 +126,4 @@ export default fp<OpcionesSeguridad>(async (app, opciones) => {
       mensaje: `Demasiados intentos desde su conexión. Intente de nuevo en ${Math.ceil(ctx.ttl / 60000)} minutos.`,
     }),
   });
-}, { name: 'seguridad' });
+}, { name: 'seguridad', dependencies: ['datos'] });

@@ -91,7 +91,6 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     }
     if (con_temporal) {
       await repos.usuarios.adoptar_clave_temporal(u.id, u.clave_temporal!);
-      app.claves_por_enviar.delete(u.id);
     }
     await repos.intentos.olvidar('login', correo, req.ip);
     const token = nuevo_token();
@@ -129,32 +128,26 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     const con_token = await app.identificar(req);
     if (con_token && req.usuario_id === id) {
       await repos.usuarios.cambiar_clave(id, await claves.cifrar(req.body.clave), req.token_hash!);
-      app.claves_por_enviar.delete(id);
       return ok(null);
     }
     // Anyone else is taken as the recovery: the password sent is never used, the server makes
-    // one and keeps it for the mail request; the old password keeps working meanwhile.
+    // one and keeps it, sealed, for the mail request; the old password keeps working meanwhile.
     const u = await repos.usuarios.buscar(id);
     if (!u) throw rechazo(404, 'No se encontró la cuenta.');
     const temporal = clave_temporal();
     const ahora = Date.now();
     const expira = ahora + VIGENCIA_TEMPORAL;
-    const resultado = await repos.usuarios.poner_clave_temporal(
-      id, ahora - VIGENCIA_VERIFICACION, () => claves.cifrar(temporal), expira, ahora);
+    const resultado = await repos.usuarios.poner_clave_temporal(id, ahora - VIGENCIA_VERIFICACION, {
+      cifrada: () => claves.cifrar(temporal),
+      sellada: app.sello.sellar(temporal, id),
+    }, expira, ahora);
     if (resultado === 'sin_verificar') {
       throw rechazo(403, 'Para cambiar la clave inicie sesión, o pida la recuperación de su clave con su correo.');
     }
-    for (const [cuenta, p] of app.claves_por_enviar) if (p.expira <= ahora) app.claves_por_enviar.delete(cuenta);
-    if (resultado === 'puesta') {
-      app.claves_por_enviar.set(id, { clave: temporal, expira, enviada: false });
-      return ok(null);
-    }
-    // The one already made stays valid and goes out again.
-    const vigente = app.claves_por_enviar.get(id);
-    if (!vigente) {
+    // 'vigente': the one already made stays valid and goes out again.
+    if (resultado === 'sin_copia') {
       throw rechazo(409, 'Ya se le envió una clave temporal. Revise su correo o pida otra en 30 minutos.');
     }
-    vigente.enviada = false;
     return ok(null);
   });
 
