@@ -111,4 +111,13 @@ describe('HomePage', () => {
     home.mostrar_busqueda(false);
     expect([home.txtfiltro(), home.tfiltro.value]).toEqual([null, '']);
   });
+
+  it('the cart total follows the stored lines read, and an emptied cart counts 0', () => {
+    const linea = (subtotal: unknown) => ({ producto: 'p', cantidad: 1, precio_venta: 1, subtotal });
+    localStorage.setItem('quelvora-carrito', JSON.stringify([linea(6.2), linea('x'), linea(18.9)]));
+    home.actualizar_carrito();
+    expect(home.total_venta()).toBeCloseTo(25.1);
+    home.limpiar_datos();
+    expect(home.total_venta()).toBe(0);
+  });
 });

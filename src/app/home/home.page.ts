@@ -1,7 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
-  DestroyRef,
   ElementRef,
   afterRenderEffect,
   computed,
@@ -9,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -40,7 +39,7 @@ import { environment } from '../../environments/environment';
 import { bitacora } from '../servicios/bitacora';
 import { cargar_diferido } from '../servicios/carga-diferida';
 import { Controles } from '../servicios/controles.service';
-import { Fcarrito } from '../servicios/fcarrito.service';
+import { Fcarrito, total_de } from '../servicios/fcarrito.service';
 import { Fmongo } from '../servicios/fmongo.service';
 import { MontoPipe, NombrePipe } from '../servicios/formato';
 import { Funciones } from '../servicios/funciones.service';
@@ -130,7 +129,9 @@ export class HomePage {
   private readonly nativa = inject(PeticionNativa);
 
   readonly tfiltro = inject(Controles)._solocontrol();
-  readonly txtfiltro = signal<string | null>(null);
+  private readonly texto_filtro = toSignal(this.tfiltro.valueChanges, { initialValue: this.tfiltro.value });
+  /** The search text, or null while the field is empty. */
+  readonly txtfiltro = computed(() => this.texto_filtro() || null);
   readonly listado_sliders = signal<Slider[]>([]);
   readonly listado_categorias = signal<Categoria[]>([]);
   readonly listado_productos = signal<Producto[]>([]);
@@ -142,7 +143,7 @@ export class HomePage {
   });
   readonly listado_productos_filtrado = computed(() => de_categoria(this.listado_productos(), this.categoria_sel()));
   readonly detalle_venta = signal<DetallePedido[]>([]);
-  readonly total_venta = signal(0);
+  readonly total_venta = computed(() => total_de(this.detalle_venta()));
   readonly slideOpts = slideOpts;
   readonly alto_fila = ALTO_FILA;
   /**
@@ -187,7 +188,6 @@ export class HomePage {
         );
       }
     });
-    this.tfiltro.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((texto) => this.txtfiltro.set(texto));
   }
 
   /** Every showing reads the cart and the catalogue again and takes over the back button. */
@@ -295,7 +295,6 @@ export class HomePage {
 
   actualizar_carrito(): void {
     this.detalle_venta.set(this.fcarrito.abrir_carrito());
-    this.total_venta.set(this.fcarrito.total_carrito());
     this.fcarrito.imprimir_carrito();
   }
 
@@ -306,7 +305,6 @@ export class HomePage {
   limpiar_datos(): void {
     this.limpiar_busqueda();
     this.detalle_venta.set([]);
-    this.total_venta.set(0);
   }
 
   /** The native HTTP client exists only on a device; on the web there is nothing to prepare. */
@@ -324,8 +322,7 @@ export class HomePage {
   }
 
   private limpiar_busqueda(): void {
-    this.txtfiltro.set(null);
-    this.tfiltro.setValue('', { emitEvent: false });
+    this.tfiltro.setValue('');
   }
 
   private salir_app(): void {

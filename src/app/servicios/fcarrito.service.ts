@@ -61,7 +61,7 @@ export class Fcarrito {
   }
 
   total_carrito(): number {
-    return this.abrir_carrito().reduce((suma, linea) => suma + (Number(linea?.subtotal) || 0), 0);
+    return total_de(this.abrir_carrito());
   }
 
   vaciar_carrito(): void {
@@ -71,6 +71,11 @@ export class Fcarrito {
   imprimir_carrito(): void {
     bitacora.info('Carrito: ', this.abrir_carrito());
   }
+}
+
+/** The sum of the lines' subtotals; a missing or unreadable subtotal counts as 0. */
+export function total_de(lineas: readonly DetallePedido[]): number {
+  return lineas.reduce((suma, linea) => suma + (Number(linea?.subtotal) || 0), 0);
 }
 
 function dentro(posicion: number, lineas: unknown[]): boolean {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { Browser } from '@capacitor/browser';
@@ -24,7 +24,7 @@ import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { CodigosVenta, mismo_codigo } from '../../servicios/codigos-venta';
-import { Fcarrito } from '../../servicios/fcarrito.service';
+import { Fcarrito, total_de } from '../../servicios/fcarrito.service';
 import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
 import { Fnoti } from '../../servicios/fnoti.service';
 import { MontoPipe, NombrePipe } from '../../servicios/formato';
@@ -86,7 +86,7 @@ export class CarritoCompra implements OnInit {
   readonly ulogin = signal<UsuarioLogueado | null>(null);
   readonly logueo_correcto = signal(false);
   readonly carrito = signal<DetallePedido[]>([]);
-  readonly total_carrito = signal(0);
+  readonly total_carrito = computed(() => total_de(this.carrito()));
   readonly tiene_zona = signal(false);
   readonly pedido = signal<Pedido>(pedido_vacio());
 
@@ -113,9 +113,8 @@ export class CarritoCompra implements OnInit {
   }
 
   actualizar_carrito(): void {
-    const total = this.fcarrito.total_carrito();
     this.carrito.set(this.fcarrito.abrir_carrito());
-    this.total_carrito.set(total);
+    const total = this.total_carrito();
     this.pedido.update((pedido) => ({ ...pedido, total }));
   }
 

@@ -105,6 +105,15 @@ describe('FormCompra', () => {
     expect([linea.cantidad, linea.subtotal]).toEqual([3, 7.5]);
   });
 
+  it('hands back a line that later quantity changes leave alone', async () => {
+    abrir(producto({ precio_venta: 2, stock: 5 }));
+    fixture.componentInstance.cantidad.setValue(2);
+    fixture.componentInstance.agregar_presentacion();
+    fixture.componentInstance.cantidad.setValue(4);
+    await esperar();
+    expect(falsos.modales.dismiss.mock.calls[0][0]).toMatchObject({ cantidad: 2, subtotal: 4 });
+  });
+
   it.each([[null], [0], [undefined]])('a product without purchase price (%j) gives precio_compra 0', async (precio_compra) => {
     abrir(producto({ precio_compra: precio_compra as number | null }));
     fixture.componentInstance.agregar_presentacion();

@@ -1,5 +1,5 @@
 import { Component, Input, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -52,7 +52,7 @@ function linea_vacia(): DetallePedido {
   templateUrl: './form-compra.component.html',
   styleUrls: ['./form-compra.component.scss'],
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -73,7 +73,9 @@ export class FormCompra implements OnInit {
 
   @Input() prod: Producto = producto_vacio();
 
+  /** The line as the product gives it; the quantity chosen lives in `cantidad` until it is added. */
   item: DetallePedido = linea_vacia();
+  readonly cantidad = new FormControl<number | null>(1);
   listado_cantidad: number[] = [];
 
   constructor() {
@@ -94,6 +96,7 @@ export class FormCompra implements OnInit {
       subtotal: null,
       stock_anterior: null,
     };
+    this.cantidad.setValue(1);
     this.listado_cantidad = [];
     const stock = this.stock;
     for (let n = 1; n <= stock; n++) {
@@ -106,7 +109,8 @@ export class FormCompra implements OnInit {
   }
 
   agregar_presentacion(): void {
-    this.item.subtotal = numero(this.item.cantidad) * numero(this.item.precio_venta);
+    const cantidad = this.cantidad.value;
+    this.item = { ...this.item, cantidad, subtotal: numero(cantidad) * numero(this.item.precio_venta) };
     this.cerrar(this.item);
   }
 

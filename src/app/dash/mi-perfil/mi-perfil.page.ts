@@ -1,6 +1,7 @@
 import { ReactiveFormsModule } from '@angular/forms';
 import { DatePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -84,7 +85,9 @@ export class MiPerfilPage {
   clave_anterior: string | null | undefined = null;
   readonly listado_zonas = signal<Zona[]>([]);
 
+  /** The chosen zone lives only here; the record takes it when it is saved. */
   readonly tzona = this.controles._requerido();
+  private readonly zona_elegida = toSignal(this.tzona.valueChanges, { initialValue: this.tzona.value });
   readonly tapellidos = this.controles._requerido();
   readonly tnombre = this.controles._requerido();
   readonly tdireccion = this.controles._requerido();
@@ -106,7 +109,7 @@ export class MiPerfilPage {
    * the record and goes back with a save.
    */
   protected readonly zona_mostrada = computed(() => {
-    const zona = this.cliente().zona;
+    const zona = this.zona_elegida();
     return typeof zona === 'string' && this.listado_zonas().some((z) => z._id === zona) ? zona : undefined;
   });
 
@@ -174,7 +177,6 @@ export class MiPerfilPage {
       return;
     }
     this.tzona.setValue(valor);
-    this.cliente.update((c) => ({ ...c, zona: valor }));
   }
 
   protected elegir_nacimiento(valor: string | string[] | null | undefined): void {
@@ -194,7 +196,7 @@ export class MiPerfilPage {
     if (this.incompleto) {
       return;
     }
-    const cuerpo = this.perfil.cuerpo_a_guardar({ ...this.cliente(), ...this.editados() });
+    const cuerpo = this.perfil.cuerpo_a_guardar({ ...this.cliente(), ...this.editados(), zona: this.tzona.value });
     bitacora.info('Cliente a modificar:', cuerpo);
     this.fusuario.modificar_contacto(cuerpo).subscribe((respuesta) => {
       bitacora.info('Modificacion:', respuesta);

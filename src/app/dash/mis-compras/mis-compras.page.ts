@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -97,7 +97,8 @@ export class MisComprasPage {
   readonly finicio = signal(this.funciones.get_fecha_local()._fecha_actual);
   readonly ffinal = signal(dia_siguiente(this.finicio()));
   readonly listado_datos = signal<Pedido[]>([]);
-  readonly total_venta = signal(0);
+  /** Follows the list shown: a list replaced can never be summed with an old total. */
+  readonly total_venta = computed(() => this.calcular_total());
 
   protected readonly fecha_visible = fecha_visible;
   /** The pickers' own text, in case the label above it is not shown: DD/MM/YYYY as well. */
@@ -113,7 +114,6 @@ export class MisComprasPage {
     if (!idcliente) {
       // Nobody to ask for: nothing is sent, and no earlier customer's orders stay on screen.
       this.listado_datos.set([]);
-      this.calcular_total();
       return;
     }
     const finicio = inicio_del_dia(this.finicio());
@@ -132,18 +132,18 @@ export class MisComprasPage {
           return;
         }
         this.listado_datos.set(respuesta.datos.filter(es_registro<Pedido>));
-        this.calcular_total();
       });
     });
   }
 
-  calcular_total(): void {
+  /** The sum of the listed orders' totals, in list order; an unreadable total counts as 0. */
+  calcular_total(): number {
     let total = 0;
     for (const pedido of this.listado_datos()) {
       const monto = Number(pedido.total ?? 0);
       total += Number.isFinite(monto) ? monto : 0;
     }
-    this.total_venta.set(total);
+    return total;
   }
 
   mostrar_detalles(pedido: Pedido): void {
