@@ -91,8 +91,30 @@ async function tocar_dia(page: Page, etiqueta: 'Desde:' | 'Hasta:', fecha: strin
     await calendario.getByRole('button', { name: 'Previous month' }).click();
     await page.waitForTimeout(400); // the calendar scrolls to the month with an animation
   }
-  await dia_boton.click();
+  // The calendar settles its month scroll on its own after opening; a tap while it still moves
+  // lands on another day. As a person would, tap once it is still, and again if the day it
+  // marks is not the one tapped.
+  for (let intento = 0; ; intento++) {
+    await quieto(dia_boton);
+    await dia_boton.click();
+    try {
+      await expect(dia_boton).toHaveClass(/calendar-day-active/, { timeout: 2_000 });
+      break;
+    } catch (error) {
+      if (intento >= 2) throw error;
+    }
+  }
   return calendario;
+}
+
+/** Waits until the element keeps its place on screen between two frames. */
+async function quieto(elemento: Locator): Promise<void> {
+  await expect.poll(async () => {
+    const caja = async () => JSON.stringify(await elemento.boundingBox());
+    const antes = await caja();
+    await elemento.page().waitForTimeout(100);
+    return antes === await caja();
+  }, { timeout: 5_000 }).toBe(true);
 }
 
 async function en_vista(boton: Locator): Promise<boolean> {
