@@ -108,4 +108,16 @@ describe('accessibility mending of the overlays', () => {
     await esperar();
     expect(raiz.querySelector('button')!.getAttribute('aria-pressed')).toBe('false');
   });
+
+  it('a calendar drawn after its dialog was presented gets the same days', async () => {
+    const { modal: m } = modal('');
+    emitir(m, 'ionModalDidPresent');
+    const datetime = document.createElement('ion-datetime');
+    const raiz = datetime.shadowRoot ?? datetime.attachShadow({ mode: 'open' });
+    raiz.innerHTML = '<button aria-selected="true">5</button>';
+    m.append(datetime);
+    await esperar();
+    expect([raiz.querySelector('button')!.getAttribute('aria-pressed'), raiz.querySelector('button')!.hasAttribute('aria-selected')])
+      .toEqual(['true', false]);
+  });
 });

@@ -138,6 +138,8 @@ export function instalar_accesibilidad(doc: Document): () => void {
   // look over the document per batch of changes.
   const observador = new MutationObserver(() => {
     traducir(doc);
+    // A calendar may be drawn after its dialog was presented (or outside one).
+    doc.querySelectorAll('ion-datetime').forEach((d) => mejorar_calendario(d, calendarios));
     doc.querySelectorAll('ion-select-popover ion-list:not([role="presentation"])')
       .forEach((lista) => lista.setAttribute('role', 'presentation'));
   });
