@@ -8,13 +8,12 @@
 //   BENCH_RONDAS=3 (runs per figure; the median is printed), BENCH_LIGHTHOUSE=no to skip it
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buscar_chromium } from '../scripts/chromium.mjs';
-import { AJUSTES_BUILD, precargar_inicio, precomprimir, raiz } from '../scripts/comun.mjs';
+import { AJUSTES_BUILD, precargar_inicio, precomprimir, puerto_libre, raiz } from '../scripts/comun.mjs';
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
@@ -83,17 +82,6 @@ function js_inicial(carpeta) {
     brotli += brotliCompressSync(datos, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
   return { archivos: vistos.size, crudo, brotli };
-}
-
-function puerto_libre() {
-  return new Promise((ok, mal) => {
-    const s = createServer();
-    s.once('error', mal);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
 }
 
 /** This repository's server over a built folder and a database; resolves once it answers. */

@@ -8,7 +8,6 @@
  *
  *   npm run bench -- postgres          BENCH_SEGUNDOS=10 for longer runs
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +15,7 @@ import autocannon from 'autocannon';
 import { abrir_base, cerrar_base } from '../server/src/db/conexion.ts';
 import { nuevo_id } from '../server/src/db/comun.ts';
 import { esquema_nuevo } from '../server/test/postgres.ts';
+import { arrancar, parar, type Proceso } from '../server/test/proceso-servidor.ts';
 
 const URL_PG = (process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'] || '').trim();
 if (!URL_PG) {
@@ -23,36 +23,10 @@ if (!URL_PG) {
   process.exit(0);
 }
 
-const RAIZ = path.resolve(import.meta.dirname, '..');
 const SEGUNDOS = Number(process.env['BENCH_SEGUNDOS'] || 5);
 const CLIENTES = 50;
 const CONEXIONES = 50;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-bench-pg-'));
-
-interface Proceso { hijo: ChildProcess; puerto: number }
-
-function arrancar(env: Record<string, string>): Promise<Proceso> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server/src/server.ts')], {
-    cwd: RAIZ, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let salida = '';
-    hijo.stdout!.on('data', (d: Buffer) => {
-      salida += d.toString();
-      const m = /localhost:(\d+)\//.exec(salida);
-      if (m) resolve({ hijo, puerto: Number(m[1]) });
-    });
-    hijo.stderr!.on('data', (d: Buffer) => { salida += d.toString(); });
-    hijo.on('exit', (c) => reject(new Error(`el servidor terminó (${c}): ${salida}`)));
-  });
-}
-
-async function parar(p: Proceso): Promise<void> {
-  if (p.hijo.exitCode !== null) return;
-  const fin = new Promise((r) => p.hijo.once('exit', r));
-  p.hijo.kill('SIGTERM');
-  await fin;
-}
 
 interface Escenario { nombre: string; procesos: number; destino: () => Promise<{ env: Record<string, string>; url: string; fin: () => Promise<void> }> }
 

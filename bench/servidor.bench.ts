@@ -10,12 +10,11 @@
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
-import { construir_servidor } from '../scripts/comun.mjs';
+import { construir_servidor, puerto_libre } from '../scripts/comun.mjs';
 import { crear_catalogo } from './catalogo.ts';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
@@ -27,17 +26,6 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-bench-'));
 
 interface Servidor { nombre: string; url: string; proceso: ChildProcess; ms: number }
 interface Lanzador { nombre: string; comando: string[]; cwd: string; env?: Record<string, string>; ruta?: string }
-
-function puerto_libre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts a server and waits for its first answer to GET ruta; ms counts from the spawn. */
 async function arrancar(l: Lanzador, env: Record<string, string>): Promise<Servidor> {

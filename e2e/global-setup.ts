@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { puerto_libre } from '../scripts/comun.mjs';
 
 /**
  * Starts the ordering server once for the whole run: a free port, a fresh database with the
@@ -12,17 +12,6 @@ import path from 'node:path';
  */
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
-
-function puerto_libre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function esperar(url: string, servidor: ChildProcess, registro: string): Promise<void> {
   const limite = Date.now() + 60_000;

@@ -2,11 +2,24 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A port of the loopback that nothing listens on right now. */
+export function puerto_libre() {
+  return new Promise((ok, mal) => {
+    const s = createServer();
+    s.once('error', mal);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
 
 export function ejecutar(comando, argumentos, opciones = {}) {
   const r = spawnSync(comando, argumentos, { cwd: raiz, stdio: 'inherit', shell: false, ...opciones });

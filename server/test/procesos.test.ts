@@ -1,44 +1,16 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { abrir_base, cerrar_base } from '../src/db/conexion.ts';
 import { nuevo_id } from '../src/db/comun.ts';
-import { RAIZ } from '../src/config.ts';
 import { CLAVE_PRUEBAS } from './ayuda.ts';
 import { type Esquema, esquema_nuevo, URL_POSTGRES } from './postgres.ts';
+import { arrancar, parar, type Proceso } from './proceso-servidor.ts';
 
 const PROCESOS = 4;
 const LIMITE_IP = 60;
-
-interface Proceso { hijo: ChildProcess; puerto: number }
-
-/** One server process as `npm start` runs it; resolves once it listens. */
-function arrancar(env: Record<string, string>): Promise<Proceso> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server/src/server.ts')], {
-    env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let salida = '';
-    const leer = (d: Buffer) => {
-      salida += d.toString();
-      const m = /localhost:(\d+)\//.exec(salida);
-      if (m) resolve({ hijo, puerto: Number(m[1]) });
-    };
-    hijo.stdout!.on('data', leer);
-    hijo.stderr!.on('data', (d: Buffer) => { salida += d.toString(); });
-    hijo.on('exit', (codigo) => reject(new Error(`el proceso terminó (${codigo}): ${salida}`)));
-  });
-}
-
-async function parar(p: Proceso): Promise<void> {
-  if (p.hijo.exitCode !== null) return;
-  const fin = new Promise((r) => p.hijo.once('exit', r));
-  p.hijo.kill('SIGTERM');
-  await fin;
-}
 
 describe('cuatro procesos sobre una base PostgreSQL', { skip: URL_POSTGRES ? false : 'sin PostgreSQL (TEST_POSTGRES_URL)' }, () => {
   let esquema: Esquema;

@@ -1,0 +1,29 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { RAIZ } from '../src/config.ts';
+
+export interface Proceso { hijo: ChildProcess; puerto: number }
+
+/** One server process as `npm run serve` runs it; resolves once it listens. */
+export function arrancar(env: Record<string, string>): Promise<Proceso> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server/src/server.ts')], {
+    cwd: RAIZ, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let salida = '';
+    hijo.stdout!.on('data', (d: Buffer) => {
+      salida += d.toString();
+      const m = /localhost:(\d+)\//.exec(salida);
+      if (m) resolve({ hijo, puerto: Number(m[1]) });
+    });
+    hijo.stderr!.on('data', (d: Buffer) => { salida += d.toString(); });
+    hijo.on('exit', (codigo) => reject(new Error(`el proceso terminó (${codigo}): ${salida}`)));
+  });
+}
+
+export async function parar(p: Proceso): Promise<void> {
+  if (p.hijo.exitCode !== null) return;
+  const fin = new Promise((r) => p.hijo.once('exit', r));
+  p.hijo.kill('SIGTERM');
+  await fin;
+}
