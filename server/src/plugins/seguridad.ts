@@ -83,13 +83,15 @@ export default fp<OpcionesSeguridad>(async (app, opciones) => {
 
   // Security headers first, so that every answer after them, a refused preflight too, has them.
   // The plugin builds its middleware anew on every request (a quarter of a cached catalogue
-  // read); built once here it sets the same headers. Routes with their own `helmet` options
-  // still go through the plugin.
-  const cabeceras = helmet_base(OPCIONES_HELMET as unknown as Parameters<typeof helmet_base>[0]);
+  // read): the same headers are set here from the list made once. Routes with their own
+  // `helmet` options still go through the plugin.
+  const cabeceras = Object.entries(CABECERAS_SEGURIDAD);
   await app.register(helmet, { ...OPCIONES_HELMET, global: false });
   app.addHook('onRequest', (req, reply, done) => {
-    if ((req.routeOptions.config as { helmet?: unknown }).helmet !== undefined) return done();
-    cabeceras(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
+    if ((req.routeOptions.config as { helmet?: unknown }).helmet === undefined) {
+      for (const [nombre, valor] of cabeceras) reply.raw.setHeader(nombre, valor);
+    }
+    done();
   });
 
   // A preflight must say where it comes from and what it asks for; otherwise it is refused here,
