@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { construir_servidor, puerto_libre } from '../scripts/comun.mjs';
 import { crear_catalogo } from './catalogo.ts';
 
@@ -130,12 +131,25 @@ async function principal(): Promise<void> {
   };
   const grande = path.join(tmp, 'grande', 'k.db');
   await crear_catalogo(grande, N);
+  // The generator migrates with this code; the earlier server refuses a database that records
+  // migrations it does not know, so its copy forgets them (the extra columns do not bother it).
+  const base_antes = (origen: string) => {
+    const destino = base_de(origen);
+    if (dir_antes) {
+      const conocidas = [...fs.readFileSync(path.join(dir_antes, 'server/src/db/migraciones.ts'), 'utf8')
+        .matchAll(/'(\d{4}_\w+)':/g)].map((m) => m[1]!);
+      const db = new Database(destino);
+      db.prepare(`DELETE FROM kysely_migration WHERE name NOT IN (${conocidas.map(() => '?').join(',')})`).run(...conocidas);
+      db.close();
+    }
+    return destino;
+  };
 
   const filas_lectura: { tam: string; celdas: Map<string, Carga> }[] = [];
   const tamanos: { tam: string; antes?: number; raw: number; gzip: number; br: number } [] = [];
   for (const [tam, db_despues, db_antes] of [
     ['demo (24)', base_nueva(), base_nueva()],
-    [`${num(N)} productos`, base_de(grande), base_de(grande)],
+    [`${num(N)} productos`, base_de(grande), base_antes(grande)],
   ] as const) {
     const celdas = new Map<string, Carga>();
     const medir = async (l: Lanzador, env: Record<string, string> = {}, encabezados?: Record<string, string>, etiqueta = l.nombre) => {

@@ -26,6 +26,7 @@ test.describe('accesibilidad: cada pantalla y cada diálogo pasan axe', () => {
     await page.locator('ion-select-popover ion-radio').first().click();
     await dialogo.getByText('Agregar al Carrito').click();
     await expect(dialogo).toHaveCount(0);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Agregado al carrito!');
     await revisar(page, 'tienda-con-carrito');
 
     await page.locator('app-home ion-searchbar input').fill('leche');

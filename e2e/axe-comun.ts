@@ -3,9 +3,15 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { FOTOS } from './compra-comun';
 
-/** Waits for page transitions and overlay animations to end: axe sees what a person sees. */
+/**
+ * Waits for page transitions and overlay animations to end: axe sees what a person sees. A toast
+ * may start its entrance just after a quiet moment, so the screen must stay quiet a little while.
+ */
 async function quieta(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const sin_animaciones = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await sin_animaciones();
+  await page.waitForTimeout(250);
+  await sin_animaciones();
 }
 
 /** Runs axe over the screen as it stands (WCAG 2.2 A and AA, best practice); serious and critical findings fail. */
