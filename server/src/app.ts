@@ -35,6 +35,8 @@ export interface Reemplazos {
   /** The event stream's keep-alive period and the inbox's reading pace (tests make them short). */
   latido?: number;
   bandeja?: Partial<OpcionesBandeja>;
+  /** Filled with every route as it is registered (the tests' authorization matrix reads it). */
+  rutas?: { method: string | string[]; url: string }[];
   /** Where log lines go (default stdout). */
   log_destino?: { write(linea: string): void };
 }
@@ -146,6 +148,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
 
   app.addHook('onRoute', (ruta) => {
     if (sin_respuesta(ruta)) throw new Error(`La ruta ${ruta.method} ${ruta.url} no declara su respuesta`);
+    reemplazos.rutas?.push({ method: ruta.method, url: ruta.url });
   });
 
   await app.register(claves, {

@@ -15,7 +15,7 @@ async function auditoria_de(b: Banco, id: string) {
 }
 
 /** Several staff sending the same action at the same moment. */
-const a_la_vez = (n: number, hacer: () => Promise<unknown>) => Promise.all(Array.from({ length: n }, hacer));
+const a_la_vez = <T>(n: number, hacer: () => Promise<T>): Promise<T[]> => Promise.all(Array.from({ length: n }, hacer));
 
 describe('console orders: actions', () => {
   let b: Banco;
