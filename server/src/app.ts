@@ -24,6 +24,7 @@ import productos from './routes/api/productos/index.ts';
 import sliders from './routes/api/sliders/index.ts';
 import usuarios from './routes/api/usuarios/index.ts';
 import zonas from './routes/api/zonas/index.ts';
+import consola from './routes/consola/index.ts';
 import pago_prueba from './routes/pago/index.ts';
 
 /** Outside services that tests replace. */
@@ -172,6 +173,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(pedidos, { prefix: '/pedidos' });
     await api.register(mercadopago, { prefix: '/mercadopago', public_url: config.public_url });
     await api.register(notificaciones, { prefix: '/notificaciones' });
+    await api.register(consola, { prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl });
   }, { prefix: '/api' });
   if (app.pasarela.de_prueba) await app.register(pago_prueba, { prefix: '/pago' });
   await app.register(web, config);

@@ -26,6 +26,8 @@ export interface Config {
   public_url: string;
   /** Session lifetime in seconds. */
   token_ttl: number;
+  /** Staff session lifetime in seconds (the console's; shorter than a customer's). */
+  staff_token_ttl: number;
   smtp_url: string;
   mail_from: string;
   mp_access_token: string;
@@ -37,6 +39,8 @@ export interface Config {
   /** Seed the demo shop into an empty database. */
   demo: boolean;
   demo_password: string;
+  /** The demo owner's password (the console's demo login). */
+  demo_owner_password: string;
   /** Requests per IP and window on login and recovery. */
   limite_ip: number;
   /** Failures per e-mail address and client, and window, on login and recovery (ten times as many from all clients). */
@@ -115,6 +119,7 @@ export function leer_config(env: Entorno = process.env): Config {
     outbox_dir: ruta(env['OUTBOX_DIR'], outbox_defecto),
     public_url: (env['PUBLIC_URL'] ?? '').replace(/\/+$/, ''),
     token_ttl: entero(env['TOKEN_TTL'], 7 * 24 * 3600, 'TOKEN_TTL'),
+    staff_token_ttl: entero(env['STAFF_TOKEN_TTL'], 8 * 3600, 'STAFF_TOKEN_TTL'),
     smtp_url: env['SMTP_URL'] ?? '',
     mail_from: env['MAIL_FROM']?.trim() || 'Kestrana <no-responder@kestrana.pe>',
     mp_access_token: env['MP_ACCESS_TOKEN'] ?? '',
@@ -124,6 +129,7 @@ export function leer_config(env: Entorno = process.env): Config {
     // A real shop never gets the demo customer and its well-known password.
     demo: !produccion && (env['DEMO_SEED'] ?? 'si') !== 'no',
     demo_password: env['DEMO_PASSWORD'] || 'demo12345',
+    demo_owner_password: env['DEMO_OWNER_PASSWORD'] || 'dueno12345',
     limite_ip: entero(env['RATE_LIMIT_IP'], 300, 'RATE_LIMIT_IP'),
     limite_correo: entero(env['RATE_LIMIT_CORREO'], 10, 'RATE_LIMIT_CORREO'),
     ventana_limite: entero(env['RATE_LIMIT_VENTANA'], 15 * 60, 'RATE_LIMIT_VENTANA'),

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { Auditoria } from './auditoria.ts';
 import { Catalogo } from './catalogo.ts';
 import { Limites } from './limites.ts';
 import { Notificaciones, Pagos } from './pagos.ts';
@@ -21,6 +22,7 @@ export class Repositorios {
   readonly pedidos: Pedidos;
   readonly pagos: Pagos;
   readonly notificaciones: Notificaciones;
+  readonly auditoria: Auditoria;
 
   constructor(readonly db: Kysely<BaseDatos>) {
     this.catalogo = new Catalogo(db);
@@ -32,6 +34,7 @@ export class Repositorios {
     this.pedidos = new Pedidos(db, this.catalogo);
     this.pagos = new Pagos(db);
     this.notificaciones = new Notificaciones(db);
+    this.auditoria = new Auditoria(db);
   }
 
   async vacia(): Promise<boolean> {

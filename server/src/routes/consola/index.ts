@@ -1,0 +1,29 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import sesion from './sesion.ts';
+
+export interface OpcionesConsola {
+  staff_token_ttl: number;
+  limite_ip: number;
+  limite_correo: number;
+  ventana_limite: number;
+}
+
+/**
+ * The shop's console, under /api/consola. Every route but the login sits in the guarded scope
+ * below, whose onRequest hook admits only a live staff session before any body is read; the
+ * owner's routes add `app.exigir_dueno` on top.
+ */
+const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones) => {
+  // POST /sesion is open (rate limited); GET and DELETE /sesion check the session themselves.
+  await app.register(sesion, { ...opciones, prefix: '/sesion' });
+
+  await app.register(async (personal) => {
+    personal.addHook('onRequest', app.exigir_personal);
+
+    // Orders, live events, staff and audit trail.
+
+    // The catalogue's routes (products, categories, banners, zones, pictures, CSV).
+  });
+};
+
+export default consola;
