@@ -173,7 +173,9 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(pedidos, { prefix: '/pedidos' });
     await api.register(mercadopago, { prefix: '/mercadopago', public_url: config.public_url });
     await api.register(notificaciones, { prefix: '/notificaciones' });
-    await api.register(consola, { prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl });
+    await api.register(consola, {
+      prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl, uploads_dir: config.uploads_dir,
+    });
   }, { prefix: '/api' });
   if (app.pasarela.de_prueba) await app.register(pago_prueba, { prefix: '/pago' });
   await app.register(web, config);

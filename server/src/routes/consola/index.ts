@@ -1,4 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import catalogo from './catalogo.ts';
+import imagenes from './imagenes.ts';
+import productos_csv from './productos-csv.ts';
 import sesion from './sesion.ts';
 
 export interface OpcionesConsola {
@@ -6,6 +9,7 @@ export interface OpcionesConsola {
   limite_ip: number;
   limite_correo: number;
   ventana_limite: number;
+  uploads_dir: string;
 }
 
 /**
@@ -23,6 +27,9 @@ const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones
     // Orders, live events, staff and audit trail.
 
     // The catalogue's routes (products, categories, banners, zones, pictures, CSV).
+    await personal.register(catalogo);
+    await personal.register(imagenes, { uploads_dir: opciones.uploads_dir });
+    await personal.register(productos_csv);
   });
 };
 
