@@ -28,6 +28,8 @@ export interface Config {
   token_ttl: number;
   /** Staff session lifetime in seconds (the console's; shorter than a customer's). */
   staff_token_ttl: number;
+  /** The shop's time zone: the console's date filters are the shop's calendar days. */
+  zona_horaria: string;
   smtp_url: string;
   mail_from: string;
   mp_access_token: string;
@@ -92,6 +94,16 @@ function proxies(valor: string | undefined): number | string[] | false {
   return texto.split(',').map((p) => p.trim()).filter(Boolean);
 }
 
+function zona(valor: string | undefined): string {
+  const z = valor?.trim().replace(/^:/, '') || 'America/Lima';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: z });
+  } catch {
+    throw new Error(`El ajuste TZ no es una zona horaria conocida: "${z}" (por ejemplo America/Lima)`);
+  }
+  return z;
+}
+
 function url_postgres(valor: string | undefined): string {
   const url = valor?.trim() ?? '';
   if (url === '') return '';
@@ -120,6 +132,7 @@ export function leer_config(env: Entorno = process.env): Config {
     public_url: (env['PUBLIC_URL'] ?? '').replace(/\/+$/, ''),
     token_ttl: entero(env['TOKEN_TTL'], 7 * 24 * 3600, 'TOKEN_TTL'),
     staff_token_ttl: entero(env['STAFF_TOKEN_TTL'], 8 * 3600, 'STAFF_TOKEN_TTL'),
+    zona_horaria: zona(env['TZ']),
     smtp_url: env['SMTP_URL'] ?? '',
     mail_from: env['MAIL_FROM']?.trim() || 'Kestrana <no-responder@kestrana.pe>',
     mp_access_token: env['MP_ACCESS_TOKEN'] ?? '',

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { ahora_iso, type Db, nuevo_id } from './comun.ts';
+import { type Db, nuevo_id } from './comun.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** What a staff member did, to be written with the change itself. */
@@ -30,6 +30,17 @@ export interface FiltroAuditoria {
   registro?: string | undefined;
 }
 
+let secuencia = 0;
+
+/**
+ * An id that sorts as the lines were written, also within one millisecond (a CSV import writes
+ * many at once): the time, a counter of this process, then random digits.
+ */
+function id_ordenado(momento: number): string {
+  secuencia = (secuencia + 1) % 0x10000;
+  return `${momento.toString(16).padStart(12, '0')}${secuencia.toString(16).padStart(4, '0')}${nuevo_id().slice(0, 16)}`;
+}
+
 /** Longest detail kept: the trail says what happened, it is not a copy of the data. */
 const MAX_DETALLE = 500;
 
@@ -42,9 +53,10 @@ export class Auditoria {
    * line are stored together or not at all.
    */
   async anotar(db: Db, a: Anotacion): Promise<void> {
+    const momento = Date.now();
     await db.insertInto('auditoria').values({
-      id: nuevo_id(),
-      fecha: ahora_iso(),
+      id: id_ordenado(momento),
+      fecha: new Date(momento).toISOString(),
       usuario_id: a.usuario_id,
       accion: a.accion,
       tabla: a.tabla,

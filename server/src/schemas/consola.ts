@@ -27,7 +27,9 @@ export const NuevoPersonal = Type.Object({
 
 export const ESTADOS = ['nuevo', 'pagado', 'enviado', 'entregado', 'anulado'] as const;
 export type Estado = (typeof ESTADOS)[number];
-const Estado = Type.Union(ESTADOS.map((e) => Type.Literal(e)));
+const Estado = Type.Union([
+  Type.Literal('nuevo'), Type.Literal('pagado'), Type.Literal('enviado'), Type.Literal('entregado'), Type.Literal('anulado'),
+]);
 
 export const FiltroPedidos = Type.Object({
   estado: Type.Optional(Type.Union([...ESTADOS, 'todos'].map((e) => Type.Literal(e)))),

@@ -1,6 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import auditoria from './auditoria.ts';
 import catalogo from './catalogo.ts';
+import eventos from './eventos.ts';
 import imagenes from './imagenes.ts';
+import pedidos from './pedidos.ts';
+import personal from './personal.ts';
 import productos_csv from './productos-csv.ts';
 import sesion from './sesion.ts';
 
@@ -9,6 +13,10 @@ export interface OpcionesConsola {
   limite_ip: number;
   limite_correo: number;
   ventana_limite: number;
+  zona_horaria: string;
+  /** Between the event stream's keep-alive comments, in ms. */
+  latido?: number;
+  /** Where uploaded pictures are written (served at /uploads/). */
   uploads_dir: string;
 }
 
@@ -21,15 +29,19 @@ const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones
   // POST /sesion is open (rate limited); GET and DELETE /sesion check the session themselves.
   await app.register(sesion, { ...opciones, prefix: '/sesion' });
 
-  await app.register(async (personal) => {
-    personal.addHook('onRequest', app.exigir_personal);
+  await app.register(async (guardada) => {
+    guardada.addHook('onRequest', app.exigir_personal);
 
-    // Orders, live events, staff and audit trail.
+    // Orders, live events, staff and audit trail (the last two for owners only).
+    await guardada.register(pedidos, { prefix: '/pedidos', zona_horaria: opciones.zona_horaria });
+    await guardada.register(eventos, { prefix: '/eventos', latido: opciones.latido ?? 15_000 });
+    await guardada.register(personal, { prefix: '/personal' });
+    await guardada.register(auditoria, { prefix: '/auditoria' });
 
     // The catalogue's routes (products, categories, banners, zones, pictures, CSV).
-    await personal.register(catalogo);
-    await personal.register(imagenes, { uploads_dir: opciones.uploads_dir });
-    await personal.register(productos_csv);
+    await guardada.register(catalogo);
+    await guardada.register(imagenes, { uploads_dir: opciones.uploads_dir });
+    await guardada.register(productos_csv);
   });
 };
 
