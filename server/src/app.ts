@@ -186,7 +186,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(notificaciones, { prefix: '/notificaciones' });
     await api.register(consola, {
       prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl,
-      zona_horaria: config.zona_horaria, ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),
+      zona_horaria: config.zona_horaria, uploads_dir: config.uploads_dir, ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),
     });
   }, { prefix: '/api' });
   if (app.pasarela.de_prueba) await app.register(pago_prueba, { prefix: '/pago' });

@@ -33,14 +33,17 @@ const DIA = 24 * 3600 * 1000;
 const segundo_actual = (): string => new Date(Math.floor(Date.now() / 1000) * 1000).toISOString();
 
 /**
- * The products the lines name, as they are now (inside the caller's transaction). With
+ * The products the lines name that the catalogue offers now (inside the caller's transaction). With
  * `bloquear` on PostgreSQL the rows stay locked until it ends, so no other process takes the
  * same stock meanwhile; SQLite's writer already has the whole file to itself.
  */
 async function vigentes(db: Db, lineas: readonly { producto: string }[], bloquear: Motor | null = null): Promise<Map<string, Selectable<TablaProducto>>> {
   if (lineas.length === 0) return new Map();
   const ids = [...new Set(lineas.map((l) => l.producto))].sort();
-  let consulta = db.selectFrom('productos').selectAll().where('id', 'in', ids);
+  // A product the shop hid, or whose category it hid, is out of the catalogue as a removed one is.
+  let consulta = db.selectFrom('productos').selectAll().where('id', 'in', ids).where('oculto', '=', 0)
+    .where((eb) => eb.exists(eb.selectFrom('categorias').select('categorias.id')
+      .whereRef('categorias.id', '=', 'productos.categoria_id').where('categorias.oculto', '=', 0)));
   // Always in the same order, so two orders never wait on each other. NO KEY UPDATE, as the
   // stock update itself takes: FOR UPDATE would also wait for, and deadlock with, cart lines
   // being saved, whose foreign key holds a key-share lock on the same products.

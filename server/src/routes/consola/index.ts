@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import auditoria from './auditoria.ts';
+import catalogo from './catalogo.ts';
 import eventos from './eventos.ts';
+import imagenes from './imagenes.ts';
 import pedidos from './pedidos.ts';
 import personal from './personal.ts';
+import productos_csv from './productos-csv.ts';
 import sesion from './sesion.ts';
 
 export interface OpcionesConsola {
@@ -13,6 +16,8 @@ export interface OpcionesConsola {
   zona_horaria: string;
   /** Between the event stream's keep-alive comments, in ms. */
   latido?: number;
+  /** Where uploaded pictures are written (served at /uploads/). */
+  uploads_dir: string;
 }
 
 /**
@@ -34,6 +39,9 @@ const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones
     await guardada.register(auditoria, { prefix: '/auditoria' });
 
     // The catalogue's routes (products, categories, banners, zones, pictures, CSV).
+    await guardada.register(catalogo);
+    await guardada.register(imagenes, { uploads_dir: opciones.uploads_dir });
+    await guardada.register(productos_csv);
   });
 };
 
