@@ -182,10 +182,12 @@ export class Pedidos {
     return (await this.con_lineas([p]))[0];
   }
 
-  /** The customer's orders with desde ≤ fecha < hasta, oldest first. */
+  /** The customer's orders with desde ≤ fecha < hasta, oldest first, cancelled ones left out. */
   async de_cliente(usuario_id: string, desde: string, hasta: string): Promise<Pedido[]> {
     const filas = await this.db.selectFrom('pedidos').selectAll()
       .where('usuario_id', '=', usuario_id).where('fecha', '>=', desde).where('fecha', '<', hasta)
+      // A cancelled order is no purchase: it leaves the history and its totals.
+      .where((eb) => eb(eb.fn.coalesce('anulada', eb.lit(0)), '=', 0))
       .orderBy('fecha').orderBy('nrodoc').execute();
     return this.con_lineas(filas);
   }
@@ -207,6 +209,8 @@ export class Pedidos {
   async por_pagar_en_linea(usuario_id: string): Promise<Pedido | undefined> {
     const p = await this.db.selectFrom('pedidos').selectAll()
       .where('usuario_id', '=', usuario_id).where('tipo_pago', '=', PAGO_EN_LINEA).where('pagada', 'is', null)
+      // A cancelled order is not to be paid.
+      .where((eb) => eb(eb.fn.coalesce('anulada', eb.lit(0)), '=', 0))
       .orderBy('creado', 'desc').orderBy('nrodoc', 'desc').executeTakeFirst();
     return p ? (await this.con_lineas([p]))[0] : undefined;
   }
