@@ -157,7 +157,10 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   });
   await app.register(datos, {
     database: config.database_url || config.database,
-    demo: config.demo ? { clave_cifrada: () => app.claves.cifrar(config.demo_password) } : null,
+    demo: config.demo ? {
+      clave_cifrada: () => app.claves.cifrar(config.demo_password),
+      clave_dueno_cifrada: () => app.claves.cifrar(config.demo_owner_password),
+    } : null,
   });
   await app.register(sesion);
   await app.register(correo, config);
