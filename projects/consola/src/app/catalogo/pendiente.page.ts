@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button aria-label="Abrir el menú"></ion-menu-button></ion-buttons>
-        <ion-title><h1 class="titulo-barra">{{ titulo() }}</h1></ion-title>
+        <ion-title><h1 class="titulo-barra" tabindex="-1">{{ titulo() }}</h1></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
