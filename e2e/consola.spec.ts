@@ -34,6 +34,16 @@ test.describe('consola en escritorio', () => {
 
   test('el personal ingresa, ve llegar en vivo el pedido de un cliente y lo marca enviado; el cliente lo ve enviado', async ({ page, api, browser, servidor, consola }) => {
     const miembro = await nuevo_personal(api);
+    // Counts the beeps the page makes (Web Audio oscillators started).
+    await page.addInitScript(() => {
+      const original = AudioContext.prototype.createOscillator;
+      AudioContext.prototype.createOscillator = function (this: AudioContext) {
+        const w = window as unknown as Record<string, number>;
+        w['pitidos'] = (w['pitidos'] ?? 0) + 1;
+        return original.call(this);
+      };
+    });
+    const pitidos = () => page.evaluate(() => (window as unknown as Record<string, number>)['pitidos'] ?? 0);
     await page.goto('/consola/pedidos');
     // Without a session, the login page, which comes back to the inbox afterwards.
     await expect(page).toHaveURL(/\/consola\/login\?volver=%2Fpedidos$/);
@@ -69,6 +79,13 @@ test.describe('consola en escritorio', () => {
       await expect(fila).toContainText(pedido!.codigodoc);
       await expect(bandeja(page).locator('ion-item[data-pedido]').first()).toHaveAttribute('data-pedido', pedido!.id);
       expect(await page.evaluate(() => (window as unknown as Record<string, boolean>)['sin_recargar'])).toBe(true);
+      await expect.poll(pitidos).toBe(1);
+      // The sound can be turned off; the choice outlives a reload.
+      const sonido = bandeja(page).getByRole('button', { name: 'Sonido de pedidos nuevos' });
+      await expect(sonido).toHaveAttribute('aria-pressed', 'true');
+      await sonido.click();
+      await expect(sonido).toHaveAttribute('aria-pressed', 'false');
+      expect(await page.evaluate(() => localStorage.getItem('kestrana.consola.sonido'))).toBe('no');
       await page.screenshot({ path: `${FOTOS}/consola-pedido-en-vivo.png` });
       await revisar(page, 'consola-bandeja');
 
