@@ -1,4 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,8 +8,8 @@ import { puerto_libre } from '../scripts/comun.mjs';
 /**
  * Starts the ordering server once for the whole run: a free port, a fresh database with the
  * demo catalogue in a temporary folder, the built app from APP_DIST (or APP_DIR, or
- * dist/app/browser). What the tests need to find it goes into process.env (E2E_*), which the
- * workers inherit.
+ * dist/app/browser) and the console from CONSOLA_DIST. What the tests need to find it goes into
+ * process.env (E2E_*), which the workers inherit.
  */
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
@@ -32,6 +33,11 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   if (!fs.existsSync(path.join(app_dir, 'index.html'))) {
     throw new Error(`No hay app construida en ${app_dir}: ejecute "npx ng build" o indique la carpeta en APP_DIST.`);
   }
+  // The shop's console, from CONSOLA_DIST (or CONSOLA_DIR, or dist/consola/browser).
+  const consola_dir = path.resolve(RAIZ, process.env['CONSOLA_DIST'] || process.env['CONSOLA_DIR'] || 'dist/consola/browser');
+  if (!fs.existsSync(path.join(consola_dir, 'index.html'))) {
+    throw new Error(`No hay consola construida en ${consola_dir}: ejecute "npx ng build consola" o indique la carpeta en CONSOLA_DIST.`);
+  }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-e2e-'));
   const database = path.join(tmp, 'kestrana.db');
   const outbox = path.join(tmp, 'outbox');
@@ -51,6 +57,7 @@ export default async function global_setup(): Promise<() => Promise<void>> {
       DATABASE: database,
       OUTBOX_DIR: outbox,
       APP_DIR: app_dir,
+      CONSOLA_DIR: consola_dir,
       PUBLIC_URL: `http://127.0.0.1:${puerto}`,
       DEMO_SEED: 'si',
       DEMO_PASSWORD: 'demo12345',
@@ -67,6 +74,18 @@ export default async function global_setup(): Promise<() => Promise<void>> {
 
   const base_url = `http://127.0.0.1:${puerto}`;
   await esperar(`${base_url}/api/zonas`, servidor, registro);
+  // An owner of the shop for the console's tests, made as a shop makes its first one; the
+  // password is new on every run.
+  const dueno = { correo: 'encargado@e2e.kestrana.pe', clave: randomBytes(12).toString('base64url') };
+  const cli = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/tienda.ts', 'crear-dueno', dueno.correo], {
+    cwd: RAIZ,
+    input: `${dueno.clave}\n`,
+    encoding: 'utf8',
+    env: { ...process.env, DATABASE: database, DATABASE_URL: '', SCRYPT_COST: '16384' },
+  });
+  if (cli.status !== 0) throw new Error(`No se pudo crear el dueño de pruebas: ${cli.stderr}`);
+  process.env['E2E_DUENO_CORREO'] = dueno.correo;
+  process.env['E2E_DUENO_CLAVE'] = dueno.clave;
   process.env['E2E_BASE_URL'] = base_url;
   process.env['E2E_DATABASE'] = database;
   process.env['E2E_OUTBOX'] = outbox;
