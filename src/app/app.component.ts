@@ -1,8 +1,5 @@
 import { Component, DestroyRef, effect, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,6 +17,7 @@ import { cargar_diferido } from './servicios/carga-diferida';
 import { NombrePipe } from './servicios/formato';
 import { Funciones } from './servicios/funciones.service';
 import { Fusuario } from './servicios/fusuario.service';
+import { es_nativo } from './servicios/plataforma';
 import { PrecargaTrasInicio } from './servicios/precarga';
 import { UsuarioLogueado } from './servicios/modelos';
 
@@ -86,11 +84,15 @@ export class AppRoot {
 
   initializeApp(): void {
     void this.platform.ready().then(async () => {
-      // On the web these plugins are not implemented; there is nothing to set.
-      if (!Capacitor.isNativePlatform()) {
+      // On the web these plugins are not implemented; there is nothing to set, nor to load.
+      if (!es_nativo()) {
         return;
       }
       try {
+        const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+          import('@capacitor/status-bar'),
+          import('@capacitor/splash-screen'),
+        ]);
         await StatusBar.setStyle({ style: Style.Default });
         await SplashScreen.hide();
       } catch (error) {

@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { App } from '@capacitor/app';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -325,12 +324,11 @@ export class HomePage {
     this.tfiltro.setValue('');
   }
 
+  /** Capacitor's app plugin loads on the first press: only a device has a back button to press. */
   private salir_app(): void {
-    try {
-      void App.exitApp().catch((error: unknown) => bitacora.advertencia('No se pudo cerrar la app:', String(error)));
-    } catch (error) {
-      // The web has no app to close.
-      bitacora.advertencia('No se pudo cerrar la app:', String(error));
-    }
+    // The web has no app to close.
+    import('@capacitor/app')
+      .then(({ App }) => App.exitApp())
+      .catch((error: unknown) => bitacora.advertencia('No se pudo cerrar la app:', String(error)));
   }
 }

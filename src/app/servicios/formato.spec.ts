@@ -1,5 +1,7 @@
+import { DecimalPipe } from '@angular/common';
 import { describe, expect, it } from 'vitest';
-import { formatear_fecha, formatear_monto, formatear_nombre } from './formato';
+import { formatear_monto, formatear_nombre } from './formato';
+import { formatear_fecha } from './formato-fecha';
 
 describe('display formats', () => {
   it.each([
@@ -13,6 +15,20 @@ describe('display formats', () => {
     ['abc', '0.00'],
   ])('amount %s reads %s', (valor, texto) => {
     expect(formatear_monto(valor)).toBe(texto);
+  });
+
+  // Amounts are formatted by the browser, not by DecimalPipe: the texts must stay DecimalPipe's.
+  it.each([
+    ['halves', [0.005, 0.015, 0.025, 0.125, 1.005, 1.015, 1.045, 2.675, 8.345, 10.235, 1234.565, 99.995, 999999.995]],
+    ['negatives', [-0.005, -0.004, -0.001, -0, -1.005, -2.675, -99.995, -1234.5, -1e6]],
+    ['integers and grouping', [0, 1, 12, 999, 1000, 9999.999, 123456, 1234567, 12345678.9, 2 ** 31, Number.MAX_SAFE_INTEGER]],
+    ['small and large', [1e-7, 4.9e-3, 5e-3, 0.1 + 0.2, 1 / 3, 2 / 3, 1e15 + 0.3, 1e20, 1e21, 9.9999e21, 1e22, 1.5e22, 9.995e22, -2.5e30, 123e25, Number.MAX_VALUE]],
+    ['prices and quantities', [3.5, 4.2, 12.9, 0.35, 19.99, 7.1 * 3, 2.3 * 3, 0.07 * 100, 1.1 * 1.1, 4.35 * 100]],
+  ])('amounts read as DecimalPipe reads them: %s', (_grupo, valores) => {
+    const decimal = new DecimalPipe('en-US');
+    for (const valor of valores) {
+      expect(formatear_monto(valor), String(valor)).toBe(decimal.transform(valor, '1.2-2'));
+    }
   });
 
   it.each([
