@@ -6,6 +6,9 @@
 //   node bench/app.bench.mjs      the app, the app as built from BENCH_ANTES (default 674231f,
 //                                 the last commit before this work; "no" leaves it out), the starter
 //   BENCH_RONDAS=3 (runs per figure; the median is printed), BENCH_LIGHTHOUSE=no to skip it
+//
+// Every server is warmed up before it is measured. The 10,000-product first row is measured in
+// turns with the demo shop's, and its ratio is the median of the pairs' (their range beside it).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -114,6 +117,19 @@ async function servidor(app_dir, database, demo) {
   throw new Error('El servidor no respondió');
 }
 
+/**
+ * A server's first answers include its own start-up (the catalogue read and cached, the code
+ * warmed up); each server answers the start page and the catalogue twice before it is measured,
+ * the app's and the starter's alike, so that the figures are the page's.
+ */
+async function calentar(url) {
+  for (let i = 0; i < 2; i++) {
+    for (const ruta of ['', 'api/sliders', 'api/categorias', 'api/productos']) {
+      await (await fetch(url + ruta, { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
+    }
+  }
+}
+
 const FILA = 'ion-item.producto';
 
 /**
@@ -160,6 +176,32 @@ async function primera_fila(navegador, url, lenta) {
     await v.contexto.close();
   }
   return { ms: mediana(tiempos), bytes: mediana(bytes) };
+}
+
+/**
+ * The demo shop's and the big shop's unthrottled first rows in turns, so that a busy moment of
+ * this shared machine weighs on both sides of their ratio; each ratio is one pair's.
+ */
+async function primeras_filas_alternadas(navegador, url_demo, url_grande) {
+  const demo = [];
+  const grande = [];
+  const bytes = [];
+  for (let i = 0; i < RONDAS; i++) {
+    const v = await visita(navegador, url_demo);
+    demo.push(v.ms);
+    bytes.push(v.bytes);
+    await v.contexto.close();
+    if (url_grande) {
+      const g = await visita(navegador, url_grande);
+      grande.push(g.ms);
+      await g.contexto.close();
+    }
+  }
+  const ratios = grande.map((g, i) => g / demo[i]);
+  return {
+    rapida: { ms: mediana(demo), bytes: mediana(bytes) },
+    grande: url_grande ? { ms: mediana(grande), ratio: mediana(ratios), ratio_min: Math.min(...ratios), ratio_max: Math.max(...ratios) } : null,
+  };
 }
 
 /** The catalogue of a big shop: first row, DOM and heap, a letter typed, and a fling of scrolling. */
@@ -290,15 +332,20 @@ try {
     a.eager = js_inicial(a.dir);
     const demo = await servidor(a.dir, join(tmp, `demo-${i}.db`), true);
     servidores.push(demo);
+    await calentar(demo.url);
+    const srv = a === starter ? null : await servidor(a.dir, grande, false);
+    if (srv) {
+      servidores.push(srv);
+      await calentar(srv.url);
+    }
     console.log(`Midiendo ${a.nombre}...`);
-    a.rapida = await primera_fila(navegador, demo.url, false);
+    const alternadas = await primeras_filas_alternadas(navegador, demo.url, srv?.url);
+    a.rapida = alternadas.rapida;
     a.lenta = await primera_fila(navegador, demo.url, true);
     a.lh = CON_LIGHTHOUSE ? lighthouse(demo.url) : null;
     demo.cerrar();
-    if (a !== starter) {
-      const srv = await servidor(a.dir, grande, false);
-      servidores.push(srv);
-      a.grande = await catalogo_grande(navegador, srv.url);
+    if (srv) {
+      a.grande = { ...(await catalogo_grande(navegador, srv.url)), primera: alternadas.grande.ms, ...alternadas.grande };
       srv.cerrar();
     }
   }
@@ -329,10 +376,15 @@ try {
 
   const base = apps[0];
   tabla(
-    '10.000 productos (sin límites de red ni CPU)',
+    `10.000 productos (sin límites de red ni CPU; primera fila: mediana de ${RONDAS} visitas alternadas con la tienda demo, y la relación de cada par)`,
     [...apps.map((a) => a.nombre), ...apps.slice(1).map((a) => `App/${a.nombre}`), 'App/tienda demo'],
     [
-      ['Primera fila', ...apps.map((a) => s(a.grande.primera)), ...apps.slice(1).map((a) => veces(base.grande.primera, a.grande.primera)), veces(base.grande.primera, base.rapida.ms)],
+      [
+        'Primera fila',
+        ...apps.map((a) => s(a.grande.primera)),
+        ...apps.slice(1).map((a) => veces(base.grande.primera, a.grande.primera)),
+        `${base.grande.ratio.toFixed(2)}× (${base.grande.ratio_min.toFixed(2)}–${base.grande.ratio_max.toFixed(2)})`,
+      ],
       ['Nodos del DOM', ...apps.map((a) => a.grande.nodos), ...apps.slice(1).map((a) => veces(base.grande.nodos, a.grande.nodos))],
       ['Heap de JS', ...apps.map((a) => `${(a.grande.heap / 1e6).toFixed(1)} MB`), ...apps.slice(1).map((a) => veces(base.grande.heap, a.grande.heap))],
       ['Una letra en la búsqueda → siguiente cuadro', ...apps.map((a) => ms(a.grande.busqueda)), ...apps.slice(1).map((a) => veces(base.grande.busqueda, a.grande.busqueda))],

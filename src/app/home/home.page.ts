@@ -62,6 +62,9 @@ function cargar_banners(): Promise<typeof import('./banners')> {
 /** Height of a product row in pixels: the list lays out only the rows near the screen. */
 const ALTO_FILA = 128;
 
+/** The longest the rest of the app waits for the first rows to be drawn. */
+const ESPERA_FILAS_MS = 3000;
+
 /** Above the overlays' own handler (100): the back button closes the app even over a dialog. */
 const PRIORIDAD_SALIR = 101;
 
@@ -126,6 +129,7 @@ export class HomePage {
   private readonly platform = inject(Platform);
   private readonly precarga = inject(PrecargaTrasInicio);
   private readonly nativa = inject(PeticionNativa);
+  private readonly anfitrion = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly tfiltro = inject(Controles)._solocontrol();
   private readonly texto_filtro = toSignal(this.tfiltro.valueChanges, { initialValue: this.tfiltro.value });
@@ -241,7 +245,7 @@ export class HomePage {
           finalize(() => {
             evento?.detail.complete();
             this.productos_pedidos.set(true);
-            this.precarga.primera_pantalla_lista();
+            this.avisar_tras_primeras_filas();
           }),
         )
         .subscribe((respuesta) => {
@@ -311,6 +315,25 @@ export class HomePage {
     void this.nativa.leer_productos().then((datos) => {
       if (datos !== undefined) this.listado_nuevo = datos;
     });
+  }
+
+  /**
+   * The other pages, the menu's entries and the offline worker load once the first product rows
+   * are on screen (at once when there are none to show): until then the network and the main
+   * thread are the list's.
+   */
+  private avisar_tras_primeras_filas(): void {
+    const inicio = Date.now();
+    const avisar = () => setTimeout(() => this.precarga.primera_pantalla_lista());
+    const mirar = () => {
+      const sin_filas = this.listado_productos_filtrado().length === 0;
+      const dibujadas = this.anfitrion.nativeElement.querySelector?.('ion-item.producto') != null;
+      if (sin_filas || dibujadas || Date.now() - inicio >= ESPERA_FILAS_MS) avisar();
+      else requestAnimationFrame(mirar);
+    };
+    // After the frame that shows them.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(mirar);
+    else avisar();
   }
 
   /** After the next paint. */
