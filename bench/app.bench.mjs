@@ -13,6 +13,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buscar_chromium } from '../scripts/chromium.mjs';
@@ -38,7 +39,12 @@ const mediana = (xs) => {
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 };
 
-function construir(nombre, carpeta, salida, ajustes = AJUSTES_BUILD) {
+/**
+ * Builds a folder with `ng build` and the steps `npm run build` adds to it: `pasos` are the build
+ * settings and the start page's preload hints of the revision built (this tree's by default).
+ */
+function construir(nombre, carpeta, salida, pasos = { ajustes: AJUSTES_BUILD, precargar: precargar_inicio }) {
+  const { ajustes = {}, precargar } = pasos;
   console.log(`Construyendo ${nombre}...`);
   const r = spawnSync(npx, ['ng', 'build', '--progress=false', '--output-path', salida], {
     cwd: carpeta,
@@ -48,7 +54,7 @@ function construir(nombre, carpeta, salida, ajustes = AJUSTES_BUILD) {
   });
   if (r.status !== 0) throw new Error(`No se pudo construir ${nombre}:\n${r.stdout}\n${r.stderr}`);
   // The start page's preload hints and compressed copies, as `npm run build` leaves them.
-  if (ajustes === AJUSTES_BUILD) precargar_inicio(join(salida, 'browser'));
+  precargar?.(join(salida, 'browser'));
   precomprimir(join(salida, 'browser'));
   return join(salida, 'browser');
 }
@@ -62,6 +68,17 @@ function fuentes_de(revision) {
   spawnSync('tar', ['-x', '-C', destino], { input: archivo.stdout });
   symlinkSync(join(raiz, 'node_modules'), join(destino, 'node_modules'), 'dir');
   return destino;
+}
+
+/**
+ * The build steps of a revision's own scripts/comun.mjs, so that an earlier app is built as it
+ * built itself: none for a revision from before them.
+ */
+async function pasos_de(carpeta) {
+  const ruta = join(carpeta, 'scripts', 'comun.mjs');
+  if (!existsSync(ruta)) return {};
+  const comun = await import(pathToFileURL(ruta).href);
+  return { ajustes: comun.AJUSTES_BUILD, precargar: comun.precargar_inicio };
 }
 
 /** The scripts the page loads before anything else: the entry and everything it imports statically. */
@@ -318,7 +335,10 @@ const servidores = [];
 try {
   if (!CHROME) throw new Error('No se encontró Chromium (CHROME_PATH o chromium en PATH).');
   apps.push({ nombre: 'App', dir: construir('la app', raiz, join(tmp, 'app')) });
-  if (ANTES) apps.push({ nombre: `App ${ANTES}`, dir: construir(`la app de ${ANTES}`, fuentes_de(ANTES), join(tmp, 'app-antes'), {}) });
+  if (ANTES) {
+    const fuentes = fuentes_de(ANTES);
+    apps.push({ nombre: `App ${ANTES}`, dir: construir(`la app de ${ANTES}`, fuentes, join(tmp, 'app-antes'), await pasos_de(fuentes)) });
+  }
   const starter = { nombre: 'Starter', dir: construir('el starter', join(raiz, 'bench/starter'), join(tmp, 'starter')) };
 
   console.log('Creando la base de 10.000 productos...');

@@ -130,6 +130,10 @@ describe('HomePage', () => {
       fila.className = 'producto';
       elemento.append(fila);
       await cuadros(3);
+      // Made but not laid out yet.
+      expect(lista).not.toHaveBeenCalled();
+      vi.spyOn(fila, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 300, 390, 128));
+      await cuadros(3);
       expect(lista).toHaveBeenCalledTimes(1);
     });
 

@@ -65,6 +65,14 @@ const ALTO_FILA = 128;
 /** The longest the rest of the app waits for the first rows to be drawn. */
 const ESPERA_FILAS_MS = 3000;
 
+/** The longest wait for an idle moment before the rest of the app loads. */
+const ESPERA_OCIO_MS = 1500;
+
+function tras_ocio(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: ESPERA_OCIO_MS });
+  else setTimeout(fn);
+}
+
 /** Above the overlays' own handler (100): the back button closes the app even over a dialog. */
 const PRIORIDAD_SALIR = 101;
 
@@ -167,8 +175,11 @@ export class HomePage {
    */
   readonly sliders_pendientes = signal(true);
   readonly categorias_pendientes = signal(true);
-  /** Set once a product request has ended, answered or not. */
-  private readonly productos_pedidos = signal(false);
+  /**
+   * Set once the first product rows are on screen, or the product request has ended without
+   * rows to show.
+   */
+  private readonly filas_dibujadas = signal(false);
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
@@ -177,8 +188,8 @@ export class HomePage {
     // instead of the second; the container comes back after every search.
     afterRenderEffect(() => {
       const contenedor = this.banners()?.nativeElement;
-      // The slider's code waits for the product answer: on a slow network the list comes first.
-      if (contenedor && !contenedor.swiper && this.productos_pedidos()) {
+      // The slider's code waits for the first product rows: on a slow phone the list comes first.
+      if (contenedor && !contenedor.swiper && this.filas_dibujadas()) {
         void cargar_banners().then(
           ({ iniciar_banners }) => {
             // A search may have taken this container away meanwhile.
@@ -244,7 +255,6 @@ export class HomePage {
         .pipe(
           finalize(() => {
             evento?.detail.complete();
-            this.productos_pedidos.set(true);
             this.avisar_tras_primeras_filas();
           }),
         )
@@ -318,22 +328,35 @@ export class HomePage {
   }
 
   /**
-   * The other pages, the menu's entries and the offline worker load once the first product rows
-   * are on screen (at once when there are none to show): until then the network and the main
-   * thread are the list's.
+   * The banners' slider, the other pages, the menu's entries and the offline worker load once
+   * the first product rows are on screen (at once when there are none to show): until then the
+   * network and the main thread are the list's.
    */
   private avisar_tras_primeras_filas(): void {
     const inicio = Date.now();
-    const avisar = () => setTimeout(() => this.precarga.primera_pantalla_lista());
+    // Once the browser has painted them and is idle: on a slow phone it is still laying out
+    // and decoding the rows for a while after they are first drawn.
+    const avisar = () =>
+      tras_ocio(() => {
+        this.filas_dibujadas.set(true);
+        this.precarga.primera_pantalla_lista();
+      });
     const mirar = () => {
       const sin_filas = this.listado_productos_filtrado().length === 0;
-      const dibujadas = this.anfitrion.nativeElement.querySelector?.('ion-item.producto') != null;
-      if (sin_filas || dibujadas || Date.now() - inicio >= ESPERA_FILAS_MS) avisar();
+      if (sin_filas || this.fila_visible() || Date.now() - inicio >= ESPERA_FILAS_MS) avisar();
       else requestAnimationFrame(mirar);
     };
     // After the frame that shows them.
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(mirar);
     else avisar();
+  }
+
+  /** A product row laid out with a size, as a person sees it (not only made). */
+  private fila_visible(): boolean {
+    const fila = this.anfitrion.nativeElement.querySelector?.('ion-item.producto');
+    if (!(fila instanceof HTMLElement)) return false;
+    const caja = fila.getBoundingClientRect();
+    return caja.width > 0 && caja.height > 0 && getComputedStyle(fila).visibility !== 'hidden';
   }
 
   /** After the next paint. */
