@@ -51,16 +51,18 @@ export class AppRoot {
   /** The phone has no network: what the catalogue shows is the copy kept on the phone. */
   protected readonly sin_conexion = signal(globalThis.navigator?.onLine === false);
   /**
-   * The menu's entries are drawn once the first screen has what it asked for, or on the first
-   * opening if that comes sooner: their files would otherwise share the network with it.
+   * The menu's entries are drawn on its first opening (at once on a wide screen, where it shows
+   * beside the page); their files come once the first screen has what it asked for, or with
+   * that opening if it comes sooner: they would otherwise share the network with it.
    */
   protected readonly entradas_menu = signal(false);
+  protected readonly traer_menu = signal(false);
 
   constructor() {
     this.initializeApp();
     void inject(PrecargaTrasInicio)
       .cuando_lista()
-      .then(() => this.entradas_menu.set(true));
+      .then(() => this.traer_menu.set(true));
     // On a wide screen the menu shows beside the page from the start (the split pane's "lg").
     const ancho = globalThis.matchMedia?.('(min-width: 992px)');
     const a_lo_ancho = (e: { matches: boolean }) => {

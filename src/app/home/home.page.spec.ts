@@ -24,9 +24,11 @@ describe('HomePage', () => {
   let home: HomePage;
   let elemento: HTMLElement;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
-    preparar_banco({ falsos: crear_falsos(), interceptores: [ErrorInterceptor] });
+    preparar_banco({ falsos: crear_falsos(), imports: [HomePage], interceptores: [ErrorInterceptor] });
+    // The page's deferred parts (refresher, chip) are resolved first.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     // The class alone: its template (banners, Ionic elements) is exercised by the browser tests.
     const fixture = TestBed.createComponent(HomePage);

@@ -62,6 +62,18 @@ function cargar_banners(): Promise<typeof import('./banners')> {
 /** Height of a product row in pixels: the list lays out only the rows near the screen. */
 const ALTO_FILA = 128;
 
+/**
+ * Rows laid out beyond the screen, growing step by step after the first paint: the first paint
+ * holds little more than a screenful, so that the first rows show sooner on a slow phone; then
+ * scrolling finds rows ready.
+ */
+const BUFFER_FILAS = [
+  { min: 1, max: 2 },
+  { min: 4, max: 8 },
+  { min: 8, max: 16 },
+  { min: 12, max: 24 },
+] as const;
+
 /** The longest the rest of the app waits for the first rows to be drawn. */
 const ESPERA_FILAS_MS = 3000;
 
@@ -71,6 +83,12 @@ const ESPERA_OCIO_MS = 1500;
 function tras_ocio(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: ESPERA_OCIO_MS });
   else setTimeout(fn);
+}
+
+/** Laid out with a size, as a person sees it (not only made). */
+function con_tamano(elemento: HTMLElement): boolean {
+  const caja = elemento.getBoundingClientRect();
+  return caja.width > 0 && caja.height > 0 && getComputedStyle(elemento).visibility !== 'hidden';
 }
 
 /** Above the overlays' own handler (100): the back button closes the app even over a dialog. */
@@ -157,12 +175,8 @@ export class HomePage {
   readonly total_venta = computed(() => total_de(this.detalle_venta()));
   readonly slideOpts = slideOpts;
   readonly alto_fila = ALTO_FILA;
-  /**
-   * Rows laid out beyond the screen. The first paint of a list holds only about a screenful,
-   * so that the first rows show sooner on a slow phone; right after, the buffer grows so that
-   * scrolling finds rows ready.
-   */
-  readonly buffer_filas = signal({ min: 2, max: 8 });
+  /** Rows laid out beyond the screen (`BUFFER_FILAS`). */
+  readonly buffer_filas = signal<{ min: number; max: number }>(BUFFER_FILAS[0]);
   /** The customer stopped the banners; they stay still until started again. */
   readonly anuncios_pausados = signal(false);
   /** The native client's product answer; kept only for inspection. */
@@ -179,7 +193,7 @@ export class HomePage {
    * Set once the first product rows are on screen, or the product request has ended without
    * rows to show.
    */
-  private readonly filas_dibujadas = signal(false);
+  protected readonly filas_dibujadas = signal(false);
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
@@ -336,14 +350,35 @@ export class HomePage {
     const inicio = Date.now();
     // Once the browser has painted them and is idle: on a slow phone it is still laying out
     // and decoding the rows for a while after they are first drawn.
-    const avisar = () =>
+    let tamano: ResizeObserver | null = null;
+    let hecho = false;
+    const avisar = () => {
+      if (hecho) return;
+      hecho = true;
+      tamano?.disconnect();
       tras_ocio(() => {
         this.filas_dibujadas.set(true);
         this.precarga.primera_pantalla_lista();
       });
+    };
     const mirar = () => {
-      const sin_filas = this.listado_productos_filtrado().length === 0;
-      if (sin_filas || this.fila_visible() || Date.now() - inicio >= ESPERA_FILAS_MS) avisar();
+      if (hecho) return;
+      if (this.listado_productos_filtrado().length === 0 || Date.now() - inicio >= ESPERA_FILAS_MS) {
+        avisar();
+        return;
+      }
+      const fila = this.anfitrion.nativeElement.querySelector?.('ion-item.producto');
+      if (fila instanceof HTMLElement && !tamano && typeof ResizeObserver === 'function') {
+        // Told once the row is laid out, without asking for a layout in every frame.
+        tamano = new ResizeObserver((cambios) => {
+          if (cambios.some((c) => c.contentRect.width > 0 && c.contentRect.height > 0)) avisar();
+        });
+        tamano.observe(fila);
+        setTimeout(mirar, Math.max(0, ESPERA_FILAS_MS - (Date.now() - inicio)));
+        return;
+      }
+      if (tamano) return;
+      if (fila instanceof HTMLElement && con_tamano(fila)) avisar();
       else requestAnimationFrame(mirar);
     };
     // After the frame that shows them.
@@ -351,17 +386,19 @@ export class HomePage {
     else avisar();
   }
 
-  /** A product row laid out with a size, as a person sees it (not only made). */
-  private fila_visible(): boolean {
-    const fila = this.anfitrion.nativeElement.querySelector?.('ion-item.producto');
-    if (!(fila instanceof HTMLElement)) return false;
-    const caja = fila.getBoundingClientRect();
-    return caja.width > 0 && caja.height > 0 && getComputedStyle(fila).visibility !== 'hidden';
-  }
-
-  /** After the next paint. */
+  /**
+   * After the next paint, a step at a time when the browser is idle: each step lays out a few
+   * more rows, so that no step holds the main thread for long on a slow phone.
+   */
   private ampliar_buffer(): void {
-    const ampliar = () => setTimeout(() => this.buffer_filas.set({ min: 12, max: 24 }));
+    // A later load (coming back, pulling to refresh) starts where the last one left off.
+    const paso = () => {
+      const i = BUFFER_FILAS.indexOf(this.buffer_filas() as (typeof BUFFER_FILAS)[number]) + 1;
+      if (i <= 0 || i >= BUFFER_FILAS.length) return;
+      this.buffer_filas.set(BUFFER_FILAS[i]);
+      tras_ocio(paso);
+    };
+    const ampliar = () => tras_ocio(paso);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ampliar);
     else ampliar();
   }
