@@ -21,6 +21,7 @@ import { AJUSTES_BUILD, precargar_inicio, precomprimir, puerto_libre, raiz } fro
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
+const PARES_MIN = 5;
 // The app as it was before the first-load and catalogue work; BENCH_ANTES=no leaves it out.
 const ANTES = (process.env.BENCH_ANTES?.trim() || '674231f').replace(/^no$/, '');
 const CHROME = buscar_chromium();
@@ -203,7 +204,8 @@ async function primeras_filas_alternadas(navegador, url_demo, url_grande) {
   const demo = [];
   const grande = [];
   const bytes = [];
-  for (let i = 0; i < RONDAS; i++) {
+  // At least five pairs: one busy moment of the machine then moves the median ratio little.
+  for (let i = 0; i < (url_grande ? Math.max(RONDAS, PARES_MIN) : RONDAS); i++) {
     const v = await visita(navegador, url_demo);
     demo.push(v.ms);
     bytes.push(v.bytes);
@@ -396,7 +398,7 @@ try {
 
   const base = apps[0];
   tabla(
-    `10.000 productos (sin límites de red ni CPU; primera fila: mediana de ${RONDAS} visitas alternadas con la tienda demo, y la relación de cada par)`,
+    `10.000 productos (sin límites de red ni CPU; primera fila: mediana de ${Math.max(RONDAS, PARES_MIN)} visitas alternadas con la tienda demo, y la relación de cada par)`,
     [...apps.map((a) => a.nombre), ...apps.slice(1).map((a) => `App/${a.nombre}`), 'App/tienda demo'],
     [
       [
