@@ -148,6 +148,18 @@ describe('HomePage', () => {
       await cuadros(2);
       expect(lista).toHaveBeenCalledTimes(1);
     });
+
+    // The chain stops there: no rows will come, and pulling to refresh must still be possible.
+    it.each([
+      ['banner', [['sliders', 500]]],
+      ['category', [['sliders', 200], ['categorias', 500]]],
+    ] as [string, [string, number][]][])('does not wait after a failed %s request', async (_caso, pasos) => {
+      home.listar_sliders();
+      for (const [ruta, estado] of pasos) await responder(ruta, estado === 200 ? { ok: true, datos: [] } : { ok: false }, estado);
+      await cuadros(2);
+      expect(lista).toHaveBeenCalledTimes(1);
+      expect(elemento.querySelector('ion-refresher')).not.toBeNull();
+    });
   });
 
   it('the search text follows the field, and clearing it empties the field', () => {

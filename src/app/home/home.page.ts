@@ -240,8 +240,11 @@ export class HomePage {
       .pipe(
         finalize(() => {
           this.sliders_pendientes.set(false);
-          // A failed banner request ends the chain: no categories will come either.
-          if (!respondido) this.categorias_pendientes.set(false);
+          // A failed banner request ends the chain: no categories will come either, nor rows.
+          if (!respondido) {
+            this.categorias_pendientes.set(false);
+            this.avisar_tras_primeras_filas();
+          }
         }),
       )
       .subscribe((respuesta) => {
@@ -252,10 +255,18 @@ export class HomePage {
   }
 
   listar_categorias(): void {
+    let respondido = false;
     this.fmongo
       .listar<Categoria[]>(environment.categorias._api)
-      .pipe(finalize(() => this.categorias_pendientes.set(false)))
+      .pipe(
+        finalize(() => {
+          this.categorias_pendientes.set(false);
+          // Nor rows after a failed category request.
+          if (!respondido) this.avisar_tras_primeras_filas();
+        }),
+      )
       .subscribe((respuesta) => {
+        respondido = true;
         this.listado_categorias.set(lista<Categoria>(respuesta));
         this.listar_datos();
       });
