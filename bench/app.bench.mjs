@@ -6,10 +6,14 @@
 //   node bench/app.bench.mjs      the app, the app as built from BENCH_ANTES (default 674231f,
 //                                 the last commit before this work; "no" leaves it out), the starter
 //   BENCH_RONDAS=3 (runs per figure; the median is printed), BENCH_LIGHTHOUSE=no to skip it
+//
+// Every server is warmed up before it is measured. The 10,000-product first row is measured in
+// turns with the demo shop's, and its ratio is the median of the pairs' (their range beside it).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buscar_chromium } from '../scripts/chromium.mjs';
@@ -17,6 +21,7 @@ import { AJUSTES_BUILD, precargar_inicio, precomprimir, puerto_libre, raiz } fro
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
+const PARES_MIN = 5;
 // The app as it was before the first-load and catalogue work; BENCH_ANTES=no leaves it out.
 const ANTES = (process.env.BENCH_ANTES?.trim() || '674231f').replace(/^no$/, '');
 const CHROME = buscar_chromium();
@@ -35,7 +40,12 @@ const mediana = (xs) => {
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 };
 
-function construir(nombre, carpeta, salida, ajustes = AJUSTES_BUILD) {
+/**
+ * Builds a folder with `ng build` and the steps `npm run build` adds to it: `pasos` are the build
+ * settings and the start page's preload hints of the revision built (this tree's by default).
+ */
+function construir(nombre, carpeta, salida, pasos = { ajustes: AJUSTES_BUILD, precargar: precargar_inicio }) {
+  const { ajustes = {}, precargar } = pasos;
   console.log(`Construyendo ${nombre}...`);
   const r = spawnSync(npx, ['ng', 'build', '--progress=false', '--output-path', salida], {
     cwd: carpeta,
@@ -45,7 +55,7 @@ function construir(nombre, carpeta, salida, ajustes = AJUSTES_BUILD) {
   });
   if (r.status !== 0) throw new Error(`No se pudo construir ${nombre}:\n${r.stdout}\n${r.stderr}`);
   // The start page's preload hints and compressed copies, as `npm run build` leaves them.
-  if (ajustes === AJUSTES_BUILD) precargar_inicio(join(salida, 'browser'));
+  precargar?.(join(salida, 'browser'));
   precomprimir(join(salida, 'browser'));
   return join(salida, 'browser');
 }
@@ -59,6 +69,17 @@ function fuentes_de(revision) {
   spawnSync('tar', ['-x', '-C', destino], { input: archivo.stdout });
   symlinkSync(join(raiz, 'node_modules'), join(destino, 'node_modules'), 'dir');
   return destino;
+}
+
+/**
+ * The build steps of a revision's own scripts/comun.mjs, so that an earlier app is built as it
+ * built itself: none for a revision from before them.
+ */
+async function pasos_de(carpeta) {
+  const ruta = join(carpeta, 'scripts', 'comun.mjs');
+  if (!existsSync(ruta)) return {};
+  const comun = await import(pathToFileURL(ruta).href);
+  return { ajustes: comun.AJUSTES_BUILD, precargar: comun.precargar_inicio };
 }
 
 /** The scripts the page loads before anything else: the entry and everything it imports statically. */
@@ -114,6 +135,19 @@ async function servidor(app_dir, database, demo) {
   throw new Error('El servidor no respondió');
 }
 
+/**
+ * A server's first answers include its own start-up (the catalogue read and cached, the code
+ * warmed up); each server answers the start page and the catalogue twice before it is measured,
+ * the app's and the starter's alike, so that the figures are the page's.
+ */
+async function calentar(url) {
+  for (let i = 0; i < 2; i++) {
+    for (const ruta of ['', 'api/sliders', 'api/categorias', 'api/productos']) {
+      await (await fetch(url + ruta, { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
+    }
+  }
+}
+
 const FILA = 'ion-item.producto';
 
 /**
@@ -160,6 +194,33 @@ async function primera_fila(navegador, url, lenta) {
     await v.contexto.close();
   }
   return { ms: mediana(tiempos), bytes: mediana(bytes) };
+}
+
+/**
+ * The demo shop's and the big shop's unthrottled first rows in turns, so that a busy moment of
+ * this shared machine weighs on both sides of their ratio; each ratio is one pair's.
+ */
+async function primeras_filas_alternadas(navegador, url_demo, url_grande) {
+  const demo = [];
+  const grande = [];
+  const bytes = [];
+  // At least five pairs: one busy moment of the machine then moves the median ratio little.
+  for (let i = 0; i < (url_grande ? Math.max(RONDAS, PARES_MIN) : RONDAS); i++) {
+    const v = await visita(navegador, url_demo);
+    demo.push(v.ms);
+    bytes.push(v.bytes);
+    await v.contexto.close();
+    if (url_grande) {
+      const g = await visita(navegador, url_grande);
+      grande.push(g.ms);
+      await g.contexto.close();
+    }
+  }
+  const ratios = grande.map((g, i) => g / demo[i]);
+  return {
+    rapida: { ms: mediana(demo), bytes: mediana(bytes) },
+    grande: url_grande ? { ms: mediana(grande), ratio: mediana(ratios), ratio_min: Math.min(...ratios), ratio_max: Math.max(...ratios) } : null,
+  };
 }
 
 /** The catalogue of a big shop: first row, DOM and heap, a letter typed, and a fling of scrolling. */
@@ -276,7 +337,10 @@ const servidores = [];
 try {
   if (!CHROME) throw new Error('No se encontró Chromium (CHROME_PATH o chromium en PATH).');
   apps.push({ nombre: 'App', dir: construir('la app', raiz, join(tmp, 'app')) });
-  if (ANTES) apps.push({ nombre: `App ${ANTES}`, dir: construir(`la app de ${ANTES}`, fuentes_de(ANTES), join(tmp, 'app-antes'), {}) });
+  if (ANTES) {
+    const fuentes = fuentes_de(ANTES);
+    apps.push({ nombre: `App ${ANTES}`, dir: construir(`la app de ${ANTES}`, fuentes, join(tmp, 'app-antes'), await pasos_de(fuentes)) });
+  }
   const starter = { nombre: 'Starter', dir: construir('el starter', join(raiz, 'bench/starter'), join(tmp, 'starter')) };
 
   console.log('Creando la base de 10.000 productos...');
@@ -290,15 +354,20 @@ try {
     a.eager = js_inicial(a.dir);
     const demo = await servidor(a.dir, join(tmp, `demo-${i}.db`), true);
     servidores.push(demo);
+    await calentar(demo.url);
+    const srv = a === starter ? null : await servidor(a.dir, grande, false);
+    if (srv) {
+      servidores.push(srv);
+      await calentar(srv.url);
+    }
     console.log(`Midiendo ${a.nombre}...`);
-    a.rapida = await primera_fila(navegador, demo.url, false);
+    const alternadas = await primeras_filas_alternadas(navegador, demo.url, srv?.url);
+    a.rapida = alternadas.rapida;
     a.lenta = await primera_fila(navegador, demo.url, true);
     a.lh = CON_LIGHTHOUSE ? lighthouse(demo.url) : null;
     demo.cerrar();
-    if (a !== starter) {
-      const srv = await servidor(a.dir, grande, false);
-      servidores.push(srv);
-      a.grande = await catalogo_grande(navegador, srv.url);
+    if (srv) {
+      a.grande = { ...(await catalogo_grande(navegador, srv.url)), primera: alternadas.grande.ms, ...alternadas.grande };
       srv.cerrar();
     }
   }
@@ -329,10 +398,15 @@ try {
 
   const base = apps[0];
   tabla(
-    '10.000 productos (sin límites de red ni CPU)',
+    `10.000 productos (sin límites de red ni CPU; primera fila: mediana de ${Math.max(RONDAS, PARES_MIN)} visitas alternadas con la tienda demo, y la relación de cada par)`,
     [...apps.map((a) => a.nombre), ...apps.slice(1).map((a) => `App/${a.nombre}`), 'App/tienda demo'],
     [
-      ['Primera fila', ...apps.map((a) => s(a.grande.primera)), ...apps.slice(1).map((a) => veces(base.grande.primera, a.grande.primera)), veces(base.grande.primera, base.rapida.ms)],
+      [
+        'Primera fila',
+        ...apps.map((a) => s(a.grande.primera)),
+        ...apps.slice(1).map((a) => veces(base.grande.primera, a.grande.primera)),
+        `${base.grande.ratio.toFixed(2)}× (${base.grande.ratio_min.toFixed(2)}–${base.grande.ratio_max.toFixed(2)})`,
+      ],
       ['Nodos del DOM', ...apps.map((a) => a.grande.nodos), ...apps.slice(1).map((a) => veces(base.grande.nodos, a.grande.nodos))],
       ['Heap de JS', ...apps.map((a) => `${(a.grande.heap / 1e6).toFixed(1)} MB`), ...apps.slice(1).map((a) => veces(base.grande.heap, a.grande.heap))],
       ['Una letra en la búsqueda → siguiente cuadro', ...apps.map((a) => ms(a.grande.busqueda)), ...apps.slice(1).map((a) => veces(base.grande.busqueda, a.grande.busqueda))],

@@ -1,10 +1,10 @@
 import { enableProdMode, isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { environment } from './environments/environment';
 import { bitacora } from './app/servicios/bitacora';
+import { es_nativo } from './app/servicios/plataforma';
 import { PrecargaTrasInicio } from './app/servicios/precarga';
 import { registrar_trabajador } from './app/servicios/trabajador';
 
@@ -16,7 +16,7 @@ bootstrapApplication(AppRoot, appConfig)
   .then((app) => {
     // Installable and usable offline on the web (a phone build has its files on board); a new
     // version is taken on the next start.
-    if (!isDevMode() && !Capacitor.isNativePlatform()) {
+    if (!isDevMode() && !es_nativo()) {
       void registrar_trabajador(app, app.injector.get(PrecargaTrasInicio).cuando_lista());
     }
   })

@@ -27,7 +27,7 @@ describe('AppRoot side menu', () => {
     await TestBed.compileComponents();
     fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
-    // The menu's entries come once the browser is idle; here, at once.
+    // The menu entries' code comes after the first screen; here, at once.
     for (const bloque of await fixture.getDeferBlocks()) await bloque.render(DeferBlockState.Complete);
   });
 
@@ -58,7 +58,8 @@ describe('AppRoot side menu', () => {
     } else if (guardado) {
       sesion(guardado);
     }
-    expect(entradas()).toEqual(FUERA);
+    // Drawn on the first opening, not before.
+    expect(entradas()).toEqual([]);
     await abrir_menu();
     expect(entradas()).toEqual(esperadas);
   });
@@ -89,6 +90,7 @@ describe('AppRoot side menu', () => {
     // A click that does not bubble: the menu toggle around the entry would open the real menu,
     // whose ionWillOpen re-reads the session at a moment that depends on the machine's load.
     const pulsar = () => entrada(texto).dispatchEvent(new MouseEvent('click', { bubbles: false }));
+    await abrir_menu();
     // The dialog's code loads on the first tap.
     pulsar();
     await vi.waitFor(() => expect(falsos.modales.ultimo?.opciones['component']).toBe(dialogo));
@@ -109,7 +111,7 @@ describe('AppRoot side menu', () => {
   });
 });
 
-describe('AppRoot side menu entries, drawn after the first screen', () => {
+describe('AppRoot side menu entries, drawn on the first opening', () => {
   beforeEach(async () => {
     localStorage.clear();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -121,16 +123,23 @@ describe('AppRoot side menu entries, drawn after the first screen', () => {
 
   const entradas = (fixture: ComponentFixture<AppRoot>) =>
     (fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item').length;
+  const abrir = (fixture: ComponentFixture<AppRoot>) =>
+    fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
 
-  it.each<[string, (fixture: ComponentFixture<AppRoot>) => void]>([
-    ['the first screen has its catalogue', () => TestBed.inject(PrecargaTrasInicio).primera_pantalla_lista()],
-    ['the menu opens first', (fixture) => fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'))],
-  ])('none before, all three once %s', async (_caso, suceso) => {
+  it.each<[string, boolean]>([
+    ['after the first screen has its catalogue (their code came then)', true],
+    ['before the first screen has its catalogue', false],
+  ])('none before, all three once the menu opens %s', async (_caso, primera_pantalla) => {
     const fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
     await esperar();
+    if (primera_pantalla) {
+      TestBed.inject(PrecargaTrasInicio).primera_pantalla_lista();
+      await esperar();
+      await fixture.whenStable();
+    }
     expect(entradas(fixture)).toBe(0);
-    suceso(fixture);
+    abrir(fixture);
     await vi.waitFor(async () => {
       await fixture.whenStable();
       expect(entradas(fixture)).toBe(FUERA.length);

@@ -1,8 +1,5 @@
 import { Component, DestroyRef, effect, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,6 +17,7 @@ import { cargar_diferido } from './servicios/carga-diferida';
 import { NombrePipe } from './servicios/formato';
 import { Funciones } from './servicios/funciones.service';
 import { Fusuario } from './servicios/fusuario.service';
+import { es_nativo } from './servicios/plataforma';
 import { PrecargaTrasInicio } from './servicios/precarga';
 import { UsuarioLogueado } from './servicios/modelos';
 
@@ -53,16 +51,18 @@ export class AppRoot {
   /** The phone has no network: what the catalogue shows is the copy kept on the phone. */
   protected readonly sin_conexion = signal(globalThis.navigator?.onLine === false);
   /**
-   * The menu's entries are drawn once the first screen has what it asked for, or on the first
-   * opening if that comes sooner: their files would otherwise share the network with it.
+   * The menu's entries are drawn on its first opening (at once on a wide screen, where it shows
+   * beside the page); their files come once the first screen has what it asked for, or with
+   * that opening if it comes sooner: they would otherwise share the network with it.
    */
   protected readonly entradas_menu = signal(false);
+  protected readonly traer_menu = signal(false);
 
   constructor() {
     this.initializeApp();
     void inject(PrecargaTrasInicio)
       .cuando_lista()
-      .then(() => this.entradas_menu.set(true));
+      .then(() => this.traer_menu.set(true));
     // On a wide screen the menu shows beside the page from the start (the split pane's "lg").
     const ancho = globalThis.matchMedia?.('(min-width: 992px)');
     const a_lo_ancho = (e: { matches: boolean }) => {
@@ -86,11 +86,15 @@ export class AppRoot {
 
   initializeApp(): void {
     void this.platform.ready().then(async () => {
-      // On the web these plugins are not implemented; there is nothing to set.
-      if (!Capacitor.isNativePlatform()) {
+      // On the web these plugins are not implemented; there is nothing to set, nor to load.
+      if (!es_nativo()) {
         return;
       }
       try {
+        const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+          import('@capacitor/status-bar'),
+          import('@capacitor/splash-screen'),
+        ]);
         await StatusBar.setStyle({ style: Style.Default });
         await SplashScreen.hide();
       } catch (error) {

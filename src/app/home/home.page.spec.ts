@@ -5,6 +5,7 @@ import { environment } from '../../environments/environment';
 import { crear_falsos, esperar } from '../../testing/falsos';
 import { preparar_banco } from '../../testing/banco';
 import { ErrorInterceptor } from '../servicios/error.interceptor';
+import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, Producto } from '../servicios/modelos';
 import { HomePage } from './home.page';
 
@@ -21,13 +22,18 @@ function producto(nombre: string, categoria: Categoria | null): Producto {
 describe('HomePage', () => {
   let http: HttpTestingController;
   let home: HomePage;
+  let elemento: HTMLElement;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
-    preparar_banco({ falsos: crear_falsos(), interceptores: [ErrorInterceptor] });
+    preparar_banco({ falsos: crear_falsos(), imports: [HomePage], interceptores: [ErrorInterceptor] });
+    // The page's deferred parts (refresher, chip) are resolved first.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     // The class alone: its template (banners, Ionic elements) is exercised by the browser tests.
-    home = TestBed.createComponent(HomePage).componentInstance;
+    const fixture = TestBed.createComponent(HomePage);
+    home = fixture.componentInstance;
+    elemento = fixture.nativeElement as HTMLElement;
     for (const nivel of ['log', 'warn', 'error'] as const) vi.spyOn(console, nivel).mockImplementation(() => undefined);
   });
 
@@ -103,6 +109,57 @@ describe('HomePage', () => {
     home.listar_datos({ detail: { complete } });
     await responder('productos', { ok: false, mensaje: 'caido' }, 500);
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the rest of the app loads once the first rows are drawn', () => {
+    const cuadros = async (n: number) => {
+      for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    };
+    let lista: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      lista = vi.spyOn(TestBed.inject(PrecargaTrasInicio), 'primera_pantalla_lista');
+    });
+
+    it('waits for a product row in the page, not for the answer alone', async () => {
+      // A search that matches nothing: products listed, no row drawn.
+      home.tfiltro.setValue('zzz');
+      home.listar_datos();
+      await responder('productos', { ok: true, datos: [producto('agua', bebidas)] });
+      await cuadros(3);
+      expect(elemento.querySelector('ion-item.producto')).toBeNull();
+      expect(lista).not.toHaveBeenCalled();
+      const fila = document.createElement('ion-item');
+      fila.className = 'producto';
+      elemento.append(fila);
+      await cuadros(3);
+      // Made but not laid out yet.
+      expect(lista).not.toHaveBeenCalled();
+      vi.spyOn(fila, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 300, 390, 128));
+      await cuadros(3);
+      expect(lista).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['an empty catalogue', { ok: true, datos: [] }, 200],
+      ['a failed request', { ok: false, mensaje: 'caido' }, 500],
+    ])('does not wait with %s', async (_caso, cuerpo, estado) => {
+      home.listar_datos();
+      await responder('productos', cuerpo, estado);
+      await cuadros(2);
+      expect(lista).toHaveBeenCalledTimes(1);
+    });
+
+    // The chain stops there: no rows will come, and pulling to refresh must still be possible.
+    it.each([
+      ['banner', [['sliders', 500]]],
+      ['category', [['sliders', 200], ['categorias', 500]]],
+    ] as [string, [string, number][]][])('does not wait after a failed %s request', async (_caso, pasos) => {
+      home.listar_sliders();
+      for (const [ruta, estado] of pasos) await responder(ruta, estado === 200 ? { ok: true, datos: [] } : { ok: false }, estado);
+      await cuadros(2);
+      expect(lista).toHaveBeenCalledTimes(1);
+      expect(elemento.querySelector('ion-refresher')).not.toBeNull();
+    });
   });
 
   it('the search text follows the field, and clearing it empties the field', () => {

@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { App } from '@capacitor/app';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -62,6 +61,35 @@ function cargar_banners(): Promise<typeof import('./banners')> {
 
 /** Height of a product row in pixels: the list lays out only the rows near the screen. */
 const ALTO_FILA = 128;
+
+/**
+ * Rows laid out beyond the screen, growing step by step after the first paint: the first paint
+ * holds little more than a screenful, so that the first rows show sooner on a slow phone; then
+ * scrolling finds rows ready.
+ */
+const BUFFER_FILAS = [
+  { min: 1, max: 2 },
+  { min: 4, max: 8 },
+  { min: 8, max: 16 },
+  { min: 12, max: 24 },
+] as const;
+
+/** The longest the rest of the app waits for the first rows to be drawn. */
+const ESPERA_FILAS_MS = 3000;
+
+/** The longest wait for an idle moment before the rest of the app loads. */
+const ESPERA_OCIO_MS = 1500;
+
+function tras_ocio(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: ESPERA_OCIO_MS });
+  else setTimeout(fn);
+}
+
+/** Laid out with a size, as a person sees it (not only made). */
+function con_tamano(elemento: HTMLElement): boolean {
+  const caja = elemento.getBoundingClientRect();
+  return caja.width > 0 && caja.height > 0 && getComputedStyle(elemento).visibility !== 'hidden';
+}
 
 /** Above the overlays' own handler (100): the back button closes the app even over a dialog. */
 const PRIORIDAD_SALIR = 101;
@@ -127,6 +155,7 @@ export class HomePage {
   private readonly platform = inject(Platform);
   private readonly precarga = inject(PrecargaTrasInicio);
   private readonly nativa = inject(PeticionNativa);
+  private readonly anfitrion = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly tfiltro = inject(Controles)._solocontrol();
   private readonly texto_filtro = toSignal(this.tfiltro.valueChanges, { initialValue: this.tfiltro.value });
@@ -146,12 +175,8 @@ export class HomePage {
   readonly total_venta = computed(() => total_de(this.detalle_venta()));
   readonly slideOpts = slideOpts;
   readonly alto_fila = ALTO_FILA;
-  /**
-   * Rows laid out beyond the screen. The first paint of a list holds only about a screenful,
-   * so that the first rows show sooner on a slow phone; right after, the buffer grows so that
-   * scrolling finds rows ready.
-   */
-  readonly buffer_filas = signal({ min: 2, max: 8 });
+  /** Rows laid out beyond the screen (`BUFFER_FILAS`). */
+  readonly buffer_filas = signal<{ min: number; max: number }>(BUFFER_FILAS[0]);
   /** The customer stopped the banners; they stay still until started again. */
   readonly anuncios_pausados = signal(false);
   /** The native client's product answer; kept only for inspection. */
@@ -164,8 +189,11 @@ export class HomePage {
    */
   readonly sliders_pendientes = signal(true);
   readonly categorias_pendientes = signal(true);
-  /** Set once a product request has ended, answered or not. */
-  private readonly productos_pedidos = signal(false);
+  /**
+   * Set once the first product rows are on screen, or the product request has ended without
+   * rows to show.
+   */
+  protected readonly filas_dibujadas = signal(false);
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
@@ -174,8 +202,8 @@ export class HomePage {
     // instead of the second; the container comes back after every search.
     afterRenderEffect(() => {
       const contenedor = this.banners()?.nativeElement;
-      // The slider's code waits for the product answer: on a slow network the list comes first.
-      if (contenedor && !contenedor.swiper && this.productos_pedidos()) {
+      // The slider's code waits for the first product rows: on a slow phone the list comes first.
+      if (contenedor && !contenedor.swiper && this.filas_dibujadas()) {
         void cargar_banners().then(
           ({ iniciar_banners }) => {
             // A search may have taken this container away meanwhile.
@@ -212,8 +240,11 @@ export class HomePage {
       .pipe(
         finalize(() => {
           this.sliders_pendientes.set(false);
-          // A failed banner request ends the chain: no categories will come either.
-          if (!respondido) this.categorias_pendientes.set(false);
+          // A failed banner request ends the chain: no categories will come either, nor rows.
+          if (!respondido) {
+            this.categorias_pendientes.set(false);
+            this.avisar_tras_primeras_filas();
+          }
         }),
       )
       .subscribe((respuesta) => {
@@ -224,10 +255,18 @@ export class HomePage {
   }
 
   listar_categorias(): void {
+    let respondido = false;
     this.fmongo
       .listar<Categoria[]>(environment.categorias._api)
-      .pipe(finalize(() => this.categorias_pendientes.set(false)))
+      .pipe(
+        finalize(() => {
+          this.categorias_pendientes.set(false);
+          // Nor rows after a failed category request.
+          if (!respondido) this.avisar_tras_primeras_filas();
+        }),
+      )
       .subscribe((respuesta) => {
+        respondido = true;
         this.listado_categorias.set(lista<Categoria>(respuesta));
         this.listar_datos();
       });
@@ -241,8 +280,7 @@ export class HomePage {
         .pipe(
           finalize(() => {
             evento?.detail.complete();
-            this.productos_pedidos.set(true);
-            this.precarga.primera_pantalla_lista();
+            this.avisar_tras_primeras_filas();
           }),
         )
         .subscribe((respuesta) => {
@@ -314,9 +352,64 @@ export class HomePage {
     });
   }
 
-  /** After the next paint. */
+  /**
+   * The banners' slider, the other pages, the menu's entries and the offline worker load once
+   * the first product rows are on screen (at once when there are none to show): until then the
+   * network and the main thread are the list's.
+   */
+  private avisar_tras_primeras_filas(): void {
+    const inicio = Date.now();
+    // Once the browser has painted them and is idle: on a slow phone it is still laying out
+    // and decoding the rows for a while after they are first drawn.
+    let tamano: ResizeObserver | null = null;
+    let hecho = false;
+    const avisar = () => {
+      if (hecho) return;
+      hecho = true;
+      tamano?.disconnect();
+      tras_ocio(() => {
+        this.filas_dibujadas.set(true);
+        this.precarga.primera_pantalla_lista();
+      });
+    };
+    const mirar = () => {
+      if (hecho) return;
+      if (this.listado_productos_filtrado().length === 0 || Date.now() - inicio >= ESPERA_FILAS_MS) {
+        avisar();
+        return;
+      }
+      const fila = this.anfitrion.nativeElement.querySelector?.('ion-item.producto');
+      if (fila instanceof HTMLElement && !tamano && typeof ResizeObserver === 'function') {
+        // Told once the row is laid out, without asking for a layout in every frame.
+        tamano = new ResizeObserver((cambios) => {
+          if (cambios.some((c) => c.contentRect.width > 0 && c.contentRect.height > 0)) avisar();
+        });
+        tamano.observe(fila);
+        setTimeout(mirar, Math.max(0, ESPERA_FILAS_MS - (Date.now() - inicio)));
+        return;
+      }
+      if (tamano) return;
+      if (fila instanceof HTMLElement && con_tamano(fila)) avisar();
+      else requestAnimationFrame(mirar);
+    };
+    // After the frame that shows them.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(mirar);
+    else avisar();
+  }
+
+  /**
+   * After the next paint, a step at a time when the browser is idle: each step lays out a few
+   * more rows, so that no step holds the main thread for long on a slow phone.
+   */
   private ampliar_buffer(): void {
-    const ampliar = () => setTimeout(() => this.buffer_filas.set({ min: 12, max: 24 }));
+    // A later load (coming back, pulling to refresh) starts where the last one left off.
+    const paso = () => {
+      const i = BUFFER_FILAS.indexOf(this.buffer_filas() as (typeof BUFFER_FILAS)[number]) + 1;
+      if (i <= 0 || i >= BUFFER_FILAS.length) return;
+      this.buffer_filas.set(BUFFER_FILAS[i]);
+      tras_ocio(paso);
+    };
+    const ampliar = () => tras_ocio(paso);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ampliar);
     else ampliar();
   }
@@ -325,12 +418,11 @@ export class HomePage {
     this.tfiltro.setValue('');
   }
 
+  /** Capacitor's app plugin loads on the first press: only a device has a back button to press. */
   private salir_app(): void {
-    try {
-      void App.exitApp().catch((error: unknown) => bitacora.advertencia('No se pudo cerrar la app:', String(error)));
-    } catch (error) {
-      // The web has no app to close.
-      bitacora.advertencia('No se pudo cerrar la app:', String(error));
-    }
+    // The web has no app to close.
+    import('@capacitor/app')
+      .then(({ App }) => App.exitApp())
+      .catch((error: unknown) => bitacora.advertencia('No se pudo cerrar la app:', String(error)));
   }
 }

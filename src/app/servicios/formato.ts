@@ -1,15 +1,23 @@
-import { DatePipe, DecimalPipe, TitleCasePipe } from '@angular/common';
+import { TitleCasePipe } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
 
-/** Amounts, quantities and stock: 1,234.50 (DecimalPipe digits info). */
-const FORMATO_MONTO = '1.2-2';
+/**
+ * Amounts, quantities and stock: 1,234.50, the texts of DecimalPipe's '1.2-2' in en-US. The
+ * browser's own number formatting gives them without Angular's number code on the first screen:
+ * it rounds the shortest decimal form half away from zero, as DecimalPipe does. A negative value
+ * that rounds to zero shows no sign there.
+ */
+const monto = new Intl.NumberFormat('en-US', {
+  minimumIntegerDigits: 1,
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+});
 
-/** Order dates, in local time (DatePipe pattern). */
-const FORMATO_FECHA = 'dd/MM/yyyy hh:mm a';
+/** From 22 integer digits on, DecimalPipe writes the amount with an exponent: 1.50E+22. */
+const CON_EXPONENTE = 1e22;
 
 const titulo = new TitleCasePipe();
-const decimal = new DecimalPipe('en-US');
-const fecha = new DatePipe('en-US');
 
 /** The app-wide letter case of names: a capital at the start of each word. */
 export function formatear_nombre(valor: string | null | undefined): string {
@@ -18,20 +26,14 @@ export function formatear_nombre(valor: string | null | undefined): string {
 
 /** An amount with two decimals and English grouping; no value reads as 0.00. */
 export function formatear_monto(valor: number | string | null | undefined): string {
-  const numero = Number(valor ?? 0);
-  return decimal.transform(Number.isFinite(numero) ? numero : 0, FORMATO_MONTO) ?? '0.00';
-}
-
-/** An order date in local time; an absent or broken date shows nothing. */
-export function formatear_fecha(valor: string | Date | null | undefined): string {
-  if (!valor) {
-    return '';
+  const leido = Number(valor ?? 0);
+  const numero = Number.isFinite(leido) ? leido : 0;
+  if (Math.abs(numero) >= CON_EXPONENTE) {
+    const [mantisa, exponente] = Math.abs(numero).toExponential().split('e');
+    return `${numero < 0 ? '-' : ''}${monto.format(Number(mantisa))}E+${Number(exponente)}`;
   }
-  try {
-    return fecha.transform(valor, FORMATO_FECHA) ?? '';
-  } catch {
-    return '';
-  }
+  const texto = monto.format(numero);
+  return texto === '-0.00' ? '0.00' : texto;
 }
 
 @Pipe({ name: 'nombre' })
@@ -45,12 +47,5 @@ export class NombrePipe implements PipeTransform {
 export class MontoPipe implements PipeTransform {
   transform(valor: number | string | null | undefined): string {
     return formatear_monto(valor);
-  }
-}
-
-@Pipe({ name: 'fechaPedido' })
-export class FechaPedidoPipe implements PipeTransform {
-  transform(valor: string | Date | null | undefined): string {
-    return formatear_fecha(valor);
   }
 }

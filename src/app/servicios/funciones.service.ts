@@ -1,4 +1,4 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, Type, createEnvironmentInjector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
@@ -20,6 +20,7 @@ const CONTROLADORES = {
 @Injectable({ providedIn: 'root' })
 export class Funciones {
   private readonly injector = inject(Injector);
+  private readonly entorno = inject(EnvironmentInjector);
   // The home page shows the loading overlay first thing, so it comes with the app; the toast's
   // and the dialogs' code load on first use, and a load that failed (no connection) is tried
   // again the next time.
@@ -29,7 +30,11 @@ export class Funciones {
   private controlador<T>(nombre: keyof typeof CONTROLADORES): Promise<T> {
     let promesa = this.controladores.get(nombre) as Promise<T> | undefined;
     if (!promesa) {
-      promesa = (CONTROLADORES[nombre]() as Promise<unknown> as Promise<Type<T>>).then((clase) => this.injector.get(clase));
+      // The dialog controller is not provided at start (it would bring the dialog component
+      // with it): unless someone provides it, it is made here with its own injector.
+      promesa = (CONTROLADORES[nombre]() as Promise<unknown> as Promise<Type<T>>).then(
+        (clase) => this.injector.get(clase, null) ?? createEnvironmentInjector([clase], this.entorno).get(clase),
+      );
       promesa.catch(() => this.controladores.delete(nombre));
       this.controladores.set(nombre, promesa);
     }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { es_nativo } from './plataforma';
 
 /**
  * On the web, the browser's Back closes the topmost dialog and leaves the page where it is:
@@ -55,7 +55,7 @@ export function en_entrada_de_dialogo(): boolean {
  * call once it has closed, however it closed.
  */
 export function seguir_dialogo(cerrar: () => void): () => void {
-  if (Capacitor.isNativePlatform()) {
+  if (es_nativo()) {
     return () => undefined;
   }
   if (!escuchando) {

@@ -1,5 +1,4 @@
 import { ReactiveFormsModule } from '@angular/forms';
-import { DatePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +24,7 @@ import { bitacora } from '../../servicios/bitacora';
 import { Controles } from '../../servicios/controles.service';
 import { Fmongo } from '../../servicios/fmongo.service';
 import { NombrePipe } from '../../servicios/formato';
+import { DiaPipe } from '../../servicios/formato-fecha';
 import { Funciones } from '../../servicios/funciones.service';
 import { ReglasPerfil } from '../../servicios/reglas-perfil.service';
 import { Fusuario } from '../../servicios/fusuario.service';
@@ -39,7 +39,7 @@ const FECHA = /^\d{4}-\d{2}-\d{2}$/;
   styleUrls: ['./mi-perfil.page.scss'],
   imports: [
     ReactiveFormsModule,
-    DatePipe,
+    DiaPipe,
     NombrePipe,
     IonHeader,
     IonToolbar,

@@ -21,7 +21,8 @@ import { CarritoCompra } from '../../componentes/carrito-compra/carrito-compra.c
 import { A_LA_COMPRA, DetallesVenta } from '../../componentes/detalles-venta/detalles-venta.component';
 import { bitacora } from '../../servicios/bitacora';
 import { Fmongo } from '../../servicios/fmongo.service';
-import { FechaPedidoPipe, MontoPipe } from '../../servicios/formato';
+import { MontoPipe } from '../../servicios/formato';
+import { FechaPedidoPipe } from '../../servicios/formato-fecha';
 import { Funciones } from '../../servicios/funciones.service';
 import { es_registro } from '../../servicios/lectura';
 import { ConsultaCompras, Pedido } from '../../servicios/modelos';
