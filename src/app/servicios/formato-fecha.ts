@@ -1,89 +1,65 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
 /**
- * Order dates ('dd/MM/yyyy hh:mm a' of DatePipe in en-US, local time) and calendar days
- * ('dd/MM/yyyy'). The texts are DatePipe's, worked out from the date's own local fields as it
- * does, without its date code: the build puts all of `@angular/common` that any screen uses
- * into the start bundle, and DatePipe was its largest part.
+ * Order dates ('dd/MM/yyyy hh:mm a' in en-US, local time) and calendar days ('dd/MM/yyyy'),
+ * the texts DatePipe gives, written by the browser's own date formatting: the build puts all
+ * of `@angular/common` that any screen uses into the start bundle, and DatePipe was its
+ * largest part.
  */
+const CON_HORA = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: true,
+});
+const SOLO_FECHA = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: '2-digit', day: '2-digit' });
 
-/** A calendar day alone ("2026-03-05", "2026-3", "2026"): midnight of that day, local time. */
-const SOLO_DIA = /^(\d{4}(-\d{1,2}(-\d{1,2})?)?)$/;
-/** ISO 8601, also without separators; without a zone it is local time. */
-const ISO8601 = /^(\d{4,})-?(\d\d)-?(\d\d)(?:T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:\.(\d+))?)?)?(Z|([+-])(\d\d):?(\d\d))?)?$/;
+/** A calendar day alone (a birth date): that day, in any time zone. */
+const SOLO_DIA = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** A date and time as the server and the date pickers write them. */
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
-function valida(fecha: Date): Date | null {
+/** The instant a value stands for; null when it stands for none. */
+export function leer_fecha(valor: unknown): Date | null {
+  let fecha: Date;
+  if (valor instanceof Date) {
+    fecha = valor;
+  } else if (typeof valor === 'string' && valor.trim() !== '') {
+    const dia = SOLO_DIA.exec(valor.trim());
+    if (dia) {
+      fecha = new Date(0);
+      fecha.setFullYear(Number(dia[1]), Number(dia[2]) - 1, Number(dia[3]));
+      fecha.setHours(0, 0, 0, 0);
+    } else if (ISO.test(valor.trim())) {
+      // With a zone it is an instant; without one, local time.
+      fecha = new Date(valor.trim());
+    } else {
+      return null;
+    }
+  } else {
+    return null;
+  }
   return Number.isNaN(fecha.valueOf()) ? null : fecha;
 }
 
-function desde_iso(m: RegExpMatchArray): Date {
-  const fecha = new Date(0);
-  const utc = m[8] !== undefined;
-  const [zona_h, zona_m] = m[9] ? [Number(m[9] + m[10]), Number(m[9] + m[11])] : [0, 0];
-  if (utc) fecha.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  else fecha.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  const h = Number(m[4] || 0) - zona_h;
-  const min = Number(m[5] || 0) - zona_m;
-  const s = Number(m[6] || 0);
-  const ms = Math.floor(parseFloat('0.' + (m[7] || 0)) * 1000);
-  if (utc) fecha.setUTCHours(h, min, s, ms);
-  else fecha.setHours(h, min, s, ms);
-  return fecha;
-}
-
-/** The instant a value stands for, read as DatePipe reads it; null when it reads none. */
-export function leer_fecha(valor: unknown): Date | null {
-  if (valor instanceof Date) return valida(valor);
-  if (typeof valor === 'number' && !Number.isNaN(valor)) return new Date(valor);
-  let texto = valor;
-  if (typeof valor === 'string') {
-    texto = valor.trim();
-    const limpio = texto as string;
-    if (SOLO_DIA.test(limpio)) {
-      const [anio, mes = 1, dia = 1] = limpio.split('-').map(Number);
-      const fecha = new Date(0);
-      fecha.setFullYear(anio, mes - 1, dia);
-      fecha.setHours(0, 0, 0);
-      return fecha;
-    }
-    // A number in a text is milliseconds since 1970.
-    const numero = parseFloat(limpio);
-    if (!Number.isNaN(Number(limpio) - numero)) return new Date(numero);
-    const iso = limpio.match(ISO8601);
-    if (iso) return desde_iso(iso);
-  }
-  return valida(new Date(texto as string));
-}
-
-function cifras(n: number, largo: number): string {
-  return String(n).padStart(largo, '0');
-}
-
-/** Years before year 1 count as the era before (0 is 1), without a sign. */
-function anio(fecha: Date): string {
-  const a = fecha.getFullYear();
-  return cifras(a <= 0 ? 1 - a : a, 4);
-}
-
-function dia(fecha: Date): string {
-  return `${cifras(fecha.getDate(), 2)}/${cifras(fecha.getMonth() + 1, 2)}/${anio(fecha)}`;
-}
-
-function hora(fecha: Date): string {
-  const h = fecha.getHours();
-  return `${cifras(h % 12 || 12, 2)}:${cifras(fecha.getMinutes(), 2)} ${h < 12 ? 'AM' : 'PM'}`;
+function partes(formato: Intl.DateTimeFormat, fecha: Date): Record<string, string> {
+  const p: Record<string, string> = {};
+  for (const { type, value } of formato.formatToParts(fecha)) p[type] = value;
+  p['year'] = (p['year'] ?? '').padStart(4, '0');
+  return p;
 }
 
 /** An order date in local time; an absent or broken date shows nothing. */
 export function formatear_fecha(valor: string | Date | null | undefined): string {
-  const fecha = valor ? leer_fecha(valor) : null;
-  return fecha ? `${dia(fecha)} ${hora(fecha)}` : '';
+  const fecha = leer_fecha(valor);
+  if (!fecha) return '';
+  const p = partes(CON_HORA, fecha);
+  return `${p['day']}/${p['month']}/${p['year']} ${p['hour']}:${p['minute']} ${p['dayPeriod']}`;
 }
 
 /** A calendar day, 05/03/2026; an absent or broken date shows nothing. */
 export function formatear_dia(valor: string | Date | null | undefined): string {
-  const fecha = valor ? leer_fecha(valor) : null;
-  return fecha ? dia(fecha) : '';
+  const fecha = leer_fecha(valor);
+  if (!fecha) return '';
+  const p = partes(SOLO_FECHA, fecha);
+  return `${p['day']}/${p['month']}/${p['year']}`;
 }
 
 @Pipe({ name: 'fechaPedido' })
