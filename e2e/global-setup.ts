@@ -7,8 +7,8 @@ import { puerto_libre } from '../scripts/comun.mjs';
 /**
  * Starts the ordering server once for the whole run: a free port, a fresh database with the
  * demo catalogue in a temporary folder, the built app from APP_DIST (or APP_DIR, or
- * dist/app/browser). What the tests need to find it goes into process.env (E2E_*), which the
- * workers inherit.
+ * dist/app/browser) and the console from CONSOLA_DIST. What the tests need to find it goes into
+ * process.env (E2E_*), which the workers inherit.
  */
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
@@ -32,6 +32,11 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   if (!fs.existsSync(path.join(app_dir, 'index.html'))) {
     throw new Error(`No hay app construida en ${app_dir}: ejecute "npx ng build" o indique la carpeta en APP_DIST.`);
   }
+  // The shop's console, from CONSOLA_DIST (or CONSOLA_DIR, or dist/consola/browser).
+  const consola_dir = path.resolve(RAIZ, process.env['CONSOLA_DIST'] || process.env['CONSOLA_DIR'] || 'dist/consola/browser');
+  if (!fs.existsSync(path.join(consola_dir, 'index.html'))) {
+    throw new Error(`No hay consola construida en ${consola_dir}: ejecute "npx ng build consola" o indique la carpeta en CONSOLA_DIST.`);
+  }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-e2e-'));
   const database = path.join(tmp, 'kestrana.db');
   const outbox = path.join(tmp, 'outbox');
@@ -51,6 +56,7 @@ export default async function global_setup(): Promise<() => Promise<void>> {
       DATABASE: database,
       OUTBOX_DIR: outbox,
       APP_DIR: app_dir,
+      CONSOLA_DIR: consola_dir,
       PUBLIC_URL: `http://127.0.0.1:${puerto}`,
       DEMO_SEED: 'si',
       DEMO_PASSWORD: 'demo12345',

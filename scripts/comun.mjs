@@ -53,7 +53,7 @@ export function instalar() {
 export const AJUSTES_BUILD = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 /**
- * Builds the app. The deployment settings URL_SERVIDOR, URL_UPLOADS and CLAVE_TEMPORAL,
+ * Builds the app, then the console. The deployment settings URL_SERVIDOR, URL_UPLOADS and CLAVE_TEMPORAL,
  * when set in the environment, replace the defaults of angular.json.
  */
 export function construir(salida) {
@@ -82,6 +82,18 @@ export function construir(salida) {
     precargar_inicio(carpeta);
     precomprimir(carpeta);
   }
+  return codigo === 0 ? construir_consola(salida && join(salida, 'consola')) : codigo;
+}
+
+/**
+ * Builds the shop's console, its own bundle, into dist/consola (or SALIDA); the server serves
+ * SALIDA/browser at /consola/ (setting CONSOLA_DIR).
+ */
+export function construir_consola(salida) {
+  const args = ['ng', 'build', 'consola', '--progress=false'];
+  if (salida) args.push('--output-path', salida);
+  const codigo = ejecutar('npx', args, { env: { ...process.env, ...AJUSTES_BUILD } });
+  if (codigo === 0) precomprimir(join(salida ?? join(raiz, 'dist', 'consola'), 'browser'));
   return codigo;
 }
 

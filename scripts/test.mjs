@@ -34,7 +34,9 @@ try {
     const chromium = asegurar_chromium();
     paso('e2e', () =>
       chromium
-        ? ejecutar(npm, ['run', 'test:e2e'], { env: { ...process.env, CHROME_PATH: chromium, APP_DIST: join(salida, 'browser') } })
+        ? ejecutar(npm, ['run', 'test:e2e'], {
+          env: { ...process.env, CHROME_PATH: chromium, APP_DIST: join(salida, 'browser'), CONSOLA_DIST: join(salida, 'consola', 'browser') },
+        })
         : 1,
     );
   }

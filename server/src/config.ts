@@ -18,6 +18,8 @@ export interface Config {
   secret_key: string;
   /** Built app served at "/"; missing folder means the API runs alone. */
   app_dir: string;
+  /** Built shop console served at "/consola/"; missing folder: no console. */
+  consola_dir: string;
   /** Pictures served under /uploads/. */
   uploads_dir: string;
   /** Where mails go as .eml files when there is no SMTP server. */
@@ -111,6 +113,7 @@ export function leer_config(env: Entorno = process.env): Config {
     database_url: url_postgres(env['DATABASE_URL']),
     secret_key: env['SECRET_KEY']?.trim() ?? '',
     app_dir: ruta(env['APP_DIR'], 'dist/app/browser'),
+    consola_dir: ruta(env['CONSOLA_DIR'], 'dist/consola/browser'),
     uploads_dir: ruta(env['UPLOADS_DIR'], 'server/uploads'),
     outbox_dir: ruta(env['OUTBOX_DIR'], outbox_defecto),
     public_url: (env['PUBLIC_URL'] ?? '').replace(/\/+$/, ''),

@@ -5,6 +5,8 @@ import fp from 'fastify-plugin';
 
 /** Built files named by their content (main-5ZQ2XK7B.js, media/font-AB12CD34.woff2): they never change. */
 const CON_HUELLA = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** Code split by the chunk optimiser gets a mixed-case hash (chunk-BeU5_IO6.js); copied assets never do. */
+const CON_HUELLA_CHUNK = /^chunk-[A-Za-z0-9_-]{8}\.(m?js|css)$/;
 
 /**
  * Hashed files are kept a year; everything else of the app (index.html, a service worker and its
@@ -12,22 +14,29 @@ const CON_HUELLA = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
  */
 export function cache_de(archivo: string): string {
   const nombre = path.basename(archivo).replace(/\.(br|gz)$/, '');
-  return CON_HUELLA.test(nombre) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return CON_HUELLA.test(nombre) || CON_HUELLA_CHUNK.test(nombre) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export interface OpcionesWeb {
   app_dir: string;
+  /** The shop's console, served at /consola/; a folder without index.html leaves it out. */
+  consola_dir?: string;
   uploads_dir: string;
 }
 
+const PREFIJO_CONSOLA = '/consola/';
+
 /**
- * The built app at "/", pictures at "/uploads/". Paths the app routes itself (/home,
- * /mis-compras, …) get index.html; anything under /api/ that matched no route is a JSON 404.
+ * The built app at "/", the shop's console at "/consola/", pictures at "/uploads/". Paths the
+ * app routes itself (/home, /mis-compras, …) get the app's index.html, those under /consola/ the
+ * console's; anything under /api/ that matched no route is a JSON 404.
  */
-export default fp<OpcionesWeb>(async (app, { app_dir, uploads_dir }) => {
+export default fp<OpcionesWeb>(async (app, { app_dir, consola_dir, uploads_dir }) => {
   const indice = path.join(app_dir, 'index.html');
   const hay_app = fs.existsSync(indice);
   if (!hay_app) app.log.warn(`No está construida la aplicación (falta ${indice}); solo responde la API`);
+  const hay_consola = !!consola_dir && fs.existsSync(path.join(consola_dir, 'index.html'));
+  if (consola_dir && !hay_consola) app.log.warn(`No está construida la consola (falta ${path.join(consola_dir, 'index.html')})`);
 
   // The catalogue pictures are public and shown by pages of other origins, the phone app's web
   // view among them (capacitor://localhost, http(s)://localhost): same-origin would block them.
@@ -35,24 +44,33 @@ export default fp<OpcionesWeb>(async (app, { app_dir, uploads_dir }) => {
     root: uploads_dir, prefix: '/uploads/', index: false, decorateReply: false,
     setHeaders: (reply) => { reply.header('cross-origin-resource-policy', 'cross-origin'); },
   });
+  // The build leaves .br and .gz next to each file; the best one the client takes is sent.
+  const estaticos = {
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: { header(nombre: string, valor: string): unknown }, archivo: string) =>
+      reply.header('cache-control', cache_de(archivo)),
+  };
+  if (hay_consola && consola_dir) {
+    await app.register(fastifyStatic, { ...estaticos, root: consola_dir, prefix: PREFIJO_CONSOLA });
+  }
   if (hay_app) {
-    await app.register(fastifyStatic, {
-      root: app_dir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      // The build leaves .br and .gz next to each file; the best one the client takes is sent.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, archivo) => reply.header('cache-control', cache_de(archivo)),
-    });
+    await app.register(fastifyStatic, { ...estaticos, root: app_dir, prefix: '/', decorateReply: !hay_consola });
   }
 
   app.setNotFoundHandler((req, reply) => {
     const ruta = req.url.split('?')[0] ?? '';
     const es_pagina = req.method === 'GET' && !path.extname(ruta)
       && !['/api/', '/uploads/', '/pago/'].some((p) => ruta.startsWith(p));
-    if (es_pagina && hay_app) {
+    // "/consola" without its slash: the console's relative file names resolve only under the slash.
+    if (es_pagina && hay_consola && ruta === '/consola') {
+      return reply.redirect(PREFIJO_CONSOLA + req.url.slice(ruta.length), 301);
+    }
+    if (es_pagina && ruta.startsWith(PREFIJO_CONSOLA)) {
+      if (hay_consola && consola_dir) return reply.header('cache-control', 'no-cache').sendFile('index.html', consola_dir);
+    } else if (es_pagina && hay_app) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', app_dir);
     }
     return reply.status(404).send({ ok: false, mensaje: 'No se encontró la dirección pedida.' });

@@ -1,0 +1,32 @@
+import { Routes } from '@angular/router';
+import { RUTAS_CATALOGO } from './catalogo/catalogo.routes';
+import { con_sesion, sin_sesion, solo_dueno } from './servicios/guardias';
+
+export const rutas: Routes = [
+  { path: 'login', canActivate: [sin_sesion], title: 'Ingresar · Consola', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  {
+    path: '',
+    canActivate: [con_sesion],
+    canActivateChild: [con_sesion],
+    loadComponent: () => import('./marco/marco.component').then((m) => m.Marco),
+    children: [
+      { path: '', redirectTo: 'pedidos', pathMatch: 'full' },
+      { path: 'pedidos', title: 'Pedidos · Consola', loadComponent: () => import('./pedidos/pedidos.page').then((m) => m.PedidosPage) },
+      { path: 'pedidos/:id', title: 'Pedido · Consola', loadComponent: () => import('./pedidos/pedido.page').then((m) => m.PedidoPage) },
+      ...RUTAS_CATALOGO,
+      {
+        path: 'personal',
+        title: 'Personal · Consola',
+        canActivate: [solo_dueno],
+        loadComponent: () => import('./personal/personal.page').then((m) => m.PersonalPage),
+      },
+      {
+        path: 'auditoria',
+        title: 'Auditoría · Consola',
+        canActivate: [solo_dueno],
+        loadComponent: () => import('./auditoria/auditoria.page').then((m) => m.AuditoriaPage),
+      },
+    ],
+  },
+  { path: '**', redirectTo: 'pedidos' },
+];

@@ -1,0 +1,114 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Router, RouterLink, RouterLinkActive } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  documentTextOutline,
+  gridOutline,
+  imagesOutline,
+  logOutOutline,
+  mapOutline,
+  peopleOutline,
+  pricetagsOutline,
+  receiptOutline,
+} from 'ionicons/icons';
+import { ConsolaApi } from '../servicios/consola-api';
+import { Personal } from '../servicios/modelos';
+import { SesionConsola, es_sesion } from '../servicios/sesion';
+
+interface Entrada {
+  texto: string;
+  ruta: string;
+  icono: string;
+  solo_dueno?: boolean;
+}
+
+export const ENTRADAS_MENU: readonly Entrada[] = [
+  { texto: 'Pedidos', ruta: '/pedidos', icono: 'receipt-outline' },
+  { texto: 'Productos', ruta: '/productos', icono: 'pricetags-outline' },
+  { texto: 'Categorías', ruta: '/categorias', icono: 'grid-outline' },
+  { texto: 'Banners', ruta: '/banners', icono: 'images-outline' },
+  { texto: 'Zonas', ruta: '/zonas', icono: 'map-outline' },
+  { texto: 'Personal', ruta: '/personal', icono: 'people-outline', solo_dueno: true },
+  { texto: 'Auditoría', ruta: '/auditoria', icono: 'document-text-outline', solo_dueno: true },
+];
+
+/**
+ * The console's frame: the menu beside the page on a desktop or tablet, behind the menu button
+ * on a phone.
+ */
+@Component({
+  selector: 'app-marco',
+  templateUrl: './marco.component.html',
+  styleUrls: ['./marco.component.scss'],
+  imports: [
+    RouterLink,
+    RouterLinkActive,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonRouterOutlet,
+  ],
+})
+export class Marco implements OnInit {
+  private readonly api = inject(ConsolaApi);
+  private readonly router = inject(Router);
+  protected readonly sesion = inject(SesionConsola);
+
+  protected readonly entradas = ENTRADAS_MENU;
+  protected cerrando = false;
+
+  constructor() {
+    addIcons({ receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, peopleOutline, documentTextOutline, logOutOutline });
+  }
+
+  ngOnInit(): void {
+    // Roles may have changed since the login: the server's word replaces the stored one.
+    this.api.get<Personal>('/sesion').then(
+      (personal) => {
+        if (es_sesion({ token: 'x', expira: 'x', personal })) this.sesion.actualizar_personal(personal);
+      },
+      () => undefined, // a 401 has already gone to the login page; anything else keeps the stored record
+    );
+  }
+
+  protected visibles(): readonly Entrada[] {
+    const dueno = this.sesion.es_dueno();
+    return this.entradas.filter((e) => dueno || !e.solo_dueno);
+  }
+
+  protected async cerrar_sesion(): Promise<void> {
+    if (this.cerrando) return;
+    this.cerrando = true;
+    try {
+      await this.api.delete<null>('/sesion');
+    } catch {
+      // The token is forgotten here all the same; the server lets it expire.
+    } finally {
+      this.cerrando = false;
+      this.sesion.terminar();
+      void this.router.navigateByUrl('/login');
+    }
+  }
+}
