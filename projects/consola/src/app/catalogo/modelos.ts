@@ -1,54 +1,11 @@
-/** The catalogue records of the console's server interface (under /api/consola/). */
+import { CategoriaConsola, ProductoConsola, ProductoEntrada, SliderConsola, ZonaConsola } from '../servicios/modelos';
 
-export interface ProductoEntrada {
-  nombre: string;
-  /** The category's `_id`. */
-  categoria: string;
-  precio_venta: number;
-  precio_compra: number | null;
-  stock: number;
-  descripcion: string;
-  /** One picture address, as the customer catalogue has it. */
-  imagenes: string;
-  oculto: boolean;
-}
+export type { CategoriaConsola, ProductoConsola, ProductoEntrada, SliderConsola, ZonaConsola };
 
-export interface ProductoConsola extends ProductoEntrada {
-  _id: string;
-  categoria_nombre: string;
-}
-
-export interface CategoriaEntrada {
-  nombre: string;
-  imagen: string;
-  orden: number;
-  oculto: boolean;
-}
-
-export interface CategoriaConsola extends CategoriaEntrada {
-  _id: string;
-}
-
-export interface SliderEntrada {
-  imagen: string;
-  orden: number;
-  oculto: boolean;
-}
-
-export interface SliderConsola extends SliderEntrada {
-  _id: string;
-}
-
-export interface ZonaEntrada {
-  nombre: string;
-  costo: number;
-  orden: number;
-  oculto: boolean;
-}
-
-export interface ZonaConsola extends ZonaEntrada {
-  _id: string;
-}
+/** What a category, banner or zone is stored with: the record without its id. */
+export type CategoriaEntrada = Omit<CategoriaConsola, '_id'>;
+export type SliderEntrada = Omit<SliderConsola, '_id'>;
+export type ZonaEntrada = Omit<ZonaConsola, '_id'>;
 
 export type Ocultos = 'si' | 'no' | 'todos';
 

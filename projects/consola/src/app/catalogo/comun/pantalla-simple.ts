@@ -1,5 +1,4 @@
-import { DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ElementRef, computed, inject, signal } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { CatalogoConsola, RecursoSimple, TiposSimples, mensaje_error } from '../catalogo.service';
 import { Avisos } from './avisos.service';
@@ -28,7 +27,6 @@ export abstract class PantallaSimple<R extends RecursoSimple> {
   protected readonly catalogo = inject(CatalogoConsola);
   protected readonly avisos = inject(Avisos);
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly destruir = inject(DestroyRef);
 
   protected readonly lista = signal<TiposSimples[R][0][]>([]);
   protected readonly cargando = signal(false);
@@ -51,22 +49,16 @@ export abstract class PantallaSimple<R extends RecursoSimple> {
   /** How the entry is named in questions and notices. */
   protected abstract nombre_de(registro: TiposSimples[R][0]): string;
 
-  protected cargar(): void {
+  protected async cargar(): Promise<void> {
     this.cargando.set(true);
-    this.catalogo
-      .listar(this.recurso)
-      .pipe(takeUntilDestroyed(this.destruir))
-      .subscribe({
-        next: (lista) => {
-          this.cargando.set(false);
-          this.error_lista.set('');
-          this.lista.set(lista);
-        },
-        error: (fallo: unknown) => {
-          this.cargando.set(false);
-          this.error_lista.set(mensaje_error(fallo));
-        },
-      });
+    try {
+      this.lista.set(await this.catalogo.listar(this.recurso));
+      this.error_lista.set('');
+    } catch (fallo: unknown) {
+      this.error_lista.set(mensaje_error(fallo));
+    } finally {
+      this.cargando.set(false);
+    }
   }
 
   protected nuevo(): void {
@@ -88,7 +80,7 @@ export abstract class PantallaSimple<R extends RecursoSimple> {
     return actual === 'nuevo' || actual === null ? this.textos.nuevo : `Editar ${this.textos.sustantivo}`;
   }
 
-  protected guardar(): void {
+  protected async guardar(): Promise<void> {
     if (this.guardando() || this.subiendo()) return;
     this.form.markAllAsTouched();
     if (this.form.invalid) {
@@ -101,22 +93,19 @@ export abstract class PantallaSimple<R extends RecursoSimple> {
     this.error_form.set('');
     this.guardando.set(true);
     const entrada = this.entrada();
-    const peticion =
-      actual === 'nuevo'
-        ? this.catalogo.crear(this.recurso, entrada)
-        : this.catalogo.editar(this.recurso, actual._id, entrada);
-    peticion.subscribe({
-      next: (guardado) => {
-        this.guardando.set(false);
-        this.poner(guardado);
-        this.editando.set(null);
-        void this.avisos.avisar(`«${this.nombre_de(guardado)}» ${this.textos.guardado}.`);
-      },
-      error: (fallo: unknown) => {
-        this.guardando.set(false);
-        this.error_form.set(mensaje_error(fallo));
-      },
-    });
+    try {
+      const guardado =
+        actual === 'nuevo'
+          ? await this.catalogo.crear(this.recurso, entrada)
+          : await this.catalogo.editar(this.recurso, actual._id, entrada);
+      this.poner(guardado);
+      this.editando.set(null);
+      void this.avisos.avisar(`«${this.nombre_de(guardado)}» ${this.textos.guardado}.`);
+    } catch (fallo: unknown) {
+      this.error_form.set(mensaje_error(fallo));
+    } finally {
+      this.guardando.set(false);
+    }
   }
 
   protected async alternar_oculto(registro: TiposSimples[R][0]): Promise<void> {
@@ -131,21 +120,15 @@ export abstract class PantallaSimple<R extends RecursoSimple> {
     });
     if (!seguir) return;
     this.marcar_cambio(registro._id, true);
-    const _id = registro._id;
-    const entrada = { ...this.entrada_de(registro), oculto: ocultar };
-    this.catalogo.editar(this.recurso, _id, entrada).subscribe({
-      next: (guardado) => {
-        this.marcar_cambio(_id, false);
-        this.poner(guardado);
-        void this.avisos.avisar(
-          ocultar ? `«${nombre}» quedó ${this.textos.oculto}.` : `«${nombre}» ya se muestra.`,
-        );
-      },
-      error: (fallo: unknown) => {
-        this.marcar_cambio(_id, false);
-        void this.avisos.avisar(mensaje_error(fallo), 'danger');
-      },
-    });
+    try {
+      const entrada = { ...this.entrada_de(registro), oculto: ocultar };
+      this.poner(await this.catalogo.editar(this.recurso, registro._id, entrada));
+      void this.avisos.avisar(ocultar ? `«${nombre}» quedó ${this.textos.oculto}.` : `«${nombre}» ya se muestra.`);
+    } catch (fallo: unknown) {
+      void this.avisos.avisar(mensaje_error(fallo), 'danger');
+    } finally {
+      this.marcar_cambio(registro._id, false);
+    }
   }
 
   private abrir_form(registro: TiposSimples[R][0] | 'nuevo', llenar: () => void): void {

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +7,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
 import { CatalogoConsola, MAX_CSV, errores_csv, mensaje_error } from '../catalogo.service';
 import { ErrorLinea, ResultadoImportacion } from '../modelos';
 
@@ -39,10 +37,10 @@ export class Csv {
     this.exportando.set(true);
     this.error_exportar.set('');
     try {
-      const datos = await firstValueFrom(this.catalogo.exportar_csv());
+      const datos = await this.catalogo.exportar_csv();
       descargar(datos, 'productos.csv');
     } catch (fallo: unknown) {
-      this.error_exportar.set(await mensaje_de_archivo(fallo));
+      this.error_exportar.set(mensaje_error(fallo));
     } finally {
       this.exportando.set(false);
     }
@@ -69,7 +67,7 @@ export class Csv {
     this.importando.set(true);
     try {
       const texto = await archivo.text();
-      this.resultado.set(await firstValueFrom(this.catalogo.importar_csv(texto)));
+      this.resultado.set(await this.catalogo.importar_csv(texto));
     } catch (fallo: unknown) {
       this.errores.set(errores_csv(fallo) ?? []);
       this.error_importar.set(mensaje_error(fallo));
@@ -91,17 +89,4 @@ function descargar(datos: Blob, nombre: string): void {
   enlace.remove();
   // The browser has taken the file by the next turn; the address is then let go.
   setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
-
-/** A refusal of a file download comes as a Blob; its envelope is read out of it. */
-async function mensaje_de_archivo(fallo: unknown): Promise<string> {
-  if (fallo instanceof HttpErrorResponse && fallo.error instanceof Blob) {
-    try {
-      const cuerpo: unknown = JSON.parse(await fallo.error.text());
-      return mensaje_error(new HttpErrorResponse({ status: fallo.status, error: cuerpo }));
-    } catch {
-      return mensaje_error(new HttpErrorResponse({ status: fallo.status }));
-    }
-  }
-  return mensaje_error(fallo);
 }

@@ -107,14 +107,11 @@ export class FormProducto {
   };
 
   constructor() {
-    this.catalogo
-      .listar('categorias')
-      .pipe(takeUntilDestroyed(this.destruir))
-      .subscribe({
-        next: (lista) => this.categorias.set(lista),
-        error: (fallo: unknown) => this.error.set(mensaje_error(fallo)),
-      });
-    this.ruta.paramMap.pipe(takeUntilDestroyed(this.destruir)).subscribe((p) => this.abrir(p.get('id') ?? NUEVO));
+    this.catalogo.listar('categorias').then(
+      (lista) => this.categorias.set(lista),
+      (fallo: unknown) => this.error.set(mensaje_error(fallo)),
+    );
+    this.ruta.paramMap.pipe(takeUntilDestroyed(this.destruir)).subscribe((p) => void this.abrir(p.get('id') ?? NUEVO));
   }
 
   protected get titulo(): string {
@@ -125,7 +122,7 @@ export class FormProducto {
     return c.oculto ? `${c.nombre} (oculta)` : c.nombre;
   }
 
-  protected guardar(): void {
+  protected async guardar(): Promise<void> {
     if (this.guardando() || this.subiendo()) return;
     this.form.markAllAsTouched();
     if (this.form.invalid) {
@@ -137,19 +134,16 @@ export class FormProducto {
     this.guardando.set(true);
     const id = this.id();
     const entrada = this.entrada();
-    const peticion = id ? this.catalogo.editar_producto(id, entrada) : this.catalogo.crear_producto(entrada);
-    peticion.subscribe({
-      next: (producto) => {
-        this.guardando.set(false);
-        this.form.markAsPristine();
-        void this.avisos.avisar(`Producto «${producto.nombre}» guardado.`);
-        void this.nav.navigateBack(['..'], { relativeTo: this.ruta });
-      },
-      error: (fallo: unknown) => {
-        this.guardando.set(false);
-        this.error.set(mensaje_error(fallo));
-      },
-    });
+    try {
+      const producto = id ? await this.catalogo.editar_producto(id, entrada) : await this.catalogo.crear_producto(entrada);
+      this.form.markAsPristine();
+      void this.avisos.avisar(`Producto «${producto.nombre}» guardado.`);
+      void this.nav.navigateBack(['..'], { relativeTo: this.ruta });
+    } catch (fallo: unknown) {
+      this.error.set(mensaje_error(fallo));
+    } finally {
+      this.guardando.set(false);
+    }
   }
 
   /** What the server is sent: the fields' texts as numbers, blanks trimmed. */
@@ -167,7 +161,7 @@ export class FormProducto {
     };
   }
 
-  private abrir(id: string): void {
+  private async abrir(id: string): Promise<void> {
     this.error.set('');
     this.no_encontrado.set(false);
     if (id === NUEVO) {
@@ -182,17 +176,15 @@ export class FormProducto {
       return;
     }
     this.cargando.set(true);
-    this.catalogo.buscar_producto(id).subscribe({
-      next: (producto) => {
-        this.cargando.set(false);
-        if (producto) this.llenar(producto);
-        else this.no_encontrado.set(true);
-      },
-      error: (fallo: unknown) => {
-        this.cargando.set(false);
-        this.error.set(mensaje_error(fallo));
-      },
-    });
+    try {
+      const producto = await this.catalogo.buscar_producto(id);
+      if (producto) this.llenar(producto);
+      else this.no_encontrado.set(true);
+    } catch (fallo: unknown) {
+      this.error.set(mensaje_error(fallo));
+    } finally {
+      this.cargando.set(false);
+    }
   }
 
   private llenar(p: ProductoConsola): void {

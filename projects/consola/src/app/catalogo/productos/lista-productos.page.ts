@@ -18,7 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Subject, catchError, debounceTime, distinctUntilChanged, map, merge, of, switchMap, tap } from 'rxjs';
+import { Subject, debounceTime, distinctUntilChanged, from, map, merge, switchMap, tap } from 'rxjs';
 import { CatalogoConsola, mensaje_error } from '../catalogo.service';
 import { Avisos } from '../comun/avisos.service';
 import {
@@ -111,9 +111,11 @@ export class ListaProductos {
       .pipe(
         tap(() => this.cargando.set(true)),
         switchMap((f) =>
-          this.catalogo.listar_productos(f).pipe(
-            map((r) => ({ r, fallo: null as unknown })),
-            catchError((fallo: unknown) => of({ r: null, fallo })),
+          from(
+            this.catalogo.listar_productos(f).then(
+              (r) => ({ r, fallo: null as unknown }),
+              (fallo: unknown) => ({ r: null, fallo }),
+            ),
           ),
         ),
         takeUntilDestroyed(this.destruir),
@@ -128,10 +130,11 @@ export class ListaProductos {
         }
       });
 
-    this.catalogo
-      .listar('categorias')
-      .pipe(takeUntilDestroyed(this.destruir))
-      .subscribe({ next: (lista) => this.categorias.set(lista), error: () => undefined });
+    // Only the filter's names depend on it; the list works without it.
+    this.catalogo.listar('categorias').then(
+      (lista) => this.categorias.set(lista),
+      () => undefined,
+    );
   }
 
   /** Back from a product's page the list is read again, since it may have changed. */
@@ -176,19 +179,17 @@ export class ListaProductos {
     );
     if (!seguir) return;
     this.marcar_cambio(p._id, true);
-    this.catalogo.editar_producto(p._id, { ...entrada_de_producto(p), oculto: ocultar }).subscribe({
-      next: (nuevo) => {
-        this.marcar_cambio(p._id, false);
-        this.reemplazar(nuevo);
-        void this.avisos.avisar(ocultar ? `«${nuevo.nombre}» quedó oculto.` : `«${nuevo.nombre}» ya se muestra.`);
-        // Under a hidden/shown filter the product no longer belongs on this page.
-        if (this.ocultos() !== 'todos') this.recargar();
-      },
-      error: (fallo: unknown) => {
-        this.marcar_cambio(p._id, false);
-        void this.avisos.avisar(mensaje_error(fallo), 'danger');
-      },
-    });
+    try {
+      const nuevo = await this.catalogo.editar_producto(p._id, { ...entrada_de_producto(p), oculto: ocultar });
+      this.reemplazar(nuevo);
+      void this.avisos.avisar(ocultar ? `«${nuevo.nombre}» quedó oculto.` : `«${nuevo.nombre}» ya se muestra.`);
+      // Under a hidden/shown filter the product no longer belongs on this page.
+      if (this.ocultos() !== 'todos') this.recargar();
+    } catch (fallo: unknown) {
+      void this.avisos.avisar(mensaje_error(fallo), 'danger');
+    } finally {
+      this.marcar_cambio(p._id, false);
+    }
   }
 
   private reemplazar(nuevo: ProductoConsola): void {

@@ -50,7 +50,7 @@ export class SubirImagen implements ControlValueAccessor {
     this.deshabilitado.set(deshabilitado);
   }
 
-  protected elegir(evento: Event): void {
+  protected async elegir(evento: Event): Promise<void> {
     const campo = evento.target as HTMLInputElement;
     const archivo = campo.files?.[0];
     // Cleared so that choosing the same file again (after fixing it) is seen as a new choice.
@@ -67,17 +67,15 @@ export class SubirImagen implements ControlValueAccessor {
     }
     this.error.set('');
     this.marcar(true);
-    this.catalogo.subir_imagen(archivo).subscribe({
-      next: (ruta) => {
-        this.imagen.set(ruta);
-        this.al_cambiar(ruta);
-        this.marcar(false);
-      },
-      error: (fallo: unknown) => {
-        this.error.set(mensaje_error(fallo));
-        this.marcar(false);
-      },
-    });
+    try {
+      const ruta = await this.catalogo.subir_imagen(archivo);
+      this.imagen.set(ruta);
+      this.al_cambiar(ruta);
+    } catch (fallo: unknown) {
+      this.error.set(mensaje_error(fallo));
+    } finally {
+      this.marcar(false);
+    }
   }
 
   private marcar(en_curso: boolean): void {
