@@ -135,7 +135,7 @@ describe('ListaProductos', () => {
     await pintar();
     const req = banco.http.expectOne(url('/productos/p1'));
     expect(req.request.method).toBe('PUT');
-    const { _id, categoria_nombre, ...entrada } = producto();
+    const { _id, categoria_nombre: _nombre, ...entrada } = producto();
     expect(req.request.body).toEqual({ ...entrada, oculto: true });
     req.flush({ ok: true, datos: producto({ oculto: true }) });
     await pintar();
