@@ -197,9 +197,9 @@ export async function construir_servidor() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    // A native module: loaded from node_modules as it is; pg's optional native binding is
-    // never installed nor loaded.
-    external: ['better-sqlite3', 'pg-native'],
+    // Native modules: loaded from node_modules as they are (sharp finds its libvips binary next
+    // to itself); pg's optional native binding is never installed nor loaded.
+    external: ['better-sqlite3', 'sharp', 'pg-native'],
     banner: { js: "import { createRequire as __crear_require } from 'node:module'; const require = __crear_require(import.meta.url);" },
     logLevel: 'warning',
   });

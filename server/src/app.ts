@@ -7,6 +7,7 @@ import type { Config } from './config.ts';
 import { ErrorDominio } from './dominio/errores.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
 import avisos from './plugins/avisos.ts';
+import bandeja, { type OpcionesBandeja } from './plugins/bandeja.ts';
 import claves, { clave_sello } from './plugins/claves.ts';
 import correo, { type Correo } from './plugins/correo.ts';
 import datos from './plugins/datos.ts';
@@ -24,12 +25,18 @@ import productos from './routes/api/productos/index.ts';
 import sliders from './routes/api/sliders/index.ts';
 import usuarios from './routes/api/usuarios/index.ts';
 import zonas from './routes/api/zonas/index.ts';
+import consola from './routes/consola/index.ts';
 import pago_prueba from './routes/pago/index.ts';
 
 /** Outside services that tests replace. */
 export interface Reemplazos {
   pasarela?: Pasarela;
   correo?: Correo;
+  /** The event stream's keep-alive period and the inbox's reading pace (tests make them short). */
+  latido?: number;
+  bandeja?: Partial<OpcionesBandeja>;
+  /** Filled with every route as it is registered (the tests' authorization matrix reads it). */
+  rutas?: { method: string | string[]; url: string }[];
   /** Where log lines go (default stdout). */
   log_destino?: { write(linea: string): void };
 }
@@ -141,6 +148,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
 
   app.addHook('onRoute', (ruta) => {
     if (sin_respuesta(ruta)) throw new Error(`La ruta ${ruta.method} ${ruta.url} no declara su respuesta`);
+    reemplazos.rutas?.push({ method: ruta.method, url: ruta.url });
   });
 
   await app.register(claves, {
@@ -149,7 +157,10 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   });
   await app.register(datos, {
     database: config.database_url || config.database,
-    demo: config.demo ? { clave_cifrada: () => app.claves.cifrar(config.demo_password) } : null,
+    demo: config.demo ? {
+      clave_cifrada: () => app.claves.cifrar(config.demo_password),
+      clave_dueno_cifrada: () => app.claves.cifrar(config.demo_owner_password),
+    } : null,
   });
   await app.register(sesion);
   await app.register(correo, config);
@@ -157,6 +168,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   await app.register(pagos, { mp_access_token: config.mp_access_token, produccion: config.produccion, pasarela: reemplazos.pasarela });
   await app.register(avisos, { notify_webhook_url: config.notify_webhook_url });
   await app.register(seguridad, config);
+  await app.register(bandeja, reemplazos.bandeja ?? {});
 
   const limites = { limite_ip: config.limite_ip, ventana_limite: config.ventana_limite };
   await app.register(async (api) => {
@@ -172,6 +184,10 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(pedidos, { prefix: '/pedidos' });
     await api.register(mercadopago, { prefix: '/mercadopago', public_url: config.public_url });
     await api.register(notificaciones, { prefix: '/notificaciones' });
+    await api.register(consola, {
+      prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl,
+      zona_horaria: config.zona_horaria, uploads_dir: config.uploads_dir, ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),
+    });
   }, { prefix: '/api' });
   if (app.pasarela.de_prueba) await app.register(pago_prueba, { prefix: '/pago' });
   await app.register(web, config);

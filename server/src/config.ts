@@ -28,6 +28,10 @@ export interface Config {
   public_url: string;
   /** Session lifetime in seconds. */
   token_ttl: number;
+  /** Staff session lifetime in seconds (the console's; shorter than a customer's). */
+  staff_token_ttl: number;
+  /** The shop's time zone: the console's date filters are the shop's calendar days. */
+  zona_horaria: string;
   smtp_url: string;
   mail_from: string;
   mp_access_token: string;
@@ -39,6 +43,8 @@ export interface Config {
   /** Seed the demo shop into an empty database. */
   demo: boolean;
   demo_password: string;
+  /** The demo owner's password (the console's demo login). */
+  demo_owner_password: string;
   /** Requests per IP and window on login and recovery. */
   limite_ip: number;
   /** Failures per e-mail address and client, and window, on login and recovery (ten times as many from all clients). */
@@ -90,6 +96,16 @@ function proxies(valor: string | undefined): number | string[] | false {
   return texto.split(',').map((p) => p.trim()).filter(Boolean);
 }
 
+function zona(valor: string | undefined): string {
+  const z = valor?.trim().replace(/^:/, '') || 'America/Lima';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: z });
+  } catch {
+    throw new Error(`El ajuste TZ no es una zona horaria conocida: "${z}" (por ejemplo America/Lima)`);
+  }
+  return z;
+}
+
 function url_postgres(valor: string | undefined): string {
   const url = valor?.trim() ?? '';
   if (url === '') return '';
@@ -118,6 +134,8 @@ export function leer_config(env: Entorno = process.env): Config {
     outbox_dir: ruta(env['OUTBOX_DIR'], outbox_defecto),
     public_url: (env['PUBLIC_URL'] ?? '').replace(/\/+$/, ''),
     token_ttl: entero(env['TOKEN_TTL'], 7 * 24 * 3600, 'TOKEN_TTL'),
+    staff_token_ttl: entero(env['STAFF_TOKEN_TTL'], 8 * 3600, 'STAFF_TOKEN_TTL'),
+    zona_horaria: zona(env['TZ']),
     smtp_url: env['SMTP_URL'] ?? '',
     mail_from: env['MAIL_FROM']?.trim() || 'Kestrana <no-responder@kestrana.pe>',
     mp_access_token: env['MP_ACCESS_TOKEN'] ?? '',
@@ -127,6 +145,7 @@ export function leer_config(env: Entorno = process.env): Config {
     // A real shop never gets the demo customer and its well-known password.
     demo: !produccion && (env['DEMO_SEED'] ?? 'si') !== 'no',
     demo_password: env['DEMO_PASSWORD'] || 'demo12345',
+    demo_owner_password: env['DEMO_OWNER_PASSWORD'] || 'dueno12345',
     limite_ip: entero(env['RATE_LIMIT_IP'], 300, 'RATE_LIMIT_IP'),
     limite_correo: entero(env['RATE_LIMIT_CORREO'], 10, 'RATE_LIMIT_CORREO'),
     ventana_limite: entero(env['RATE_LIMIT_VENTANA'], 15 * 60, 'RATE_LIMIT_VENTANA'),

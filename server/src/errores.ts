@@ -14,6 +14,8 @@ export const rechazo = (status: number, mensaje: string): ErrorApi => new ErrorA
 
 export const soles = (monto: number): string => `S/ ${monto.toFixed(2)}`;
 
+const ARTICULO_CATALOGO = { producto: 'el producto', categoria: 'la categoría', slider: 'el banner', zona: 'la zona' } as const;
+
 /** The status and the customer's words for each refusal of the data layer. */
 export function respuesta_falla(f: Falla): [number, string] {
   switch (f.tipo) {
@@ -35,6 +37,10 @@ export function respuesta_falla(f: Falla): [number, string] {
     case 'delivery_erroneo':
       return [400, `El costo de delivery de su zona es ${soles(f.costo)}. Vuelva a elegir el tipo de entrega.`];
     case 'recojo_con_delivery': return [400, 'El recojo en tienda no tiene costo de delivery.'];
+    case 'catalogo_inexistente': return [404, `No se encontró ${ARTICULO_CATALOGO[f.que]}.`];
+    case 'categoria_inexistente': return [400, 'La categoría elegida no existe. Elija otra de la lista.'];
+    case 'categoria_repetida': return [409, `Ya existe una categoría llamada "${f.nombre}". Elija otro nombre.`];
+    case 'stock_invalido': return [400, 'El stock debe ser un número entero desde 0.'];
   }
 }
 

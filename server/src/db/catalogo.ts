@@ -22,24 +22,27 @@ export class Catalogo {
     this.cambios++;
   }
 
+  // Entries the shop hid stay in the database (orders and profiles name them) but leave the app.
+
   async sliders(): Promise<Slider[]> {
-    const filas = await this.db.selectFrom('sliders').selectAll().orderBy('orden').orderBy('id').execute();
+    const filas = await this.db.selectFrom('sliders').selectAll().where('oculto', '=', 0).orderBy('orden').orderBy('id').execute();
     return filas.map((s) => ({ _id: s.id, imagen: s.imagen }));
   }
 
   async categorias(): Promise<Categoria[]> {
-    const filas = await this.db.selectFrom('categorias').selectAll().orderBy('orden').orderBy('id').execute();
+    const filas = await this.db.selectFrom('categorias').selectAll().where('oculto', '=', 0).orderBy('orden').orderBy('id').execute();
     return filas.map((c) => ({ _id: c.id, nombre: c.nombre, imagen: c.imagen }));
   }
 
   async productos(): Promise<Producto[]> {
     const categorias = new Map((await this.categorias()).map((c) => [c._id, c]));
-    const filas = await this.db.selectFrom('productos').selectAll().orderBy('orden').orderBy('id').execute();
-    return filas.map((p) => a_producto(p, categorias.get(p.categoria_id)!));
+    // A product of a hidden category goes with it.
+    const filas = await this.db.selectFrom('productos').selectAll().where('oculto', '=', 0).orderBy('orden').orderBy('id').execute();
+    return filas.filter((p) => categorias.has(p.categoria_id)).map((p) => a_producto(p, categorias.get(p.categoria_id)!));
   }
 
   async zonas(): Promise<Zona[]> {
-    const filas = await this.db.selectFrom('zonas').selectAll().orderBy('orden').orderBy('id').execute();
+    const filas = await this.db.selectFrom('zonas').selectAll().where('oculto', '=', 0).orderBy('orden').orderBy('id').execute();
     return filas.map((z) => ({ _id: z.id, nombre: z.nombre, costo: z.costo }));
   }
 

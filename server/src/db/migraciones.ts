@@ -172,6 +172,32 @@ const migraciones: Record<string, Migration> = {
       }
     },
   },
+  // The shop's console: staff sessions of their own kind, cancelled orders, hidden catalogue
+  // entries and the trail of what staff changed.
+  '0004_consola': {
+    async up(db: Db) {
+      await db.schema.alterTable('sesiones').addColumn('tipo', 'text', (c) => c.notNull().defaultTo('cliente')).execute();
+      await db.schema.alterTable('pedidos').addColumn('anulada', 'integer').execute();
+      await db.schema.alterTable('pedidos').addColumn('fanulada', 'text').execute();
+      await db.schema.alterTable('pedidos').addColumn('motivo_anulacion', 'text').execute();
+      // The live inbox reads the orders newer than the last it saw.
+      await db.schema.createIndex('pedidos_creado').on('pedidos').columns(['creado', 'id']).execute();
+      for (const tabla of TABLAS_CATALOGO) {
+        await db.schema.alterTable(tabla).addColumn('oculto', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      }
+      await db.schema.createTable('auditoria')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('fecha', 'text', (c) => c.notNull())
+        .addColumn('usuario_id', 'text', (c) => c.notNull().references('usuarios.id'))
+        .addColumn('accion', 'text', (c) => c.notNull())
+        .addColumn('tabla', 'text', (c) => c.notNull())
+        .addColumn('registro', 'text')
+        .addColumn('detalle', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.createIndex('auditoria_fecha').on('auditoria').columns(['fecha', 'id']).execute();
+      await db.schema.createIndex('auditoria_tabla').on('auditoria').columns(['tabla', 'registro']).execute();
+    },
+  },
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

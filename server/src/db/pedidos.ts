@@ -33,14 +33,17 @@ const DIA = 24 * 3600 * 1000;
 const segundo_actual = (): string => new Date(Math.floor(Date.now() / 1000) * 1000).toISOString();
 
 /**
- * The products the lines name, as they are now (inside the caller's transaction). With
+ * The products the lines name that the catalogue offers now (inside the caller's transaction). With
  * `bloquear` on PostgreSQL the rows stay locked until it ends, so no other process takes the
  * same stock meanwhile; SQLite's writer already has the whole file to itself.
  */
 async function vigentes(db: Db, lineas: readonly { producto: string }[], bloquear: Motor | null = null): Promise<Map<string, Selectable<TablaProducto>>> {
   if (lineas.length === 0) return new Map();
   const ids = [...new Set(lineas.map((l) => l.producto))].sort();
-  let consulta = db.selectFrom('productos').selectAll().where('id', 'in', ids);
+  // A product the shop hid, or whose category it hid, is out of the catalogue as a removed one is.
+  let consulta = db.selectFrom('productos').selectAll().where('id', 'in', ids).where('oculto', '=', 0)
+    .where((eb) => eb.exists(eb.selectFrom('categorias').select('categorias.id')
+      .whereRef('categorias.id', '=', 'productos.categoria_id').where('categorias.oculto', '=', 0)));
   // Always in the same order, so two orders never wait on each other. NO KEY UPDATE, as the
   // stock update itself takes: FOR UPDATE would also wait for, and deadlock with, cart lines
   // being saved, whose foreign key holds a key-share lock on the same products.
@@ -182,10 +185,12 @@ export class Pedidos {
     return (await this.con_lineas([p]))[0];
   }
 
-  /** The customer's orders with desde ≤ fecha < hasta, oldest first. */
+  /** The customer's orders with desde ≤ fecha < hasta, oldest first, cancelled ones left out. */
   async de_cliente(usuario_id: string, desde: string, hasta: string): Promise<Pedido[]> {
     const filas = await this.db.selectFrom('pedidos').selectAll()
       .where('usuario_id', '=', usuario_id).where('fecha', '>=', desde).where('fecha', '<', hasta)
+      // A cancelled order is no purchase: it leaves the history and its totals.
+      .where((eb) => eb(eb.fn.coalesce('anulada', eb.lit(0)), '=', 0))
       .orderBy('fecha').orderBy('nrodoc').execute();
     return this.con_lineas(filas);
   }
@@ -207,6 +212,8 @@ export class Pedidos {
   async por_pagar_en_linea(usuario_id: string): Promise<Pedido | undefined> {
     const p = await this.db.selectFrom('pedidos').selectAll()
       .where('usuario_id', '=', usuario_id).where('tipo_pago', '=', PAGO_EN_LINEA).where('pagada', 'is', null)
+      // A cancelled order is not to be paid.
+      .where((eb) => eb(eb.fn.coalesce('anulada', eb.lit(0)), '=', 0))
       .orderBy('creado', 'desc').orderBy('nrodoc', 'desc').executeTakeFirst();
     return p ? (await this.con_lineas([p]))[0] : undefined;
   }

@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely';
+import { Auditoria } from './auditoria.ts';
 import { Catalogo } from './catalogo.ts';
 import { Limites } from './limites.ts';
 import { Notificaciones, Pagos } from './pagos.ts';
 import { Pedidos } from './pedidos.ts';
+import { Personal } from './personal.ts';
+import { PedidosConsola } from './pedidos_consola.ts';
 import { Intentos, Sesiones } from './sesiones.ts';
 import type { BaseDatos } from './tipos.ts';
 import { Usuarios } from './usuarios.ts';
@@ -21,6 +24,10 @@ export class Repositorios {
   readonly pedidos: Pedidos;
   readonly pagos: Pagos;
   readonly notificaciones: Notificaciones;
+  readonly auditoria: Auditoria;
+  /** The orders as the shop's console handles them. */
+  readonly pedidos_consola: PedidosConsola;
+  readonly personal: Personal;
 
   constructor(readonly db: Kysely<BaseDatos>) {
     this.catalogo = new Catalogo(db);
@@ -32,6 +39,9 @@ export class Repositorios {
     this.pedidos = new Pedidos(db, this.catalogo);
     this.pagos = new Pagos(db);
     this.notificaciones = new Notificaciones(db);
+    this.auditoria = new Auditoria(db);
+    this.pedidos_consola = new PedidosConsola(db, this.catalogo, this.auditoria);
+    this.personal = new Personal(db, this.auditoria);
   }
 
   async vacia(): Promise<boolean> {

@@ -9,6 +9,8 @@ import type { BaseDatos } from './tipos.ts';
 /** Demo shop: loaded once into an empty database so that `npm start` shows a working store. */
 
 export const DEMO_CORREO = 'demo@kestrana.pe';
+/** The demo shop's owner, who logs in to the console. */
+export const DEMO_DUENO = 'dueno@kestrana.pe';
 
 /** The demo customer's stored password until its hash is ready: it matches no password. */
 export const CLAVE_PENDIENTE = 'pendiente';
@@ -147,16 +149,51 @@ export async function sembrar_demo(db: Kysely<BaseDatos>, clave_demo_cifrada: st
   });
 }
 
-/** True when the demo customer is stored but its password is not hashed yet. */
-export async function falta_clave_demo(db: Kysely<BaseDatos>): Promise<boolean> {
-  const u = await db.selectFrom('usuarios').select('id')
-    .where('correo', '=', DEMO_CORREO).where('clave', '=', CLAVE_PENDIENTE).executeTakeFirst();
-  return u !== undefined;
+/**
+ * The demo shop's owner, added to a demo shop (one with the demo customer) that has none yet,
+ * also to one seeded before owners existed. Its password is hashed later, as the customer's.
+ */
+export async function sembrar_dueno_demo(db: Kysely<BaseDatos>): Promise<boolean> {
+  const demo = await db.selectFrom('usuarios').select('id').where('correo', '=', DEMO_CORREO).executeTakeFirst();
+  if (!demo) return false;
+  const r = await db.insertInto('usuarios').values({
+    id: nuevo_id(),
+    correo: DEMO_DUENO,
+    clave: CLAVE_PENDIENTE,
+    esadmin: 1,
+    estienda: 1,
+    usuario: 'Dueña Demo',
+    nombres: 'Dueña',
+    apellidos: 'Demo',
+    nrodoc: null,
+    nacimiento: null,
+    telefono: null,
+    direccion: null,
+    imagen: null,
+    zona_id: null,
+    verificado_en: null,
+    clave_temporal: null,
+    clave_temporal_expira: null,
+    creado: new Date().toISOString(),
+  }).onConflict((oc) => oc.column('correo').doNothing()).executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
-export async function poner_clave_demo(db: Kysely<BaseDatos>, clave_cifrada: string): Promise<void> {
+/** The demo accounts stored whose password is not hashed yet. */
+export async function faltan_claves_demo(db: Kysely<BaseDatos>): Promise<string[]> {
+  const filas = await db.selectFrom('usuarios').select('correo')
+    .where('correo', 'in', [DEMO_CORREO, DEMO_DUENO]).where('clave', '=', CLAVE_PENDIENTE).execute();
+  return filas.map((u) => u.correo);
+}
+
+/** True when the demo customer is stored but its password is not hashed yet. */
+export async function falta_clave_demo(db: Kysely<BaseDatos>): Promise<boolean> {
+  return (await faltan_claves_demo(db)).includes(DEMO_CORREO);
+}
+
+export async function poner_clave_demo(db: Kysely<BaseDatos>, clave_cifrada: string, correo = DEMO_CORREO): Promise<void> {
   await db.updateTable('usuarios').set({ clave: clave_cifrada })
-    .where('correo', '=', DEMO_CORREO).where('clave', '=', CLAVE_PENDIENTE).execute();
+    .where('correo', '=', correo).where('clave', '=', CLAVE_PENDIENTE).execute();
 }
 
 /** The picture files the demo names, for a check that none is missing. */

@@ -1,22 +1,58 @@
 import type { Kysely } from 'kysely';
-import { normalizar_correo } from './comun.ts';
-import type { BaseDatos } from './tipos.ts';
+import { type Db, normalizar_correo } from './comun.ts';
+import type { BaseDatos, TipoSesion } from './tipos.ts';
 
-/** Open sessions, kept by the hash of their token only. */
+/** A staff member as the console sees them. */
+export interface MiembroPersonal {
+  id: string;
+  correo: string;
+  nombres: string;
+  esadmin: boolean;
+  estienda: boolean;
+}
+
+/**
+ * Open sessions, kept by the hash of their token only. Customers' and staff's are of different
+ * kinds: a token of one kind opens nothing of the other.
+ */
 export class Sesiones {
   constructor(private readonly db: Kysely<BaseDatos>) {}
 
-  async crear(usuario_id: string, token_hash: string, expira: number): Promise<void> {
+  async crear(usuario_id: string, token_hash: string, expira: number, tipo: TipoSesion = 'cliente'): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('sesiones').where('expira', '<=', Date.now()).execute();
-      await trx.insertInto('sesiones').values({ token_hash, usuario_id, expira }).execute();
+      await trx.insertInto('sesiones').values({ token_hash, usuario_id, expira, tipo }).execute();
     });
   }
 
+  /** The customer of a live customer session. */
   async usuario_de(token_hash: string, momento: number): Promise<string | undefined> {
     const s = await this.db.selectFrom('sesiones').select('usuario_id')
-      .where('token_hash', '=', token_hash).where('expira', '>', momento).executeTakeFirst();
+      .where('token_hash', '=', token_hash).where('expira', '>', momento).where('tipo', '=', 'cliente').executeTakeFirst();
     return s?.usuario_id;
+  }
+
+  /**
+   * What a token opens on the console: nothing (unknown or expired), a customer's session, or a
+   * staff member who still has the role.
+   */
+  async personal_de(token_hash: string, momento: number): Promise<'ninguna' | 'cliente' | MiembroPersonal> {
+    const s = await this.db.selectFrom('sesiones').innerJoin('usuarios', 'usuarios.id', 'sesiones.usuario_id')
+      .select(['sesiones.tipo', 'usuarios.id', 'usuarios.correo', 'usuarios.nombres', 'usuarios.esadmin', 'usuarios.estienda'])
+      .where('sesiones.token_hash', '=', token_hash).where('sesiones.expira', '>', momento).executeTakeFirst();
+    if (!s) return 'ninguna';
+    if (s.tipo !== 'personal') return 'cliente';
+    if (!s.esadmin && !s.estienda) return 'ninguna';
+    return { id: s.id, correo: s.correo, nombres: s.nombres, esadmin: s.esadmin !== 0, estienda: s.estienda !== 0 || s.esadmin !== 0 };
+  }
+
+  async terminar(token_hash: string): Promise<void> {
+    await this.db.deleteFrom('sesiones').where('token_hash', '=', token_hash).execute();
+  }
+
+  /** Ends every staff session of the account (inside the caller's transaction when given). */
+  async terminar_personal(usuario_id: string, db: Db = this.db): Promise<void> {
+    await db.deleteFrom('sesiones').where('usuario_id', '=', usuario_id).where('tipo', '=', 'personal').execute();
   }
 }
 

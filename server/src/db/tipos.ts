@@ -7,6 +7,8 @@ export interface TablaSlider {
   id: string;
   imagen: string;
   orden: number;
+  /** 1: left out of the customer app's catalogue. */
+  oculto: Generated<number>;
 }
 
 export interface TablaCategoria {
@@ -14,6 +16,7 @@ export interface TablaCategoria {
   nombre: string;
   imagen: string;
   orden: number;
+  oculto: Generated<number>;
 }
 
 export interface TablaProducto {
@@ -26,6 +29,7 @@ export interface TablaProducto {
   descripcion: string;
   imagenes: string;
   orden: number;
+  oculto: Generated<number>;
 }
 
 export interface TablaZona {
@@ -33,6 +37,7 @@ export interface TablaZona {
   nombre: string;
   costo: number;
   orden: number;
+  oculto: Generated<number>;
 }
 
 export interface TablaUsuario {
@@ -65,7 +70,11 @@ export interface TablaSesion {
   token_hash: string;
   usuario_id: string;
   expira: number;
+  /** A customer's session from the app, or a staff member's from the console. */
+  tipo: Generated<TipoSesion>;
 }
+
+export type TipoSesion = 'cliente' | 'personal';
 
 export interface TablaIntento {
   id: Generated<number>;
@@ -119,6 +128,9 @@ export interface TablaPedido {
   tipo_entrega: number;
   pagacon: number | null;
   creado: string;
+  anulada: Generated<number | null>;
+  fanulada: Generated<string | null>;
+  motivo_anulacion: Generated<string | null>;
 }
 
 export interface TablaPago {
@@ -141,6 +153,19 @@ export interface TablaNotificacion {
   creado: string;
 }
 
+/** One line of the audit trail: who changed which record, and when. */
+export interface TablaAuditoria {
+  id: string;
+  fecha: string;
+  usuario_id: string;
+  /** e.g. 'pedido.enviada', 'producto.editar'. */
+  accion: string;
+  tabla: string;
+  registro: string | null;
+  /** A short text for the owner; never a password or a token. */
+  detalle: string;
+}
+
 export interface BaseDatos {
   sliders: TablaSlider;
   categorias: TablaCategoria;
@@ -154,4 +179,5 @@ export interface BaseDatos {
   pedidos: TablaPedido;
   pagos: TablaPago;
   notificaciones: TablaNotificacion;
+  auditoria: TablaAuditoria;
 }

@@ -20,7 +20,12 @@ export type Falla =
   | { tipo: 'stock_insuficiente'; producto: string; disponible: number }
   | { tipo: 'total_erroneo'; total: number }
   | { tipo: 'delivery_erroneo'; costo: number }
-  | { tipo: 'recojo_con_delivery' };
+  | { tipo: 'recojo_con_delivery' }
+  /** The shop's catalogue, written from the console. */
+  | { tipo: 'catalogo_inexistente'; que: 'producto' | 'categoria' | 'slider' | 'zona' }
+  | { tipo: 'categoria_inexistente' }
+  | { tipo: 'categoria_repetida'; nombre: string }
+  | { tipo: 'stock_invalido' };
 
 export class ErrorDominio extends Error {
   constructor(readonly falla: Falla) {

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { abrir_base, cerrar_base } from '../db/conexion.ts';
 import { migrar } from '../db/migraciones.ts';
 import { Repositorios } from '../db/repositorios.ts';
-import { CLAVE_PENDIENTE, falta_clave_demo, poner_clave_demo, sembrar_demo } from '../db/seed.ts';
+import { CLAVE_PENDIENTE, DEMO_DUENO, faltan_claves_demo, poner_clave_demo, sembrar_demo, sembrar_dueno_demo } from '../db/seed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,8 +13,8 @@ declare module 'fastify' {
 export interface OpcionesDatos {
   /** SQLite file, ":memory:", or a postgres:// address. */
   database: string;
-  /** Seed the demo shop when the database is empty, with this password for the demo customer. */
-  demo: { clave_cifrada: () => Promise<string> } | null;
+  /** Seed the demo shop when the database is empty, with these passwords for the demo customer and owner. */
+  demo: { clave_cifrada: () => Promise<string>; clave_dueno_cifrada: () => Promise<string> } | null;
 }
 
 export default fp<OpcionesDatos>(async (app, opciones) => {
@@ -29,13 +29,20 @@ export default fp<OpcionesDatos>(async (app, opciones) => {
   if (opciones.demo && (await repos.vacia()) && (await sembrar_demo(db, CLAVE_PENDIENTE))) {
     app.log.info('Base de datos vacía: se cargó la tienda de demostración');
   }
-  if (opciones.demo && (await falta_clave_demo(db))) {
-    // Hashing the demo password takes most of a second: the server starts answering meanwhile,
+  if (opciones.demo && (await sembrar_dueno_demo(db))) {
+    app.log.info(`Se agregó el dueño de demostración ${DEMO_DUENO}`);
+  }
+  const pendientes = opciones.demo ? await faltan_claves_demo(db) : [];
+  if (opciones.demo && pendientes.length > 0) {
+    // Hashing the demo passwords takes most of a second: the server starts answering meanwhile,
     // and only requests that could log in or write wait for it.
-    const { clave_cifrada } = opciones.demo;
-    clave_demo = clave_cifrada()
-      .then((clave) => poner_clave_demo(db, clave))
-      .catch((err: unknown) => app.log.error({ err }, 'No se pudo guardar la clave del cliente de demostración'))
+    const { clave_cifrada, clave_dueno_cifrada } = opciones.demo;
+    clave_demo = Promise.all(pendientes.map(async (correo) => {
+      const clave = correo === DEMO_DUENO ? await clave_dueno_cifrada() : await clave_cifrada();
+      await poner_clave_demo(db, clave, correo);
+    }))
+      .then(() => undefined)
+      .catch((err: unknown) => app.log.error({ err }, 'No se pudo guardar la clave de una cuenta de demostración'))
       .finally(() => { clave_demo = null; });
     app.addHook('onRequest', async (req) => {
       if (clave_demo && req.method !== 'GET' && req.method !== 'HEAD') await clave_demo;

@@ -1,7 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { MiembroPersonal } from '../db/sesiones.ts';
 import { rechazo } from '../errores.ts';
 import { hash_token } from './claves.ts';
+
+/** The staff member of a console request. */
+export type Personal = Omit<MiembroPersonal, 'estienda'>;
+
+export const SOLO_PERSONAL = 'Esta sección es solo para el personal de la tienda.';
+export const SOLO_DUENO = 'Esta sección es solo para el dueño de la tienda.';
+const SESION_INVALIDA = 'Su sesión no es válida o ha caducado. Inicie sesión de nuevo.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +20,8 @@ declare module 'fastify' {
     /** The customer of the token; set on protected routes (and where a token is optional). */
     usuario_id: string | null;
     token_hash: string | null;
+    /** The staff member of the token; set on console routes. */
+    personal: Personal | null;
   }
 }
 
@@ -24,6 +34,7 @@ export function leer_token(req: FastifyRequest): string | null {
 export default fp(async (app) => {
   app.decorateRequest('usuario_id', null);
   app.decorateRequest('token_hash', null);
+  app.decorateRequest('personal', null);
 
   /** Resolves the token if one came: none, unknown or expired, or the customer's. */
   async function resolver(req: FastifyRequest): Promise<'ninguno' | 'invalido' | 'valido'> {
@@ -39,16 +50,42 @@ export default fp(async (app) => {
 
   app.decorate('autenticar', async (req: FastifyRequest) => {
     const estado = await resolver(req);
-    if (estado === 'invalido') throw rechazo(401, 'Su sesión no es válida o ha caducado. Inicie sesión de nuevo.');
+    if (estado === 'invalido') throw rechazo(401, SESION_INVALIDA);
     if (estado === 'ninguno') throw rechazo(401, 'Debe iniciar sesión para continuar.');
   });
   // On a route open to all, a stale token left on the phone is no reason to refuse: it counts as none.
   app.decorate('identificar', async (req: FastifyRequest) => (await resolver(req)) === 'valido');
+
+  /**
+   * The console's check, run as an onRequest hook: the role is settled before any body is read.
+   * A customer's token is known but not enough (403); a staff token that is unknown, expired or
+   * whose holder lost the role is none (401).
+   */
+  async function exigir_personal(req: FastifyRequest): Promise<void> {
+    if (req.personal) return;
+    const token = leer_token(req);
+    if (!token) throw rechazo(401, 'Debe iniciar sesión para continuar.');
+    const hash = hash_token(token);
+    const s = await app.repos.sesiones.personal_de(hash, Date.now());
+    if (s === 'ninguna') throw rechazo(401, SESION_INVALIDA);
+    if (s === 'cliente') throw rechazo(403, SOLO_PERSONAL);
+    req.personal = { id: s.id, correo: s.correo, nombres: s.nombres, esadmin: s.esadmin };
+    req.token_hash = hash;
+  }
+  app.decorate('exigir_personal', exigir_personal);
+  app.decorate('exigir_dueno', async (req: FastifyRequest) => {
+    await exigir_personal(req);
+    if (!req.personal!.esadmin) throw rechazo(403, SOLO_DUENO);
+  });
 }, { name: 'sesion', dependencies: ['datos'] });
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** For routes open to all that act differently for the account's own token. */
     identificar: (req: FastifyRequest) => Promise<boolean>;
+    /** onRequest hook of the console's routes: a live staff session or 401/403; sets req.personal. */
+    exigir_personal: (req: FastifyRequest) => Promise<void>;
+    /** onRequest hook of the owner's routes: as exigir_personal, and 403 for staff who are not owners. */
+    exigir_dueno: (req: FastifyRequest) => Promise<void>;
   }
 }

@@ -45,6 +45,8 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       pagacon: b.pagacon ?? null,
       lineas: b.detalle_pedido.map((l) => l._id),
     });
+    // The shop's open consoles hear of it at once.
+    void app.bandeja.pedido_nuevo(pedido._id);
     return ok(pedido);
   });
 

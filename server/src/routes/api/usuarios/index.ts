@@ -5,6 +5,7 @@ import { ParamId } from '../../../schemas/comunes.ts';
 import {
   CambioClave, Credenciales, Perfil, Registro, RespuestaLogin, RespuestaUsuario, RespuestaVacia, RespuestaVerificacion, Verificacion,
 } from '../../../schemas/usuarios.ts';
+import { intentos_login } from '../../intentos.ts';
 import { ok } from '../../respuesta.ts';
 
 export interface OpcionesUsuarios {
@@ -20,9 +21,7 @@ export const VIGENCIA_VERIFICACION = 15 * MINUTO;
 /** How long a temporary password waits to be used. */
 export const VIGENCIA_TEMPORAL = 30 * MINUTO;
 
-const RECHAZO_LOGIN = 'Usuario o clave incorrectos.';
-/** The ceiling per address across all clients, as a multiple of the limit per client. */
-const TECHO_POR_CORREO = 10;
+export const RECHAZO_LOGIN = 'Usuario o clave incorrectos.';
 
 function fecha_valida(texto: string): string {
   const dia = texto.slice(0, 10);
@@ -38,17 +37,8 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
   const ventana = opciones.ventana_limite * 1000;
   const limite_ip = { rateLimit: { max: opciones.limite_ip, timeWindow: ventana } };
 
-  /**
-   * Tight limit per address and client, on top of the per-IP one: guessing one customer's
-   * password stays slow, and a stranger's flood locks out only the stranger. Across all clients
-   * a much higher ceiling still holds.
-   */
-  async function comprobar_limite(tipo: string, correo: string, cliente: string): Promise<void> {
-    const n = await repos.intentos.contar(tipo, correo, cliente, Date.now() - ventana);
-    if (n.cliente >= opciones.limite_correo || n.total >= opciones.limite_correo * TECHO_POR_CORREO) {
-      throw rechazo(429, `Demasiados intentos con este correo. Espere ${Math.ceil(ventana / MINUTO)} minutos e intente de nuevo.`);
-    }
-  }
+  const intentos = intentos_login(repos, opciones);
+  const comprobar_limite = intentos.comprobar;
 
   function solo_propio(id: string, usuario_id: string | null): void {
     if (id !== usuario_id) throw rechazo(403, 'Solo puede ver y cambiar los datos de su propia cuenta.');
@@ -84,15 +74,14 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
       }
     }
     if (!u || !valida) {
-      const ahora = Date.now();
-      await repos.intentos.anotar('login', correo, req.ip, ahora, ahora - ventana);
+      await intentos.fallo('login', correo, req.ip);
       // Same answer for an unknown address and a wrong password; 200 so the app only reads ok.
       return { ok: false, datos: null, mensaje: RECHAZO_LOGIN } as const;
     }
     if (con_temporal) {
       await repos.usuarios.adoptar_clave_temporal(u.id, u.clave_temporal!);
     }
-    await repos.intentos.olvidar('login', correo, req.ip);
+    await intentos.exito('login', correo, req.ip);
     const token = nuevo_token();
     const expira = Date.now() + opciones.token_ttl * 1000;
     await repos.sesiones.crear(u.id, hash_token(token), expira);

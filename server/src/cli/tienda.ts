@@ -1,0 +1,115 @@
+/**
+ * The shop's command line: `npm run tienda -- crear-dueno correo@tienda.pe`. Uses the server's
+ * settings (DATABASE, DATABASE_URL, SCRYPT_COST). The password is asked for twice without echo
+ * on a terminal, or read as one line from standard input in scripts; it is never printed.
+ */
+import { leer_config } from '../config.ts';
+import { abrir_base, cerrar_base } from '../db/conexion.ts';
+import { migrar } from '../db/migraciones.ts';
+import { Repositorios } from '../db/repositorios.ts';
+import { Claves } from '../plugins/claves.ts';
+
+const USO = 'Uso: npm run tienda -- crear-dueno correo@tienda.pe';
+const CORREO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_CLAVE = 8;
+
+class ErrorCli extends Error {}
+
+/** Reads one line typed on the terminal, showing nothing of it. */
+function leer_oculto(pregunta: string): Promise<string> {
+  const entrada = process.stdin;
+  process.stderr.write(pregunta);
+  return new Promise((resolve, reject) => {
+    let texto = '';
+    entrada.setRawMode(true);
+    entrada.resume();
+    entrada.setEncoding('utf8');
+    const terminar = (error?: Error) => {
+      entrada.setRawMode(false);
+      entrada.pause();
+      entrada.removeListener('data', al_teclear);
+      process.stderr.write('\n');
+      if (error) reject(error);
+      else resolve(texto);
+    };
+    const al_teclear = (trozo: string) => {
+      for (const c of trozo) {
+        if (c === '\r' || c === '\n') return terminar();
+        if (c === '\u0003' || c === '\u0004') return terminar(new ErrorCli('Cancelado: no se cambió nada.'));
+        if (c === '\u007f' || c === '\b') texto = texto.slice(0, -1);
+        else if (c >= ' ') texto += c;
+      }
+    };
+    entrada.on('data', al_teclear);
+  });
+}
+
+/** The first line of standard input, for scripts. */
+async function leer_linea(): Promise<string> {
+  let texto = '';
+  for await (const trozo of process.stdin) {
+    texto += String(trozo);
+    const fin = texto.indexOf('\n');
+    if (fin >= 0) return texto.slice(0, fin).replace(/\r$/, '');
+  }
+  return texto.replace(/\r$/, '');
+}
+
+async function pedir_clave(): Promise<string> {
+  if (process.stdin.isTTY) {
+    const clave = await leer_oculto('Clave del dueño (mínimo 8 caracteres): ');
+    revisar_clave(clave);
+    const otra = await leer_oculto('Repita la clave: ');
+    if (otra !== clave) throw new ErrorCli('Las dos claves no coinciden: no se cambió nada.');
+    return clave;
+  }
+  const clave = await leer_linea();
+  revisar_clave(clave);
+  return clave;
+}
+
+function revisar_clave(clave: string): void {
+  if (clave.length === 0) throw new ErrorCli('No se recibió ninguna clave: no se cambió nada.');
+  if ([...clave].length < MIN_CLAVE) throw new ErrorCli(`La clave debe tener al menos ${MIN_CLAVE} caracteres: no se cambió nada.`);
+  if (clave.length > 200) throw new ErrorCli('La clave es demasiado larga (máximo 200 caracteres): no se cambió nada.');
+}
+
+async function crear_dueno(correo: string | undefined): Promise<void> {
+  if (!correo || !CORREO.test(correo.trim()) || correo.length > 200) {
+    throw new ErrorCli(`Indique el correo del dueño.\n${USO}`);
+  }
+  const config = leer_config();
+  const clave = await pedir_clave();
+  const claves = new Claves(config.scrypt_cost);
+  const db = abrir_base(config.database_url || config.database, { conexiones: 1 });
+  try {
+    await migrar(db);
+    const repos = new Repositorios(db);
+    const destino = correo.trim().toLowerCase();
+    const r = await repos.personal.crear_dueno(destino, await claves.cifrar(clave));
+    process.stdout.write(r === 'creado'
+      ? `Se creó la cuenta de dueño ${destino}. Ya puede iniciar sesión en la consola (/consola/).\n`
+      : `La cuenta ${destino} ya existía: ahora es dueño de la tienda, y su clave es la que acaba de escribir.\n`);
+  } finally {
+    await cerrar_base(db);
+  }
+}
+
+async function principal(argumentos: string[]): Promise<void> {
+  const [orden, ...resto] = argumentos;
+  switch (orden) {
+    case 'crear-dueno': return crear_dueno(resto[0]);
+    case undefined: case 'ayuda': case '--help': case '-h':
+      process.stdout.write(`${USO}\n  Crea el dueño de la tienda, o hace dueño a una cuenta que ya existe.\n`);
+      return;
+    default: throw new ErrorCli(`Orden desconocida: "${orden}".\n${USO}`);
+  }
+}
+
+try {
+  await principal(process.argv.slice(2));
+} catch (e) {
+  // A setting or the database failing is said plainly; nothing here carries the password.
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exitCode = e instanceof ErrorCli ? 2 : 1;
+}

@@ -1,0 +1,344 @@
+import { type Kysely, type Selectable, sql } from 'kysely';
+import { falla } from '../dominio/errores.ts';
+import {
+  clave_categoria, type ErrorLinea, type FilaCsv, type LineaCsv, revisar_contra_catalogo, stock_valido,
+} from '../dominio/productos-csv.ts';
+import type {
+  CategoriaConsola, CategoriaEntrada, ProductoConsola, ProductoEntrada, SliderConsola, SliderEntrada, ZonaConsola,
+  ZonaEntrada,
+} from '../schemas/consola-catalogo.ts';
+import type { Auditoria } from './auditoria.ts';
+import type { Catalogo } from './catalogo.ts';
+import { type Db, nuevo_id } from './comun.ts';
+import type { BaseDatos, TablaCategoria, TablaProducto, TablaSlider, TablaZona } from './tipos.ts';
+
+export const POR_PAGINA = 50;
+
+export interface FiltroProductos {
+  buscar?: string | undefined;
+  categoria?: string | undefined;
+  ocultos: 'si' | 'no' | 'todos';
+  pagina: number;
+}
+
+/** A CSV whose lines do not all hold: nothing was stored. */
+export class ErrorImportacion extends Error {
+  constructor(readonly errores: ErrorLinea[]) {
+    super('importacion');
+    this.name = 'ErrorImportacion';
+  }
+}
+
+/** "campo antes → después" for each field that changed, as the audit trail shows it. */
+function cambios(antes: Record<string, unknown>, despues: Record<string, unknown>, textos: readonly string[] = []): string[] {
+  return Object.keys(despues).filter((k) => antes[k] !== despues[k]).map((k) => {
+    // Long texts are not copied into the trail: that they changed is enough.
+    if (textos.includes(k)) return `${k} cambiada`;
+    const v = (x: unknown) => {
+      if (typeof x === 'string') return `«${x}»`;
+      if (typeof x === 'boolean') return x ? 'si' : 'no';
+      return x === null ? 'vacío' : String(x);
+    };
+    return `${k} ${v(antes[k])} → ${v(despues[k])}`;
+  });
+}
+
+/** The trail's view of a product: what staff set, the category by name. */
+const vista_producto = (p: ProductoConsola) => ({
+  nombre: p.nombre, categoria: p.categoria_nombre, precio_venta: p.precio_venta, precio_compra: p.precio_compra,
+  stock: p.stock, descripcion: p.descripcion, imagenes: p.imagenes, oculto: p.oculto,
+});
+
+const a_categoria = (c: Selectable<TablaCategoria>): CategoriaConsola =>
+  ({ _id: c.id, nombre: c.nombre, imagen: c.imagen, orden: c.orden, oculto: c.oculto !== 0 });
+const a_slider = (s: Selectable<TablaSlider>): SliderConsola =>
+  ({ _id: s.id, imagen: s.imagen, orden: s.orden, oculto: s.oculto !== 0 });
+const a_zona = (z: Selectable<TablaZona>): ZonaConsola =>
+  ({ _id: z.id, nombre: z.nombre, costo: z.costo, orden: z.orden, oculto: z.oculto !== 0 });
+const a_producto = (p: Selectable<TablaProducto> & { categoria_nombre: string }): ProductoConsola => ({
+  _id: p.id, nombre: p.nombre, categoria: p.categoria_id, categoria_nombre: p.categoria_nombre,
+  precio_venta: p.precio_venta, precio_compra: p.precio_compra, stock: p.stock, descripcion: p.descripcion,
+  imagenes: p.imagenes, oculto: p.oculto !== 0,
+});
+
+/** LIKE's own characters in a search text stand for themselves. */
+const patron_like = (texto: string): string => `%${texto.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
+
+/**
+ * The catalogue as the shop's console writes it: products, categories, banners and zones, each
+ * write in one transaction with its line in the audit trail. After each commit the customer
+ * catalogue's cache is told (other processes learn through the database).
+ */
+export class CatalogoConsola {
+  constructor(
+    private readonly db: Kysely<BaseDatos>,
+    private readonly catalogo: Catalogo,
+    private readonly auditoria: Auditoria,
+  ) {}
+
+  private async escribir<T>(trabajo: (trx: Db) => Promise<T>): Promise<T> {
+    const r = await this.db.transaction().execute(trabajo);
+    // After the commit: a request rebuilding the cache meanwhile must not label old rows as new.
+    this.catalogo.cambio();
+    return r;
+  }
+
+  // Products
+
+  private productos_con_categoria(db: Db) {
+    return db.selectFrom('productos').innerJoin('categorias', 'categorias.id', 'productos.categoria_id')
+      .selectAll('productos').select('categorias.nombre as categoria_nombre');
+  }
+
+  async productos(f: FiltroProductos): Promise<{ productos: ProductoConsola[]; total: number }> {
+    let q = this.db.selectFrom('productos');
+    const buscar = f.buscar?.trim();
+    if (buscar) q = q.where(sql<boolean>`lower(${sql.ref('productos.nombre')}) like ${patron_like(buscar)} escape '!'`);
+    if (f.categoria) q = q.where('productos.categoria_id', '=', f.categoria);
+    if (f.ocultos !== 'todos') q = q.where('productos.oculto', '=', f.ocultos === 'si' ? 1 : 0);
+    const [filas, cuenta] = await Promise.all([
+      q.innerJoin('categorias', 'categorias.id', 'productos.categoria_id')
+        .selectAll('productos').select('categorias.nombre as categoria_nombre')
+        .orderBy('productos.nombre').orderBy('productos.id')
+        .limit(POR_PAGINA).offset((f.pagina - 1) * POR_PAGINA).execute(),
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { productos: filas.map(a_producto), total: Number(cuenta.n) };
+  }
+
+  async producto(id: string, db: Db = this.db): Promise<ProductoConsola | undefined> {
+    const p = await this.productos_con_categoria(db).where('productos.id', '=', id).executeTakeFirst();
+    return p ? a_producto(p) : undefined;
+  }
+
+  private async revisar_categoria(db: Db, id: string): Promise<void> {
+    const c = await db.selectFrom('categorias').select('id').where('id', '=', id).executeTakeFirst();
+    if (!c) throw falla({ tipo: 'categoria_inexistente' });
+  }
+
+  async crear_producto(e: ProductoEntrada, usuario_id: string): Promise<ProductoConsola> {
+    if (!stock_valido(e.stock)) throw falla({ tipo: 'stock_invalido' });
+    return this.escribir(async (trx) => {
+      await this.revisar_categoria(trx, e.categoria);
+      const id = nuevo_id();
+      await trx.insertInto('productos').values({
+        id, categoria_id: e.categoria, nombre: e.nombre, precio_compra: e.precio_compra, precio_venta: e.precio_venta,
+        stock: e.stock, descripcion: e.descripcion, imagenes: e.imagenes, oculto: e.oculto ? 1 : 0,
+        orden: await this.siguiente_orden(trx),
+      }).execute();
+      const p = (await this.producto(id, trx))!;
+      await this.auditoria.anotar(trx, {
+        usuario_id, accion: 'producto.crear', tabla: 'productos', registro: id,
+        detalle: `«${p.nombre}» en «${p.categoria_nombre}», precio_venta ${p.precio_venta}, stock ${p.stock}${p.oculto ? ', oculto' : ''}`,
+      });
+      return p;
+    });
+  }
+
+  private async siguiente_orden(db: Db): Promise<number> {
+    const r = await db.selectFrom('productos').select((eb) => eb.fn.max('orden').as('m')).executeTakeFirst();
+    return r?.m === null || r?.m === undefined ? 0 : Number(r.m) + 1;
+  }
+
+  async editar_producto(id: string, e: ProductoEntrada, usuario_id: string): Promise<ProductoConsola> {
+    return this.escribir(async (trx) => {
+      const antes = await this.producto(id, trx);
+      if (!antes) throw falla({ tipo: 'catalogo_inexistente', que: 'producto' });
+      // A stock the shop had before whole numbers were required may stay; a new one must be whole.
+      if (e.stock !== antes.stock && !stock_valido(e.stock)) throw falla({ tipo: 'stock_invalido' });
+      if (e.categoria !== antes.categoria) await this.revisar_categoria(trx, e.categoria);
+      await trx.updateTable('productos').set({
+        categoria_id: e.categoria, nombre: e.nombre, precio_compra: e.precio_compra, precio_venta: e.precio_venta,
+        stock: e.stock, descripcion: e.descripcion, imagenes: e.imagenes, oculto: e.oculto ? 1 : 0,
+      }).where('id', '=', id).execute();
+      const despues = (await this.producto(id, trx))!;
+      const lista = cambios(vista_producto(antes), vista_producto(despues), ['descripcion', 'imagenes']);
+      if (lista.length > 0) {
+        await this.auditoria.anotar(trx, {
+          usuario_id, accion: 'producto.editar', tabla: 'productos', registro: id, detalle: `«${despues.nombre}»: ${lista.join('; ')}`,
+        });
+      }
+      return despues;
+    });
+  }
+
+  // Categories
+
+  async categorias(): Promise<CategoriaConsola[]> {
+    const filas = await this.db.selectFrom('categorias').selectAll().orderBy('orden').orderBy('id').execute();
+    return filas.map(a_categoria);
+  }
+
+  /** Names are unique (ignoring case and blanks around them): the CSV names categories by them. */
+  private async revisar_nombre_categoria(db: Db, nombre: string, propio: string | null): Promise<void> {
+    const todas = await db.selectFrom('categorias').select(['id', 'nombre']).execute();
+    if (todas.some((c) => c.id !== propio && clave_categoria(c.nombre) === clave_categoria(nombre))) {
+      throw falla({ tipo: 'categoria_repetida', nombre: nombre.trim() });
+    }
+  }
+
+  async crear_categoria(e: CategoriaEntrada, usuario_id: string): Promise<CategoriaConsola> {
+    return this.escribir(async (trx) => {
+      await this.revisar_nombre_categoria(trx, e.nombre, null);
+      const id = nuevo_id();
+      await trx.insertInto('categorias').values({ id, nombre: e.nombre, imagen: e.imagen, orden: e.orden, oculto: e.oculto ? 1 : 0 }).execute();
+      await this.auditoria.anotar(trx, {
+        usuario_id, accion: 'categoria.crear', tabla: 'categorias', registro: id,
+        detalle: `«${e.nombre}», orden ${e.orden}${e.oculto ? ', oculta' : ''}`,
+      });
+      return a_categoria((await trx.selectFrom('categorias').selectAll().where('id', '=', id).executeTakeFirst())!);
+    });
+  }
+
+  async editar_categoria(id: string, e: CategoriaEntrada, usuario_id: string): Promise<CategoriaConsola> {
+    return this.escribir(async (trx) => {
+      const fila = await trx.selectFrom('categorias').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!fila) throw falla({ tipo: 'catalogo_inexistente', que: 'categoria' });
+      if (clave_categoria(e.nombre) !== clave_categoria(fila.nombre)) await this.revisar_nombre_categoria(trx, e.nombre, id);
+      await trx.updateTable('categorias').set({ nombre: e.nombre, imagen: e.imagen, orden: e.orden, oculto: e.oculto ? 1 : 0 })
+        .where('id', '=', id).execute();
+      const antes = a_categoria(fila);
+      const despues: CategoriaConsola = { _id: id, ...e };
+      const lista = cambios(antes, { nombre: e.nombre, imagen: e.imagen, orden: e.orden, oculto: e.oculto }, ['imagen']);
+      if (lista.length > 0) {
+        await this.auditoria.anotar(trx, {
+          usuario_id, accion: 'categoria.editar', tabla: 'categorias', registro: id, detalle: `«${e.nombre}»: ${lista.join('; ')}`,
+        });
+      }
+      return despues;
+    });
+  }
+
+  // Banners
+
+  async sliders(): Promise<SliderConsola[]> {
+    const filas = await this.db.selectFrom('sliders').selectAll().orderBy('orden').orderBy('id').execute();
+    return filas.map(a_slider);
+  }
+
+  async crear_slider(e: SliderEntrada, usuario_id: string): Promise<SliderConsola> {
+    return this.escribir(async (trx) => {
+      const id = nuevo_id();
+      await trx.insertInto('sliders').values({ id, imagen: e.imagen, orden: e.orden, oculto: e.oculto ? 1 : 0 }).execute();
+      await this.auditoria.anotar(trx, {
+        usuario_id, accion: 'slider.crear', tabla: 'sliders', registro: id, detalle: `orden ${e.orden}${e.oculto ? ', oculto' : ''}`,
+      });
+      return { _id: id, ...e };
+    });
+  }
+
+  async editar_slider(id: string, e: SliderEntrada, usuario_id: string): Promise<SliderConsola> {
+    return this.escribir(async (trx) => {
+      const fila = await trx.selectFrom('sliders').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!fila) throw falla({ tipo: 'catalogo_inexistente', que: 'slider' });
+      await trx.updateTable('sliders').set({ imagen: e.imagen, orden: e.orden, oculto: e.oculto ? 1 : 0 }).where('id', '=', id).execute();
+      const antes = a_slider(fila);
+      const lista = cambios(antes, { imagen: e.imagen, orden: e.orden, oculto: e.oculto }, ['imagen']);
+      if (lista.length > 0) {
+        await this.auditoria.anotar(trx, { usuario_id, accion: 'slider.editar', tabla: 'sliders', registro: id, detalle: lista.join('; ') });
+      }
+      return { _id: id, ...e };
+    });
+  }
+
+  // Zones
+
+  async zonas(): Promise<ZonaConsola[]> {
+    const filas = await this.db.selectFrom('zonas').selectAll().orderBy('orden').orderBy('id').execute();
+    return filas.map(a_zona);
+  }
+
+  async crear_zona(e: ZonaEntrada, usuario_id: string): Promise<ZonaConsola> {
+    return this.escribir(async (trx) => {
+      const id = nuevo_id();
+      await trx.insertInto('zonas').values({ id, nombre: e.nombre, costo: e.costo, orden: e.orden, oculto: e.oculto ? 1 : 0 }).execute();
+      await this.auditoria.anotar(trx, {
+        usuario_id, accion: 'zona.crear', tabla: 'zonas', registro: id,
+        detalle: `«${e.nombre}», costo ${e.costo}${e.oculto ? ', oculta' : ''}`,
+      });
+      return { _id: id, ...e };
+    });
+  }
+
+  async editar_zona(id: string, e: ZonaEntrada, usuario_id: string): Promise<ZonaConsola> {
+    return this.escribir(async (trx) => {
+      const fila = await trx.selectFrom('zonas').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!fila) throw falla({ tipo: 'catalogo_inexistente', que: 'zona' });
+      await trx.updateTable('zonas').set({ nombre: e.nombre, costo: e.costo, orden: e.orden, oculto: e.oculto ? 1 : 0 })
+        .where('id', '=', id).execute();
+      const antes = a_zona(fila);
+      const lista = cambios(antes, { nombre: e.nombre, costo: e.costo, orden: e.orden, oculto: e.oculto });
+      if (lista.length > 0) {
+        await this.auditoria.anotar(trx, {
+          usuario_id, accion: 'zona.editar', tabla: 'zonas', registro: id, detalle: `«${e.nombre}»: ${lista.join('; ')}`,
+        });
+      }
+      return { _id: id, ...e };
+    });
+  }
+
+  // CSV
+
+  /** Every product, hidden ones too, in the catalogue's order, with its category's name. */
+  async exportar(): Promise<FilaCsv[]> {
+    const filas = await this.productos_con_categoria(this.db).orderBy('productos.orden').orderBy('productos.id').execute();
+    return filas.map((p) => ({
+      id: p.id, nombre: p.nombre, categoria: p.categoria_nombre, precio_venta: p.precio_venta,
+      precio_compra: p.precio_compra, stock: p.stock, descripcion: p.descripcion, oculto: p.oculto !== 0,
+    }));
+  }
+
+  /**
+   * Creates and updates the lines' products in one transaction, after holding every line against
+   * the catalogue as it is inside it; one bad line, there or among `errores_previos` (those the
+   * reading found), and nothing is stored (ErrorImportacion, with all of them).
+   * Lines that change nothing are not written. One line in the trail for the whole file.
+   */
+  async importar(lineas: readonly LineaCsv[], usuario_id: string, errores_previos: readonly ErrorLinea[] = []):
+    Promise<{ creados: number; actualizados: number }> {
+    return this.escribir(async (trx) => {
+      const categorias = new Map<string, string[]>();
+      for (const c of await trx.selectFrom('categorias').select(['id', 'nombre']).orderBy('orden').orderBy('id').execute()) {
+        const clave = clave_categoria(c.nombre);
+        categorias.set(clave, [...(categorias.get(clave) ?? []), c.id]);
+      }
+      const ids = lineas.flatMap((l) => (l.id === null ? [] : [l.id]));
+      const guardados = new Map<string, Selectable<TablaProducto>>();
+      // In slices: an engine takes only so many parameters in one statement.
+      for (let i = 0; i < ids.length; i += 500) {
+        for (const p of await trx.selectFrom('productos').selectAll().where('id', 'in', ids.slice(i, i + 500)).execute()) {
+          guardados.set(p.id, p);
+        }
+      }
+      const revision = revisar_contra_catalogo(lineas, categorias, guardados);
+      const errores = [...errores_previos, ...revision.errores].sort((a, b) => a.linea - b.linea);
+      if (errores.length > 0) throw new ErrorImportacion(errores);
+
+      let orden = await this.siguiente_orden(trx);
+      const nuevos: (Omit<Selectable<TablaProducto>, 'oculto'> & { oculto: number })[] = [];
+      let actualizados = 0;
+      for (const [i, l] of lineas.entries()) {
+        const valores = {
+          categoria_id: revision.categorias[i]!, nombre: l.nombre, precio_compra: l.precio_compra,
+          precio_venta: l.precio_venta, stock: l.stock, descripcion: l.descripcion, oculto: l.oculto ? 1 : 0,
+        };
+        if (l.id === null) {
+          nuevos.push({ id: nuevo_id(), imagenes: '', orden: orden++, ...valores });
+          continue;
+        }
+        const antes = guardados.get(l.id)!;
+        if (Object.entries(valores).every(([k, v]) => antes[k as keyof typeof valores] === v)) continue;
+        await trx.updateTable('productos').set(valores).where('id', '=', l.id).execute();
+        actualizados++;
+      }
+      for (let i = 0; i < nuevos.length; i += 200) {
+        await trx.insertInto('productos').values(nuevos.slice(i, i + 200)).execute();
+      }
+      await this.auditoria.anotar(trx, {
+        usuario_id, accion: 'csv.importar', tabla: 'productos', registro: null,
+        detalle: `${nuevos.length} creados, ${actualizados} actualizados`,
+      });
+      return { creados: nuevos.length, actualizados };
+    });
+  }
+}

@@ -1,0 +1,259 @@
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { centimos } from '../dominio/pedidos.ts';
+import type { Estado, PedidoConsola, ResumenPedido } from '../schemas/consola.ts';
+import type { Auditoria } from './auditoria.ts';
+import type { Catalogo } from './catalogo.ts';
+import { ahora_iso, type Db } from './comun.ts';
+import type { BaseDatos } from './tipos.ts';
+
+export interface FiltroPedidos {
+  estado: Estado | 'todos';
+  /** ISO instants: desde ≤ fecha < hasta. */
+  desde?: string | undefined;
+  hasta?: string | undefined;
+  tipo_pago?: number | undefined;
+  tipo_entrega?: number | undefined;
+  buscar?: string | undefined;
+  pagina: number;
+  por_pagina: number;
+}
+
+/** What a staff action did: changed the order, found it done already, or was refused. */
+export type Resultado =
+  | { tipo: 'hecho'; pedido: PedidoConsola }
+  | { tipo: 'sin_cambio'; pedido: PedidoConsola }
+  | { tipo: 'no_existe' }
+  | { tipo: 'anulado'; pedido: PedidoConsola }
+  | { tipo: 'despachado'; pedido: PedidoConsola };
+
+type EB = ExpressionBuilder<BaseDatos, 'pedidos'>;
+
+/** A flag that is neither null nor 0. Written so that both engines read it the same way. */
+const marcado = (eb: EB, campo: 'pagada' | 'enviada' | 'entregada' | 'anulada') => eb(eb.fn.coalesce(campo, eb.lit(0)), '=', 1);
+const sin_marcar = (eb: EB, campo: 'pagada' | 'enviada' | 'entregada' | 'anulada') => eb(eb.fn.coalesce(campo, eb.lit(0)), '<>', 1);
+
+/** The orders' states, each as the condition the derived `estado` has. */
+function de_estado(eb: EB, estado: Estado) {
+  switch (estado) {
+    case 'anulado': return marcado(eb, 'anulada');
+    case 'entregado': return eb.and([sin_marcar(eb, 'anulada'), marcado(eb, 'entregada')]);
+    case 'enviado': return eb.and([sin_marcar(eb, 'anulada'), sin_marcar(eb, 'entregada'), marcado(eb, 'enviada')]);
+    case 'pagado': return eb.and([sin_marcar(eb, 'anulada'), sin_marcar(eb, 'entregada'), sin_marcar(eb, 'enviada'), marcado(eb, 'pagada')]);
+    case 'nuevo': return eb.and([sin_marcar(eb, 'anulada'), sin_marcar(eb, 'entregada'), sin_marcar(eb, 'enviada'), sin_marcar(eb, 'pagada')]);
+  }
+}
+
+const si = (v: number | null): boolean => v !== null && v !== 0;
+
+export function estado_de(p: { pagada: number | null; enviada: number | null; entregada: number | null; anulada: number | null }): Estado {
+  if (si(p.anulada)) return 'anulado';
+  if (si(p.entregada)) return 'entregado';
+  if (si(p.enviada)) return 'enviado';
+  if (si(p.pagada)) return 'pagado';
+  return 'nuevo';
+}
+
+/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
+const patron = (texto: string): string => `%${texto.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The orders as the shop handles them: list, read, mark paid or sent, cancel. */
+export class PedidosConsola {
+  constructor(
+    private readonly db: Kysely<BaseDatos>,
+    private readonly catalogo: Catalogo,
+    private readonly auditoria: Auditoria,
+  ) {}
+
+  private base(db: Db = this.db) {
+    return db.selectFrom('pedidos').innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id').select([
+      'pedidos.id', 'pedidos.codigodoc', 'pedidos.fecha', 'pedidos.total', 'pedidos.delivery', 'pedidos.tipo_pago',
+      'pedidos.tipo_entrega', 'pedidos.pagada', 'pedidos.enviada', 'pedidos.entregada', 'pedidos.anulada',
+      'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
+    ]);
+  }
+
+  /** A page of orders, newest first, and how many match in all. */
+  async listar(f: FiltroPedidos): Promise<{ pedidos: ResumenPedido[]; total: number }> {
+    let q = this.db.selectFrom('pedidos').innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id');
+    if (f.estado !== 'todos') {
+      const estado = f.estado;
+      q = q.where((eb) => de_estado(eb as unknown as EB, estado));
+    }
+    if (f.desde) q = q.where('pedidos.fecha', '>=', f.desde);
+    if (f.hasta) q = q.where('pedidos.fecha', '<', f.hasta);
+    if (f.tipo_pago !== undefined) q = q.where('pedidos.tipo_pago', '=', f.tipo_pago);
+    if (f.tipo_entrega !== undefined) q = q.where('pedidos.tipo_entrega', '=', f.tipo_entrega);
+    const buscar = f.buscar?.trim();
+    if (buscar) {
+      const p = patron(buscar);
+      const como = (col: string) => sql`lower(coalesce(${sql.ref(col)}, '')) like ${p} escape '\\'`;
+      const nombre_completo = sql`lower(${sql.ref('usuarios.nombres')} || ' ' || coalesce(${sql.ref('usuarios.apellidos')}, '')) like ${p} escape '\\'`;
+      const alguno = [como('pedidos.codigodoc'), como('usuarios.correo'), nombre_completo];
+      q = q.where(sql<boolean>`(${sql.join(alguno, sql` or `)})`);
+    }
+    const [filas, cuenta] = await Promise.all([
+      q.select([
+        'pedidos.id', 'pedidos.codigodoc', 'pedidos.fecha', 'pedidos.total', 'pedidos.delivery', 'pedidos.tipo_pago',
+        'pedidos.tipo_entrega', 'pedidos.pagada', 'pedidos.enviada', 'pedidos.entregada', 'pedidos.anulada',
+        'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
+      ]).orderBy('pedidos.fecha', 'desc').orderBy('pedidos.creado', 'desc').orderBy('pedidos.id', 'desc')
+        .limit(f.por_pagina).offset((f.pagina - 1) * f.por_pagina).execute(),
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { pedidos: filas.map(a_resumen), total: Number(cuenta.n) };
+  }
+
+  async resumen(id: string, db: Db = this.db): Promise<ResumenPedido | undefined> {
+    const p = await this.base(db).where('pedidos.id', '=', id).executeTakeFirst();
+    return p ? a_resumen(p) : undefined;
+  }
+
+  /**
+   * Orders stored with `creado` after the given moment (ISO), oldest first: what the live
+   * inbox has not seen yet.
+   */
+  async creados_desde(desde: string, limite = 200): Promise<(ResumenPedido & { creado: string })[]> {
+    const filas = await this.base().select('pedidos.creado').where('pedidos.creado', '>', desde)
+      .orderBy('pedidos.creado').orderBy('pedidos.id').limit(limite).execute();
+    return filas.map((p) => ({ ...a_resumen(p), creado: p.creado }));
+  }
+
+  async leer(id: string, db: Db = this.db): Promise<PedidoConsola | undefined> {
+    const p = await db.selectFrom('pedidos').innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
+      .leftJoin('zonas', 'zonas.id', 'usuarios.zona_id')
+      .selectAll('pedidos')
+      .select(['usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo', 'usuarios.telefono', 'usuarios.direccion',
+        'zonas.id as zona_id', 'zonas.nombre as zona_nombre', 'zonas.costo as zona_costo'])
+      .where('pedidos.id', '=', id).executeTakeFirst();
+    if (!p) return undefined;
+    const lineas = await db.selectFrom('detalles').select(['id', 'producto_id', 'descripcion', 'cantidad', 'precio_venta', 'subtotal'])
+      .where('pedido_id', '=', id).orderBy('orden').execute();
+    return {
+      ...a_resumen(p),
+      pagada: si(p.pagada),
+      fpagada: p.fpagada,
+      enviada: si(p.enviada),
+      fenviada: p.fenviada,
+      entregada: si(p.entregada),
+      fentregada: p.fentregada,
+      anulada: si(p.anulada),
+      fanulada: p.fanulada,
+      motivo_anulacion: p.motivo_anulacion,
+      pagacon: p.pagacon,
+      // The change as the customer's order details show it: pays-with minus the total.
+      vuelto: p.pagacon === null ? null : (centimos(p.pagacon) - centimos(p.total)) / 100,
+      cliente: {
+        _id: p.usuario_id,
+        nombres: p.nombres,
+        apellidos: p.apellidos,
+        correo: p.correo,
+        telefono: p.telefono,
+        direccion: p.direccion,
+        zona: p.zona_id && p.zona_nombre !== null && p.zona_costo !== null
+          ? { _id: p.zona_id, nombre: p.zona_nombre, costo: p.zona_costo } : null,
+      },
+      lineas: lineas.map((d) => ({
+        _id: d.id, producto: d.producto_id, descripcion: d.descripcion, cantidad: d.cantidad,
+        precio_venta: d.precio_venta, subtotal: d.subtotal,
+      })),
+    };
+  }
+
+  /**
+   * After an update that changed nothing: the order is missing, cancelled, or already in the
+   * state asked for.
+   */
+  private async sin_cambio(id: string, db: Db): Promise<Resultado> {
+    const pedido = await this.leer(id, db);
+    if (!pedido) return { tipo: 'no_existe' };
+    if (pedido.anulada) return { tipo: 'anulado', pedido };
+    return { tipo: 'sin_cambio', pedido };
+  }
+
+  /**
+   * Marks the order paid, once: the conditional update lets only one of several requests (from
+   * any process) change the row, and only that one writes its audit line.
+   */
+  async marcar_pagada(id: string, usuario_id: string): Promise<Resultado> {
+    return this.db.transaction().execute(async (trx) => {
+      const r = await trx.updateTable('pedidos').set({ pagada: 1, fpagada: ahora_iso() })
+        .where('id', '=', id).where((eb) => sin_marcar(eb, 'pagada')).where((eb) => sin_marcar(eb, 'anulada'))
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) return this.sin_cambio(id, trx);
+      const pedido = (await this.leer(id, trx))!;
+      await this.auditoria.anotar(trx, {
+        usuario_id, accion: 'pedido.pagada', tabla: 'pedidos', registro: id,
+        detalle: `Pedido ${pedido.codigodoc ?? id} marcado como pagado`,
+      });
+      return { tipo: 'hecho', pedido };
+    });
+  }
+
+  /** Marks the order sent, once (as marcar_pagada). */
+  async marcar_enviada(id: string, usuario_id: string): Promise<Resultado> {
+    return this.db.transaction().execute(async (trx) => {
+      const r = await trx.updateTable('pedidos').set({ enviada: 1, fenviada: ahora_iso() })
+        .where('id', '=', id).where((eb) => sin_marcar(eb, 'enviada')).where((eb) => sin_marcar(eb, 'anulada'))
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) return this.sin_cambio(id, trx);
+      const pedido = (await this.leer(id, trx))!;
+      await this.auditoria.anotar(trx, {
+        usuario_id, accion: 'pedido.enviada', tabla: 'pedidos', registro: id,
+        detalle: `Pedido ${pedido.codigodoc ?? id} marcado como enviado`,
+      });
+      return { tipo: 'hecho', pedido };
+    });
+  }
+
+  /**
+   * Cancels the order, once, unless it left the shop already: its lines' quantities go back to
+   * stock in the same transaction, with the audit line.
+   */
+  async anular(id: string, motivo: string, usuario_id: string): Promise<Resultado> {
+    const r = await this.db.transaction().execute(async (trx): Promise<Resultado> => {
+      const r = await trx.updateTable('pedidos').set({ anulada: 1, fanulada: ahora_iso(), motivo_anulacion: motivo })
+        .where('id', '=', id).where((eb) => eb.and([sin_marcar(eb, 'anulada'), sin_marcar(eb, 'enviada'), sin_marcar(eb, 'entregada')]))
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) {
+        const pedido = await this.leer(id, trx);
+        if (!pedido) return { tipo: 'no_existe' };
+        if (pedido.anulada) return { tipo: 'sin_cambio', pedido };
+        return { tipo: 'despachado', pedido };
+      }
+      const lineas = await trx.selectFrom('detalles').select(['producto_id', 'cantidad']).where('pedido_id', '=', id).execute();
+      const devolver = new Map<string, number>();
+      for (const l of lineas) devolver.set(l.producto_id, (devolver.get(l.producto_id) ?? 0) + l.cantidad);
+      // In id order, as orders take stock, so the two never wait on each other's rows.
+      for (const [producto, cantidad] of [...devolver].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+        await trx.updateTable('productos').set((eb) => ({ stock: eb('stock', '+', cantidad) })).where('id', '=', producto).execute();
+      }
+      const pedido = (await this.leer(id, trx))!;
+      await this.auditoria.anotar(trx, {
+        usuario_id, accion: 'pedido.anular', tabla: 'pedidos', registro: id,
+        detalle: `Pedido ${pedido.codigodoc ?? id} anulado: ${motivo}`,
+      });
+      return { tipo: 'hecho', pedido };
+    });
+    // Stock came back.
+    if (r.tipo === 'hecho') this.catalogo.cambio();
+    return r;
+  }
+}
+
+function a_resumen(p: {
+  id: string; codigodoc: string | null; fecha: string; total: number; delivery: number; tipo_pago: number; tipo_entrega: number;
+  pagada: number | null; enviada: number | null; entregada: number | null; anulada: number | null;
+  nombres: string; apellidos: string | null; correo: string;
+}): ResumenPedido {
+  return {
+    _id: p.id,
+    codigodoc: p.codigodoc,
+    fecha: p.fecha,
+    total: p.total,
+    delivery: p.delivery,
+    tipo_pago: p.tipo_pago,
+    tipo_entrega: p.tipo_entrega,
+    estado: estado_de(p),
+    cliente: { nombres: p.nombres, apellidos: p.apellidos, correo: p.correo },
+  };
+}

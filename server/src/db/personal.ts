@@ -1,0 +1,127 @@
+import { type Kysely, sql } from 'kysely';
+import type { Auditoria } from './auditoria.ts';
+import { ahora_iso, type Db, es_unico_violado, normalizar_correo, nuevo_id } from './comun.ts';
+import { type Motor, motor_de } from './conexion.ts';
+import type { MiembroPersonal } from './sesiones.ts';
+import type { BaseDatos } from './tipos.ts';
+
+export interface NuevoMiembro {
+  correo: string;
+  nombres: string;
+  esadmin: boolean;
+}
+
+export type Quitado = 'hecho' | 'no_existe' | 'uno_mismo' | 'ultimo_dueno';
+
+const SIN_TEMPORAL = {
+  clave_temporal: null, clave_temporal_expira: null, clave_temporal_sellada: null, clave_temporal_enviada: null,
+} as const;
+
+/** The first key of the advisory lock on the staff list (any constant of our own). */
+const CLAVE_PERSONAL = 0x4b45;
+
+/**
+ * Who runs the shop: staff (`estienda`) and owners (`esadmin`, staff too). Accounts are never
+ * deleted, only their role: their orders and audit lines keep pointing at them.
+ */
+export class Personal {
+  private readonly motor: Motor;
+
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly auditoria: Auditoria) {
+    this.motor = motor_de(db);
+  }
+
+  async listar(): Promise<MiembroPersonal[]> {
+    const filas = await this.db.selectFrom('usuarios').select(['id', 'correo', 'nombres', 'esadmin', 'estienda'])
+      .where((eb) => eb.or([eb('esadmin', '=', 1), eb('estienda', '=', 1)]))
+      .orderBy('esadmin', 'desc').orderBy('nombres').orderBy('correo').execute();
+    return filas.map(a_miembro);
+  }
+
+  /** A new staff account; undefined when the address has an account already. */
+  async crear(m: NuevoMiembro, clave_cifrada: string, por: string): Promise<MiembroPersonal | undefined> {
+    const id = nuevo_id();
+    const correo = normalizar_correo(m.correo);
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        await trx.insertInto('usuarios').values({
+          id, correo, clave: clave_cifrada, esadmin: m.esadmin ? 1 : 0, estienda: 1, usuario: m.nombres,
+          nombres: m.nombres, apellidos: null, nrodoc: null, nacimiento: null, telefono: null, direccion: null,
+          imagen: null, zona_id: null, verificado_en: null, clave_temporal: null, clave_temporal_expira: null,
+          clave_temporal_sellada: null, clave_temporal_enviada: null, creado: ahora_iso(),
+        }).execute();
+        await this.auditoria.anotar(trx, {
+          usuario_id: por, accion: 'personal.crear', tabla: 'usuarios', registro: id,
+          detalle: `${m.esadmin ? 'Nuevo dueño' : 'Nuevo miembro del personal'}: ${m.nombres} <${correo}>`,
+        });
+      });
+    } catch (e) {
+      if (es_unico_violado(e)) return undefined;
+      throw e;
+    }
+    return { id, correo, nombres: m.nombres, esadmin: m.esadmin, estienda: true };
+  }
+
+  /**
+   * Takes the role away and ends that person's console sessions. Never oneself, and never the
+   * last owner: the shop would be left with nobody to manage its staff.
+   */
+  async quitar(id: string, por: string): Promise<Quitado> {
+    if (id === por) return 'uno_mismo';
+    return this.db.transaction().execute(async (trx) => {
+      await this.bloquear(trx);
+      const u = await trx.selectFrom('usuarios').select(['id', 'correo', 'nombres', 'esadmin', 'estienda'])
+        .where('id', '=', id).executeTakeFirst();
+      if (!u || (!u.esadmin && !u.estienda)) return 'no_existe';
+      if (u.esadmin) {
+        const r = await trx.selectFrom('usuarios').select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('esadmin', '=', 1).executeTakeFirstOrThrow();
+        if (Number(r.n) <= 1) return 'ultimo_dueno';
+      }
+      await trx.updateTable('usuarios').set({ esadmin: 0, estienda: 0 }).where('id', '=', id).execute();
+      await trx.deleteFrom('sesiones').where('usuario_id', '=', id).where('tipo', '=', 'personal').execute();
+      await this.auditoria.anotar(trx, {
+        usuario_id: por, accion: 'personal.quitar', tabla: 'usuarios', registro: id,
+        detalle: `${u.esadmin ? 'Dueño' : 'Miembro del personal'} retirado: ${u.nombres} <${u.correo}>`,
+      });
+      return 'hecho';
+    });
+  }
+
+  /**
+   * The command line's owner: a new account, or an existing one made owner (its password then
+   * becomes the one given).
+   */
+  async crear_dueno(correo_dado: string, clave_cifrada: string): Promise<'creado' | 'promovido'> {
+    const correo = normalizar_correo(correo_dado);
+    return this.db.transaction().execute(async (trx) => {
+      await this.bloquear(trx);
+      const u = await trx.selectFrom('usuarios').select('id').where('correo', '=', correo).executeTakeFirst();
+      if (u) {
+        await trx.updateTable('usuarios').set({ esadmin: 1, estienda: 1, clave: clave_cifrada, ...SIN_TEMPORAL }).where('id', '=', u.id).execute();
+        // A new password ends the sessions opened with the old one.
+        await trx.deleteFrom('sesiones').where('usuario_id', '=', u.id).execute();
+        return 'promovido' as const;
+      }
+      await trx.insertInto('usuarios').values({
+        id: nuevo_id(), correo, clave: clave_cifrada, esadmin: 1, estienda: 1, usuario: 'Dueño', nombres: 'Dueño',
+        apellidos: null, nrodoc: null, nacimiento: null, telefono: null, direccion: null, imagen: null, zona_id: null,
+        verificado_en: null, clave_temporal: null, clave_temporal_expira: null, clave_temporal_sellada: null,
+        clave_temporal_enviada: null, creado: ahora_iso(),
+      }).execute();
+      return 'creado' as const;
+    });
+  }
+
+  /**
+   * One change to the staff list at a time. SQLite writes one transaction at a time already; on
+   * PostgreSQL two owners removing each other at once would otherwise both see the other left.
+   */
+  private async bloquear(db: Db): Promise<void> {
+    if (this.motor === 'postgres') await sql`SELECT pg_advisory_xact_lock(${CLAVE_PERSONAL})`.execute(db);
+  }
+}
+
+function a_miembro(u: { id: string; correo: string; nombres: string; esadmin: number; estienda: number }): MiembroPersonal {
+  return { id: u.id, correo: u.correo, nombres: u.nombres, esadmin: u.esadmin !== 0, estienda: u.estienda !== 0 || u.esadmin !== 0 };
+}

@@ -1,0 +1,250 @@
+import { CsvError, parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
+
+/**
+ * The products as a spreadsheet: one line per product, the category by its name. Reading checks
+ * the form of every line and reports every fault with its line number in the file (the header
+ * is line 1); what the lines name in the catalogue is checked by `revisar_contra_catalogo`.
+ * Nothing here touches the database.
+ */
+
+export const COLUMNAS_CSV = ['id', 'nombre', 'categoria', 'precio_venta', 'precio_compra', 'stock', 'descripcion', 'oculto'] as const;
+
+/** Limits shared with the console's JSON routes. */
+export const MAX_NOMBRE = 200;
+export const MAX_DESCRIPCION = 2000;
+export const MAX_MONTO = 1e9;
+
+/** A product as it goes out in the file. */
+export interface FilaCsv {
+  id: string;
+  nombre: string;
+  categoria: string;
+  precio_venta: number;
+  precio_compra: number | null;
+  stock: number;
+  descripcion: string;
+  oculto: boolean;
+}
+
+/** A line read from the file: well formed, not yet held against the catalogue. */
+export interface LineaCsv {
+  linea: number;
+  /** null: a new product. */
+  id: string | null;
+  nombre: string;
+  categoria: string;
+  precio_venta: number;
+  precio_compra: number | null;
+  stock: number;
+  descripcion: string;
+  oculto: boolean;
+}
+
+export interface ErrorLinea {
+  linea: number;
+  mensaje: string;
+}
+
+/**
+ * A cell a spreadsheet would run as a formula starts with one of these; it goes out behind an
+ * apostrophe, and a cell that already started with apostrophes before one of them gets one more,
+ * so that reading takes exactly one off and a round trip gives back the stored text.
+ */
+const FORMULA = /^'*[=+\-@\t\r]/;
+const PROTEGIDA = /^'+[=+\-@\t\r]/;
+
+export const proteger_celda = (texto: string): string => (FORMULA.test(texto) ? `'${texto}` : texto);
+export const desproteger_celda = (texto: string): string => (PROTEGIDA.test(texto) ? texto.slice(1) : texto);
+
+const numero_csv = (n: number | null): string => (n === null ? '' : String(n));
+
+/** The whole file: header, then one line per product, CRLF and quotes where RFC 4180 asks for them. */
+export function escribir_csv(filas: readonly FilaCsv[]): string {
+  const lineas = filas.map((f) => [
+    f.id, f.nombre, f.categoria, numero_csv(f.precio_venta), numero_csv(f.precio_compra), numero_csv(f.stock),
+    f.descripcion, f.oculto ? 'si' : 'no',
+  ].map(proteger_celda));
+  return stringify([[...COLUMNAS_CSV], ...lineas], {
+    record_delimiter: '\r\n',
+    // A bare line break inside a cell must be quoted too, not only the record delimiter.
+    quoted_match: /[\r\n]/,
+  });
+}
+
+const IMPORTE = /^\d{1,10}(\.\d{1,6})?$/;
+/** Stock as stored may be below zero or have decimals; `revisar_contra_catalogo` says what may change. */
+const CANTIDAD = /^-?\d{1,10}(\.\d{1,6})?$/;
+
+/** One error per line: a second fault of the same line joins the first. */
+function anotar(errores: ErrorLinea[], linea: number, faltas: readonly string[]): void {
+  const texto = faltas.join('; ');
+  const previo = errores.find((e) => e.linea === linea);
+  if (previo) previo.mensaje = `${previo.mensaje.slice(0, -1)}; ${texto}.`;
+  else errores.push({ linea, mensaje: `${texto.charAt(0).toUpperCase()}${texto.slice(1)}.` });
+}
+
+function mensaje_csv(e: CsvError): string {
+  switch (e.code) {
+    case 'CSV_QUOTE_NOT_CLOSED':
+      return 'unas comillas dobles se abren y no se cierran';
+    case 'CSV_INVALID_CLOSING_QUOTE':
+      return 'comillas mal puestas: un campo con comas, comillas o saltos de línea va entero entre comillas dobles, y cada comilla de dentro se escribe dos veces ("")';
+    default:
+      return 'la línea no se puede leer como CSV';
+  }
+}
+
+/** Line breaks inside a record's cells: the next record starts that many lines further down. */
+const saltos = (celdas: readonly string[]): number =>
+  celdas.reduce((n, c) => n + (c.match(/\r\n|\r|\n/g)?.length ?? 0), 0);
+
+interface Registro {
+  celdas: string[];
+  /** The file line where the record starts. */
+  linea: number;
+}
+
+/**
+ * The file's records with the line each starts on, counted here: a cell's line break (CRLF, LF
+ * or CR alike) and each blank line skipped move it on. A quoting fault ends the reading, since
+ * the rest of the file after an unclosed quote is one cell; it comes back with its line.
+ */
+function registros(texto: string): { registros: Registro[]; falla: ErrorLinea | null } {
+  const leidos: Registro[] = [];
+  let siguiente = 1;
+  let vacias = 0;
+  try {
+    parse(texto, {
+      bom: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      // Files edited on more than one system mix both line ends.
+      record_delimiter: ['\r\n', '\n'],
+      // A stray quote inside a bare cell (5" de pulgada) is taken as written.
+      relax_quotes: true,
+      on_record: (celdas: string[], contexto) => {
+        const linea = siguiente + contexto.empty_lines - vacias;
+        vacias = contexto.empty_lines;
+        siguiente = linea + saltos(celdas) + 1;
+        leidos.push({ celdas, linea });
+        return null;
+      },
+    });
+  } catch (e) {
+    if (!(e instanceof CsvError)) throw e;
+    return { registros: leidos, falla: { linea: siguiente, mensaje: `${mensaje_csv(e)}; las líneas siguientes no se revisaron` } };
+  }
+  return { registros: leidos, falla: null };
+}
+
+/**
+ * Reads the file's text. Every line is checked; the answer has the good lines and one error per
+ * bad line (all its faults in one message), in file order.
+ */
+export function leer_csv(texto: string): { lineas: LineaCsv[]; errores: ErrorLinea[] } {
+  const errores: ErrorLinea[] = [];
+  const leido = registros(texto);
+  const [cabecera, ...resto] = leido.registros;
+  if (!cabecera && !leido.falla) {
+    return { lineas: [], errores: [{ linea: 1, mensaje: `El archivo está vacío: la primera línea debe ser ${COLUMNAS_CSV.join(',')}.` }] };
+  }
+  if (cabecera && cabecera.celdas.map((c) => c.trim().toLowerCase()).join(',') !== COLUMNAS_CSV.join(',')) {
+    anotar(errores, cabecera.linea, [`la primera línea debe ser exactamente ${COLUMNAS_CSV.join(',')}`]);
+  }
+  const lineas: LineaCsv[] = [];
+  for (const { celdas, linea } of resto) {
+    const r = leer_linea(celdas.map(desproteger_celda), linea);
+    if ('faltas' in r) anotar(errores, linea, r.faltas);
+    else lineas.push(r);
+  }
+  if (leido.falla) anotar(errores, leido.falla.linea, [leido.falla.mensaje]);
+  return { lineas, errores };
+}
+
+function leer_linea(celdas: string[], linea: number): LineaCsv | { faltas: string[] } {
+  if (celdas.length !== COLUMNAS_CSV.length) {
+    return { faltas: [`tiene ${celdas.length} ${celdas.length === 1 ? 'columna' : 'columnas'} y deben ser ${COLUMNAS_CSV.length} (${COLUMNAS_CSV.join(',')})`] };
+  }
+  const [id, nombre, categoria, precio_venta, precio_compra, stock, descripcion, oculto] = celdas as [
+    string, string, string, string, string, string, string, string];
+  const faltas: string[] = [];
+  if (nombre.trim() === '') faltas.push('falta el nombre');
+  else if (nombre.length > MAX_NOMBRE) faltas.push(`el nombre pasa de ${MAX_NOMBRE} caracteres`);
+  if (categoria.trim() === '') faltas.push('falta la categoría');
+  const importe = (valor: string, campo: string, vacio_vale: boolean): number | null => {
+    const v = valor.trim();
+    if (v === '') {
+      if (!vacio_vale) faltas.push(`falta el ${campo}`);
+      return null;
+    }
+    if (!IMPORTE.test(v) || Number(v) > MAX_MONTO) {
+      faltas.push(`el ${campo} "${valor}" no es un importe válido (un número desde 0, con punto decimal)`);
+      return null;
+    }
+    return Number(v);
+  };
+  const venta = importe(precio_venta, 'precio_venta', false);
+  const compra = importe(precio_compra, 'precio_compra', true);
+  const s = stock.trim();
+  if (s === '') faltas.push('falta el stock');
+  else if (!CANTIDAD.test(s)) faltas.push(`el stock "${stock}" no es un número entero desde 0`);
+  if (descripcion.length > MAX_DESCRIPCION) faltas.push(`la descripción pasa de ${MAX_DESCRIPCION} caracteres`);
+  const o = oculto.trim().toLowerCase();
+  if (!['si', 'sí', 'no'].includes(o)) faltas.push(`la columna oculto debe ser "si" o "no", no "${oculto}"`);
+  if (faltas.length > 0) return { faltas };
+  return {
+    linea,
+    id: id.trim() === '' ? null : id.trim(),
+    nombre,
+    categoria: categoria.trim(),
+    precio_venta: venta!,
+    precio_compra: compra,
+    stock: Number(s),
+    descripcion,
+    oculto: o !== 'no',
+  };
+}
+
+/** Case and surrounding blanks do not tell two categories apart. */
+export const clave_categoria = (nombre: string): string => nombre.trim().toLocaleLowerCase('es');
+
+/** A whole number from 0: what staff may set as stock. */
+export const stock_valido = (stock: number): boolean => Number.isInteger(stock) && stock >= 0;
+
+/** What the catalogue holds of a product, for the lines that name one. */
+export interface ProductoGuardado {
+  stock: number;
+}
+
+/**
+ * Holds the well-formed lines against the catalogue: each category named exists (and only once),
+ * each id given is a product and appears on one line only, and a stock that changes is a whole
+ * number from 0 (one kept as it is stays valid, whatever it is). Returns the category id of each
+ * line, in order, or the errors.
+ */
+export function revisar_contra_catalogo(lineas: readonly LineaCsv[],
+  categorias: ReadonlyMap<string, string[]>, productos: ReadonlyMap<string, ProductoGuardado>):
+  { categorias: string[]; errores: ErrorLinea[] } {
+  const errores: ErrorLinea[] = [];
+  const ids = new Map<string, number>();
+  const elegidas = lineas.map((l) => {
+    const faltas: string[] = [];
+    const encontradas = categorias.get(clave_categoria(l.categoria)) ?? [];
+    if (encontradas.length === 0) faltas.push(`no existe la categoría "${l.categoria}"`);
+    else if (encontradas.length > 1) faltas.push(`hay ${encontradas.length} categorías llamadas "${l.categoria}"; cambie el nombre de una`);
+    const guardado = l.id === null ? undefined : productos.get(l.id);
+    if (l.id !== null) {
+      const previa = ids.get(l.id);
+      if (!guardado) faltas.push(`no existe un producto con id "${l.id}" (deje el id vacío para crear uno nuevo)`);
+      else if (previa !== undefined) faltas.push(`el id "${l.id}" ya está en la línea ${previa}`);
+      else ids.set(l.id, l.linea);
+    }
+    if (!stock_valido(l.stock) && (!guardado || guardado.stock !== l.stock)) {
+      faltas.push(`el stock "${l.stock}" no es un número entero desde 0`);
+    }
+    if (faltas.length > 0) anotar(errores, l.linea, faltas);
+    return encontradas[0] ?? '';
+  });
+  return { categorias: elegidas, errores };
+}

@@ -1,0 +1,48 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import auditoria from './auditoria.ts';
+import catalogo from './catalogo.ts';
+import eventos from './eventos.ts';
+import imagenes from './imagenes.ts';
+import pedidos from './pedidos.ts';
+import personal from './personal.ts';
+import productos_csv from './productos-csv.ts';
+import sesion from './sesion.ts';
+
+export interface OpcionesConsola {
+  staff_token_ttl: number;
+  limite_ip: number;
+  limite_correo: number;
+  ventana_limite: number;
+  zona_horaria: string;
+  /** Between the event stream's keep-alive comments, in ms. */
+  latido?: number;
+  /** Where uploaded pictures are written (served at /uploads/). */
+  uploads_dir: string;
+}
+
+/**
+ * The shop's console, under /api/consola. Every route but the login sits in the guarded scope
+ * below, whose onRequest hook admits only a live staff session before any body is read; the
+ * owner's routes add `app.exigir_dueno` on top.
+ */
+const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones) => {
+  // POST /sesion is open (rate limited); GET and DELETE /sesion check the session themselves.
+  await app.register(sesion, { ...opciones, prefix: '/sesion' });
+
+  await app.register(async (guardada) => {
+    guardada.addHook('onRequest', app.exigir_personal);
+
+    // Orders, live events, staff and audit trail (the last two for owners only).
+    await guardada.register(pedidos, { prefix: '/pedidos', zona_horaria: opciones.zona_horaria });
+    await guardada.register(eventos, { prefix: '/eventos', latido: opciones.latido ?? 15_000 });
+    await guardada.register(personal, { prefix: '/personal' });
+    await guardada.register(auditoria, { prefix: '/auditoria' });
+
+    // The catalogue's routes (products, categories, banners, zones, pictures, CSV).
+    await guardada.register(catalogo);
+    await guardada.register(imagenes, { uploads_dir: opciones.uploads_dir });
+    await guardada.register(productos_csv);
+  });
+};
+
+export default consola;

@@ -1,0 +1,103 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PedidoConsola } from '../../schemas/consola.ts';
+import type { Resultado } from '../../db/pedidos_consola.ts';
+import { rechazo } from '../../errores.ts';
+import { Anulacion, FiltroPedidos, ParamPedido, RespuestaPedidoConsola, RespuestaPedidosConsola, SinDatos } from '../../schemas/consola.ts';
+import { ok } from '../respuesta.ts';
+import { inicio_dia } from './fechas.ts';
+
+const POR_PAGINA = 50;
+
+const NO_EXISTE = 'No se encontró el pedido.';
+const ANULADO = 'El pedido está anulado: ya no se puede marcar como pagado ni como enviado.';
+const DESPACHADO = 'El pedido ya fue enviado o entregado: no se puede anular.';
+
+/** The orders as the shop handles them. */
+const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, opciones) => {
+  const { repos } = app;
+
+  function dia(fecha: string | undefined, campo: string, dias_despues = 0): string | undefined {
+    if (fecha === undefined) return undefined;
+    const inicio = inicio_dia(fecha, opciones.zona_horaria, dias_despues);
+    if (!inicio) throw rechazo(400, `Datos no válidos: el campo "${campo}" no es una fecha que exista.`);
+    return inicio;
+  }
+
+  /**
+   * The answer of an action: the order as it now is, whether this request changed it or an
+   * earlier one did; staff watching the inbox hear of a change once.
+   */
+  function responder(r: Resultado): { ok: true; datos: PedidoConsola } {
+    switch (r.tipo) {
+      case 'no_existe': throw rechazo(404, NO_EXISTE);
+      case 'anulado': throw rechazo(409, ANULADO);
+      case 'despachado': throw rechazo(409, DESPACHADO);
+      case 'hecho': {
+        const { pagada: _p, fpagada: _fp, enviada: _e, fenviada: _fe, entregada: _en, fentregada: _fen, anulada: _a,
+          fanulada: _fa, motivo_anulacion: _m, pagacon: _pc, vuelto: _v, lineas: _l, cliente, ...resumen } = r.pedido;
+        app.bandeja.cambio({ ...resumen, cliente: { nombres: cliente.nombres, apellidos: cliente.apellidos, correo: cliente.correo } });
+        return ok(r.pedido);
+      }
+      case 'sin_cambio': return ok(r.pedido);
+    }
+  }
+
+  app.get('/', { schema: { querystring: FiltroPedidos, response: RespuestaPedidosConsola } }, async (req) => {
+    const q = req.query;
+    return ok(await repos.pedidos_consola.listar({
+      estado: q.estado ?? 'todos',
+      desde: dia(q.desde, 'desde'),
+      hasta: dia(q.hasta, 'hasta', 1),
+      tipo_pago: q.tipo_pago === undefined ? undefined : Number(q.tipo_pago),
+      tipo_entrega: q.tipo_entrega === undefined ? undefined : Number(q.tipo_entrega),
+      buscar: q.buscar,
+      pagina: q.pagina ? Number(q.pagina) : 1,
+      por_pagina: POR_PAGINA,
+    }));
+  });
+
+  app.get('/:id', { schema: { params: ParamPedido, response: RespuestaPedidoConsola } }, async (req) => {
+    const p = await repos.pedidos_consola.leer(req.params.id);
+    if (!p) throw rechazo(404, NO_EXISTE);
+    return ok(p);
+  });
+
+  app.post('/:id/pagada', { schema: { params: ParamPedido, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
+    return responder(await repos.pedidos_consola.marcar_pagada(req.params.id, req.personal!.id));
+  });
+
+  app.post('/:id/enviada', { schema: { params: ParamPedido, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
+    return responder(await repos.pedidos_consola.marcar_enviada(req.params.id, req.personal!.id));
+  });
+
+  app.post('/:id/anular', { schema: { params: ParamPedido, body: Anulacion, response: RespuestaPedidoConsola } }, async (req) => {
+    const motivo = req.body.motivo.trim();
+    if (motivo === '') throw rechazo(400, 'Escriba el motivo de la anulación.');
+    const r = await repos.pedidos_consola.anular(req.params.id, motivo, req.personal!.id);
+    if (r.tipo === 'hecho') await avisar_anulacion(r.pedido, motivo);
+    return responder(r);
+  });
+
+  /** The customer hears why; the cancel stands even when the mail cannot go out. */
+  async function avisar_anulacion(p: PedidoConsola, motivo: string): Promise<void> {
+    try {
+      await app.correo.enviar({
+        para: p.cliente.correo,
+        asunto: p.codigodoc ? `Kestrana: su pedido ${p.codigodoc} fue anulado` : 'Kestrana: su pedido fue anulado',
+        texto: [
+          `Hola ${p.cliente.nombres}:`,
+          '',
+          `La tienda anuló su pedido ${p.codigodoc ?? ''} del ${new Date(p.fecha).toLocaleDateString('es-PE', { timeZone: opciones.zona_horaria })} por este motivo:`,
+          '',
+          `    ${motivo}`,
+          '',
+          'Disculpe las molestias.',
+        ].join('\n'),
+      });
+    } catch (e) {
+      app.log.error({ err: (e as Error).message, pedido: p._id }, 'No se pudo enviar el correo de anulación');
+    }
+  }
+};
+
+export default rutas;

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { construir_app } from '../src/app.ts';
+import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda.ts';
+import { personal } from './consola-ayuda.ts';
+import { URL_POSTGRES } from './postgres.ts';
+
+interface Mensaje { evento: string; datos: { _id: string; estado: string; codigodoc: string } }
+
+/** The console's way of reading the stream: fetch and a reader, the token in a header. */
+async function escuchar(app: FastifyInstance, token: string) {
+  const { port } = app.server.address() as { port: number };
+  const corte = new AbortController();
+  const r = await fetch(`http://127.0.0.1:${port}/api/consola/eventos`, { headers: { 'auth-token': token }, signal: corte.signal });
+  assert.equal(r.status, 200);
+  assert.match(r.headers.get('content-type') ?? '', /^text\/event-stream/);
+  const lector = r.body!.getReader();
+  const decodificar = new TextDecoder();
+  let texto = '';
+  let fin = false;
+  const leyendo = (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await lector.read();
+        if (done) break;
+        texto += decodificar.decode(value, { stream: true });
+      }
+    } catch { /* cut by the test */ }
+    fin = true;
+  })();
+  const mensajes = (): Mensaje[] => texto.split('\n\n').filter((b) => b.startsWith('event: ')).map((b) => {
+    const [e, d] = b.split('\n');
+    return { evento: e!.slice(7), datos: JSON.parse(d!.slice(6)) };
+  });
+  return {
+    mensajes,
+    get texto() { return texto; },
+    get terminado() { return fin; },
+    /** Waits (a few seconds at most) until the stream shows what is asked for. */
+    async esperar<T>(buscar: () => T | undefined | false): Promise<T> {
+      for (let i = 0; i < 100; i++) {
+        const v = buscar();
+        if (v) return v;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`not seen in the stream; it had:\n${texto}`);
+    },
+    async cortar() {
+      corte.abort();
+      await leyendo;
+    },
+  };
+}
+
+describe('console live events', () => {
+  let b: Banco;
+  let tmp: string | null = null;
+  let otro: FastifyInstance | null = null;
+  before(async () => {
+    // Two server processes on one database: a file for SQLite, the same schema on PostgreSQL.
+    tmp = URL_POSTGRES ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-eventos-'));
+    b = await banco({
+      ...(tmp ? { database: path.join(tmp, 'tienda.db') } : {}),
+      tiempos: { cabeceras: 300, peticion: 300, keep_alive: 300, inactividad: 300, correo: 1000 },
+    }, { latido: 100 });
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(async () => {
+    await otro?.close();
+    await b.cerrar();
+    if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('announces an order placed through the app, and a staff action on it', async () => {
+    const m = await personal(b.app);
+    const flujo = await escuchar(b.app, m.token);
+    const c = await cliente(b.app);
+    const id = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+    const nuevo = await flujo.esperar(() => flujo.mensajes().find((x) => x.datos._id === id));
+    assert.equal(nuevo.evento, 'pedido');
+    assert.equal(nuevo.datos.estado, 'nuevo');
+    await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/enviada`, {}, m.token);
+    const cambio = await flujo.esperar(() => flujo.mensajes().find((x) => x.evento === 'cambio' && x.datos._id === id));
+    assert.equal(cambio.datos.estado, 'enviado');
+    // Pushed at once and also read back from the database: still announced once.
+    await new Promise((r) => setTimeout(r, 800));
+    assert.equal(flujo.mensajes().filter((x) => x.evento === 'pedido' && x.datos._id === id).length, 1);
+    await flujo.cortar();
+  });
+
+  it('announces an order placed through another server process on the same database', async () => {
+    otro = await construir_app(b.config);
+    const m = await personal(b.app);
+    const flujo = await escuchar(b.app, m.token);
+    const c = await cliente(otro);
+    const id = (await pedir(otro, c, [linea(b.ids.pan, 2.5, 2)])).json.datos._id;
+    const visto = await flujo.esperar(() => flujo.mensajes().find((x) => x.datos._id === id));
+    assert.equal(visto.evento, 'pedido');
+    await flujo.cortar();
+  });
+
+  it('keeps a quiet stream open past the idle and request time-outs with its pings', async () => {
+    const m = await personal(b.app);
+    const flujo = await escuchar(b.app, m.token);
+    await new Promise((r) => setTimeout(r, 1200));
+    assert.equal(flujo.terminado, false);
+    assert.ok(flujo.texto.split(': ping').length > 3, flujo.texto);
+    await flujo.cortar();
+  });
+
+  it('stops reading the database when the last console goes away', async () => {
+    const m = await personal(b.app);
+    const flujos = [await escuchar(b.app, m.token), await escuchar(b.app, m.token)];
+    assert.equal(b.app.bandeja.escuchando, 2);
+    for (const f of flujos) await f.cortar();
+    for (let i = 0; i < 100 && b.app.bandeja.escuchando > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(b.app.bandeja.escuchando, 0);
+  });
+
+  it('refuses the stream without a staff session', async () => {
+    const { port } = b.app.server.address() as { port: number };
+    const c = await cliente(b.app);
+    for (const [token, status] of [[undefined, 401], [c.token, 403], ['inventado', 401]] as const) {
+      const r = await fetch(`http://127.0.0.1:${port}/api/consola/eventos`, { headers: token ? { 'auth-token': token } : {} });
+      assert.equal(r.status, status);
+      assert.equal((await r.json()).ok, false);
+    }
+  });
+
+  it('ends open streams when the server closes, without waiting for them', { timeout: 20_000 }, async () => {
+    const aparte = await banco();
+    await aparte.app.listen({ port: 0, host: '127.0.0.1' });
+    const m = await personal(aparte.app);
+    const flujo = await escuchar(aparte.app, m.token);
+    await aparte.cerrar();
+    await flujo.esperar(() => flujo.terminado);
+  });
+});
