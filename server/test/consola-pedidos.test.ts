@@ -197,6 +197,10 @@ describe('console orders: list', () => {
       ['?estado=entregado', []],
       ['?tipo_pago=2', ['pagado']],
       ['?tipo_entrega=0', []],
+      // The codes the customer app stores: payment 1–3, delivery 1–2.
+      ['?tipo_pago=3', []],
+      ['?tipo_entrega=1', ['anulado', 'enviado', 'pagado', 'nuevo']],
+      ['?tipo_entrega=2', []],
       ['?desde=2026-03-01&hasta=2026-03-01', ['nuevo']],
       ['?desde=2026-03-02&hasta=2026-03-03', ['enviado', 'pagado']],
       ['?desde=2026-03-04', ['anulado']],

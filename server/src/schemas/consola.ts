@@ -35,8 +35,9 @@ export const FiltroPedidos = Type.Object({
   estado: Type.Optional(Type.Union([...ESTADOS, 'todos'].map((e) => Type.Literal(e)))),
   desde: Type.Optional(Fecha),
   hasta: Type.Optional(Fecha),
-  tipo_pago: Type.Optional(Type.Union(['0', '1', '2'].map((e) => Type.Literal(e)))),
-  tipo_entrega: Type.Optional(Type.Union(['0', '1'].map((e) => Type.Literal(e)))),
+  // Orders carry the customer app's codes: payment 1–3, delivery 1–2.
+  tipo_pago: Type.Optional(Type.Union(['0', '1', '2', '3'].map((e) => Type.Literal(e)))),
+  tipo_entrega: Type.Optional(Type.Union(['0', '1', '2'].map((e) => Type.Literal(e)))),
   buscar: Type.Optional(Type.String({ maxLength: 100 })),
   pagina: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
 });

@@ -1,22 +1,92 @@
-import { Component } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
+import { FechaLocalPipe } from '../servicios/formato';
+import { Auditoria, ListaAuditoria } from '../servicios/modelos';
 
+const POR_PAGINA = 50;
+
+export interface FiltrosAuditoria {
+  tabla: string;
+  registro: string;
+  pagina: number;
+}
+
+export function filtros_auditoria(q: ParamMap): FiltrosAuditoria {
+  const texto = (k: string) => (q.get(k) ?? '').trim().slice(0, 100);
+  const pagina = Number(q.get('pagina'));
+  return { tabla: texto('tabla'), registro: texto('registro'), pagina: Number.isInteger(pagina) && pagina > 1 ? pagina : 1 };
+}
+
+function consulta(f: FiltrosAuditoria): Record<string, string | number> {
+  const q: Record<string, string | number> = {};
+  if (f.tabla) q['tabla'] = f.tabla;
+  if (f.registro) q['registro'] = f.registro;
+  if (f.pagina > 1) q['pagina'] = f.pagina;
+  return q;
+}
+
+/** Who did what to which record, and when (owners only), newest first. */
 @Component({
   selector: 'app-auditoria',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir el menú"></ion-menu-button></ion-buttons>
-        <ion-title><h1 class="titulo-barra">Auditoría</h1></ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><main class="pagina-consola"></main></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './auditoria.page.html',
+  styleUrls: ['./auditoria.page.scss'],
+  imports: [FechaLocalPipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonInput, IonButton, IonSpinner],
 })
-export class AuditoriaPage {}
+export class AuditoriaPage {
+  private readonly api = inject(ConsolaApi);
+  private readonly router = inject(Router);
+  private readonly ruta = inject(ActivatedRoute);
+
+  private readonly q = toSignal(this.ruta.queryParamMap, { requireSync: true });
+  protected readonly filtros = computed(() => filtros_auditoria(this.q()));
+  protected readonly entradas = signal<Auditoria[]>([]);
+  protected readonly total = signal(0);
+  protected readonly cargando = signal(true);
+  protected readonly error = signal<string | null>(null);
+  protected readonly paginas = computed(() => Math.max(1, Math.ceil(this.total() / POR_PAGINA)));
+  private numero = 0;
+
+  constructor() {
+    effect(() => {
+      const f = this.filtros();
+      untracked(() => void this.cargar(f));
+    });
+  }
+
+  protected async cargar(f: FiltrosAuditoria = this.filtros()): Promise<void> {
+    const n = ++this.numero;
+    this.cargando.set(true);
+    this.error.set(null);
+    try {
+      const datos = await this.api.get<ListaAuditoria>('/auditoria', consulta(f));
+      if (n !== this.numero) return;
+      this.entradas.set(Array.isArray(datos?.entradas) ? datos.entradas : []);
+      this.total.set(Number(datos?.total) || 0);
+    } catch (fallo) {
+      if (n === this.numero) this.error.set(mensaje_de(fallo));
+    } finally {
+      if (n === this.numero) this.cargando.set(false);
+    }
+  }
+
+  protected filtrar(cambio: Partial<FiltrosAuditoria>): void {
+    const f = { ...this.filtros(), pagina: 1, ...cambio };
+    void this.router.navigate([], { relativeTo: this.ruta, queryParams: consulta(f) });
+  }
+
+  protected valor(evento: Event): string {
+    const v = (evento as CustomEvent<{ value?: unknown }>).detail?.value;
+    return typeof v === 'string' ? v.trim() : '';
+  }
+}

@@ -1,4 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -25,8 +26,10 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { ConsolaApi } from '../servicios/consola-api';
+import { EventosConsola } from '../servicios/eventos';
 import { Personal } from '../servicios/modelos';
 import { SesionConsola, es_sesion } from '../servicios/sesion';
+import { SonidoConsola } from '../servicios/sonido';
 
 interface Entrada {
   texto: string;
@@ -71,9 +74,12 @@ export const ENTRADAS_MENU: readonly Entrada[] = [
     IonRouterOutlet,
   ],
 })
-export class Marco implements OnInit {
+export class Marco implements OnInit, OnDestroy {
   private readonly api = inject(ConsolaApi);
   private readonly router = inject(Router);
+  private readonly eventos = inject(EventosConsola);
+  private readonly sonido = inject(SonidoConsola);
+  private readonly destruir = inject(DestroyRef);
   protected readonly sesion = inject(SesionConsola);
 
   protected readonly entradas = ENTRADAS_MENU;
@@ -84,6 +90,11 @@ export class Marco implements OnInit {
   }
 
   ngOnInit(): void {
+    // New orders come in from the moment the console opens, whichever page is shown.
+    this.eventos.eventos.pipe(takeUntilDestroyed(this.destruir)).subscribe((e) => {
+      if (e.tipo === 'pedido') this.sonido.pitar();
+    });
+    this.eventos.iniciar();
     // Roles may have changed since the login: the server's word replaces the stored one.
     this.api.get<Personal>('/sesion').then(
       (personal) => {
@@ -91,6 +102,10 @@ export class Marco implements OnInit {
       },
       () => undefined, // a 401 has already gone to the login page; anything else keeps the stored record
     );
+  }
+
+  ngOnDestroy(): void {
+    this.eventos.detener();
   }
 
   protected visibles(): readonly Entrada[] {
@@ -101,6 +116,7 @@ export class Marco implements OnInit {
   protected async cerrar_sesion(): Promise<void> {
     if (this.cerrando) return;
     this.cerrando = true;
+    this.eventos.detener();
     try {
       await this.api.delete<null>('/sesion');
     } catch {

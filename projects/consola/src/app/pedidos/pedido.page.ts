@@ -1,22 +1,191 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { banOutline, cashOutline, paperPlaneOutline, refreshOutline } from 'ionicons/icons';
+import { PAGO_CONTRA_ENTREGA, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
+import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
+import { EventosConsola } from '../servicios/eventos';
+import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
+import { PedidoConsola } from '../servicios/modelos';
 
+export type Accion = 'pagada' | 'enviada' | 'anular';
+
+/** Which actions an order allows now: what is done, or cancelled, is not offered again. */
+export function acciones_de(p: PedidoConsola): Record<Accion, boolean> {
+  return {
+    pagada: !p.anulada && !p.pagada,
+    enviada: !p.anulada && !p.enviada && !p.entregada,
+    anular: !p.anulada && !p.enviada && !p.entregada,
+  };
+}
+
+const MOTIVO_MAXIMO = 300;
+
+/** One order: its lines and amounts, the customer, and the shop's actions on it. */
 @Component({
   selector: 'app-pedido',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir el menú"></ion-menu-button></ion-buttons>
-        <ion-title><h1 class="titulo-barra">Pedido</h1></ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><main class="pagina-consola"></main></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './pedido.page.html',
+  styleUrls: ['./pedido.page.scss'],
+  imports: [
+    RouterLink,
+    SolesPipe,
+    FechaLocalPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonSpinner,
+  ],
 })
-export class PedidoPage {}
+export class PedidoPage implements OnInit {
+  private readonly api = inject(ConsolaApi);
+  private readonly alertas = inject(AlertController);
+  private readonly eventos = inject(EventosConsola);
+  private readonly destruir = inject(DestroyRef);
+
+  readonly id = input.required<string>();
+
+  protected readonly pedido = signal<PedidoConsola | null>(null);
+  protected readonly cargando = signal(true);
+  protected readonly error = signal<string | null>(null);
+  /** The action on its way to the server; every button waits for it. */
+  protected readonly enviando = signal<Accion | null>(null);
+  private preguntando = false;
+  protected readonly aviso = signal<{ tipo: 'exito' | 'peligro'; texto: string } | null>(null);
+  protected readonly acciones = computed(() => {
+    const p = this.pedido();
+    return p ? acciones_de(p) : { pagada: false, enviada: false, anular: false };
+  });
+  protected readonly subtotal = computed(() => (this.pedido()?.lineas ?? []).reduce((s, l) => s + (Number(l.subtotal) || 0), 0));
+  protected readonly es_contra_entrega = computed(() => this.pedido()?.tipo_pago === PAGO_CONTRA_ENTREGA);
+
+  protected readonly estado_de = estado_de;
+  protected readonly nombre_pago = nombre_pago;
+  protected readonly nombre_entrega = nombre_entrega;
+  protected readonly codigo = codigo_pedido;
+  protected readonly cliente = nombre_cliente;
+
+  constructor() {
+    addIcons({ cashOutline, paperPlaneOutline, banOutline, refreshOutline });
+  }
+
+  ngOnInit(): void {
+    void this.cargar();
+    // Another worker acted on this order: show its state as it is now.
+    this.eventos.eventos.pipe(takeUntilDestroyed(this.destruir)).subscribe((e) => {
+      if (e.tipo === 'cambio' && e.pedido._id === this.id() && !this.enviando()) void this.cargar(true);
+    });
+  }
+
+  protected async cargar(callado = false): Promise<void> {
+    if (!callado) this.cargando.set(true);
+    this.error.set(null);
+    try {
+      this.pedido.set(await this.api.get<PedidoConsola>(`/pedidos/${encodeURIComponent(this.id())}`));
+    } catch (fallo) {
+      if (!callado) this.error.set(mensaje_de(fallo));
+    } finally {
+      this.cargando.set(false);
+    }
+  }
+
+  protected async confirmar(accion: Accion): Promise<void> {
+    const p = this.pedido();
+    // A second click while the question is up asks nothing more.
+    if (!p || this.enviando() || this.preguntando || !this.acciones()[accion]) return;
+    this.preguntando = true;
+    try {
+      const alerta = accion === 'anular' ? await this.pedir_motivo(codigo_pedido(p)) : await this.preguntar(accion, codigo_pedido(p));
+      await alerta.present();
+      await alerta.onDidDismiss();
+    } finally {
+      this.preguntando = false;
+    }
+  }
+
+  private preguntar(accion: 'pagada' | 'enviada', codigo: string): Promise<HTMLIonAlertElement> {
+    const textos = {
+      pagada: { titulo: 'Marcar como pagado', mensaje: `¿Se recibió el pago del pedido ${codigo}?`, boton: 'Sí, está pagado' },
+      enviada: { titulo: 'Marcar como enviado', mensaje: `¿Salió el pedido ${codigo} hacia el cliente?`, boton: 'Sí, fue enviado' },
+    }[accion];
+    return this.alertas.create({
+      header: textos.titulo,
+      message: textos.mensaje,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: textos.boton, role: 'confirm', handler: () => void this.ejecutar(accion, {}) },
+      ],
+    });
+  }
+
+  private async pedir_motivo(codigo: string): Promise<HTMLIonAlertElement> {
+    const alerta = await this.alertas.create({
+      header: 'Anular el pedido',
+      subHeader: codigo,
+      message: 'El stock vuelve a los productos y el cliente recibe el motivo por correo.',
+      inputs: [
+        {
+          name: 'motivo',
+          type: 'textarea',
+          placeholder: 'Motivo de la anulación',
+          attributes: { maxlength: MOTIVO_MAXIMO, 'aria-label': 'Motivo de la anulación', required: true },
+        },
+      ],
+      buttons: [
+        { text: 'Volver', role: 'cancel' },
+        {
+          text: 'Anular el pedido',
+          role: 'destructive',
+          handler: (valores: { motivo?: string }) => {
+            const motivo = (valores?.motivo ?? '').trim();
+            if (motivo === '' || motivo.length > MOTIVO_MAXIMO) {
+              alerta.message = motivo === ''
+                ? 'Escriba el motivo de la anulación: el cliente lo recibirá por correo.'
+                : `El motivo puede tener hasta ${MOTIVO_MAXIMO} caracteres.`;
+              alerta.classList.add('alerta-con-error');
+              return false;
+            }
+            void this.ejecutar('anular', { motivo });
+            return true;
+          },
+        },
+      ],
+    });
+    return alerta;
+  }
+
+  private async ejecutar(accion: Accion, cuerpo: object): Promise<void> {
+    if (this.enviando()) return;
+    this.enviando.set(accion);
+    this.aviso.set(null);
+    try {
+      const actualizado = await this.api.post<PedidoConsola>(`/pedidos/${encodeURIComponent(this.id())}/${accion}`, cuerpo);
+      this.pedido.set(actualizado);
+      const hecho = { pagada: 'El pedido quedó marcado como pagado.', enviada: 'El pedido quedó marcado como enviado.', anular: 'El pedido quedó anulado.' };
+      this.aviso.set({ tipo: 'exito', texto: hecho[accion] });
+    } catch (fallo) {
+      this.aviso.set({ tipo: 'peligro', texto: mensaje_de(fallo) });
+      // The order may have changed meanwhile (a 409): show it as the server has it.
+      void this.cargar(true);
+    } finally {
+      this.enviando.set(null);
+    }
+  }
+}

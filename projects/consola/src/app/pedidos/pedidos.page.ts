@@ -1,22 +1,165 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { refreshOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import { ESTADOS, TIPOS_ENTREGA, TIPOS_PAGO, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
+import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
+import { EventosConsola } from '../servicios/eventos';
+import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
+import { ListaPedidos, ResumenPedido } from '../servicios/modelos';
+import { SonidoConsola } from '../servicios/sonido';
+import { ESTADOS_FILTRO, FiltrosPedidos, consulta_de, cumple, filtros_de } from './filtros';
 
+const POR_PAGINA = 50;
+
+/** The inbox: the shop's orders, newest first, filtered through the address, kept live. */
 @Component({
   selector: 'app-pedidos',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir el menú"></ion-menu-button></ion-buttons>
-        <ion-title><h1 class="titulo-barra">Pedidos</h1></ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><main class="pagina-consola"></main></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './pedidos.page.html',
+  styleUrls: ['./pedidos.page.scss'],
+  imports: [
+    RouterLink,
+    SolesPipe,
+    FechaLocalPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonBadge,
+    IonSpinner,
+  ],
 })
-export class PedidosPage {}
+export class PedidosPage implements OnInit {
+  private readonly api = inject(ConsolaApi);
+  private readonly router = inject(Router);
+  private readonly ruta = inject(ActivatedRoute);
+  private readonly destruir = inject(DestroyRef);
+  protected readonly eventos = inject(EventosConsola);
+  protected readonly sonido = inject(SonidoConsola);
+
+  protected readonly estados = ESTADOS;
+  protected readonly estados_filtro = ESTADOS_FILTRO;
+  protected readonly tipos_pago = TIPOS_PAGO;
+  protected readonly tipos_entrega = TIPOS_ENTREGA;
+  protected readonly nombre_pago = nombre_pago;
+  protected readonly nombre_entrega = nombre_entrega;
+  protected readonly estado_de = estado_de;
+  protected readonly codigo = codigo_pedido;
+  protected readonly cliente = nombre_cliente;
+
+  private readonly consulta = toSignal(this.ruta.queryParamMap, { requireSync: true });
+  protected readonly filtros = computed(() => filtros_de(this.consulta()));
+  protected readonly pedidos = signal<ResumenPedido[]>([]);
+  protected readonly total = signal(0);
+  protected readonly cargando = signal(true);
+  protected readonly error = signal<string | null>(null);
+  /** Orders that arrived live while this page was open. */
+  protected readonly nuevos = signal<ReadonlySet<string>>(new Set());
+  protected readonly anuncio = signal('');
+  protected readonly paginas = computed(() => Math.max(1, Math.ceil(this.total() / POR_PAGINA)));
+  private pedido_actual = 0;
+
+  constructor() {
+    addIcons({ volumeHighOutline, volumeMuteOutline, refreshOutline });
+    effect(() => {
+      const f = this.filtros();
+      untracked(() => void this.cargar(f));
+    });
+  }
+
+  ngOnInit(): void {
+    this.eventos.eventos.pipe(takeUntilDestroyed(this.destruir)).subscribe(({ tipo, pedido }) => {
+      if (tipo === 'pedido') this.llego(pedido);
+      else this.cambio(pedido);
+    });
+    // What arrived while the feed was down is only in the server's list.
+    this.eventos.reconectado.pipe(takeUntilDestroyed(this.destruir)).subscribe(() => void this.cargar(this.filtros(), true));
+  }
+
+  protected async cargar(f: FiltrosPedidos = this.filtros(), callado = false): Promise<void> {
+    const numero = ++this.pedido_actual;
+    if (!callado) this.cargando.set(true);
+    this.error.set(null);
+    try {
+      const datos = await this.api.get<ListaPedidos>('/pedidos', consulta_de(f));
+      if (numero !== this.pedido_actual) return;
+      this.pedidos.set(Array.isArray(datos?.pedidos) ? datos.pedidos : []);
+      this.total.set(Number(datos?.total) || 0);
+    } catch (fallo) {
+      if (numero === this.pedido_actual) this.error.set(mensaje_de(fallo));
+    } finally {
+      if (numero === this.pedido_actual) this.cargando.set(false);
+    }
+  }
+
+  private llego(p: ResumenPedido): void {
+    this.anuncio.set(`Pedido nuevo ${codigo_pedido(p)} de ${nombre_cliente(p.cliente)}`);
+    if (!cumple(p, this.filtros()) || this.pedidos().some((x) => x._id === p._id)) return;
+    this.pedidos.update((lista) => [p, ...lista]);
+    this.total.update((t) => t + 1);
+    this.nuevos.update((s) => new Set(s).add(p._id));
+  }
+
+  private cambio(p: ResumenPedido): void {
+    this.pedidos.update((lista) => lista.map((x) => (x._id === p._id ? p : x)));
+  }
+
+  /** A filter changed: it goes into the address, which lists again, from page 1. */
+  protected filtrar(cambio: Partial<FiltrosPedidos>): void {
+    const f = { ...this.filtros(), pagina: 1, ...cambio };
+    void this.router.navigate([], { relativeTo: this.ruta, queryParams: consulta_de(f), replaceUrl: !('pagina' in cambio) });
+  }
+
+  protected limpiar(): void {
+    void this.router.navigate([], { relativeTo: this.ruta, queryParams: {} });
+  }
+
+  protected texto_de(evento: Event): string {
+    const valor = (evento as CustomEvent<{ value?: unknown }>).detail?.value;
+    return typeof valor === 'string' ? valor : valor === null || valor === undefined ? '' : String(valor);
+  }
+
+  protected hay_filtros(): boolean {
+    return Object.keys(consulta_de({ ...this.filtros(), pagina: 1 })).length > 0;
+  }
+
+  protected texto_conexion(): string {
+    switch (this.eventos.estado()) {
+      case 'en_vivo':
+        return 'En vivo';
+      case 'reconectando':
+        return 'Reconectando…';
+      case 'conectando':
+        return 'Conectando…';
+      default:
+        return 'Sin conexión en vivo';
+    }
+  }
+}

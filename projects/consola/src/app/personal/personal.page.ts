@@ -1,22 +1,161 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { personAddOutline, trashOutline } from 'ionicons/icons';
+import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
+import { NuevoPersonal, Personal } from '../servicios/modelos';
+import { SesionConsola } from '../servicios/sesion';
 
+export const CLAVE_MINIMA = 8;
+
+function claves_iguales(grupo: AbstractControl): ValidationErrors | null {
+  const clave = grupo.get('clave')?.value as string;
+  const repetida = grupo.get('clave2')?.value as string;
+  return repetida && clave !== repetida ? { distintas: true } : null;
+}
+
+/** The shop's staff (owners only): who can use the console, adding and removing people. */
 @Component({
   selector: 'app-personal',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir el menú"></ion-menu-button></ion-buttons>
-        <ion-title><h1 class="titulo-barra">Personal</h1></ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><main class="pagina-consola"></main></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './personal.page.html',
+  styleUrls: ['./personal.page.scss'],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonCheckbox,
+    IonSpinner,
+  ],
 })
-export class PersonalPage {}
+export class PersonalPage implements OnInit {
+  private readonly api = inject(ConsolaApi);
+  private readonly alertas = inject(AlertController);
+  protected readonly sesion = inject(SesionConsola);
+
+  protected readonly lista = signal<Personal[]>([]);
+  protected readonly cargando = signal(true);
+  protected readonly error = signal<string | null>(null);
+  protected readonly guardando = signal(false);
+  protected readonly quitando = signal<string | null>(null);
+  protected readonly aviso = signal<{ tipo: 'exito' | 'peligro'; texto: string } | null>(null);
+  protected readonly error_form = signal<string | null>(null);
+
+  protected readonly form = new FormGroup(
+    {
+      correo: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email, Validators.maxLength(200)] }),
+      nombres: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(200)] }),
+      clave: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(CLAVE_MINIMA), Validators.maxLength(200)] }),
+      clave2: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      esadmin: new FormControl(false, { nonNullable: true }),
+    },
+    { validators: claves_iguales },
+  );
+
+  constructor() {
+    addIcons({ personAddOutline, trashOutline });
+  }
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  protected async cargar(): Promise<void> {
+    this.cargando.set(true);
+    this.error.set(null);
+    try {
+      const datos = await this.api.get<Personal[]>('/personal');
+      this.lista.set(Array.isArray(datos) ? datos : []);
+    } catch (fallo) {
+      this.error.set(mensaje_de(fallo));
+    } finally {
+      this.cargando.set(false);
+    }
+  }
+
+  protected error_de(campo: 'correo' | 'nombres' | 'clave' | 'clave2'): string | null {
+    const c = this.form.controls[campo];
+    if (campo === 'clave2' && c.touched && this.form.hasError('distintas')) return 'Las dos claves no son iguales.';
+    if (!c.touched || c.valid) return null;
+    if (c.hasError('required')) {
+      return { correo: 'Escriba el correo.', nombres: 'Escriba el nombre.', clave: 'Escriba una clave.', clave2: 'Repita la clave.' }[campo];
+    }
+    if (c.hasError('email')) return 'El correo no es válido: revise que tenga la forma nombre@dominio.pe.';
+    if (c.hasError('minlength')) return `La clave debe tener al menos ${CLAVE_MINIMA} caracteres.`;
+    return 'El texto es demasiado largo.';
+  }
+
+  async agregar(): Promise<void> {
+    if (this.guardando()) return;
+    this.form.markAllAsTouched();
+    this.error_form.set(null);
+    if (this.form.invalid) return;
+    const v = this.form.getRawValue();
+    const nuevo: NuevoPersonal = { correo: v.correo.trim(), nombres: v.nombres.trim(), clave: v.clave, esadmin: v.esadmin };
+    this.guardando.set(true);
+    try {
+      const creado = await this.api.post<Personal>('/personal', nuevo);
+      this.lista.update((l) => [...l.filter((p) => p._id !== creado._id), creado]);
+      this.form.reset();
+      this.aviso.set({ tipo: 'exito', texto: `${creado.nombres} ya puede ingresar a la consola.` });
+    } catch (fallo) {
+      // The form keeps what was typed, so that the owner can fix it and send again.
+      this.error_form.set(mensaje_de(fallo));
+    } finally {
+      this.guardando.set(false);
+    }
+  }
+
+  protected async quitar(p: Personal): Promise<void> {
+    if (this.quitando()) return;
+    const alerta = await this.alertas.create({
+      header: 'Quitar del personal',
+      message: `${p.nombres} (${p.correo}) ya no podrá ingresar a la consola. Su cuenta de cliente sigue igual.`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Quitar', role: 'destructive', handler: () => void this.confirmar_quitar(p) },
+      ],
+    });
+    await alerta.present();
+  }
+
+  private async confirmar_quitar(p: Personal): Promise<void> {
+    this.quitando.set(p._id);
+    this.aviso.set(null);
+    try {
+      await this.api.delete<null>(`/personal/${encodeURIComponent(p._id)}`);
+      this.lista.update((l) => l.filter((x) => x._id !== p._id));
+      this.aviso.set({ tipo: 'exito', texto: `${p.nombres} ya no es parte del personal.` });
+    } catch (fallo) {
+      this.aviso.set({ tipo: 'peligro', texto: mensaje_de(fallo) });
+    } finally {
+      this.quitando.set(null);
+    }
+  }
+}
