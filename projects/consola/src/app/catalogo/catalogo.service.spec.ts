@@ -38,18 +38,6 @@ describe('CatalogoConsola', () => {
     expect(catalogo.producto_conocido('otro')).toBeUndefined();
   });
 
-  it('finds a product by its id only when the answer holds exactly that id', async () => {
-    const uno = catalogo.buscar_producto('p2');
-    banco.http
-      .expectOne((r) => r.url === url('/productos') && r.params.get('buscar') === 'p2')
-      .flush({ ok: true, datos: { productos: [producto({ _id: 'p22' }), producto({ _id: 'p2', nombre: 'Azúcar' })], total: 2 } });
-    expect((await uno)?.nombre).toBe('Azúcar');
-
-    const ninguno = catalogo.buscar_producto('p9');
-    banco.http.expectOne((r) => r.url === url('/productos')).flush({ ok: true, datos: { productos: [producto()], total: 1 } });
-    expect(await ninguno).toBeNull();
-  });
-
   it.each<[string, string, string]>([
     ['a PNG', 'image/png', 'image/png'],
     ['a JPEG', 'image/jpeg', 'image/jpeg'],

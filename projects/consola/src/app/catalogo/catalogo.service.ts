@@ -56,12 +56,6 @@ export class CatalogoConsola {
     return this.vistos.get(id);
   }
 
-  /** One product by its id, for a page opened straight from its address; null when there is none. */
-  async buscar_producto(id: string): Promise<ProductoConsola | null> {
-    const pagina = await this.api.get<PaginaProductos>('/productos', { buscar: id, ocultos: 'todos', pagina: 1 });
-    return pagina.productos.find((p) => p._id === id) ?? null;
-  }
-
   async crear_producto(producto: ProductoEntrada): Promise<ProductoConsola> {
     const p = await this.api.post<ProductoConsola>('/productos', producto);
     this.vistos.set(p._id, p);

@@ -1,6 +1,6 @@
 import { FormControl } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
-import { a_numero, con_texto, decimales, entero, error_de, numero } from './validadores';
+import { a_numero, con_texto, decimales, entero, error_de, numero, stock_nuevo } from './validadores';
 
 describe('catalogue field rules', () => {
   // [text, numero, decimales(2), entero]; true = passes
@@ -23,6 +23,22 @@ describe('catalogue field rules', () => {
     expect(numero(c) === null).toBe(es_numero);
     expect(decimales(2)(c) === null).toBe(dos_decimales);
     expect(entero(c) === null).toBe(es_entero);
+  });
+
+  // [stored stock (null: new product), typed, passes]
+  it.each<[number | null, string, boolean]>([
+    [null, '25', true],
+    [null, '0', true],
+    [null, '2.5', false],
+    [null, '-1', false],
+    [2.5, '2.5', true],
+    [2.5, '2.50', true],
+    [2.5, '3.5', false],
+    [-3, '-3', true],
+    [-3, '0', true],
+    [-3, '-2', false],
+  ])('stock stored as %s, typed %j: passes %s', (antes, texto, pasa) => {
+    expect(stock_nuevo(() => antes)(new FormControl(texto)) === null).toBe(pasa);
   });
 
   it('takes blanks alone as no text', () => {

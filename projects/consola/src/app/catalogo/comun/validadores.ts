@@ -15,6 +15,20 @@ export const entero: ValidatorFn = (control: AbstractControl): ValidationErrors 
   return texto === '' || /^\d+$/.test(texto) ? null : { entero: true };
 };
 
+/**
+ * A stock the worker sets is a whole number from 0; one the product already had (from before
+ * that rule) may stay as it is. `antes` gives the stored stock, or null for a new product.
+ */
+export function stock_nuevo(antes: () => number | null): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const texto = texto_de(control.value);
+    if (texto === '' || !NUMERO.test(texto)) return null;
+    const previo = antes();
+    if (previo !== null && Number(texto) === previo) return null;
+    return /^\d+$/.test(texto) ? null : { stock_entero: true };
+  };
+}
+
 /** At most `n` decimals (amounts in soles have two). */
 export function decimales(n: number): ValidatorFn {
   return (control: AbstractControl): ValidationErrors | null => {
@@ -40,7 +54,7 @@ export function a_texto(valor: number | null | undefined): string {
   return valor === null || valor === undefined ? '' : String(valor);
 }
 
-export type Mensajes = Partial<Record<'required' | 'numero' | 'entero' | 'decimales' | 'min' | 'max' | 'maxlength', string>>;
+export type Mensajes = Partial<Record<'required' | 'numero' | 'entero' | 'stock_entero' | 'decimales' | 'min' | 'max' | 'maxlength', string>>;
 
 /**
  * The words to show under a field: the first rule it breaks, once the worker has touched it (or

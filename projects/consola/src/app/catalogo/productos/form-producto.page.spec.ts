@@ -82,6 +82,7 @@ describe('FormProducto', () => {
 
   it.each<[string, Partial<Record<Campo, string>>, Campo, RegExp]>([
     ['a negative price', { precio_venta: '-1' }, 'precio_venta', /no puede ser negativo/],
+    ['a stock with decimals', { stock: '2.5' }, 'stock', /número entero desde 0/],
     ['three decimals in a price', { precio_venta: '1.999' }, 'precio_venta', /hasta dos decimales/],
     ['a price with a comma', { precio_venta: '6,50' }, 'precio_venta', /debe ser un número/],
     ['an empty stock', { stock: '' }, 'stock', /Escriba el stock/],
@@ -166,22 +167,11 @@ describe('FormProducto', () => {
     await asentar(10);
   });
 
-  it('reads a product opened straight from its address, and says so when there is none', async () => {
+  it('says where to open a product that is not in the list it came from', async () => {
     await abrir('p7');
-    banco.http
-      .expectOne((r) => r.url === url('/productos') && r.params.get('buscar') === 'p7')
-      .flush({ ok: true, datos: { productos: [producto({ _id: 'p7', nombre: 'Té' })], total: 1 } });
-    await asentar();
-    await pintar();
-    expect(form().controls.nombre.value).toBe('Té');
-
-    const otra = harness.navigateByUrl('/productos/p8');
-    await asentar();
-    banco.http.expectOne((r) => r.url === url('/productos')).flush({ ok: true, datos: { productos: [], total: 0 } });
-    await otra;
-    await asentar();
-    await pintar();
-    expect(general()).toMatch(/^No se encontró el producto/);
+    banco.http.expectNone((r) => r.url === url('/productos'));
+    expect(general()).toMatch(/^No se encontró el producto en la lista abierta/);
+    expect(el().querySelector('form')).toBeNull();
   });
 
   it('waits for a picture on its way before saving', async () => {

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CatalogoConsola, mensaje_error } from '../catalogo.service';
 import { Avisos } from '../comun/avisos.service';
-import { a_numero, a_texto, con_texto, decimales, error_de, numero } from '../comun/validadores';
+import { a_numero, a_texto, con_texto, decimales, error_de, numero, stock_nuevo } from '../comun/validadores';
 import { CategoriaConsola, ProductoConsola, ProductoEntrada } from '../modelos';
 import { SubirImagen } from '../subir-imagen/subir-imagen.component';
 
@@ -59,11 +59,12 @@ export class FormProducto {
 
   protected readonly id = signal<string | null>(null);
   protected readonly categorias = signal<CategoriaConsola[]>([]);
-  protected readonly cargando = signal(false);
   protected readonly no_encontrado = signal(false);
   protected readonly guardando = signal(false);
   protected readonly subiendo = signal(false);
   protected readonly error = signal('');
+  /** The stock the product had when the form was filled; null for a new one. */
+  private stock_guardado: number | null = null;
 
   protected readonly form = new FormGroup({
     nombre: new FormControl('', { nonNullable: true, validators: [con_texto, Validators.maxLength(200)] }),
@@ -73,7 +74,10 @@ export class FormProducto {
       validators: [con_texto, numero, decimales(2), Validators.min(0)],
     }),
     precio_compra: new FormControl('', { nonNullable: true, validators: [numero, decimales(2), Validators.min(0)] }),
-    stock: new FormControl('', { nonNullable: true, validators: [con_texto, numero, decimales(2)] }),
+    stock: new FormControl('', {
+      nonNullable: true,
+      validators: [con_texto, numero, stock_nuevo(() => this.stock_guardado)],
+    }),
     descripcion: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(2000)] }),
     imagenes: new FormControl('', { nonNullable: true }),
     oculto: new FormControl(false, { nonNullable: true }),
@@ -98,8 +102,8 @@ export class FormProducto {
     }),
     stock: () => error_de(this.form.controls.stock, {
       required: 'Escriba el stock (0 si no queda).',
-      numero: 'El stock debe ser un número, por ejemplo 25 o 2.5.',
-      decimales: 'El stock puede tener hasta dos decimales.',
+      numero: 'El stock debe ser un número, por ejemplo 25.',
+      stock_entero: 'El stock debe ser un número entero desde 0, por ejemplo 25.',
     }),
     descripcion: () => error_de(this.form.controls.descripcion, {
       maxlength: 'La descripción puede tener hasta 2000 caracteres.',
@@ -111,7 +115,7 @@ export class FormProducto {
       (lista) => this.categorias.set(lista),
       (fallo: unknown) => this.error.set(mensaje_error(fallo)),
     );
-    this.ruta.paramMap.pipe(takeUntilDestroyed(this.destruir)).subscribe((p) => void this.abrir(p.get('id') ?? NUEVO));
+    this.ruta.paramMap.pipe(takeUntilDestroyed(this.destruir)).subscribe((p) => this.abrir(p.get('id') ?? NUEVO));
   }
 
   protected get titulo(): string {
@@ -161,33 +165,24 @@ export class FormProducto {
     };
   }
 
-  private async abrir(id: string): Promise<void> {
+  private abrir(id: string): void {
     this.error.set('');
     this.no_encontrado.set(false);
     if (id === NUEVO) {
       this.id.set(null);
+      this.stock_guardado = null;
       this.form.reset();
       return;
     }
     this.id.set(id);
+    // The server lists products but reads none by id: the page opens from the list it came from.
     const conocido = this.catalogo.producto_conocido(id);
-    if (conocido) {
-      this.llenar(conocido);
-      return;
-    }
-    this.cargando.set(true);
-    try {
-      const producto = await this.catalogo.buscar_producto(id);
-      if (producto) this.llenar(producto);
-      else this.no_encontrado.set(true);
-    } catch (fallo: unknown) {
-      this.error.set(mensaje_error(fallo));
-    } finally {
-      this.cargando.set(false);
-    }
+    if (conocido) this.llenar(conocido);
+    else this.no_encontrado.set(true);
   }
 
   private llenar(p: ProductoConsola): void {
+    this.stock_guardado = p.stock;
     this.form.reset({
       nombre: p.nombre,
       categoria: p.categoria,
