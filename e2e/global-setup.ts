@@ -1,4 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,6 +74,18 @@ export default async function global_setup(): Promise<() => Promise<void>> {
 
   const base_url = `http://127.0.0.1:${puerto}`;
   await esperar(`${base_url}/api/zonas`, servidor, registro);
+  // An owner of the shop for the console's tests, made as a shop makes its first one; the
+  // password is new on every run.
+  const dueno = { correo: 'encargado@e2e.kestrana.pe', clave: randomBytes(12).toString('base64url') };
+  const cli = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/tienda.ts', 'crear-dueno', dueno.correo], {
+    cwd: RAIZ,
+    input: `${dueno.clave}\n`,
+    encoding: 'utf8',
+    env: { ...process.env, DATABASE: database, DATABASE_URL: '', SCRYPT_COST: '16384' },
+  });
+  if (cli.status !== 0) throw new Error(`No se pudo crear el dueño de pruebas: ${cli.stderr}`);
+  process.env['E2E_DUENO_CORREO'] = dueno.correo;
+  process.env['E2E_DUENO_CLAVE'] = dueno.clave;
   process.env['E2E_BASE_URL'] = base_url;
   process.env['E2E_DATABASE'] = database;
   process.env['E2E_OUTBOX'] = outbox;

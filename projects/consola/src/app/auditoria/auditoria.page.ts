@@ -48,7 +48,7 @@ export class AuditoriaPage {
   private readonly router = inject(Router);
   private readonly ruta = inject(ActivatedRoute);
 
-  private readonly q = toSignal(this.ruta.queryParamMap, { requireSync: true });
+  private readonly q = toSignal(this.ruta.queryParamMap, { initialValue: this.ruta.snapshot.queryParamMap });
   protected readonly filtros = computed(() => filtros_auditoria(this.q()));
   protected readonly entradas = signal<Auditoria[]>([]);
   protected readonly total = signal(0);

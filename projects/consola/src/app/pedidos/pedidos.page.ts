@@ -74,7 +74,7 @@ export class PedidosPage implements OnInit {
   protected readonly codigo = codigo_pedido;
   protected readonly cliente = nombre_cliente;
 
-  private readonly consulta = toSignal(this.ruta.queryParamMap, { requireSync: true });
+  private readonly consulta = toSignal(this.ruta.queryParamMap, { initialValue: this.ruta.snapshot.queryParamMap });
   protected readonly filtros = computed(() => filtros_de(this.consulta()));
   protected readonly pedidos = signal<ResumenPedido[]>([]);
   protected readonly total = signal(0);
