@@ -262,11 +262,17 @@ test.describe('consola en el teléfono', () => {
     await menu.getByText('Pedidos', { exact: true }).click();
     await expect(menu).not.toBeVisible();
 
-    await bandeja(page).locator('ion-select').filter({ hasText: 'Estado' }).click();
+    // On a phone the filters fold away behind their button.
+    const estado = bandeja(page).locator('ion-select').filter({ hasText: 'Estado' });
+    await expect(estado).toBeHidden();
+    await bandeja(page).getByRole('button', { name: 'Filtros' }).click();
+    await estado.click();
     await page.locator('ion-select-popover ion-radio').filter({ hasText: 'Anulado' }).click();
     await expect(page).toHaveURL(/\/consola\/pedidos\?estado=anulado$/);
     await page.reload();
-    await expect(bandeja(page).locator('ion-select').filter({ hasText: 'Estado' })).toContainText('Anulado');
+    await bandeja(page).getByRole('button', { name: 'Filtros (en uso)' }).click();
+    await expect(estado).toContainText('Anulado');
+    await revisar(page, 'consola-filtros-telefono');
     const estados = await bandeja(page).locator('ion-item[data-pedido] ion-badge').allTextContents();
     expect(estados.every((e) => e.trim() === 'Anulado')).toBe(true);
   });

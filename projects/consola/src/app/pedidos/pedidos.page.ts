@@ -83,6 +83,8 @@ export class PedidosPage implements OnInit {
   /** Orders that arrived live while this page was open. */
   protected readonly nuevos = signal<ReadonlySet<string>>(new Set());
   protected readonly anuncio = signal('');
+  /** On a phone the filters fold away behind their button; on a wider screen they always show. */
+  protected readonly filtros_abiertos = signal(false);
   protected readonly paginas = computed(() => Math.max(1, Math.ceil(this.total() / POR_PAGINA)));
   private pedido_actual = 0;
 

@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
 const SOLES = new Intl.NumberFormat('es-PE', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const FECHA_HORA = new Intl.DateTimeFormat('es-PE', { dateStyle: 'short', timeStyle: 'short' });
+const FECHA_HORA = new Intl.DateTimeFormat('es-PE', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 
 /** S/ 1,234.50; a missing or broken amount reads as a dash, never as a made-up 0.00. */
 export function soles(valor: number | string | null | undefined): string {

@@ -1,0 +1,114 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { URL_API_CONSOLA } from '../servicios/consola-api';
+import { EventoPedido, EventosConsola } from '../servicios/eventos';
+import { ResumenPedido } from '../servicios/modelos';
+import { PedidosPage } from './pedidos.page';
+
+const pedido = (id: string, cambios: Partial<ResumenPedido> = {}): ResumenPedido => ({
+  _id: id, codigodoc: `NP01-${id}`, fecha: new Date().toISOString(), total: 12.5, delivery: 0, tipo_pago: 1, tipo_entrega: 1,
+  estado: 'nuevo', cliente: { nombres: 'Ana', apellidos: 'Ruiz', correo: 'ana@correo.pe' }, ...cambios,
+});
+
+describe('PedidosPage', () => {
+  let fixture: ComponentFixture<PedidosPage>;
+  let http: HttpTestingController;
+  let eventos: Subject<EventoPedido>;
+  let reconectado: Subject<void>;
+  let consulta: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
+
+  async function abrir(q: Record<string, string> = {}) {
+    consulta = new BehaviorSubject(convertToParamMap(q));
+    TestBed.overrideProvider(ActivatedRoute, { useValue: { queryParamMap: consulta, snapshot: { queryParamMap: consulta.value } } });
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    fixture = TestBed.createComponent(PedidosPage);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+  }
+
+  /** Lets the page's promises settle and draws it. */
+  async function asentar() {
+    await new Promise((r) => setTimeout(r, 0));
+    await fixture.whenStable();
+  }
+
+  async function responder(pedidos: ResumenPedido[], total = pedidos.length) {
+    const req = http.expectOne((r) => r.url === `${URL_API_CONSOLA}/pedidos`);
+    req.flush({ ok: true, datos: { pedidos, total } });
+    await asentar();
+    return req.request;
+  }
+
+  const filas = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item[data-pedido]')];
+  const ids = () => filas().map((f) => f.getAttribute('data-pedido'));
+  const resumen = () => (fixture.nativeElement as HTMLElement).querySelector('.resumen')?.textContent?.trim();
+
+  beforeEach(() => {
+    eventos = new Subject();
+    reconectado = new Subject();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: EventosConsola, useValue: { eventos, reconectado, estado: signal('en_vivo') } },
+      ],
+    });
+  });
+  afterEach(() => http.verify());
+
+  it('asks for the filters of the address', async () => {
+    await abrir({ estado: 'pagado', tipo_entrega: '2', buscar: 'ana', pagina: '2' });
+    const req = await responder([]);
+    expect(Object.fromEntries(req.params.keys().map((k) => [k, req.params.get(k)]))).toEqual({
+      estado: 'pagado', tipo_entrega: '2', buscar: 'ana', pagina: '2',
+    });
+  });
+
+  it('puts a live order on top, marked, once, and updates a changed one', async () => {
+    await abrir();
+    await responder([pedido('b'), pedido('a')], 2);
+    expect(ids()).toEqual(['b', 'a']);
+
+    eventos.next({ tipo: 'pedido', pedido: pedido('c') });
+    eventos.next({ tipo: 'pedido', pedido: pedido('c') });
+    await asentar();
+    expect(ids()).toEqual(['c', 'b', 'a']);
+    expect(filas()[0]!.textContent).toContain('Recién llegado');
+    expect(filas()[1]!.textContent).not.toContain('Recién llegado');
+    expect(resumen()).toBe('3 pedidos');
+
+    eventos.next({ tipo: 'cambio', pedido: pedido('b', { estado: 'enviado' }) });
+    await fixture.whenStable();
+    expect(filas()[1]!.querySelector('ion-badge')!.textContent).toContain('Enviado');
+  });
+
+  it('keeps out live orders the filters exclude, and lists again after a reconnection', async () => {
+    await abrir({ estado: 'pagado' });
+    await responder([pedido('a', { estado: 'pagado' })]);
+    eventos.next({ tipo: 'pedido', pedido: pedido('nuevo') });
+    await fixture.whenStable();
+    expect(ids()).toEqual(['a']);
+
+    reconectado.next();
+    await responder([pedido('x', { estado: 'pagado' }), pedido('a', { estado: 'pagado' })]);
+    expect(ids()).toEqual(['x', 'a']);
+  });
+
+  it('shows a failed list with the server text and lists again on request', async () => {
+    await abrir();
+    http.expectOne((r) => r.url === `${URL_API_CONSOLA}/pedidos`).flush({ ok: false, mensaje: 'Fecha no válida.' }, { status: 400, statusText: 'x' });
+    await asentar();
+    const alerta = (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')!;
+    expect(alerta.textContent).toContain('Fecha no válida.');
+    (alerta.querySelector('ion-button') as HTMLElement).click();
+    await responder([pedido('a')]);
+    expect(ids()).toEqual(['a']);
+  });
+});

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { CodigosVenta } from '../../../../../src/app/servicios/codigos-venta';
+import { TIPOS_ENTREGA, TIPOS_PAGO, nombre_entrega, nombre_pago } from './codigos';
+import { fecha_local, soles } from './formato';
+
+describe('code tables', () => {
+  it('name payment and delivery types as the customer app does', () => {
+    const pares = (t: readonly { codigo: number; nombre: string }[]) => t.map(({ codigo, nombre }) => [codigo, nombre]);
+    expect(pares(TIPOS_PAGO)).toEqual(pares(CodigosVenta.listado_tipos_pagos));
+    expect(pares(TIPOS_ENTREGA)).toEqual(pares(CodigosVenta.listado_tipos_entrega));
+  });
+
+  it('show an unknown code as such instead of a blank', () => {
+    expect(nombre_pago(9)).toBe('Código 9');
+    expect(nombre_entrega(2)).toBe('SERVICIO DELIVERY');
+  });
+});
+
+describe('formats', () => {
+  it.each([
+    [12.5, 'S/ 12.50'],
+    [0, 'S/ 0.00'],
+    [1234.567, 'S/ 1,234.57'],
+    ['7.1', 'S/ 7.10'],
+    [null, '—'],
+    [Number.NaN, '—'],
+    ['', '—'],
+  ])('soles(%s) is %s', (valor, texto) => {
+    expect(soles(valor)).toBe(texto);
+  });
+
+  it('shows server dates in local time (America/Lima in the tests) and nothing for a broken one', () => {
+    expect(fecha_local('2026-03-02T04:30:00.000Z')).toMatch(/^01\/03\/2026.*11:30/);
+    expect(fecha_local('ayer')).toBe('');
+    expect(fecha_local(null)).toBe('');
+  });
+});

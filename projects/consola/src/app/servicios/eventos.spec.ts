@@ -1,0 +1,120 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventoPedido, EventosConsola, espera_reintento, separar_eventos } from './eventos';
+import { SesionConsola } from './sesion';
+
+describe('separar_eventos', () => {
+  it.each([
+    ['one event', 'event: pedido\ndata: {"a":1}\n\n', [{ evento: 'pedido', datos: '{"a":1}' }], ''],
+    ['a ping comment and CRLF lines', ': ping\r\n\r\nevent: cambio\r\ndata: x\r\n\r\n', [{ evento: 'cambio', datos: 'x' }], ''],
+    ['data over two lines', 'data: a\ndata: b\n\n', [{ evento: 'message', datos: 'a\nb' }], ''],
+    ['an event still arriving', 'event: pedido\ndata: {"a":1}\n\nevent: ped', [{ evento: 'pedido', datos: '{"a":1}' }], 'event: ped'],
+    ['no data', 'event: pedido\n\n', [], ''],
+  ])('%s', (_caso, texto, marcos, resto) => {
+    expect(separar_eventos(texto)).toEqual({ marcos, resto });
+  });
+
+  it('waits longer after each failed attempt, up to 30 s', () => {
+    expect([0, 1, 2, 3, 10].map(espera_reintento)).toEqual([1000, 2000, 4000, 8000, 30_000]);
+  });
+});
+
+const RESUMEN = {
+  _id: 'p1', codigodoc: 'NP01-1', fecha: '2026-03-02T04:30:00.000Z', total: 10, delivery: 0, tipo_pago: 1, tipo_entrega: 1,
+  estado: 'nuevo', cliente: { nombres: 'Ana', apellidos: null, correo: 'ana@correo.pe' },
+};
+
+/** A stream body the test writes into piece by piece. */
+function flujo() {
+  let control!: ReadableStreamDefaultController<Uint8Array>;
+  const cuerpo = new ReadableStream<Uint8Array>({ start: (c) => (control = c) });
+  const codificador = new TextEncoder();
+  return {
+    respuesta: new Response(cuerpo, { status: 200, headers: { 'content-type': 'text/event-stream' } }),
+    escribir: (texto: string) => control.enqueue(codificador.encode(texto)),
+    cerrar: () => control.close(),
+  };
+}
+
+describe('EventosConsola', () => {
+  let eventos: EventosConsola;
+  let recibidos: EventoPedido[];
+  let router: Router;
+
+  beforeEach(() => {
+    sessionStorage.clear();
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideHttpClient()] });
+    TestBed.inject(SesionConsola).guardar({
+      token: 'tok-personal', expira: new Date(Date.now() + 3600_000).toISOString(),
+      personal: { _id: 'p1', correo: 'ana@tienda.pe', nombres: 'Ana', esadmin: false, estienda: true },
+    });
+    router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    eventos = TestBed.inject(EventosConsola);
+    recibidos = [];
+    eventos.eventos.subscribe((e) => recibidos.push(e));
+  });
+  afterEach(() => {
+    eventos.detener();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('reads orders split across pieces, with the token in auth-token, and skips broken ones', async () => {
+    const f = flujo();
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(f.respuesta);
+    eventos.iniciar();
+    await vi.waitFor(() => expect(eventos.estado()).toBe('en_vivo'));
+    expect((fetch.mock.calls[0]![1]!.headers as Record<string, string>)['auth-token']).toBe('tok-personal');
+    const texto = `: ping\n\nevent: pedido\ndata: ${JSON.stringify(RESUMEN)}\n\nevent: pedido\ndata: {roto\n\nevent: cambio\ndata: ${JSON.stringify({ ...RESUMEN, estado: 'pagado' })}\n\n`;
+    f.escribir(texto.slice(0, 40));
+    f.escribir(texto.slice(40));
+    await vi.waitFor(() => expect(recibidos.length).toBe(2));
+    expect(recibidos.map((e) => [e.tipo, e.pedido.estado])).toEqual([['pedido', 'nuevo'], ['cambio', 'pagado']]);
+  });
+
+  it('reconnects after the stream drops, says so, and backs off while the server is away', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    // Lets the promises settle without moving the clock (vi.waitFor would move it).
+    const asentar = async () => {
+      for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+    };
+    const primero = flujo();
+    const segundo = flujo();
+    const fetch = vi.spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce(primero.respuesta)
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(segundo.respuesta);
+    let reconexiones = 0;
+    eventos.reconectado.subscribe(() => reconexiones++);
+    eventos.iniciar();
+    await asentar();
+    expect(eventos.estado()).toBe('en_vivo');
+    primero.cerrar();
+    await asentar();
+    expect(eventos.estado()).toBe('reconectando');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await asentar();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    // That attempt failed: the next one waits twice as long.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await asentar();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(eventos.estado()).toBe('en_vivo');
+    expect(reconexiones).toBe(1);
+  });
+
+  it('stops and goes to the login page on a 401', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{"ok":false}', { status: 401 }));
+    eventos.iniciar();
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith(['/login'], expect.anything()));
+    expect(eventos.estado()).toBe('apagado');
+    expect(TestBed.inject(SesionConsola).activa()).toBe(false);
+  });
+});
