@@ -72,7 +72,9 @@ export async function guardar_imagen(datos: Buffer, carpeta: string): Promise<Im
   // An animation is stored as its first frame, so one frame is what counts.
   const alto = meta.pageHeight ?? meta.height ?? 0;
   if ((meta.width ?? 0) * alto > MAX_PIXELES) throw new ErrorImagen('demasiados_pixeles');
-  const [principal, miniatura] = await Promise.all([webp(datos, TAMANO_PRINCIPAL), webp(datos, TAMANO_MINIATURA)]);
+  const principal = await webp(datos, TAMANO_PRINCIPAL);
+  // From the main file, already upright and small: the upload is decoded once.
+  const miniatura = await webp(principal, TAMANO_MINIATURA);
 
   const nombre = randomUUID();
   const archivos = [`${nombre}.webp`, `${nombre}-${TAMANO_MINIATURA}.webp`];

@@ -31,12 +31,14 @@ describe('CSV de productos: escritura y lectura', () => {
       fila({ id: 'p2', nombre: '=HYPERLINK("x")', descripcion: "'=ya tenía apóstrofo", stock: -3, precio_compra: null }),
       fila({ id: 'p3', nombre: '+51 999', descripcion: 'coma, "comillas"\r\ny salto', stock: 2.5, oculto: true }),
       fila({ id: 'p4', nombre: '@usuario', descripcion: '-guion', precio_venta: 0 }),
+      // What sales leave of a stock with decimals.
+      fila({ id: 'p5', stock: 1.1 - 1, precio_compra: 1e-7 }),
     ];
     const { lineas, errores } = leer_csv(escribir_csv(filas));
     assert.deepEqual(errores, []);
     assert.deepEqual(lineas.map(({ linea: _, ...l }) => l), filas);
     // The third product's description spans two lines: the fourth starts on line 6.
-    assert.deepEqual(lineas.map((l) => l.linea), [2, 3, 4, 6]);
+    assert.deepEqual(lineas.map((l) => l.linea), [2, 3, 4, 6, 7]);
   });
 
   it('guards formula cells with one apostrophe and takes exactly one off', () => {

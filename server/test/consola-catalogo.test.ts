@@ -361,6 +361,23 @@ describe('consola: CSV de productos', () => {
     assert.deepEqual([trail.at(-1)!.accion, trail.at(-1)!.detalle], ['csv.importar', '0 creados, 0 actualizados']);
   });
 
+  it('gives the demo shop back unchanged: odd stocks, commas, accents', async () => {
+    const demo = await banco({ demo: true });
+    try {
+      const d = await personal(demo.app);
+      const todos = () => demo.app.repos.db.selectFrom('productos').selectAll().orderBy('id').execute();
+      const antes = await todos();
+      assert.ok(antes.some((p) => p.stock < 0) && antes.some((p) => !Number.isInteger(p.stock)));
+      const csv = await demo.app.inject({ method: 'GET', url: '/api/consola/productos.csv', headers: { 'auth-token': d.token } });
+      const r = await demo.app.inject({ method: 'POST', url: '/api/consola/productos/csv', payload: csv.body,
+        headers: { 'auth-token': d.token, 'content-type': 'text/csv' } });
+      assert.deepEqual(r.json(), { ok: true, datos: { creados: 0, actualizados: 0 } });
+      assert.deepEqual(await todos(), antes);
+    } finally {
+      await demo.cerrar();
+    }
+  });
+
   it('stores nothing when one line is wrong, and names it', async () => {
     const antes = await estado();
     const lineas_antes = (await auditoria(b)).length;

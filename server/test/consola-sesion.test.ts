@@ -33,3 +33,20 @@ describe('staff sessions', () => {
     assert.equal(con_cliente.json.mensaje, 'Esta sección es solo para el personal de la tienda.');
   });
 });
+
+describe('staff login limits', () => {
+  let b: Banco;
+  before(async () => { b = await banco({ limite_correo: 2 }); });
+  after(async () => { await b.cerrar(); });
+
+  it('locks an address out after its failures, counted with the app\'s login, and lets the right password in again later', async () => {
+    const m = await personal(b.app);
+    await llamar(b.app, 'POST', '/api/usuarios/login', { correo: m.correo, clave: 'mala-1' });
+    await llamar(b.app, 'POST', '/api/consola/sesion', { correo: m.correo, clave: 'mala-2' });
+    const r = await llamar(b.app, 'POST', '/api/consola/sesion', { correo: m.correo, clave: m.clave });
+    assert.equal(r.status, 429);
+    assert.match(r.json.mensaje, /Demasiados intentos/);
+    await b.app.repos.db.deleteFrom('intentos').execute();
+    assert.equal((await llamar(b.app, 'POST', '/api/consola/sesion', { correo: m.correo, clave: m.clave })).json.ok, true);
+  });
+});

@@ -180,8 +180,9 @@ const migraciones: Record<string, Migration> = {
       await db.schema.alterTable('pedidos').addColumn('anulada', 'integer').execute();
       await db.schema.alterTable('pedidos').addColumn('fanulada', 'text').execute();
       await db.schema.alterTable('pedidos').addColumn('motivo_anulacion', 'text').execute();
-      // The live inbox reads the orders newer than the last it saw.
+      // The live inbox reads the orders newer than the last it saw; the console lists by date.
       await db.schema.createIndex('pedidos_creado').on('pedidos').columns(['creado', 'id']).execute();
+      await db.schema.createIndex('pedidos_fecha').on('pedidos').column('fecha').execute();
       for (const tabla of TABLAS_CATALOGO) {
         await db.schema.alterTable(tabla).addColumn('oculto', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       }

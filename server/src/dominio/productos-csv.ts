@@ -72,9 +72,13 @@ export function escribir_csv(filas: readonly FilaCsv[]): string {
   });
 }
 
-const IMPORTE = /^\d{1,10}(\.\d{1,6})?$/;
+/**
+ * Numbers as the export writes them (String(n)): a stock that sales took from 1.1 is stored as
+ * 0.10000000000000009, and has to come back as the same number.
+ */
+const IMPORTE = /^\d{1,10}(\.\d+)?(e-\d+)?$/i;
 /** Stock as stored may be below zero or have decimals; `revisar_contra_catalogo` says what may change. */
-const CANTIDAD = /^-?\d{1,10}(\.\d{1,6})?$/;
+const CANTIDAD = /^-?\d{1,10}(\.\d+)?(e-\d+)?$/i;
 
 /** One error per line: a second fault of the same line joins the first. */
 function anotar(errores: ErrorLinea[], linea: number, faltas: readonly string[]): void {

@@ -1,6 +1,9 @@
 import type { Repositorios } from '../db/repositorios.ts';
 import { rechazo } from '../errores.ts';
 
+/** The refused login's answer: the same for an unknown address, a wrong password, or no role. */
+export const RECHAZO_LOGIN = 'Usuario o clave incorrectos.';
+
 const MINUTO = 60 * 1000;
 /** The ceiling per address across all clients, as a multiple of the limit per client. */
 const TECHO_POR_CORREO = 10;

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { MiembroPersonal } from '../../db/sesiones.ts';
 import { rechazo } from '../../errores.ts';
-import { NuevoPersonal, ParamPedido as ParamId, RespuestaListaPersonal, RespuestaNada, RespuestaPersonal } from '../../schemas/consola.ts';
+import { ParamId } from '../../schemas/comunes.ts';
+import { NuevoPersonal, RespuestaListaPersonal, RespuestaNada, RespuestaPersonal } from '../../schemas/consola.ts';
 import { ok } from '../respuesta.ts';
 
 const a_personal = (m: MiembroPersonal) => ({ _id: m.id, correo: m.correo, nombres: m.nombres, esadmin: m.esadmin, estienda: m.estienda });

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hash_token, nuevo_token } from '../../plugins/claves.ts';
 import { CredencialesPersonal, RespuestaNada, RespuestaPersonal, RespuestaSesionPersonal } from '../../schemas/consola.ts';
-import { RECHAZO_LOGIN } from '../api/usuarios/index.ts';
-import { intentos_login } from '../intentos.ts';
+import { intentos_login, RECHAZO_LOGIN } from '../intentos.ts';
 import { ok } from '../respuesta.ts';
 import type { OpcionesConsola } from './index.ts';
 

@@ -5,7 +5,7 @@ import { ParamId } from '../../../schemas/comunes.ts';
 import {
   CambioClave, Credenciales, Perfil, Registro, RespuestaLogin, RespuestaUsuario, RespuestaVacia, RespuestaVerificacion, Verificacion,
 } from '../../../schemas/usuarios.ts';
-import { intentos_login } from '../../intentos.ts';
+import { intentos_login, RECHAZO_LOGIN } from '../../intentos.ts';
 import { ok } from '../../respuesta.ts';
 
 export interface OpcionesUsuarios {
@@ -21,7 +21,6 @@ export const VIGENCIA_VERIFICACION = 15 * MINUTO;
 /** How long a temporary password waits to be used. */
 export const VIGENCIA_TEMPORAL = 30 * MINUTO;
 
-export const RECHAZO_LOGIN = 'Usuario o clave incorrectos.';
 
 function fecha_valida(texto: string): string {
   const dia = texto.slice(0, 10);
