@@ -34,6 +34,16 @@ test.describe('consola en escritorio', () => {
 
   test('el personal ingresa, ve llegar en vivo el pedido de un cliente y lo marca enviado; el cliente lo ve enviado', async ({ page, api, browser, servidor, consola }) => {
     const miembro = await nuevo_personal(api);
+    // Counts the beeps the page makes (Web Audio oscillators started).
+    await page.addInitScript(() => {
+      const original = AudioContext.prototype.createOscillator;
+      AudioContext.prototype.createOscillator = function (this: AudioContext) {
+        const w = window as unknown as Record<string, number>;
+        w['pitidos'] = (w['pitidos'] ?? 0) + 1;
+        return original.call(this);
+      };
+    });
+    const pitidos = () => page.evaluate(() => (window as unknown as Record<string, number>)['pitidos'] ?? 0);
     await page.goto('/consola/pedidos');
     // Without a session, the login page, which comes back to the inbox afterwards.
     await expect(page).toHaveURL(/\/consola\/login\?volver=%2Fpedidos$/);
@@ -69,13 +79,21 @@ test.describe('consola en escritorio', () => {
       await expect(fila).toContainText(pedido!.codigodoc);
       await expect(bandeja(page).locator('ion-item[data-pedido]').first()).toHaveAttribute('data-pedido', pedido!.id);
       expect(await page.evaluate(() => (window as unknown as Record<string, boolean>)['sin_recargar'])).toBe(true);
+      await expect.poll(pitidos).toBe(1);
+      // The sound can be turned off; the choice outlives a reload.
+      const sonido = bandeja(page).getByRole('button', { name: 'Sonido de pedidos nuevos' });
+      await expect(sonido).toHaveAttribute('aria-pressed', 'true');
+      await sonido.click();
+      await expect(sonido).toHaveAttribute('aria-pressed', 'false');
+      expect(await page.evaluate(() => localStorage.getItem('kestrana.consola.sonido'))).toBe('no');
       await page.screenshot({ path: `${FOTOS}/consola-pedido-en-vivo.png` });
       await revisar(page, 'consola-bandeja');
 
       await fila.click();
       await expect(page).toHaveURL(new RegExp(`/consola/pedidos/${pedido!.id}$`));
       const detalle = page.locator('app-pedido');
-      await expect(detalle.getByRole('heading', { name: `Pedido ${pedido!.codigodoc}` })).toBeVisible();
+      // The new page's title takes the focus, as after a page load.
+      await expect(detalle.getByRole('heading', { name: `Pedido ${pedido!.codigodoc}` })).toBeFocused();
       await expect(detalle.getByRole('row', { name: /Arroz extra 5 kg/i })).toContainText('1');
       await expect(detalle.getByRole('row', { name: /Agua mineral 625 ml/i })).toContainText('2');
       await expect(detalle.getByTestId('total')).toHaveText(`S/ ${pedido!.total.toFixed(2)}`);
@@ -275,5 +293,34 @@ test.describe('consola en el teléfono', () => {
     await revisar(page, 'consola-filtros-telefono');
     const estados = await bandeja(page).locator('ion-item[data-pedido] ion-badge').allTextContents();
     expect(estados.every((e) => e.trim() === 'Anulado')).toBe(true);
+
+    // A search typed at a person's pace, with its pauses, keeps every letter.
+    const buscar = bandeja(page).locator('ion-searchbar input');
+    await buscar.pressSequentially('nadie', { delay: 120 });
+    await page.waitForTimeout(500);
+    await buscar.pressSequentially('-con-este-nombre', { delay: 120 });
+    await expect(page).toHaveURL(/estado=anulado&buscar=nadie-con-este-nombre$/);
+    await expect(buscar).toHaveValue('nadie-con-este-nombre');
+    await expect(bandeja(page).getByText('Ningún pedido coincide con los filtros.')).toBeVisible();
+  });
+});
+
+test.describe('consola junto a la app instalada', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('el trabajador de la app no se queda con las direcciones de la consola', async ({ page }) => {
+    await page.goto('/home');
+    await page.waitForFunction(async () => {
+      const registro = await navigator.serviceWorker.ready;
+      return !!registro.active && !!navigator.serviceWorker.controller;
+    }, undefined, { timeout: 20_000 });
+    // The app's worker now controls the origin; the console's pages are still the console's
+    // (passed on to the server), never the app's index.html from its copy.
+    for (const ruta of ['/consola/pedidos', '/consola']) {
+      const respuesta = await page.goto(ruta);
+      expect(await respuesta?.text(), ruta).toContain('<app-consola>');
+      await expect(page.locator('app-login').getByRole('heading', { name: 'Ingresar' })).toBeVisible();
+      await expect(page.locator('app-home')).toHaveCount(0);
+    }
   });
 });

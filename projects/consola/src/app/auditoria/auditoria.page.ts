@@ -1,4 +1,4 @@
-import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -55,6 +55,13 @@ export class AuditoriaPage {
   protected readonly cargando = signal(true);
   protected readonly error = signal<string | null>(null);
   protected readonly paginas = computed(() => Math.max(1, Math.ceil(this.total() / POR_PAGINA)));
+  /**
+   * The fields start with the address's filters and then show what the person types: the
+   * address lags behind the typing, and writing it back would cut off the letters typed meanwhile.
+   */
+  protected readonly inicial = { tabla: this.filtros().tabla, registro: this.filtros().registro };
+  private readonly campo_tabla = viewChild('campoTabla', { read: IonInput });
+  private readonly campo_registro = viewChild('campoRegistro', { read: IonInput });
   private numero = 0;
 
   constructor() {
@@ -78,6 +85,19 @@ export class AuditoriaPage {
     } finally {
       if (n === this.numero) this.cargando.set(false);
     }
+  }
+
+  protected escribir(campo: 'tabla' | 'registro', evento: Event): void {
+    this.filtrar({ [campo]: this.valor(evento) });
+  }
+
+  /** Filters set by a button (a record's link, "Quitar filtros") are shown in the fields too. */
+  protected elegir(cambio: Pick<FiltrosAuditoria, 'tabla' | 'registro'>): void {
+    const tabla = this.campo_tabla();
+    const registro = this.campo_registro();
+    if (tabla) tabla.value = cambio.tabla;
+    if (registro) registro.value = cambio.registro;
+    this.filtrar(cambio);
   }
 
   protected filtrar(cambio: Partial<FiltrosAuditoria>): void {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -86,6 +86,12 @@ export class PedidosPage implements OnInit {
   /** On a phone the filters fold away behind their button; on a wider screen they always show. */
   protected readonly filtros_abiertos = signal(false);
   protected readonly paginas = computed(() => Math.max(1, Math.ceil(this.total() / POR_PAGINA)));
+  /**
+   * The search field starts with the address's text and then shows what the person types: the
+   * address lags behind the typing, and writing it back would cut off the letters typed meanwhile.
+   */
+  protected readonly buscar_inicial = this.filtros().buscar;
+  private readonly campo_buscar = viewChild(IonSearchbar);
   private pedido_actual = 0;
 
   constructor() {
@@ -139,7 +145,13 @@ export class PedidosPage implements OnInit {
     void this.router.navigate([], { relativeTo: this.ruta, queryParams: consulta_de(f), replaceUrl: !('pagina' in cambio) });
   }
 
+  protected buscar(evento: Event): void {
+    this.filtrar({ buscar: this.texto_de(evento).trim() });
+  }
+
   protected limpiar(): void {
+    const campo = this.campo_buscar();
+    if (campo) campo.value = '';
     void this.router.navigate([], { relativeTo: this.ruta, queryParams: {} });
   }
 
