@@ -66,6 +66,8 @@ async function abrir_productos(page: Page): Promise<Locator> {
   await seccion(page, 'Productos').click();
   const lista = page.locator('app-lista-productos');
   await expect(lista.locator('.estado')).toHaveText(/\d+ productos?/);
+  // A person starts typing once the page has slid in and the one before it is gone.
+  await expect(page.locator('#contenido-consola > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   return lista;
 }
 
@@ -126,7 +128,7 @@ test.describe('catálogo de la consola en escritorio', () => {
         await ingresar_consola(page, d.correo, d.clave, retraso);
         await expect(page).toHaveURL(/\/consola\/pedidos$/);
         const lista = await abrir_productos(page);
-        const encontrada = await buscar_en_lista(lista, nombre.split(' ')[0]!, nombre, retraso);
+        const encontrada = await buscar_en_lista(lista, nombre.split(' ').slice(0, 2).join(' '), nombre, retraso);
         await encontrada.getByText('Editar', { exact: true }).click();
 
         const form = page.locator('app-form-producto');

@@ -82,7 +82,9 @@ describe('ListaProductos', () => {
     await pintar();
     await responder(pedido(), [producto()], 120);
 
-    await teclear('a', 'ar', 'arr');
+    const buscador = el().querySelector('ion-searchbar')! as HTMLIonSearchbarElement;
+    buscador.value = 'arr ';
+    await teclear('a', 'ar', 'arr ');
     banco.http.expectNone((r) => r.url === url('/productos'));
     await pausa();
     await pintar();
@@ -90,9 +92,11 @@ describe('ListaProductos', () => {
     expect(parametros(req)).toEqual({ buscar: 'arr', ocultos: 'todos', pagina: '1' });
     await responder(req, [producto()]);
     expect(el().querySelector('.estado')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('1 producto para «arr»');
+    // The field keeps the blank typed so far: the next word goes after it.
+    expect(buscador.value).toBe('arr ');
 
-    // The same text again (blanks around it) asks nothing more.
-    await teclear(' arr ');
+    // The same text without the blank asks nothing more.
+    await teclear('arr');
     await pausa();
     await pintar();
     banco.http.expectNone((r) => r.url === url('/productos'));

@@ -139,6 +139,7 @@ export class ListaProductos {
     this.visto = true;
   }
 
+  /** The field keeps what was typed (blanks too); only the search asked for is trimmed. */
   protected al_teclear(evento: CustomEvent<{ value?: string | null }>): void {
     this.tecleado.next(evento.detail.value ?? '');
   }
