@@ -165,6 +165,11 @@ test.describe('consola en escritorio', () => {
     await expect(page).toHaveURL(/\/consola\/login$/);
     expect(await page.evaluate(() => sessionStorage.getItem('kestrana.consola.sesion'))).toBeNull();
     await expect.poll(async () => (await api.llamar('GET', 'consola/sesion', undefined, guardada!.token)).status).toBe(401);
+    // Logging in again on the same page brings the live inbox back.
+    await ingresar_consola(page, miembro.correo, miembro.clave, 0);
+    await expect(conexion(page)).toHaveText('En vivo');
+    await page.locator('app-marco ion-menu').getByText('Cerrar sesión').click();
+    await expect(page).toHaveURL(/\/consola\/login$/);
     // Back in the history, the inbox is not shown again without logging in.
     await page.goto('/consola/pedidos');
     await expect(page).toHaveURL(/\/consola\/login/);

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/router';
-import { filter } from 'rxjs';
+import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -96,7 +95,6 @@ export class Marco implements OnInit, OnDestroy {
       if (e.tipo === 'pedido') this.sonido.pitar();
     });
     this.eventos.iniciar();
-    this.enfocar_titulos();
     // Roles may have changed since the login: the server's word replaces the stored one.
     this.api.get<Personal>('/sesion').then(
       (personal) => {
@@ -106,28 +104,16 @@ export class Marco implements OnInit, OnDestroy {
     );
   }
 
-  ngOnDestroy(): void {
-    this.eventos.detener();
+  /**
+   * The shell stays in Ionic's page stack after a logout; logging in again brings it back
+   * without a new ngOnInit, so the feed starts here too.
+   */
+  ionViewWillEnter(): void {
+    this.eventos.iniciar();
   }
 
-  /**
-   * A new page puts the keyboard and screen reader focus on its title, as a page load would;
-   * a change of filters only (same path, another query) leaves the focus where it is.
-   */
-  private enfocar_titulos(): void {
-    let anterior = this.router.url.split('?')[0];
-    this.router.events.pipe(filter((e) => e instanceof NavigationEnd), takeUntilDestroyed(this.destruir)).subscribe((e) => {
-      const ruta = (e as NavigationEnd).urlAfterRedirects.split('?')[0];
-      if (ruta === anterior) return;
-      anterior = ruta;
-      // After the page transition, once the entering page is the one shown.
-      setTimeout(() => {
-        const pagina = document.querySelector<HTMLElement>('#contenido-consola > .ion-page:not(.ion-page-hidden)');
-        // Someone who already went on into the page (a field, a button) keeps their place.
-        if (!pagina || pagina.contains(document.activeElement)) return;
-        pagina.querySelector<HTMLElement>('h1.titulo-barra')?.focus({ preventScroll: true });
-      }, 400);
-    });
+  ngOnDestroy(): void {
+    this.eventos.detener();
   }
 
   protected visibles(): readonly Entrada[] {
