@@ -59,6 +59,7 @@ test.describe('consola en escritorio', () => {
     await page.evaluate(() => ((window as unknown as Record<string, boolean>)['sin_recargar'] = true));
 
     // The customer orders from the app on a phone.
+    const pitidos_antes = await pitidos();
     const cliente = await api.nuevo_cliente({ nombres: 'Lucía', apellidos: 'Huamán Torres' });
     const tel = await telefono(browser, servidor.url);
     try {
@@ -79,7 +80,8 @@ test.describe('consola en escritorio', () => {
       await expect(fila).toContainText(pedido!.codigodoc);
       await expect(bandeja(page).locator('ion-item[data-pedido]').first()).toHaveAttribute('data-pedido', pedido!.id);
       expect(await page.evaluate(() => (window as unknown as Record<string, boolean>)['sin_recargar'])).toBe(true);
-      await expect.poll(pitidos).toBe(1);
+      // Other tests' orders beep too on this shared server: at least this one did.
+      await expect.poll(pitidos).toBeGreaterThan(pitidos_antes);
       // The sound can be turned off; the choice outlives a reload.
       const sonido = bandeja(page).getByRole('button', { name: 'Sonido de pedidos nuevos' });
       await expect(sonido).toHaveAttribute('aria-pressed', 'true');
@@ -307,6 +309,16 @@ test.describe('consola en el teléfono', () => {
     await expect(page).toHaveURL(/estado=anulado&buscar=nadie-con-este-nombre$/);
     await expect(buscar).toHaveValue('nadie-con-este-nombre');
     await expect(bandeja(page).getByText('Ningún pedido coincide con los filtros.')).toBeVisible();
+
+    // The owner's screens at phone size: the staff form and the audit table (which scrolls sideways).
+    await page.goto('/consola/personal');
+    await expect(page.locator('app-personal').locator(`ion-item[data-personal="${miembro.correo}"]`)).toBeVisible();
+    const tarjeta = await page.locator('app-personal .tarjeta').boundingBox();
+    expect(tarjeta!.x + tarjeta!.width).toBeLessThanOrEqual(390);
+    await revisar(page, 'consola-personal-telefono');
+    await page.goto('/consola/auditoria');
+    await expect(page.locator('app-auditoria tbody tr').first()).toBeVisible();
+    await revisar(page, 'consola-auditoria-telefono');
   });
 });
 

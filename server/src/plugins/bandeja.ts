@@ -33,7 +33,6 @@ export class Bandeja {
   private readonly oyentes = new Set<Oyente>();
   /** Orders already announced, with their `creado`, kept for the look-back window. */
   private readonly vistos = new Map<string, string>();
-  private marca = '';
   private reloj: NodeJS.Timeout | null = null;
   private arranque: Promise<void> | null = null;
   private cerrada = false;
@@ -63,10 +62,8 @@ export class Bandeja {
 
   /** What is stored already is not news: only orders created from now on are announced. */
   private async empezar(): Promise<void> {
-    const ahora = Date.now();
-    this.marca = new Date(ahora).toISOString();
     try {
-      for (const p of await this.pedidos.creados_desde(new Date(ahora - this.opciones.margen).toISOString(), 10_000)) {
+      for (const p of await this.pedidos.creados_desde(new Date(Date.now() - this.opciones.margen).toISOString(), 10_000)) {
         this.vistos.set(p._id, p.creado);
       }
     } catch (err) {
@@ -87,10 +84,9 @@ export class Bandeja {
     this.vistos.clear();
   }
 
+  /** Always the same window back from now: a read never grows with the time a console stays open. */
   private async leer(): Promise<void> {
-    const ahora = new Date().toISOString();
-    const base = this.marca < ahora ? this.marca : ahora;
-    const desde = new Date(Date.parse(base) - this.opciones.margen).toISOString();
+    const desde = new Date(Date.now() - this.opciones.margen).toISOString();
     let nuevos;
     try {
       nuevos = await this.pedidos.creados_desde(desde, 1000);
@@ -99,7 +95,6 @@ export class Bandeja {
       return;
     }
     for (const p of nuevos) {
-      if (p.creado > this.marca) this.marca = p.creado;
       if (this.vistos.has(p._id)) continue;
       this.vistos.set(p._id, p.creado);
       const { creado: _creado, ...datos } = p;

@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,7 +11,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
-import { enfocar_titulo } from '../servicios/foco';
 import { FechaLocalPipe } from '../servicios/formato';
 import { Auditoria, ListaAuditoria } from '../servicios/modelos';
 
@@ -46,7 +45,6 @@ function consulta(f: FiltrosAuditoria): Record<string, string | number> {
 })
 export class AuditoriaPage {
   private readonly api = inject(ConsolaApi);
-  private readonly anfitrion = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly router = inject(Router);
   private readonly ruta = inject(ActivatedRoute);
 
@@ -71,10 +69,6 @@ export class AuditoriaPage {
       const f = this.filtros();
       untracked(() => void this.cargar(f));
     });
-  }
-
-  ionViewDidEnter(): void {
-    enfocar_titulo(this.anfitrion.nativeElement);
   }
 
   protected async cargar(f: FiltrosAuditoria = this.filtros()): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,6 +28,7 @@ import {
 import { ConsolaApi } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
 import { Personal } from '../servicios/modelos';
+import { enfocar_titulo } from '../servicios/foco';
 import { SesionConsola, es_sesion } from '../servicios/sesion';
 import { SonidoConsola } from '../servicios/sonido';
 
@@ -80,6 +81,7 @@ export class Marco implements OnInit, OnDestroy {
   private readonly eventos = inject(EventosConsola);
   private readonly sonido = inject(SonidoConsola);
   private readonly destruir = inject(DestroyRef);
+  private readonly anfitrion = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly sesion = inject(SesionConsola);
 
   protected readonly entradas = ENTRADAS_MENU;
@@ -95,6 +97,13 @@ export class Marco implements OnInit, OnDestroy {
       if (e.tipo === 'pedido') this.sonido.pitar();
     });
     this.eventos.iniciar();
+    // Ionic announces each page's arrival on the page element (without bubbling): caught on
+    // the way down, for every page of the console, whoever wrote it.
+    const al_entrar = (e: Event) => {
+      if (e.target instanceof HTMLElement && e.target !== this.anfitrion.nativeElement) enfocar_titulo(e.target);
+    };
+    this.anfitrion.nativeElement.addEventListener('ionViewDidEnter', al_entrar, { capture: true });
+    this.destruir.onDestroy(() => this.anfitrion.nativeElement.removeEventListener('ionViewDidEnter', al_entrar, { capture: true }));
     // Roles may have changed since the login: the server's word replaces the stored one.
     this.api.get<Personal>('/sesion').then(
       (personal) => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -16,7 +16,6 @@ import { addIcons } from 'ionicons';
 import { banOutline, cashOutline, paperPlaneOutline, refreshOutline } from 'ionicons/icons';
 import { PAGO_CONTRA_ENTREGA, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
-import { enfocar_titulo } from '../servicios/foco';
 import { EventosConsola } from '../servicios/eventos';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
 import { PedidoConsola } from '../servicios/modelos';
@@ -57,7 +56,6 @@ const MOTIVO_MAXIMO = 300;
 })
 export class PedidoPage implements OnInit {
   private readonly api = inject(ConsolaApi);
-  private readonly anfitrion = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly alertas = inject(AlertController);
   private readonly eventos = inject(EventosConsola);
   private readonly destruir = inject(DestroyRef);
@@ -86,10 +84,6 @@ export class PedidoPage implements OnInit {
 
   constructor() {
     addIcons({ cashOutline, paperPlaneOutline, banOutline, refreshOutline });
-  }
-
-  ionViewDidEnter(): void {
-    enfocar_titulo(this.anfitrion.nativeElement);
   }
 
   ngOnInit(): void {

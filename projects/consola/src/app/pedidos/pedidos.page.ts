@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnInit, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -21,7 +21,6 @@ import { addIcons } from 'ionicons';
 import { refreshOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { ESTADOS, TIPOS_ENTREGA, TIPOS_PAGO, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
-import { enfocar_titulo } from '../servicios/foco';
 import { EventosConsola } from '../servicios/eventos';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
 import { ListaPedidos, ResumenPedido } from '../servicios/modelos';
@@ -59,7 +58,6 @@ const POR_PAGINA = 50;
 })
 export class PedidosPage implements OnInit {
   private readonly api = inject(ConsolaApi);
-  private readonly anfitrion = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly router = inject(Router);
   private readonly ruta = inject(ActivatedRoute);
   private readonly destruir = inject(DestroyRef);
@@ -102,10 +100,6 @@ export class PedidosPage implements OnInit {
       const f = this.filtros();
       untracked(() => void this.cargar(f));
     });
-  }
-
-  ionViewDidEnter(): void {
-    enfocar_titulo(this.anfitrion.nativeElement);
   }
 
   ngOnInit(): void {

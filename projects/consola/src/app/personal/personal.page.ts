@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -19,7 +19,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAddOutline, trashOutline } from 'ionicons/icons';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
-import { enfocar_titulo } from '../servicios/foco';
 import { NuevoPersonal, Personal } from '../servicios/modelos';
 import { SesionConsola } from '../servicios/sesion';
 
@@ -57,7 +56,6 @@ function claves_iguales(grupo: AbstractControl): ValidationErrors | null {
 })
 export class PersonalPage implements OnInit {
   private readonly api = inject(ConsolaApi);
-  private readonly anfitrion = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly alertas = inject(AlertController);
   protected readonly sesion = inject(SesionConsola);
 
@@ -82,10 +80,6 @@ export class PersonalPage implements OnInit {
 
   constructor() {
     addIcons({ personAddOutline, trashOutline });
-  }
-
-  ionViewDidEnter(): void {
-    enfocar_titulo(this.anfitrion.nativeElement);
   }
 
   ngOnInit(): void {
