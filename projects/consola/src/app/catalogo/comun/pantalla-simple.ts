@@ -1,6 +1,5 @@
 import { ElementRef, computed, inject, signal } from '@angular/core';
 import { FormGroup } from '@angular/forms';
-import { enfocar_titulo } from '../../servicios/foco';
 import { CatalogoConsola, RecursoSimple, TiposSimples, mensaje_error } from '../catalogo.service';
 import { Avisos } from './avisos.service';
 
@@ -49,10 +48,6 @@ export abstract class PantallaSimple<R extends RecursoSimple> {
   protected abstract entrada_de(registro: TiposSimples[R][0]): TiposSimples[R][1];
   /** How the entry is named in questions and notices. */
   protected abstract nombre_de(registro: TiposSimples[R][0]): string;
-
-  ionViewDidEnter(): void {
-    enfocar_titulo(this.elemento.nativeElement);
-  }
 
   protected async cargar(): Promise<void> {
     this.cargando.set(true);

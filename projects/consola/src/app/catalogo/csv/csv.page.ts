@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +7,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { enfocar_titulo } from '../../servicios/foco';
 import { CatalogoConsola, MAX_CSV, errores_csv, mensaje_error } from '../catalogo.service';
 import { ErrorLinea, ResultadoImportacion } from '../modelos';
 
@@ -22,7 +21,6 @@ export const COLUMNAS = 'id,nombre,categoria,precio_venta,precio_compra,stock,de
 })
 export class Csv {
   private readonly catalogo = inject(CatalogoConsola);
-  private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly COLUMNAS = COLUMNAS;
   protected readonly exportando = signal(false);
@@ -33,10 +31,6 @@ export class Csv {
   protected readonly resultado = signal<ResultadoImportacion | null>(null);
   protected readonly error_importar = signal('');
   protected readonly errores = signal<ErrorLinea[]>([]);
-
-  ionViewDidEnter(): void {
-    enfocar_titulo(this.elemento.nativeElement);
-  }
 
   async exportar(): Promise<void> {
     if (this.exportando()) return;

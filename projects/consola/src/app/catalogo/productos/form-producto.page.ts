@@ -16,7 +16,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { enfocar_titulo } from '../../servicios/foco';
 import { CatalogoConsola, mensaje_error } from '../catalogo.service';
 import { Avisos } from '../comun/avisos.service';
 import { a_numero, a_texto, con_texto, decimales, error_de, numero, stock_nuevo } from '../comun/validadores';
@@ -117,10 +116,6 @@ export class FormProducto {
       (fallo: unknown) => this.error.set(mensaje_error(fallo)),
     );
     this.ruta.paramMap.pipe(takeUntilDestroyed(this.destruir)).subscribe((p) => this.abrir(p.get('id') ?? NUEVO));
-  }
-
-  ionViewDidEnter(): void {
-    enfocar_titulo(this.elemento.nativeElement);
   }
 
   protected get titulo(): string {

@@ -1,5 +1,5 @@
 import { DecimalPipe } from '@angular/common';
-import { Component, DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -17,7 +17,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, debounceTime, distinctUntilChanged, from, map, merge, switchMap, tap } from 'rxjs';
-import { enfocar_titulo } from '../../servicios/foco';
 import { CatalogoConsola, mensaje_error } from '../catalogo.service';
 import { Avisos } from '../comun/avisos.service';
 import {
@@ -62,7 +61,6 @@ export class ListaProductos {
   private readonly catalogo = inject(CatalogoConsola);
   private readonly avisos = inject(Avisos);
   private readonly destruir = inject(DestroyRef);
-  private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly NUEVO = NUEVO;
   protected readonly buscar = signal('');
@@ -139,10 +137,6 @@ export class ListaProductos {
   ionViewWillEnter(): void {
     if (this.visto) this.recargar();
     this.visto = true;
-  }
-
-  ionViewDidEnter(): void {
-    enfocar_titulo(this.elemento.nativeElement);
   }
 
   /** The field keeps what was typed (blanks too); only the search asked for is trimmed. */
