@@ -1,0 +1,51 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Banco, asentar, preparar_catalogo, url } from '../pruebas';
+import { Banners } from './banners.page';
+
+describe('Banners', () => {
+  let banco: Banco;
+  let fixture: ComponentFixture<Banners>;
+
+  beforeEach(async () => {
+    banco = preparar_catalogo();
+    fixture = TestBed.createComponent(Banners);
+    await pintar();
+    banco.http.expectOne(url('/sliders')).flush({ ok: true, datos: [{ _id: 's1', imagen: '/uploads/s1.webp', orden: 4, oculto: false }] });
+    await pintar();
+  });
+  afterEach(() => banco.http.verify());
+
+  async function pintar(): Promise<void> {
+    await asentar();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  const el = () => fixture.nativeElement as HTMLElement;
+
+  it('will not store a banner without its picture; with one uploaded it posts picture, order and mark', async () => {
+    [...el().querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Nuevo banner')!.click();
+    await pintar();
+    el().querySelector('form')!.dispatchEvent(new Event('submit'));
+    await pintar();
+    banco.http.expectNone(url('/sliders'));
+    expect(el().querySelector('app-subir-imagen .error')?.textContent?.trim()).toBe('Elija la imagen del banner.');
+
+    const campo = el().querySelector<HTMLInputElement>('app-subir-imagen input[type=file]')!;
+    Object.defineProperty(campo, 'files', { value: [new File([new Uint8Array(8)], 'b.jpg', { type: 'image/jpeg' })] });
+    campo.dispatchEvent(new Event('change'));
+    await pintar();
+    banco.http.expectOne(url('/imagenes')).flush({ ok: true, datos: { imagen: '/uploads/nuevo.webp' } });
+    await pintar();
+    expect(el().querySelector('app-subir-imagen .error')).toBeNull();
+
+    el().querySelector('form')!.dispatchEvent(new Event('submit'));
+    await pintar();
+    const req = banco.http.expectOne(url('/sliders'));
+    expect(req.request.body).toEqual({ imagen: '/uploads/nuevo.webp', orden: 5, oculto: false });
+    req.flush({ ok: true, datos: { _id: 's2', imagen: '/uploads/nuevo.webp', orden: 5, oculto: false } });
+    await pintar();
+    expect([...el().querySelectorAll('ion-item.registro .nombre')].map((n) => n.textContent?.trim())).toEqual(['Banner 4', 'Banner 5']);
+  });
+});
