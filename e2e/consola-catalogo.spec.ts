@@ -15,8 +15,8 @@ import { type Api, expect, test } from './fixtures';
  */
 
 const COLUMNAS = 'id,nombre,categoria,precio_venta,precio_compra,stock,descripcion,oculto';
-/** The server keeps uploads here when the run sets no UPLOADS_DIR (e2e/global-setup.ts sets none). */
-const UPLOADS = path.resolve(import.meta.dirname, '..', 'server', 'uploads');
+/** The run's uploads folder (e2e/global-setup.ts). */
+const UPLOADS = process.env['E2E_UPLOADS']!;
 
 interface ProductoConsola {
   _id: string;

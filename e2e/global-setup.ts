@@ -42,6 +42,9 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   const database = path.join(tmp, 'kestrana.db');
   const outbox = path.join(tmp, 'outbox');
   const registro = path.join(tmp, 'servidor.log');
+  // Pictures uploaded by the tests land in the run's own copy of the demo pictures.
+  const uploads = path.join(tmp, 'uploads');
+  fs.cpSync(path.join(RAIZ, 'server', 'uploads'), uploads, { recursive: true });
   const puerto = await puerto_libre();
   const salida = fs.openSync(registro, 'a');
 
@@ -56,6 +59,7 @@ export default async function global_setup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATABASE: database,
       OUTBOX_DIR: outbox,
+      UPLOADS_DIR: uploads,
       APP_DIR: app_dir,
       CONSOLA_DIR: consola_dir,
       PUBLIC_URL: `http://127.0.0.1:${puerto}`,
@@ -89,6 +93,7 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   process.env['E2E_BASE_URL'] = base_url;
   process.env['E2E_DATABASE'] = database;
   process.env['E2E_OUTBOX'] = outbox;
+  process.env['E2E_UPLOADS'] = uploads;
   process.env['E2E_SERVER_LOG'] = registro;
 
   return async () => {

@@ -41,6 +41,8 @@ export function respuesta_falla(f: Falla): [number, string] {
     case 'categoria_inexistente': return [400, 'La categoría elegida no existe. Elija otra de la lista.'];
     case 'categoria_repetida': return [409, `Ya existe una categoría llamada "${f.nombre}". Elija otro nombre.`];
     case 'stock_invalido': return [400, 'El stock debe ser un número entero desde 0.'];
+    case 'stock_cambiado':
+      return [409, `El stock de "${f.producto}" cambió mientras lo editaba: ahora es ${f.stock}. Revise el stock y guarde de nuevo.`];
   }
 }
 

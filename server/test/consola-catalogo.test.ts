@@ -208,6 +208,35 @@ describe('consola: el catálogo del cliente', () => {
     assert.equal((await pedir(b.app, c, [linea(b.ids.pan, 2.8, 1)])).status, 200);
   });
 
+  it('keeps the stock orders took while a form was open, and refuses a new stock over a moved one', async () => {
+    const leido = (await llamar(b.app, 'GET', `/api/consola/productos/${b.ids.pan}`, undefined, m.token)).json.datos;
+    assert.equal(leido.stock, 100);
+    // A customer buys 3 while the form is open.
+    assert.equal((await pedir(b.app, await cliente(b.app), [linea(b.ids.pan, 2.5, 3)])).status, 200);
+    const stock = async () => (await llamar(b.app, 'GET', `/api/consola/productos/${b.ids.pan}`, undefined, m.token)).json.datos.stock;
+
+    // Only the price changed on the form: the 97 left stay.
+    const precio = await llamar(b.app, 'PUT', `/api/consola/productos/${b.ids.pan}`,
+      { ...leido, precio_venta: 2.6, stock_leido: leido.stock }, m.token);
+    assert.equal(precio.status, 200, JSON.stringify(precio.json));
+    assert.deepEqual([precio.json.datos.precio_venta, await stock()], [2.6, 97]);
+
+    // A stock typed over the one shown, which has moved: refused, nothing stored.
+    const encima = await llamar(b.app, 'PUT', `/api/consola/productos/${b.ids.pan}`,
+      { ...leido, precio_venta: 2.7, stock: 120, stock_leido: leido.stock }, m.token);
+    assert.equal(encima.status, 409);
+    assert.equal(encima.json.mensaje, 'El stock de "Pan" cambió mientras lo editaba: ahora es 97. Revise el stock y guarde de nuevo.');
+    assert.equal(await stock(), 97);
+    assert.equal((await llamar(b.app, 'GET', `/api/consola/productos/${b.ids.pan}`, undefined, m.token)).json.datos.precio_venta, 2.6);
+
+    // Typed over the stock as it now is: stored.
+    const nuevo = await llamar(b.app, 'PUT', `/api/consola/productos/${b.ids.pan}`,
+      { ...leido, precio_venta: 2.6, stock: 120, stock_leido: 97 }, m.token);
+    assert.equal(nuevo.status, 200);
+    assert.equal(await stock(), 120);
+    assert.equal((await llamar(b.app, 'GET', '/api/consola/productos/no-existe', undefined, m.token)).status, 404);
+  });
+
   it('leaves out hidden banners, categories, zones and products, those of a hidden category too', async () => {
     const [slider] = await ver('sliders');
     const [zona] = await ver('zonas');

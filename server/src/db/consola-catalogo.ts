@@ -144,13 +144,25 @@ export class CatalogoConsola {
     return this.escribir(async (trx) => {
       const antes = await this.producto(id, trx);
       if (!antes) throw falla({ tipo: 'catalogo_inexistente', que: 'producto' });
+      const leido = e.stock_leido ?? antes.stock;
+      // An edit that leaves the stock as the form showed it does not write it: orders may have
+      // taken some since.
+      const toca_stock = e.stock_leido === undefined || e.stock !== e.stock_leido;
       // A stock the shop had before whole numbers were required may stay; a new one must be whole.
-      if (e.stock !== antes.stock && !stock_valido(e.stock)) throw falla({ tipo: 'stock_invalido' });
+      if (toca_stock && e.stock !== leido && !stock_valido(e.stock)) throw falla({ tipo: 'stock_invalido' });
       if (e.categoria !== antes.categoria) await this.revisar_categoria(trx, e.categoria);
-      await trx.updateTable('productos').set({
+      let cambio = trx.updateTable('productos').set({
         categoria_id: e.categoria, nombre: e.nombre, precio_compra: e.precio_compra, precio_venta: e.precio_venta,
-        stock: e.stock, descripcion: e.descripcion, imagenes: e.imagenes, oculto: e.oculto ? 1 : 0,
-      }).where('id', '=', id).execute();
+        descripcion: e.descripcion, imagenes: e.imagenes, oculto: e.oculto ? 1 : 0,
+        ...(toca_stock ? { stock: e.stock } : {}),
+      }).where('id', '=', id);
+      // A new stock is written only over the one the form showed.
+      if (toca_stock && e.stock_leido !== undefined) cambio = cambio.where('stock', '=', e.stock_leido);
+      const r = await cambio.executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 0) {
+        const ahora = await this.producto(id, trx);
+        throw falla({ tipo: 'stock_cambiado', producto: antes.nombre, stock: ahora?.stock ?? antes.stock });
+      }
       const despues = (await this.producto(id, trx))!;
       const lista = cambios(vista_producto(antes), vista_producto(despues), ['descripcion', 'imagenes']);
       if (lista.length > 0) {

@@ -25,7 +25,8 @@ export type Falla =
   | { tipo: 'catalogo_inexistente'; que: 'producto' | 'categoria' | 'slider' | 'zona' }
   | { tipo: 'categoria_inexistente' }
   | { tipo: 'categoria_repetida'; nombre: string }
-  | { tipo: 'stock_invalido' };
+  | { tipo: 'stock_invalido' }
+  | { tipo: 'stock_cambiado'; producto: string; stock: number };
 
 export class ErrorDominio extends Error {
   constructor(readonly falla: Falla) {

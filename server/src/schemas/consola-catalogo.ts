@@ -31,6 +31,12 @@ export const ProductoEntrada = Type.Object({
   descripcion: Type.String({ maxLength: MAX_DESCRIPCION }),
   imagenes: Imagen,
   oculto: Type.Boolean(),
+  /**
+   * The stock the form showed when it was opened. Orders take stock meanwhile: an edit that
+   * leaves the stock as shown keeps what is stored, and one that changes it is refused if the
+   * stored stock moved.
+   */
+  stock_leido: Type.Optional(Type.Number()),
 }, cerrado);
 export type ProductoEntrada = Static<typeof ProductoEntrada>;
 

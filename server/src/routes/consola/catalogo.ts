@@ -5,6 +5,7 @@ import {
   CategoriaEntrada, FiltroProductos, ProductoEntrada, RespuestaCategoria, RespuestaCategorias, RespuestaProducto,
   RespuestaProductos, RespuestaSlider, RespuestaSliders, RespuestaZona, RespuestaZonas, SliderEntrada, ZonaEntrada,
 } from '../../schemas/consola-catalogo.ts';
+import { falla } from '../../dominio/errores.ts';
 import { ok } from '../respuesta.ts';
 
 /** The shop's catalogue: products, categories, banners and zones, listed with hidden ones too. */
@@ -17,6 +18,11 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await catalogo.productos({
       buscar: q.buscar, categoria: q.categoria, ocultos: q.ocultos ?? 'todos', pagina: Number(q.pagina ?? 1),
     }));
+  });
+  app.get('/productos/:id', { schema: { params: ParamId, response: RespuestaProducto } }, async (req) => {
+    const p = await catalogo.producto(req.params.id);
+    if (!p) throw falla({ tipo: 'catalogo_inexistente', que: 'producto' });
+    return ok(p);
   });
   app.post('/productos', { schema: { body: ProductoEntrada, response: RespuestaProducto } }, async (req) =>
     ok(await catalogo.crear_producto(req.body, req.personal!.id)));

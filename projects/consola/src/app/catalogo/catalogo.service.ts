@@ -56,6 +56,13 @@ export class CatalogoConsola {
     return this.vistos.get(id);
   }
 
+  /** One product as stored now. */
+  async producto(id: string): Promise<ProductoConsola> {
+    const p = await this.api.get<ProductoConsola>(`/productos/${encodeURIComponent(id)}`);
+    this.vistos.set(p._id, p);
+    return p;
+  }
+
   async crear_producto(producto: ProductoEntrada): Promise<ProductoConsola> {
     const p = await this.api.post<ProductoConsola>('/productos', producto);
     this.vistos.set(p._id, p);

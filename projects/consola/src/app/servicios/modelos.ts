@@ -76,9 +76,11 @@ export interface ProductoEntrada {
   descripcion: string;
   imagenes: string;
   oculto: boolean;
+  /** The stock shown when the edit began: orders taken meanwhile are kept, not overwritten. */
+  stock_leido?: number;
 }
 
-export interface ProductoConsola extends ProductoEntrada {
+export interface ProductoConsola extends Omit<ProductoEntrada, 'stock_leido'> {
   _id: string;
   categoria_nombre: string;
 }

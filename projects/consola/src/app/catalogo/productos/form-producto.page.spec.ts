@@ -162,15 +162,25 @@ describe('FormProducto', () => {
       descripcion: 'Grano largo',
       imagenes: '/uploads/productos/arroz.webp',
       oculto: false,
+      // The stock as shown: orders taken meanwhile are kept by the server.
+      stock_leido: 2.5,
     });
     req.flush({ ok: true, datos: producto({ precio_venta: 19.5 }) });
     await asentar(10);
   });
 
-  it('says where to open a product that is not in the list it came from', async () => {
+  it('opened by its address, reads the product from the server, and says so when it is unknown', async () => {
     await abrir('p7');
-    banco.http.expectNone((r) => r.url === url('/productos'));
-    expect(general()).toMatch(/^No se encontró el producto en la lista abierta/);
+    banco.http.expectOne(url('/productos/p7')).flush({ ok: true, datos: producto({ _id: 'p7', nombre: 'Azúcar rubia' }) });
+    await pintar();
+    expect(form().getRawValue()).toMatchObject({ nombre: 'Azúcar rubia' });
+
+    // The same page follows the address to another product.
+    await harness.navigateByUrl('/productos/p8');
+    await asentar();
+    banco.http.expectOne(url('/productos/p8')).flush({ ok: false, mensaje: 'No se encontró el producto.' }, { status: 404, statusText: 'Not Found' });
+    await pintar();
+    expect(general()).toMatch(/^No se encontró el producto: quizá la dirección está incompleta/);
     expect(el().querySelector('form')).toBeNull();
   });
 

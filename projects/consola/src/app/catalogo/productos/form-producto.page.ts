@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ErrorConsola } from '../../servicios/consola-api';
 import { CatalogoConsola, mensaje_error } from '../catalogo.service';
 import { Avisos } from '../comun/avisos.service';
 import { a_numero, a_texto, con_texto, decimales, error_de, numero, stock_nuevo } from '../comun/validadores';
@@ -162,6 +163,7 @@ export class FormProducto {
       descripcion: v.descripcion.trim(),
       imagenes: v.imagenes,
       oculto: v.oculto,
+      ...(this.id() && this.stock_guardado !== null ? { stock_leido: this.stock_guardado } : {}),
     };
   }
 
@@ -175,10 +177,22 @@ export class FormProducto {
       return;
     }
     this.id.set(id);
-    // The server lists products but reads none by id: the page opens from the list it came from.
+    // Opened from the list, the list's copy fills the form at once; from an address, the server's.
     const conocido = this.catalogo.producto_conocido(id);
-    if (conocido) this.llenar(conocido);
-    else this.no_encontrado.set(true);
+    if (conocido) {
+      this.llenar(conocido);
+      return;
+    }
+    this.catalogo.producto(id).then(
+      (p) => {
+        if (this.id() === id) this.llenar(p);
+      },
+      (fallo: unknown) => {
+        if (this.id() !== id) return;
+        if (fallo instanceof ErrorConsola && fallo.estado === 404) this.no_encontrado.set(true);
+        else this.error.set(mensaje_error(fallo));
+      },
+    );
   }
 
   private llenar(p: ProductoConsola): void {

@@ -140,7 +140,8 @@ describe('ListaProductos', () => {
     const req = banco.http.expectOne(url('/productos/p1'));
     expect(req.request.method).toBe('PUT');
     const { _id, categoria_nombre: _nombre, ...entrada } = producto();
-    expect(req.request.body).toEqual({ ...entrada, oculto: true });
+    // The stock goes as read, so that orders taken since the list loaded are kept.
+    expect(req.request.body).toEqual({ ...entrada, oculto: true, stock_leido: entrada.stock });
     req.flush({ ok: true, datos: producto({ oculto: true }) });
     await pintar();
     expect(filas()[0]).toContain('Oculto');

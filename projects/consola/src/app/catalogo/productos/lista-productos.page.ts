@@ -177,7 +177,7 @@ export class ListaProductos {
     if (!seguir) return;
     this.marcar_cambio(p._id, true);
     try {
-      const nuevo = await this.catalogo.editar_producto(p._id, { ...entrada_de_producto(p), oculto: ocultar });
+      const nuevo = await this.catalogo.editar_producto(p._id, { ...entrada_de_producto(p), oculto: ocultar, stock_leido: p.stock });
       this.reemplazar(nuevo);
       void this.avisos.avisar(ocultar ? `«${nuevo.nombre}» quedó oculto.` : `«${nuevo.nombre}» ya se muestra.`);
       // Under a hidden/shown filter the product no longer belongs on this page.
