@@ -105,6 +105,12 @@ describe('console orders: actions', () => {
       assert.equal(r.status, 409, accion);
       assert.match(r.json.mensaje, /anulado/);
     }
+    // Nor can the customer record its delivery any more.
+    const entrega = await llamar(b.app, 'PUT', `/api/pedidos/${id}`, { entregada: true, fentregada: null }, c.token);
+    assert.equal(entrega.status, 409);
+    assert.equal(entrega.json.mensaje, 'La tienda anuló este pedido: no se puede registrar su entrega.');
+    const [guardado] = await b.app.repos.db.selectFrom('pedidos').select(['entregada', 'fentregada']).where('id', '=', id).execute();
+    assert.deepEqual({ ...guardado }, { entregada: null, fentregada: null });
   });
 
   it('refuses to cancel an order that was sent or delivered, and changes nothing', async () => {

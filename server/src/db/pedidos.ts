@@ -202,9 +202,12 @@ export class Pedidos {
     return pedidos.map((p) => a_pedido(p, lineas.filter((d) => d.pedido_id === p.id).map(a_detalle)));
   }
 
-  async registrar_entrega(id: string, entregada: boolean, fentregada: string | null): Promise<Pedido> {
-    await this.db.updateTable('pedidos')
-      .set({ entregada: entregada ? 1 : 0, fentregada }).where('id', '=', id).execute();
+  /** Undefined when the shop cancelled the order: a cancelled order is never delivered. */
+  async registrar_entrega(id: string, entregada: boolean, fentregada: string | null): Promise<Pedido | undefined> {
+    const r = await this.db.updateTable('pedidos')
+      .set({ entregada: entregada ? 1 : 0, fentregada }).where('id', '=', id).where('anulada', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return undefined;
     return (await this.leer(id))!;
   }
 

@@ -137,11 +137,14 @@ describe('ListaProductos', () => {
 
     boton('Ocultar').click();
     await pintar();
-    const req = banco.http.expectOne(url('/productos/p1'));
-    expect(req.request.method).toBe('PUT');
-    const { _id, categoria_nombre: _nombre, ...entrada } = producto();
-    // The stock goes as read, so that orders taken since the list loaded are kept.
-    expect(req.request.body).toEqual({ ...entrada, oculto: true, stock_leido: entrada.stock });
+    // The product is read again first: another worker may have changed its price meanwhile.
+    const lectura = banco.http.expectOne((r) => r.method === 'GET' && r.url === url('/productos/p1'));
+    lectura.flush({ ok: true, datos: producto({ precio_venta: 20, stock: 37 }) });
+    await pintar();
+    const req = banco.http.expectOne((r) => r.method === 'PUT' && r.url === url('/productos/p1'));
+    const { _id, categoria_nombre: _nombre, ...entrada } = producto({ precio_venta: 20, stock: 37 });
+    // The stock goes as read, so that orders taken meanwhile are kept.
+    expect(req.request.body).toEqual({ ...entrada, oculto: true, stock_leido: 37 });
     req.flush({ ok: true, datos: producto({ oculto: true }) });
     await pintar();
     expect(filas()[0]).toContain('Oculto');

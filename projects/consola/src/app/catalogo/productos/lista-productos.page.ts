@@ -177,7 +177,9 @@ export class ListaProductos {
     if (!seguir) return;
     this.marcar_cambio(p._id, true);
     try {
-      const nuevo = await this.catalogo.editar_producto(p._id, { ...entrada_de_producto(p), oculto: ocultar, stock_leido: p.stock });
+      // The record as stored now, not the list's copy: another worker may have edited it since.
+      const actual = await this.catalogo.producto(p._id);
+      const nuevo = await this.catalogo.editar_producto(p._id, { ...entrada_de_producto(actual), oculto: ocultar, stock_leido: actual.stock });
       this.reemplazar(nuevo);
       void this.avisos.avisar(ocultar ? `«${nuevo.nombre}» quedó oculto.` : `«${nuevo.nombre}» ya se muestra.`);
       // Under a hidden/shown filter the product no longer belongs on this page.
