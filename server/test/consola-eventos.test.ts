@@ -89,6 +89,7 @@ describe('console live events', () => {
     // Pushed at once and also read back from the database: still announced once.
     await new Promise((r) => setTimeout(r, 800));
     assert.equal(flujo.mensajes().filter((x) => x.evento === 'pedido' && x.datos._id === id).length, 1);
+    assert.equal(flujo.mensajes().filter((x) => x.evento === 'cambio' && x.datos._id === id).length, 1);
     await flujo.cortar();
   });
 
@@ -100,6 +101,11 @@ describe('console live events', () => {
     const id = (await pedir(otro, c, [linea(b.ids.pan, 2.5, 2)])).json.datos._id;
     const visto = await flujo.esperar(() => flujo.mensajes().find((x) => x.datos._id === id));
     assert.equal(visto.evento, 'pedido');
+    // Staff working through the other process: the change reaches this console too.
+    const m_otro = await personal(otro);
+    await llamar(otro, 'POST', `/api/consola/pedidos/${id}/pagada`, {}, m_otro.token);
+    const cambio = await flujo.esperar(() => flujo.mensajes().find((x) => x.evento === 'cambio' && x.datos._id === id));
+    assert.equal(cambio.datos.estado, 'pagado');
     await flujo.cortar();
   });
 

@@ -118,6 +118,15 @@ export class PedidosConsola {
     return filas.map((p) => ({ ...a_resumen(p), creado: p.creado }));
   }
 
+  /** Orders staff changed after `desde`, by the trail's lines: the changes of other processes too. */
+  async cambiados_desde(desde: string, limite = 200): Promise<{ linea: string; fecha: string; datos: ResumenPedido }[]> {
+    const filas = await this.base().innerJoin('auditoria', 'auditoria.registro', 'pedidos.id')
+      .select(['auditoria.id as linea', 'auditoria.fecha as fecha_linea'])
+      .where('auditoria.tabla', '=', 'pedidos').where('auditoria.fecha', '>', desde)
+      .orderBy('auditoria.fecha').orderBy('auditoria.id').limit(limite).execute();
+    return filas.map((p) => ({ linea: p.linea, fecha: p.fecha_linea, datos: a_resumen(p) }));
+  }
+
   async leer(id: string, db: Db = this.db): Promise<PedidoConsola | undefined> {
     const p = await db.selectFrom('pedidos').innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
       .leftJoin('zonas', 'zonas.id', 'usuarios.zona_id')

@@ -25,14 +25,19 @@ export interface OpcionesBandeja {
 }
 
 /**
- * The console's live inbox. Orders placed through this process are pushed at once; those of
- * other processes on the same database are found by reading, every half second and only while
- * a console listens, the orders created lately that were not seen yet.
+ * The console's live inbox. Orders placed and changed through this process are pushed at once;
+ * those of other processes on the same database are found by reading, every half second and
+ * only while a console listens, the orders created and the order lines of the audit trail
+ * written lately that were not seen yet.
  */
 export class Bandeja {
   private readonly oyentes = new Set<Oyente>();
   /** Orders already announced, with their `creado`, kept for the look-back window. */
   private readonly vistos = new Map<string, string>();
+  /** Trail lines of order changes already read, with their date, kept for the same window. */
+  private readonly lineas = new Map<string, string>();
+  /** The last state announced for each order, so that a change made here is not told twice. */
+  private readonly estados = new Map<string, string>();
   private reloj: NodeJS.Timeout | null = null;
   private arranque: Promise<void> | null = null;
   private cerrada = false;
@@ -63,9 +68,11 @@ export class Bandeja {
   /** What is stored already is not news: only orders created from now on are announced. */
   private async empezar(): Promise<void> {
     try {
-      for (const p of await this.pedidos.creados_desde(new Date(Date.now() - this.opciones.margen).toISOString(), 10_000)) {
+      const desde = new Date(Date.now() - this.opciones.margen).toISOString();
+      for (const p of await this.pedidos.creados_desde(desde, 10_000)) {
         this.vistos.set(p._id, p.creado);
       }
+      for (const c of await this.pedidos.cambiados_desde(desde, 10_000)) this.lineas.set(c.linea, c.fecha);
     } catch (err) {
       this.log.error({ err }, 'No se pudieron leer los pedidos recientes para la bandeja');
     }
@@ -82,6 +89,8 @@ export class Bandeja {
     if (this.reloj) clearTimeout(this.reloj);
     this.reloj = null;
     this.vistos.clear();
+    this.lineas.clear();
+    this.estados.clear();
   }
 
   /** Always the same window back from now: a read never grows with the time a console stays open. */
@@ -101,6 +110,24 @@ export class Bandeja {
       this.emitir({ evento: 'pedido', datos });
     }
     for (const [id, creado] of this.vistos) if (creado < desde) this.vistos.delete(id);
+    await this.leer_cambios(desde);
+  }
+
+  /** Staff actions of any process, found by their lines in the audit trail. */
+  private async leer_cambios(desde: string): Promise<void> {
+    let cambios;
+    try {
+      cambios = await this.pedidos.cambiados_desde(desde, 1000);
+    } catch (err) {
+      this.log.error({ err }, 'No se pudieron leer los cambios de pedidos para la bandeja');
+      return;
+    }
+    for (const c of cambios) {
+      if (this.lineas.has(c.linea)) continue;
+      this.lineas.set(c.linea, c.fecha);
+      if (this.estados.get(c.datos._id) !== c.datos.estado) this.cambio(c.datos);
+    }
+    for (const [linea, fecha] of this.lineas) if (fecha < desde) this.lineas.delete(linea);
   }
 
   /** An order this process just stored. Never throws: the order is saved whatever happens here. */
@@ -117,6 +144,8 @@ export class Bandeja {
 
   /** A staff action changed the order. */
   cambio(datos: ResumenPedido): void {
+    if (this.oyentes.size === 0) return;
+    this.estados.set(datos._id, datos.estado);
     this.emitir({ evento: 'cambio', datos });
   }
 
