@@ -178,8 +178,15 @@ async function visita(navegador, url, { lenta = false } = {}) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
   }
   await pagina.goto(url, { waitUntil: 'commit' });
-  await pagina.locator(FILA).first().waitFor({ state: 'visible', timeout: 120_000 });
-  const ms = await pagina.evaluate(() => performance.now());
+  // Looked for in every frame: Playwright's own waiting looks ever less often, at last every
+  // 500 ms, which would round a first row up by as much as that.
+  const fila = await pagina.waitForFunction((selector) => {
+    const el = document.querySelector(selector);
+    if (!el) return false;
+    const caja = el.getBoundingClientRect();
+    return caja.width > 0 && caja.height > 0 && getComputedStyle(el).visibility !== 'hidden' ? performance.now() : false;
+  }, FILA, { polling: 'raf', timeout: 120_000 });
+  const ms = await fila.jsonValue();
   contar = false;
   return { ms, bytes, pagina, contexto, cdp };
 }
