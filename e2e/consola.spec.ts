@@ -137,6 +137,13 @@ test.describe('consola en escritorio', () => {
     await expect(login.getByText('Escriba su correo.')).toBeVisible();
     await expect(login.getByText('Escriba su clave.')).toBeVisible();
     await revisar(page, 'consola-login-errores');
+    // The password can be shown and hidden again, by a button named in Spanish.
+    const clave = login.getByLabel('Clave', { exact: true });
+    await clave.fill('abc');
+    await login.getByRole('button', { name: 'Mostrar la clave' }).click();
+    await expect(clave).toHaveAttribute('type', 'text');
+    await login.getByRole('button', { name: 'Ocultar la clave' }).click();
+    await expect(clave).toHaveAttribute('type', 'password');
 
     const casos: { correo: string; clave: string; mensaje: string }[] = [
       { correo: 'sin-arroba', clave: 'x', mensaje: 'El correo no es válido' },

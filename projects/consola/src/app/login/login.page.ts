@@ -5,9 +5,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { destino_seguro } from '../servicios/guardias';
 import { SesionConsola, es_sesion } from '../servicios/sesion';
@@ -18,7 +19,7 @@ import { TEXTOS } from '../servicios/textos';
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonInputPasswordToggle, IonButton],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, IonIcon],
 })
 export class LoginPage {
   private readonly api = inject(ConsolaApi);
@@ -33,6 +34,9 @@ export class LoginPage {
     clave: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(200)] }),
   });
   protected readonly enviando = signal(false);
+  protected readonly ver_clave = signal(false);
+  protected readonly icono_ver = eyeOutline;
+  protected readonly icono_ocultar = eyeOffOutline;
   protected readonly error = signal<string | null>(null);
   private readonly aviso = viewChild<ElementRef<HTMLElement>>('aviso');
 
