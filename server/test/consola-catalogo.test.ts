@@ -107,6 +107,12 @@ describe('consola: productos', () => {
     assert.equal((await lista('?buscar=BEBIDA%20100%25_1')).total, 10);
     assert.equal((await lista('?buscar=100__')).total, 0);
     assert.equal((await lista('?buscar=queso')).productos[0]._id, b.ids.queso);
+    // Accented capitals and ñ too, on either engine.
+    await db.insertInto('productos').values({
+      id: 'nandu'.padEnd(32, '0'), categoria_id: cat_b, nombre: 'ÑANDÚ ÁCIDO', precio_compra: null, precio_venta: 1, stock: 1,
+      descripcion: '', imagenes: '', orden: 999, oculto: 0,
+    }).execute();
+    assert.deepEqual((await lista('?buscar=%C3%B1and%C3%BA%20%C3%A1c')).productos.map((p: { nombre: string }) => p.nombre), ['ÑANDÚ ÁCIDO']);
 
     for (const q of ['?pagina=0', '?pagina=dos', '?ocultos=quizas']) {
       const r = await llamar(b.app, 'GET', `/api/consola/productos${q}`, undefined, m.token);

@@ -55,6 +55,8 @@ function abrir_sqlite(archivo: string): Kysely<BaseDatos> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // SQLite's own lower() knows only ASCII; searches lower both sides, accents and ñ included.
+  sqlite.function('lower', { deterministic: true }, (s: unknown) => (typeof s === 'string' ? s.toLowerCase() : s));
   const db = new Kysely<BaseDatos>({ dialect: new SqliteDialect({ database: sqlite }) });
   // Prepared once: it is read on every catalogue request.
   const data_version = sqlite.prepare('PRAGMA data_version').pluck();

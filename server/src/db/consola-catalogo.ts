@@ -340,7 +340,15 @@ export class CatalogoConsola {
         }
         const antes = guardados.get(l.id)!;
         if (Object.entries(valores).every(([k, v]) => antes[k as keyof typeof valores] === v)) continue;
-        await trx.updateTable('productos').set(valores).where('id', '=', l.id).execute();
+        // Orders keep taking stock meanwhile: a line that leaves the stock as stored does not write
+        // it, and a new one is written only over the stock read above.
+        const { stock, ...resto } = valores;
+        const toca_stock = stock !== antes.stock;
+        let cambio = trx.updateTable('productos').set(toca_stock ? valores : resto).where('id', '=', l.id);
+        if (toca_stock) cambio = cambio.where('stock', '=', antes.stock);
+        if (Number((await cambio.executeTakeFirst()).numUpdatedRows) === 0) {
+          throw new ErrorImportacion([{ linea: l.linea, mensaje: 'El stock de este producto cambió mientras se importaba el archivo. Vuelva a importarlo.' }]);
+        }
         actualizados++;
       }
       for (let i = 0; i < nuevos.length; i += 200) {

@@ -249,6 +249,15 @@ export class PedidosConsola {
   }
 }
 
+/** The summary of an order the console read whole: only what the inbox shows, field by field. */
+export function resumen_de(p: PedidoConsola): ResumenPedido {
+  const { _id, codigodoc, fecha, total, delivery, tipo_pago, tipo_entrega, estado, cliente } = p;
+  return {
+    _id, codigodoc, fecha, total, delivery, tipo_pago, tipo_entrega, estado,
+    cliente: { nombres: cliente.nombres, apellidos: cliente.apellidos, correo: cliente.correo },
+  };
+}
+
 function a_resumen(p: {
   id: string; codigodoc: string | null; fecha: string; total: number; delivery: number; tipo_pago: number; tipo_entrega: number;
   pagada: number | null; enviada: number | null; entregada: number | null; anulada: number | null;

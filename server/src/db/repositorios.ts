@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Auditoria } from './auditoria.ts';
 import { Catalogo } from './catalogo.ts';
+import { CatalogoConsola } from './consola-catalogo.ts';
 import { Limites } from './limites.ts';
 import { Notificaciones, Pagos } from './pagos.ts';
 import { Pedidos } from './pedidos.ts';
@@ -28,6 +29,8 @@ export class Repositorios {
   /** The orders as the shop's console handles them. */
   readonly pedidos_consola: PedidosConsola;
   readonly personal: Personal;
+  /** The catalogue as the console writes it, hidden entries included. */
+  readonly catalogo_consola: CatalogoConsola;
 
   constructor(readonly db: Kysely<BaseDatos>) {
     this.catalogo = new Catalogo(db);
@@ -42,6 +45,7 @@ export class Repositorios {
     this.auditoria = new Auditoria(db);
     this.pedidos_consola = new PedidosConsola(db, this.catalogo, this.auditoria);
     this.personal = new Personal(db, this.auditoria);
+    this.catalogo_consola = new CatalogoConsola(db, this.catalogo, this.auditoria);
   }
 
   async vacia(): Promise<boolean> {

@@ -186,11 +186,6 @@ export async function faltan_claves_demo(db: Kysely<BaseDatos>): Promise<string[
   return filas.map((u) => u.correo);
 }
 
-/** True when the demo customer is stored but its password is not hashed yet. */
-export async function falta_clave_demo(db: Kysely<BaseDatos>): Promise<boolean> {
-  return (await faltan_claves_demo(db)).includes(DEMO_CORREO);
-}
-
 export async function poner_clave_demo(db: Kysely<BaseDatos>, clave_cifrada: string, correo = DEMO_CORREO): Promise<void> {
   await db.updateTable('usuarios').set({ clave: clave_cifrada })
     .where('correo', '=', correo).where('clave', '=', CLAVE_PENDIENTE).execute();

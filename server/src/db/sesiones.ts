@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { type Db, normalizar_correo } from './comun.ts';
+import { normalizar_correo } from './comun.ts';
 import type { BaseDatos, TipoSesion } from './tipos.ts';
 
 /** A staff member as the console sees them. */
@@ -48,11 +48,6 @@ export class Sesiones {
 
   async terminar(token_hash: string): Promise<void> {
     await this.db.deleteFrom('sesiones').where('token_hash', '=', token_hash).execute();
-  }
-
-  /** Ends every staff session of the account (inside the caller's transaction when given). */
-  async terminar_personal(usuario_id: string, db: Db = this.db): Promise<void> {
-    await db.deleteFrom('sesiones').where('usuario_id', '=', usuario_id).where('tipo', '=', 'personal').execute();
   }
 }
 

@@ -39,6 +39,8 @@ export class Bandeja {
   /** The last state announced for each order, so that a change made here is not told twice. */
   private readonly estados = new Map<string, string>();
   private reloj: NodeJS.Timeout | null = null;
+  /** Bumped when the reading stops: a read still running then does not start a second loop. */
+  private vuelta = 0;
   private arranque: Promise<void> | null = null;
   private cerrada = false;
 
@@ -81,11 +83,17 @@ export class Bandeja {
 
   private programar(): void {
     if (this.cerrada || this.oyentes.size === 0) return;
-    this.reloj = setTimeout(() => { void this.leer().finally(() => this.programar()); }, this.opciones.intervalo);
+    const vuelta = this.vuelta;
+    this.reloj = setTimeout(() => {
+      void this.leer().finally(() => {
+        if (vuelta === this.vuelta) this.programar();
+      });
+    }, this.opciones.intervalo);
     this.reloj.unref();
   }
 
   private parar(): void {
+    this.vuelta++;
     if (this.reloj) clearTimeout(this.reloj);
     this.reloj = null;
     this.vistos.clear();

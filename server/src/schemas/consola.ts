@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Anulable, Correo, Fecha, Id, Negativa, Respuesta, Sobre, TextoLleno, Vacio } from './comunes.ts';
+import { Anulable, Correo, Fecha, Negativa, Respuesta, Sobre, TextoLleno, Vacio } from './comunes.ts';
 
 /** The shop's console: staff, their sessions, the orders as the shop handles them, the trail. */
 
@@ -9,11 +9,6 @@ export const Personal = Type.Object({
   nombres: Type.String(),
   esadmin: Type.Boolean(),
   estienda: Type.Boolean(),
-});
-
-export const CredencialesPersonal = Type.Object({
-  correo: Type.String({ maxLength: 200 }),
-  clave: Type.String({ maxLength: 200 }),
 });
 
 export const SesionPersonal = Type.Object({ token: Type.String(), expira: Type.String(), personal: Personal });
@@ -110,7 +105,6 @@ export const EntradaAuditoria = Type.Object({
   detalle: Type.String(),
 });
 
-export const ParamPedido = Type.Object({ id: Id });
 
 export type Personal = Static<typeof Personal>;
 export type ResumenPedido = Static<typeof ResumenPedido>;

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CatalogoConsola } from '../../db/consola-catalogo.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import {
   CategoriaEntrada, FiltroProductos, ProductoEntrada, RespuestaCategoria, RespuestaCategorias, RespuestaProducto,
@@ -11,7 +10,7 @@ import { ok } from '../respuesta.ts';
 /** The shop's catalogue: products, categories, banners and zones, listed with hidden ones too. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
-  const catalogo = new CatalogoConsola(repos.db, repos.catalogo, repos.auditoria);
+  const catalogo = repos.catalogo_consola;
 
   app.get('/productos', { schema: { querystring: FiltroProductos, response: RespuestaProductos } }, async (req) => {
     const q = req.query;

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { PedidoConsola } from '../../schemas/consola.ts';
-import type { Resultado } from '../../db/pedidos_consola.ts';
+import { type Resultado, resumen_de } from '../../db/pedidos_consola.ts';
+import { ParamId } from '../../schemas/comunes.ts';
 import { rechazo } from '../../errores.ts';
-import { Anulacion, FiltroPedidos, ParamPedido, RespuestaPedidoConsola, RespuestaPedidosConsola, SinDatos } from '../../schemas/consola.ts';
+import { Anulacion, FiltroPedidos, RespuestaPedidoConsola, RespuestaPedidosConsola, SinDatos } from '../../schemas/consola.ts';
 import { ok } from '../respuesta.ts';
 import { inicio_dia } from './fechas.ts';
 
@@ -33,9 +34,7 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
       case 'anulado': throw rechazo(409, ANULADO);
       case 'despachado': throw rechazo(409, DESPACHADO);
       case 'hecho': {
-        const { pagada: _p, fpagada: _fp, enviada: _e, fenviada: _fe, entregada: _en, fentregada: _fen, anulada: _a,
-          fanulada: _fa, motivo_anulacion: _m, pagacon: _pc, vuelto: _v, lineas: _l, cliente, ...resumen } = r.pedido;
-        app.bandeja.cambio({ ...resumen, cliente: { nombres: cliente.nombres, apellidos: cliente.apellidos, correo: cliente.correo } });
+        app.bandeja.cambio(resumen_de(r.pedido));
         return ok(r.pedido);
       }
       case 'sin_cambio': return ok(r.pedido);
@@ -56,21 +55,21 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
     }));
   });
 
-  app.get('/:id', { schema: { params: ParamPedido, response: RespuestaPedidoConsola } }, async (req) => {
+  app.get('/:id', { schema: { params: ParamId, response: RespuestaPedidoConsola } }, async (req) => {
     const p = await repos.pedidos_consola.leer(req.params.id);
     if (!p) throw rechazo(404, NO_EXISTE);
     return ok(p);
   });
 
-  app.post('/:id/pagada', { schema: { params: ParamPedido, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
+  app.post('/:id/pagada', { schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
     return responder(await repos.pedidos_consola.marcar_pagada(req.params.id, req.personal!.id));
   });
 
-  app.post('/:id/enviada', { schema: { params: ParamPedido, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
+  app.post('/:id/enviada', { schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
     return responder(await repos.pedidos_consola.marcar_enviada(req.params.id, req.personal!.id));
   });
 
-  app.post('/:id/anular', { schema: { params: ParamPedido, body: Anulacion, response: RespuestaPedidoConsola } }, async (req) => {
+  app.post('/:id/anular', { schema: { params: ParamId, body: Anulacion, response: RespuestaPedidoConsola } }, async (req) => {
     const motivo = req.body.motivo.trim();
     if (motivo === '') throw rechazo(400, 'Escriba el motivo de la anulación.');
     const r = await repos.pedidos_consola.anular(req.params.id, motivo, req.personal!.id);

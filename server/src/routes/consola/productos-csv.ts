@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
 import { Type } from 'typebox';
-import { CatalogoConsola, ErrorImportacion } from '../../db/consola-catalogo.ts';
+import { ErrorImportacion } from '../../db/consola-catalogo.ts';
 import { escribir_csv, leer_csv } from '../../dominio/productos-csv.ts';
 import { rechazo } from '../../errores.ts';
 import { RespuestaImportacion } from '../../schemas/consola-catalogo.ts';
@@ -17,7 +17,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** The products as a CSV file, out and in. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
-  const catalogo = new CatalogoConsola(repos.db, repos.catalogo, repos.auditoria);
+  const catalogo = repos.catalogo_consola;
 
   app.addContentTypeParser('text/csv', { parseAs: 'buffer', bodyLimit: MAX_CSV }, (_req, cuerpo, listo) => { listo(null, cuerpo); });
 

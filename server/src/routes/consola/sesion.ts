@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hash_token, nuevo_token } from '../../plugins/claves.ts';
-import { CredencialesPersonal, RespuestaNada, RespuestaPersonal, RespuestaSesionPersonal } from '../../schemas/consola.ts';
+import { Credenciales } from '../../schemas/usuarios.ts';
+import { RespuestaNada, RespuestaPersonal, RespuestaSesionPersonal } from '../../schemas/consola.ts';
 import { intentos_login, RECHAZO_LOGIN } from '../intentos.ts';
 import { ok } from '../respuesta.ts';
 import type { OpcionesConsola } from './index.ts';
@@ -11,7 +12,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones) 
   const intentos = intentos_login(repos, opciones);
   const limite_ip = { rateLimit: { max: opciones.limite_ip, timeWindow: intentos.ventana } };
 
-  app.post('/', { schema: { body: CredencialesPersonal, response: RespuestaSesionPersonal }, config: limite_ip }, async (req) => {
+  app.post('/', { schema: { body: Credenciales, response: RespuestaSesionPersonal }, config: limite_ip }, async (req) => {
     const { correo, clave } = req.body;
     await intentos.comprobar('login', correo, req.ip);
     const u = await repos.usuarios.buscar_por_correo(correo);
