@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
+  documentAttachOutline,
   documentTextOutline,
   gridOutline,
   imagesOutline,
@@ -45,6 +46,7 @@ export const ENTRADAS_MENU: readonly Entrada[] = [
   { texto: 'Categorías', ruta: '/categorias', icono: 'grid-outline' },
   { texto: 'Banners', ruta: '/banners', icono: 'images-outline' },
   { texto: 'Zonas', ruta: '/zonas', icono: 'map-outline' },
+  { texto: 'CSV de productos', ruta: '/csv', icono: 'document-attach-outline' },
   { texto: 'Personal', ruta: '/personal', icono: 'people-outline', solo_dueno: true },
   { texto: 'Auditoría', ruta: '/auditoria', icono: 'document-text-outline', solo_dueno: true },
 ];
@@ -88,7 +90,7 @@ export class Marco implements OnInit, OnDestroy {
   protected cerrando = false;
 
   constructor() {
-    addIcons({ receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, peopleOutline, documentTextOutline, logOutOutline });
+    addIcons({ receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, documentAttachOutline, peopleOutline, documentTextOutline, logOutOutline });
   }
 
   ngOnInit(): void {

@@ -25,7 +25,7 @@ import { EventosConsola } from '../servicios/eventos';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
 import { ListaPedidos, ResumenPedido } from '../servicios/modelos';
 import { SonidoConsola } from '../servicios/sonido';
-import { ESTADOS_FILTRO, FiltrosPedidos, consulta_de, cumple, filtros_de } from './filtros';
+import { FiltrosPedidos, consulta_de, cumple, filtros_de } from './filtros';
 
 const POR_PAGINA = 50;
 
@@ -65,7 +65,6 @@ export class PedidosPage implements OnInit {
   protected readonly sonido = inject(SonidoConsola);
 
   protected readonly estados = ESTADOS;
-  protected readonly estados_filtro = ESTADOS_FILTRO;
   protected readonly tipos_pago = TIPOS_PAGO;
   protected readonly tipos_entrega = TIPOS_ENTREGA;
   protected readonly nombre_pago = nombre_pago;

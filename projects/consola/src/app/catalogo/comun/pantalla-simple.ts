@@ -71,6 +71,8 @@ export abstract class PantallaSimple<R extends RecursoSimple> {
   }
 
   protected cancelar(): void {
+    // A picture still on its way belongs to the form being closed.
+    this.subiendo.set(false);
     this.editando.set(null);
     this.error_form.set('');
   }
@@ -121,7 +123,9 @@ export abstract class PantallaSimple<R extends RecursoSimple> {
     if (!seguir) return;
     this.marcar_cambio(registro._id, true);
     try {
-      const entrada = { ...this.entrada_de(registro), oculto: ocultar };
+      // From the entry as stored now, not the list's copy: another worker may have edited it since.
+      const actual = (await this.catalogo.listar(this.recurso)).find((r) => r._id === registro._id) ?? registro;
+      const entrada = { ...this.entrada_de(actual), oculto: ocultar };
       this.poner(await this.catalogo.editar(this.recurso, registro._id, entrada));
       void this.avisos.avisar(ocultar ? `«${nombre}» quedó ${this.textos.oculto}.` : `«${nombre}» ya se muestra.`);
     } catch (fallo: unknown) {
@@ -132,6 +136,7 @@ export abstract class PantallaSimple<R extends RecursoSimple> {
   }
 
   private abrir_form(registro: TiposSimples[R][0] | 'nuevo', llenar: () => void): void {
+    this.subiendo.set(false);
     this.error_form.set('');
     llenar();
     this.editando.set(registro);

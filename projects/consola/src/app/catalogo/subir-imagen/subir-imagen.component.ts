@@ -32,8 +32,12 @@ export class SubirImagen implements ControlValueAccessor {
 
   private al_cambiar: (valor: string) => void = () => undefined;
   private al_tocar: () => void = () => undefined;
+  /** Counts the values the form set: an upload that ends after another record came in is dropped. */
+  private turno = 0;
 
   writeValue(valor: unknown): void {
+    this.turno++;
+    this.en_curso.set(false);
     this.imagen.set(typeof valor === 'string' ? valor : '');
     this.error.set('');
   }
@@ -67,14 +71,16 @@ export class SubirImagen implements ControlValueAccessor {
     }
     this.error.set('');
     this.marcar(true);
+    const turno = ++this.turno;
     try {
       const ruta = await this.catalogo.subir_imagen(archivo);
+      if (turno !== this.turno) return;
       this.imagen.set(ruta);
       this.al_cambiar(ruta);
     } catch (fallo: unknown) {
-      this.error.set(mensaje_error(fallo));
+      if (turno === this.turno) this.error.set(mensaje_error(fallo));
     } finally {
-      this.marcar(false);
+      if (turno === this.turno) this.marcar(false);
     }
   }
 

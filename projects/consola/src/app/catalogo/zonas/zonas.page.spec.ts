@@ -105,8 +105,12 @@ describe('Zonas', () => {
       mensaje: '«Miraflores» volverá a verse en la app de clientes.',
       aceptar: 'Mostrar',
     });
+    // The zone is read again first: another worker changed its fee after the list was shown.
+    const lectura = banco.http.expectOne((r) => r.method === 'GET' && r.url === url('/zonas'));
+    lectura.flush({ ok: true, datos: ZONAS.map((z) => (z._id === 'z1' ? { ...z, costo: 9.5 } : z)) });
+    await pintar();
     const req = banco.http.expectOne(url('/zonas/z1'));
-    expect(req.request.body).toEqual({ nombre: 'Miraflores', costo: 8.5, orden: 1, oculto: false });
+    expect(req.request.body).toEqual({ nombre: 'Miraflores', costo: 9.5, orden: 1, oculto: false });
     req.flush({ ok: true, datos: { ...ZONAS[1], oculto: false } });
     await pintar();
     const fila = el().querySelector('ion-item.registro')!;
