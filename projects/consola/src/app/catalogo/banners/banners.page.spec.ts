@@ -48,4 +48,30 @@ describe('Banners', () => {
     await pintar();
     expect([...el().querySelectorAll('ion-item.registro .nombre')].map((n) => n.textContent?.trim())).toEqual(['Banner 4', 'Banner 5']);
   });
+
+  it('closing the form while a picture is on its way leaves the next form free to save', async () => {
+    const boton = (texto: string) => [...el().querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === texto)!;
+    boton('Nuevo banner').click();
+    await pintar();
+    const campo = el().querySelector<HTMLInputElement>('app-subir-imagen input[type=file]')!;
+    Object.defineProperty(campo, 'files', { value: [new File([new Uint8Array(8)], 'b.jpg', { type: 'image/jpeg' })] });
+    campo.dispatchEvent(new Event('change'));
+    await pintar();
+    const subida = banco.http.expectOne(url('/imagenes'));
+    boton('Cancelar').click();
+    await pintar();
+    // The upload ends after its form has gone.
+    subida.flush({ ok: true, datos: { imagen: '/uploads/tarde.webp' } });
+    await pintar();
+
+    [...el().querySelectorAll<HTMLElement>('ion-item.registro ion-button')].find((b) => b.textContent?.trim() === 'Editar')!.click();
+    await pintar();
+    expect(boton('Guardar').disabled).toBe(false);
+    el().querySelector('form')!.dispatchEvent(new Event('submit'));
+    await pintar();
+    const req = banco.http.expectOne(url('/sliders/s1'));
+    expect(req.request.body).toEqual({ imagen: '/uploads/s1.webp', orden: 4, oculto: false });
+    req.flush({ ok: true, datos: { _id: 's1', imagen: '/uploads/s1.webp', orden: 4, oculto: false } });
+    await pintar();
+  });
 });
