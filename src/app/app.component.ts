@@ -65,8 +65,9 @@ export class AppRoot {
       .then(() => this.traer_menu.set(true));
     // On a wide screen the menu shows beside the page from the start (the split pane's "lg").
     const ancho = globalThis.matchMedia?.('(min-width: 992px)');
+    // It never "opens" there, so the session it shows is read then.
     const a_lo_ancho = (e: { matches: boolean }) => {
-      if (e.matches) this.entradas_menu.set(true);
+      if (e.matches) this.menu_abierto();
     };
     if (ancho) a_lo_ancho(ancho);
     ancho?.addEventListener?.('change', a_lo_ancho);

@@ -1,4 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import { tras_ocio } from '../servicios/ocio';
 
 /** Lower case without accents, so that "cafe" and "CAFÉ" compare equal. */
 function normalizar(texto: string): string {
@@ -34,14 +35,12 @@ function normalizado(entrada: unknown, campo: string): string | null {
  * the browser is idle, so that neither the load nor the first letter typed holds up a frame.
  */
 export function preparar_busqueda(lista: readonly unknown[], campo: string, tramo = 500): void {
-  const ocioso: (fn: () => void) => void =
-    typeof requestIdleCallback === 'function' ? (fn) => requestIdleCallback(fn) : (fn) => setTimeout(fn, 0);
   const desde = (inicio: number): void => {
     const fin = Math.min(lista.length, inicio + tramo);
     for (let i = inicio; i < fin; i++) normalizado(lista[i], campo);
-    if (fin < lista.length) ocioso(() => desde(fin));
+    if (fin < lista.length) tras_ocio(() => desde(fin));
   };
-  ocioso(() => desde(0));
+  tras_ocio(() => desde(0));
 }
 
 /**

@@ -44,6 +44,7 @@ import { MontoPipe, NombrePipe } from '../servicios/formato';
 import { Funciones } from '../servicios/funciones.service';
 import { es_registro } from '../servicios/lectura';
 import { PeticionNativa } from '../servicios/peticion-nativa.service';
+import { tras_ocio } from '../servicios/ocio';
 import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
 import { FiltroLista, preparar_busqueda } from './filtro-lista.pipe';
@@ -80,10 +81,6 @@ const ESPERA_FILAS_MS = 3000;
 /** The longest wait for an idle moment before the rest of the app loads. */
 const ESPERA_OCIO_MS = 1500;
 
-function tras_ocio(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: ESPERA_OCIO_MS });
-  else setTimeout(fn);
-}
 
 /** Laid out with a size, as a person sees it (not only made). */
 function con_tamano(elemento: HTMLElement): boolean {
@@ -358,6 +355,8 @@ export class HomePage {
    * network and the main thread are the list's.
    */
   private avisar_tras_primeras_filas(): void {
+    // Told once: coming back to the page or pulling to refresh reloads the lists only.
+    if (this.filas_dibujadas()) return;
     const inicio = Date.now();
     // Once the browser has painted them and is idle: on a slow phone it is still laying out
     // and decoding the rows for a while after they are first drawn.
@@ -370,7 +369,7 @@ export class HomePage {
       tras_ocio(() => {
         this.filas_dibujadas.set(true);
         this.precarga.primera_pantalla_lista();
-      });
+      }, ESPERA_OCIO_MS);
     };
     const mirar = () => {
       if (hecho) return;
@@ -385,10 +384,9 @@ export class HomePage {
           if (cambios.some((c) => c.contentRect.width > 0 && c.contentRect.height > 0)) avisar();
         });
         tamano.observe(fila);
-        setTimeout(mirar, Math.max(0, ESPERA_FILAS_MS - (Date.now() - inicio)));
+        setTimeout(avisar, Math.max(0, ESPERA_FILAS_MS - (Date.now() - inicio)));
         return;
       }
-      if (tamano) return;
       if (fila instanceof HTMLElement && con_tamano(fila)) avisar();
       else requestAnimationFrame(mirar);
     };
@@ -407,9 +405,9 @@ export class HomePage {
       const i = BUFFER_FILAS.indexOf(this.buffer_filas() as (typeof BUFFER_FILAS)[number]) + 1;
       if (i <= 0 || i >= BUFFER_FILAS.length) return;
       this.buffer_filas.set(BUFFER_FILAS[i]);
-      tras_ocio(paso);
+      tras_ocio(paso, ESPERA_OCIO_MS);
     };
-    const ampliar = () => tras_ocio(paso);
+    const ampliar = () => tras_ocio(paso, ESPERA_OCIO_MS);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ampliar);
     else ampliar();
   }

@@ -2,7 +2,6 @@ import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -29,6 +28,7 @@ import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
 import { Fnoti } from '../../servicios/fnoti.service';
 import { MontoPipe, NombrePipe } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
+import { es_nativo } from '../../servicios/plataforma';
 import { en_entrada_de_dialogo } from '../../servicios/historial-dialogos';
 import {
   Codigo,
@@ -277,7 +277,7 @@ export class CarritoCompra implements OnInit {
 
   private async abrir_pagina(pagina: string): Promise<void> {
     try {
-      if (Capacitor.isNativePlatform()) {
+      if (es_nativo()) {
         await this.navegador.open({ url: pagina });
         return;
       }
