@@ -145,4 +145,19 @@ describe('AppRoot side menu entries, drawn on the first opening', () => {
       expect(entradas(fixture)).toBe(FUERA.length);
     });
   });
+
+  it('on a wide screen, where the menu never opens, shows the entries of the session kept', async () => {
+    sesion({ token: 't', nombre: 'ana' });
+    vi.spyOn(globalThis, 'matchMedia').mockReturnValue({
+      matches: true, addEventListener: () => undefined, removeEventListener: () => undefined,
+    } as unknown as MediaQueryList);
+    const fixture = TestBed.createComponent(AppRoot);
+    await fixture.whenStable();
+    for (const bloque of await fixture.getDeferBlocks()) await bloque.render(DeferBlockState.Complete);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect([...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item')].map((i) => i.textContent))
+        .toEqual(['BIENVENIDO Ana!', 'Tienda', 'Mi Perfil', 'Mis Compras', 'Cerrar Sesión']);
+    });
+  });
 });
