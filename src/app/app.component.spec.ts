@@ -149,7 +149,8 @@ describe('AppRoot side menu entries, drawn on the first opening', () => {
   it('on a wide screen, where the menu never opens, shows the entries of the session kept', async () => {
     sesion({ token: 't', nombre: 'ana' });
     vi.spyOn(globalThis, 'matchMedia').mockReturnValue({
-      matches: true, addEventListener: () => undefined, removeEventListener: () => undefined,
+      matches: true, media: '', addEventListener: () => undefined, removeEventListener: () => undefined,
+      addListener: () => undefined, removeListener: () => undefined,
     } as unknown as MediaQueryList);
     const fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
