@@ -103,7 +103,11 @@ test.describe('catálogo de la tienda', () => {
     await abrir_tienda(page);
     const home = page.locator('app-home');
     await home.locator('.categorias button').nth(3).click();
-    const limpieza = await home.locator('ion-item.producto').count();
+    // The category's products, all on screen once the list shows it, as a person sees it.
+    const catalogo = (await (await page.request.get('/api/productos')).json()) as { datos: { categoria: { nombre: string } }[] };
+    const limpieza = catalogo.datos.filter((p) => p.categoria.nombre === 'Limpieza').length;
+    await expect(home.locator('ion-chip')).toHaveText('Limpieza');
+    await expect(home.locator('ion-item.producto')).toHaveCount(limpieza);
 
     const pedidas: string[] = [];
     page.on('request', (r) => {

@@ -80,3 +80,13 @@ export type PedidoGuardado = Pick<TablaPedido,
 
 export type LineaGuardada = Pick<TablaDetalle,
   'producto_id' | 'descripcion' | 'cantidad' | 'precio_compra' | 'precio_venta' | 'subtotal' | 'stock_anterior'>;
+
+/** Waits until the element keeps its place on screen between two frames. */
+export async function quieto(elemento: Locator): Promise<void> {
+  await expect.poll(async () => {
+    const caja = async () => JSON.stringify(await elemento.boundingBox());
+    const antes = await caja();
+    await elemento.page().waitForTimeout(100);
+    return antes === await caja();
+  }, { timeout: 5_000 }).toBe(true);
+}

@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import { quieto } from './compra-comun';
 import { expect, test, type Api, type Cliente, type Producto } from './fixtures';
 
 const CAPTURAS = process.env['SHOTS_DIR'] ? `${process.env['SHOTS_DIR']}/mis-compras` : 'test-results/fotos/mis-compras';
@@ -105,16 +106,6 @@ async function tocar_dia(page: Page, etiqueta: 'Desde:' | 'Hasta:', fecha: strin
     }
   }
   return calendario;
-}
-
-/** Waits until the element keeps its place on screen between two frames. */
-async function quieto(elemento: Locator): Promise<void> {
-  await expect.poll(async () => {
-    const caja = async () => JSON.stringify(await elemento.boundingBox());
-    const antes = await caja();
-    await elemento.page().waitForTimeout(100);
-    return antes === await caja();
-  }, { timeout: 5_000 }).toBe(true);
 }
 
 async function en_vista(boton: Locator): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { quieto } from './compra-comun';
 import { expect, test, type Api, type Cliente } from './fixtures';
 
 const CAPTURAS = '/tmp/shots/perfil9';
@@ -78,7 +79,19 @@ test('el perfil muestra los datos guardados, con la fecha cortada a su día, y g
   const calendario = page.locator('ion-datetime#fecha-nacimiento');
   await expect(calendario).toBeVisible();
   await captura(page, 'perfil-calendario');
-  await calendario.locator('.calendar-day[data-day="5"][data-month="11"]').click();
+  // The calendar settles its month scroll after opening: tap the day once it is still, and again
+  // if the day marked is not the one tapped, as a person would.
+  const dia = calendario.locator('.calendar-day[data-day="5"][data-month="11"]');
+  for (let intento = 0; ; intento++) {
+    await quieto(dia);
+    await dia.click();
+    try {
+      await expect(dia).toHaveClass(/calendar-day-active/, { timeout: 2_000 });
+      break;
+    } catch (error) {
+      if (intento >= 2) throw error;
+    }
+  }
   await calendario.getByRole('button', { name: 'Listo' }).click();
   await expect(page.locator('[slot="date-target"]')).toHaveText('05/11/1988');
 
