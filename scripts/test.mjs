@@ -18,6 +18,7 @@ const paso = (nombre, fn) => {
 paso('lint', () => ejecutar(npm, ['run', 'lint']));
 // tsx and Playwright only strip types: the server and the browser tests are checked here.
 paso('tipos', () => ejecutar(npm, ['run', 'typecheck']));
+paso('comun', () => ejecutar(npm, ['run', 'test:comun']));
 paso('unit', () => ejecutar(npm, ['run', 'test:unit']));
 paso('server', () => ejecutar(npm, ['run', 'test:server']));
 // The same tests once more on PostgreSQL when there is one to use (.ci/run starts one).

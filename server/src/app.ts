@@ -131,7 +131,8 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     if (err instanceof ErrorApi) return reply.status(err.status).send({ ok: false, mensaje: err.message });
     if (err instanceof ErrorDominio) {
       const [status, mensaje] = respuesta_falla(err.falla);
-      return reply.status(status).send({ ok: false, mensaje });
+      // The refusal's kind, for an app that can mend it by itself (a price that changed).
+      return reply.status(status).send({ ok: false, mensaje, codigo: err.falla.tipo });
     }
     if (err.validation) {
       const contexto = err.validationContext ?? 'body';

@@ -37,6 +37,8 @@ export function respuesta_falla(f: Falla): [number, string] {
     case 'delivery_erroneo':
       return [400, `El costo de delivery de su zona es ${soles(f.costo)}. Vuelva a elegir el tipo de entrega.`];
     case 'recojo_con_delivery': return [400, 'El recojo en tienda no tiene costo de delivery.'];
+    case 'sin_zona':
+      return [400, 'No tiene zona de delivery: elija una en su perfil, o elija recojo en tienda.'];
     case 'catalogo_inexistente': return [404, `No se encontró ${ARTICULO_CATALOGO[f.que]}.`];
     case 'categoria_inexistente': return [400, 'La categoría elegida no existe. Elija otra de la lista.'];
     case 'categoria_repetida': return [409, `Ya existe una categoría llamada "${f.nombre}". Elija otro nombre.`];

@@ -97,12 +97,12 @@ export interface Respuesta {
 }
 
 export async function llamar(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string,
-  body?: unknown, token?: string): Promise<Respuesta> {
+  body?: unknown, token?: string, cabeceras: Record<string, string> = {}): Promise<Respuesta> {
   const r = await app.inject({
     method,
     url,
     ...(body === undefined ? {} : { payload: body as object }),
-    headers: token ? { 'auth-token': token } : {},
+    headers: { ...cabeceras, ...(token ? { 'auth-token': token } : {}) },
   });
   return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
 }
@@ -131,7 +131,7 @@ export const linea = (producto: string, precio_venta: number, cantidad: number |
 
 /** The app's checkout chain: number, lines, order. Returns the answer of the order POST. */
 export async function pedir(app: FastifyInstance, c: Cliente, lineas: ReturnType<typeof linea>[],
-  extra: Record<string, unknown> = {}): Promise<Respuesta & { lineas: Respuesta }> {
+  extra: Record<string, unknown> = {}, cabeceras: Record<string, string> = {}): Promise<Respuesta & { lineas: Respuesta }> {
   const max = await llamar(app, 'GET', '/api/pedidos/nromax/0', undefined, c.token);
   const nrodoc = max.json.datos[0].nromax + 1;
   const det = await llamar(app, 'POST', '/api/detpedido', lineas, c.token);
@@ -142,7 +142,7 @@ export async function pedir(app: FastifyInstance, c: Cliente, lineas: ReturnType
     fecha: new Date().toISOString().replace(/\.\d{3}Z$/, '.000Z'), total, delivery: 0, pagada: null, fpagada: null,
     enviada: null, fenviada: null, entregada: null, fentregada: null, tipo_pago: 1, tipo_entrega: 1, pagacon: null,
     ubi_latitud: null, ubi_longitud: null, detalle_pedido: det.json.datos, ...extra,
-  }, c.token);
+  }, c.token, cabeceras);
   return { ...r, lineas: det };
 }
 

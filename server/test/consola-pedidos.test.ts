@@ -37,16 +37,37 @@ describe('console orders: actions', () => {
     const d = r.json.datos;
     assert.equal(d.estado, 'nuevo');
     assert.equal(d.total, 8);
+    // Picked up: no fee, the customer pays the products.
+    assert.equal(d.delivery, 0);
+    assert.equal(d.total_a_pagar, 8);
     assert.equal(d.pagacon, 20);
     assert.equal(d.vuelto, 12);
-    assert.deepEqual(d.cliente, {
-      _id: c.id, nombres: 'Ana', apellidos: 'Pérez', correo: c.correo, telefono: '999888777', direccion: 'Jr. Lima 1',
-      zona: { _id: b.ids.zona_5, nombre: 'Norte', costo: 5 },
-    });
+    assert.deepEqual(d.cliente, { _id: c.id, nombres: 'Ana', apellidos: 'Pérez', correo: c.correo });
+    assert.deepEqual(d.entrega, { zona: { nombre: 'Norte', costo: 5 }, direccion: 'Jr. Lima 1', telefono: '999888777' });
     assert.deepEqual(d.lineas.map((l: { descripcion: string; cantidad: number; subtotal: number }) => [l.descripcion, l.cantidad, l.subtotal]),
       [['Pan', 2, 5], ['Sin costo', 1, 3]]);
     assert.equal('precio_compra' in d.lineas[0], false);
     assert.equal((await llamar(b.app, 'GET', '/api/consola/pedidos/no-existe', undefined, m.token)).status, 404);
+  });
+
+  it('counts the delivery fee in the total and the change, and keeps what was agreed when the profile moves on', async () => {
+    const c = await cliente(b.app, { telefono: '911222333' });
+    await llamar(b.app, 'PUT', `/api/usuarios/${c.id}`, { zona: b.ids.zona_5 }, c.token);
+    const p = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 2), linea(b.ids.sin_costo, 3, 1)],
+      { tipo_entrega: '2', delivery: 5, pagacon: 20 });
+    assert.equal(p.status, 200, JSON.stringify(p.json));
+    // The zone's fee, the address and the phone change after the order was placed.
+    await b.app.repos.db.updateTable('zonas').set({ costo: 7.5, nombre: 'Norte lejano' }).where('id', '=', b.ids.zona_5).execute();
+    await llamar(b.app, 'PUT', `/api/usuarios/${c.id}`, { direccion: 'Av. Nueva 9', telefono: '900000000', zona: b.ids.zona_35 }, c.token);
+    const d = (await llamar(b.app, 'GET', `/api/consola/pedidos/${p.json.datos._id}`, undefined, m.token)).json.datos;
+    assert.deepEqual([d.total, d.delivery, d.total_a_pagar, d.pagacon, d.vuelto], [8, 5, 13, 20, 7]);
+    assert.deepEqual(d.entrega, { zona: { nombre: 'Norte', costo: 5 }, direccion: 'Jr. Lima 1', telefono: '911222333' });
+    const fila = (await llamar(b.app, 'GET', '/api/consola/pedidos?buscar=' + encodeURIComponent(c.correo), undefined, m.token))
+      .json.datos.pedidos[0];
+    assert.deepEqual([fila.total, fila.delivery, fila.total_a_pagar], [8, 5, 13]);
+    // The customer's own details carry the same.
+    const propio = (await llamar(b.app, 'GET', `/api/pedidos/${p.json.datos._id}`, undefined, c.token)).json.datos;
+    assert.deepEqual(propio.entrega, d.entrega);
   });
 
   for (const [accion, campo, fecha, estado] of [['pagada', 'pagada', 'fpagada', 'pagado'], ['enviada', 'enviada', 'fenviada', 'enviado']] as const) {
@@ -226,7 +247,7 @@ describe('console orders: list', () => {
     }
     const d = await listar('?buscar=cliente');
     assert.equal(d.total, 4, 'the customers\' addresses match');
-    assert.deepEqual(Object.keys(d.pedidos[0]!), ['_id', 'codigodoc', 'fecha', 'total', 'delivery', 'tipo_pago', 'tipo_entrega', 'estado', 'cliente']);
+    assert.deepEqual(Object.keys(d.pedidos[0]!), ['_id', 'codigodoc', 'fecha', 'total', 'delivery', 'total_a_pagar', 'tipo_pago', 'tipo_entrega', 'estado', 'cliente']);
   });
 
   it('pages by 50', async () => {

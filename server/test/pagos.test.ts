@@ -40,6 +40,32 @@ describe('pago en línea con la pasarela de prueba', () => {
     assert.ok(pagado.fpagada);
   });
 
+  it('charges a delivery order its fee as an item of its own, and approves only a payment of the total to pay', async () => {
+    const c = await cliente(b.app);
+    await llamar(b.app, 'PUT', `/api/usuarios/${c.id}`, { zona: b.ids.zona_5 }, c.token);
+    const p = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 2), linea(b.ids.sin_costo, 3, 2)],
+      { tipo_pago: '3', tipo_entrega: '2', delivery: 5 })).json.datos;
+    const r = await llamar(b.app, 'POST', '/api/mercadopago/', preferencia_del_telefono(2.5), c.token);
+    const ruta = new URL(r.json.datos.response.sandbox_init_point).pathname;
+    const pagina = (await b.app.inject({ method: 'GET', url: ruta })).body;
+    assert.match(pagina, /1 × Delivery<\/td><td class="n">S\/ 5\.00/);
+    assert.match(pagina, /Total a pagar.*S\/ 16\.00/s, 'products 11.00 and the fee 5.00');
+    const guardado = await b.app.repos.db.selectFrom('pagos').select(['total', 'items']).where('pedido_id', '=', p._id).executeTakeFirstOrThrow();
+    assert.equal(guardado.total, 16);
+    assert.equal(JSON.parse(guardado.items).length, 3);
+
+    // A payment stored for less than the order's total to pay (as before the fee counted) pays nothing.
+    await b.app.repos.db.updateTable('pagos').set({ total: 11 }).where('pedido_id', '=', p._id).execute();
+    const corto = await b.app.inject({ method: 'POST', url: ruta, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    assert.equal(corto.statusCode, 409);
+    assert.match(corto.body, /no es el total del pedido/);
+    assert.equal((await llamar(b.app, 'GET', `/api/pedidos/${p._id}`, undefined, c.token)).json.datos.pagada, null);
+    await b.app.repos.db.updateTable('pagos').set({ total: 16 }).where('pedido_id', '=', p._id).execute();
+    const aprobar = await b.app.inject({ method: 'POST', url: ruta, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    assert.equal(aprobar.statusCode, 303);
+    assert.equal((await llamar(b.app, 'GET', `/api/pedidos/${p._id}`, undefined, c.token)).json.datos.pagada, true);
+  });
+
   it('refuses a preference when no online-payment order waits, and an unknown page is 404', async () => {
     const c = await cliente(b.app);
     await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { tipo_pago: 1 });

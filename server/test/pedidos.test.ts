@@ -35,7 +35,7 @@ describe('pedidos: registro completo', () => {
     const p = leido.json.datos;
     assert.deepEqual(Object.keys(p), ['_id', 'usuario', 'repartidor', 'tipodoc', 'nrodoc', 'codigodoc', 'fecha', 'total',
       'delivery', 'pagada', 'fpagada', 'enviada', 'fenviada', 'entregada', 'fentregada', 'tipo_pago', 'tipo_entrega',
-      'pagacon', 'ubi_latitud', 'ubi_longitud', 'detalle_pedido']);
+      'pagacon', 'ubi_latitud', 'ubi_longitud', 'entrega', 'detalle_pedido']);
     assert.equal(p.usuario, c.id);
     assert.equal(p.total, 10.5);
     assert.equal(p.pagacon, 20);
@@ -44,12 +44,20 @@ describe('pedidos: registro completo', () => {
     assert.equal(p.detalle_pedido[0].stock_anterior, pan_antes);
   });
 
-  it('accepts the codes as numbers or texts, and home delivery with the zone\'s fee', async () => {
+  it('accepts the codes as numbers or texts, and home delivery with the zone\'s fee, never without a zone', async () => {
     const c = await cliente(b.app);
-    const sin_zona = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { tipo_entrega: '2', tipo_pago: '3', delivery: 0 });
-    assert.equal(sin_zona.status, 200, 'no zone: home delivery costs 0');
-    assert.equal(sin_zona.json.datos.tipo_pago, 3);
-    assert.equal(sin_zona.json.datos.tipo_entrega, 2);
+    const antes = await stock(b, b.ids.pan);
+    const numero = await b.app.repos.pedidos.nromax(0);
+    for (const delivery of [0, 5]) {
+      const sin_zona = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { tipo_entrega: '2', tipo_pago: '3', delivery });
+      assert.equal(sin_zona.status, 400, 'no zone: no home delivery');
+      assert.equal(sin_zona.json.mensaje, 'No tiene zona de delivery: elija una en su perfil, o elija recojo en tienda.');
+    }
+    assert.equal(await stock(b, b.ids.pan), antes, 'nothing was taken');
+    assert.equal(await b.app.repos.pedidos.nromax(0), numero, 'nothing was stored');
+    const recojo = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { tipo_entrega: '1', tipo_pago: '3', delivery: 0 });
+    assert.equal(recojo.json.datos.tipo_pago, 3);
+    assert.equal(recojo.json.datos.tipo_entrega, 1);
     const perfil = (await llamar(b.app, 'GET', `/api/usuarios/${c.id}`, undefined, c.token)).json.datos;
     await llamar(b.app, 'PUT', `/api/usuarios/${c.id}`, { ...perfil, zona: b.ids.zona_5 }, c.token);
     const con_zona = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 2)], { tipo_entrega: '2', tipo_pago: 2, delivery: 5 });
@@ -260,5 +268,51 @@ describe('pedidos: lo que un teléfono podría falsear', () => {
     assert.equal(historial.status, 403);
     assert.equal((await llamar(b.app, 'GET', '/api/pedidos/no-existe', undefined, c.token)).status, 404);
     assert.equal((await llamar(b.app, 'GET', `/api/pedidos/${p._id}`, undefined, otro.token)).json.datos.entregada, null);
+  });
+});
+
+describe('pedidos: un pedido por compra, aunque se repita', () => {
+  let b: Banco;
+  before(async () => { b = await banco(); });
+  after(async () => b.cerrar());
+
+  it('answers a repeated checkout key with the order it stored, at once or later, and never stores a second', async () => {
+    const c = await cliente(b.app);
+    const clave = { 'idempotency-key': 'compra-0123456789abcdef' };
+    const antes = await stock(b, b.ids.pan);
+    // Two tabs, or a retry after a lost answer: each saves its own lines, then the order with the same key.
+    const intentos = await Promise.all([1, 2, 3, 4].map(() => pedir(b.app, c, [linea(b.ids.pan, 2.5, 2)], {}, clave)));
+    for (const r of intentos) assert.equal(r.status, 200, JSON.stringify(r.json));
+    assert.equal(new Set(intentos.map((r) => r.json.datos._id)).size, 1);
+    const otra_vez = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 2)], {}, clave);
+    assert.equal(otra_vez.json.datos._id, intentos[0]!.json.datos._id);
+    assert.equal(await stock(b, b.ids.pan), antes - 2, 'the stock was taken once');
+    const guardados = await b.app.repos.db.selectFrom('pedidos').select('id').where('usuario_id', '=', c.id).execute();
+    assert.equal(guardados.length, 1);
+
+    // The same literal request repeated with its key answers the same order too.
+    const ultimo = otra_vez.lineas.json.datos;
+    const repetido = await llamar(b.app, 'POST', '/api/pedidos', {
+      usuario: c.id, tipodoc: 0, total: 5, delivery: 0, tipo_pago: 1, tipo_entrega: 1, pagacon: null, detalle_pedido: ultimo,
+    }, c.token, clave);
+    assert.equal(repetido.status, 200);
+    assert.equal(repetido.json.datos._id, intentos[0]!.json.datos._id);
+
+    // Another checkout, another key, another order; another customer's same key is theirs alone.
+    const nueva = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], {}, { 'idempotency-key': 'compra-fedcba9876543210' });
+    assert.notEqual(nueva.json.datos._id, intentos[0]!.json.datos._id);
+    const d = await cliente(b.app);
+    const ajena = await pedir(b.app, d, [linea(b.ids.pan, 2.5, 1)], {}, clave);
+    assert.equal(ajena.status, 200);
+    assert.equal(ajena.json.datos.usuario, d.id);
+    const mala = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], {}, { 'idempotency-key': 'x y' });
+    assert.equal(mala.status, 400);
+  });
+
+  it('tells the app what kind of refusal it got, so that it can mend a changed price', async () => {
+    const c = await cliente(b.app);
+    const r = await llamar(b.app, 'POST', '/api/detpedido', [linea(b.ids.pan, 2, 1)], c.token);
+    assert.equal(r.status, 409);
+    assert.equal(r.json.codigo, 'precio_cambiado');
   });
 });

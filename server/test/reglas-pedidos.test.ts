@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ErrorDominio, type Falla } from '../src/dominio/errores.ts';
 import {
-  codigo_documento, type LineaRevisable, type ProductoVigente, revisar_delivery, revisar_ids_lineas, revisar_lineas,
-  revisar_propiedad, revisar_total, subtotal, tomar_stock,
+  type LineaRevisable, type ProductoVigente, revisar_delivery, revisar_ids_lineas, revisar_lineas,
+  revisar_propiedad, revisar_total, tomar_stock,
 } from '../src/dominio/pedidos.ts';
 import { respuesta_falla } from '../src/errores.ts';
 
@@ -98,15 +98,15 @@ describe('reglas del total, el delivery y el stock', () => {
     }
   });
 
-  it('charges home delivery the zone fee and pickup nothing', () => {
+  it('charges home delivery the zone fee, refuses it without a zone, and charges pickup nothing', () => {
     const casos: [string, number, number, number | null, number | Falla][] = [
       ['pickup, no fee', 1, 0, null, 0],
       ['pickup with a fee sent', 1, 5, 5, { tipo: 'recojo_con_delivery' }],
       ['delivery at the zone fee', 2, 3.5, 3.5, 3.5],
       ['delivery, fee to the cent', 2, 3.5000001, 3.5, 3.5],
       ['delivery below the fee', 2, 0, 5, { tipo: 'delivery_erroneo', costo: 5 }],
-      ['delivery without a zone is free', 2, 0, null, 0],
-      ['delivery without a zone, fee sent', 2, 5, null, { tipo: 'delivery_erroneo', costo: 0 }],
+      ['delivery without a zone is refused', 2, 0, null, { tipo: 'sin_zona' }],
+      ['delivery without a zone, fee sent', 2, 5, null, { tipo: 'sin_zona' }],
     ];
     for (const [caso, tipo_entrega, delivery, costo_zona, esperado] of casos) {
       let obtenido: number | null = null;
@@ -122,12 +122,6 @@ describe('reglas del total, el delivery y el stock', () => {
     assert.deepEqual([...r.queda], [['pan', 5], ['queso', 1.5]]);
   });
 
-  it('rounds subtotals to the cent and writes document codes per voucher type', () => {
-    assert.equal(subtotal(0.1, 3), 0.3);
-    assert.equal(subtotal(2.5, 3), 7.5);
-    assert.deepEqual([[0, 42], [1, 1], [2, 7], [9, 3]].map(([t, n]) => codigo_documento(t!, n!)), ['NP01-42', 'BV01-1', 'FT01-7', '01-3']);
-  });
-
   it('words every refusal with a 4xx status and the figures in soles', () => {
     const casos: [Falla, number, string][] = [
       [{ tipo: 'producto_retirado', linea: 2 }, 409, 'El producto de la línea 2 ya no está en el catálogo. Quítelo del carrito.'],
@@ -135,6 +129,7 @@ describe('reglas del total, el delivery y el stock', () => {
       [{ tipo: 'stock_insuficiente', producto: 'Queso', disponible: 2 }, 409,
         'Solo quedan 2 unidades de "Queso". Reduzca la cantidad.'],
       [{ tipo: 'delivery_erroneo', costo: 3.5 }, 400, 'El costo de delivery de su zona es S/ 3.50. Vuelva a elegir el tipo de entrega.'],
+      [{ tipo: 'sin_zona' }, 400, 'No tiene zona de delivery: elija una en su perfil, o elija recojo en tienda.'],
       [{ tipo: 'correo_registrado' }, 409, 'Ya existe una cuenta con ese correo. Inicie sesión o recupere su clave.'],
     ];
     for (const [f, status, mensaje] of casos) assert.deepEqual(respuesta_falla(f), [status, mensaje], f.tipo);

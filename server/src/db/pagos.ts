@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { Pedido } from '../schemas/pedidos.ts';
+import { total_a_pagar } from '#comun';
+import type { Pedido } from '#comun/registros';
+import { cubre_pedido, type ItemPago } from '../dominio/pagos.ts';
 import { ahora_iso, nuevo_id } from './comun.ts';
 import type { BaseDatos } from './tipos.ts';
 
-/** What the payment is for, as the gateway shows it. */
-export interface ItemPago { title: string; unit_price: number; quantity: number }
+export type { ItemPago };
 
 export interface Pago {
   id: string;
@@ -19,13 +20,14 @@ export interface Pago {
 export class Pagos {
   constructor(private readonly db: Kysely<BaseDatos>) {}
 
-  async crear(id: string, usuario_id: string, pedido: Pick<Pedido, '_id' | 'total'>, items: ItemPago[], referencia: string | null): Promise<void> {
+  /** The payment asks for the order's total to pay: its products and its delivery fee. */
+  async crear(id: string, usuario_id: string, pedido: Pick<Pedido, '_id' | 'total' | 'delivery'>, items: ItemPago[], referencia: string | null): Promise<void> {
     await this.db.insertInto('pagos').values({
       id,
       usuario_id,
       pedido_id: pedido._id,
       items: JSON.stringify(items),
-      total: pedido.total,
+      total: total_a_pagar(pedido),
       estado: 'pendiente',
       referencia,
       creado: ahora_iso(),
@@ -48,16 +50,24 @@ export class Pagos {
     };
   }
 
-  /** Records the approval and marks the order paid; approving twice changes nothing. */
-  async aprobar(id: string): Promise<boolean> {
+  /**
+   * Records the approval and marks the order paid; approving twice changes nothing. A payment
+   * that does not ask for the order's total to pay (an amount left from before the fee counted)
+   * approves nothing.
+   */
+  async aprobar(id: string): Promise<'aprobado' | 'sin_cambio' | 'no_cubre'> {
     return this.db.transaction().execute(async (trx) => {
+      const pago = await trx.selectFrom('pagos').innerJoin('pedidos', 'pedidos.id', 'pagos.pedido_id')
+        .select(['pagos.pedido_id', 'pagos.total', 'pedidos.total as productos', 'pedidos.delivery'])
+        .where('pagos.id', '=', id).executeTakeFirst();
+      if (!pago) return 'sin_cambio';
+      if (!cubre_pedido(pago.total, { total: pago.productos, delivery: pago.delivery })) return 'no_cubre';
       const momento = ahora_iso();
       const r = await trx.updateTable('pagos').set({ estado: 'aprobado', aprobado_en: momento })
         .where('id', '=', id).where('estado', '=', 'pendiente').executeTakeFirst();
-      if (r.numUpdatedRows === 0n) return false;
-      const pago = await trx.selectFrom('pagos').select('pedido_id').where('id', '=', id).executeTakeFirstOrThrow();
+      if (r.numUpdatedRows === 0n) return 'sin_cambio';
       await trx.updateTable('pedidos').set({ pagada: 1, fpagada: momento }).where('id', '=', pago.pedido_id).execute();
-      return true;
+      return 'aprobado';
     });
   }
 }

@@ -1,9 +1,9 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
+import { codigo_documento, PAGO_EN_LINEA, subtotal_linea } from '#comun';
 import {
-  codigo_documento, ENTREGA_DOMICILIO, PAGO_EN_LINEA, revisar_delivery, revisar_ids_lineas,
-  revisar_lineas, revisar_propiedad, revisar_total, subtotal, tomar_stock,
+  revisar_delivery, revisar_ids_lineas, revisar_lineas, revisar_propiedad, revisar_total, tomar_stock,
 } from '../dominio/pedidos.ts';
-import type { Detalle, Pedido } from '../schemas/pedidos.ts';
+import type { Detalle, EntregaPactada, Pedido } from '#comun/registros';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso, bool, type Db, nuevo_id } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
@@ -25,6 +25,8 @@ export interface PedidoNuevo {
   tipo_entrega: number;
   pagacon: number | null;
   lineas: string[];
+  /** The checkout's key: the same key finds the order it placed instead of placing another. */
+  idempotencia: string | null;
 }
 
 const DIA = 24 * 3600 * 1000;
@@ -99,7 +101,7 @@ export class Pedidos {
           cantidad: l.cantidad,
           precio_compra: p.precio_compra ?? 0,
           precio_venta: p.precio_venta,
-          subtotal: subtotal(p.precio_venta, l.cantidad),
+          subtotal: subtotal_linea(p.precio_venta, l.cantidad),
           stock_anterior: null,
           orden,
           creado,
@@ -116,8 +118,33 @@ export class Pedidos {
    * The number is taken here, inside the same transaction, so concurrent orders never share one
    * and a refused order leaves no gap; the date is the server's clock.
    */
-  async registrar(usuario_id: string, nuevo: PedidoNuevo): Promise<Pedido> {
-    const id = await this.db.transaction().execute(async (trx) => {
+  async registrar(usuario_id: string, nuevo: PedidoNuevo): Promise<{ pedido: Pedido; nuevo: boolean }> {
+    const previo = await this.de_clave(usuario_id, nuevo.idempotencia);
+    if (previo) return { pedido: previo, nuevo: false };
+    let id: string;
+    try {
+      id = await this.guardar(usuario_id, nuevo);
+    } catch (e) {
+      // The same checkout, retried while its first request was still being stored.
+      const otro = await this.de_clave(usuario_id, nuevo.idempotencia);
+      if (otro) return { pedido: otro, nuevo: false };
+      throw e;
+    }
+    // The order took stock.
+    this.catalogo.cambio();
+    return { pedido: (await this.leer(id))!, nuevo: true };
+  }
+
+  /** The order a checkout's key already placed, if any. */
+  private async de_clave(usuario_id: string, clave: string | null): Promise<Pedido | undefined> {
+    if (!clave) return undefined;
+    const p = await this.db.selectFrom('pedidos').select('id')
+      .where('usuario_id', '=', usuario_id).where('idempotencia', '=', clave).executeTakeFirst();
+    return p ? this.leer(p.id) : undefined;
+  }
+
+  private async guardar(usuario_id: string, nuevo: PedidoNuevo): Promise<string> {
+    return this.db.transaction().execute(async (trx) => {
       const ids = nuevo.lineas;
       revisar_ids_lineas(ids);
       const guardadas = await trx.selectFrom('detalles').selectAll().where('id', 'in', ids).execute();
@@ -128,8 +155,8 @@ export class Pedidos {
         producto: d.producto_id, cantidad: d.cantidad, precio_venta: d.precio_venta, subtotal: d.subtotal,
       })), productos);
       const total = revisar_total(lineas, nuevo.total);
-      const costo_zona = nuevo.tipo_entrega === ENTREGA_DOMICILIO ? await this.costo_zona(trx, usuario_id) : null;
-      const delivery = revisar_delivery(nuevo.tipo_entrega, nuevo.delivery, costo_zona);
+      const destino = await this.destino(trx, usuario_id);
+      const delivery = revisar_delivery(nuevo.tipo_entrega, nuevo.delivery, destino.zona_costo);
 
       const id = nuevo_id();
       const nrodoc = (await this.nromax(nuevo.tipodoc, trx)) + 1;
@@ -152,6 +179,8 @@ export class Pedidos {
         tipo_entrega: nuevo.tipo_entrega,
         pagacon: nuevo.pagacon,
         creado: ahora_iso(),
+        ...destino,
+        idempotencia: nuevo.idempotencia,
       }).execute();
       const stock = tomar_stock(lineas.map((d) => ({ producto: d.producto_id, cantidad: d.cantidad })),
         new Map([...productos].map(([pid, p]) => [pid, p.stock])));
@@ -163,15 +192,19 @@ export class Pedidos {
       }
       return id;
     });
-    // The order took stock.
-    this.catalogo.cambio();
-    return (await this.leer(id))!;
   }
 
-  private async costo_zona(db: Db, usuario_id: string): Promise<number | null> {
-    const z = await db.selectFrom('usuarios').leftJoin('zonas', 'zonas.id', 'usuarios.zona_id')
-      .select('zonas.costo').where('usuarios.id', '=', usuario_id).executeTakeFirst();
-    return z?.costo ?? null;
+  /** Where the customer's order goes as their profile says now: what the order keeps. */
+  private async destino(db: Db, usuario_id: string) {
+    const u = await db.selectFrom('usuarios').leftJoin('zonas', 'zonas.id', 'usuarios.zona_id')
+      .select(['usuarios.direccion', 'usuarios.telefono', 'zonas.nombre as zona_nombre', 'zonas.costo as zona_costo'])
+      .where('usuarios.id', '=', usuario_id).executeTakeFirst();
+    return {
+      zona_nombre: u?.zona_nombre ?? null,
+      zona_costo: u?.zona_costo ?? null,
+      direccion: u?.direccion ?? null,
+      telefono: u?.telefono ?? null,
+    };
   }
 
   async dueno(id: string): Promise<string | undefined> {
@@ -263,6 +296,18 @@ function a_pedido(p: Selectable<TablaPedido>, detalle: Detalle[]): Pedido {
     pagacon: p.pagacon,
     ubi_latitud: null,
     ubi_longitud: null,
+    entrega: entrega_pactada(p),
     detalle_pedido: detalle,
+  };
+}
+
+/** What the order keeps of where it goes. */
+export function entrega_pactada(p: {
+  zona_nombre: string | null; zona_costo: number | null; direccion: string | null; telefono: string | null;
+}): EntregaPactada {
+  return {
+    zona: p.zona_nombre !== null ? { nombre: p.zona_nombre, costo: p.zona_costo ?? 0 } : null,
+    direccion: p.direccion,
+    telefono: p.telefono,
   };
 }

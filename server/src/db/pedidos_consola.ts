@@ -1,6 +1,7 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
-import { centimos } from '../dominio/pedidos.ts';
-import type { Estado, PedidoConsola, ResumenPedido } from '../schemas/consola.ts';
+import { estado_de, total_a_pagar, vuelto, type Estado } from '#comun';
+import type { PedidoConsola, ResumenPedido } from '#comun/registros';
+import { entrega_pactada } from './pedidos.ts';
 import type { Auditoria } from './auditoria.ts';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso, type Db } from './comun.ts';
@@ -44,14 +45,6 @@ function de_estado(eb: EB, estado: Estado) {
 }
 
 const si = (v: number | null): boolean => v !== null && v !== 0;
-
-export function estado_de(p: { pagada: number | null; enviada: number | null; entregada: number | null; anulada: number | null }): Estado {
-  if (si(p.anulada)) return 'anulado';
-  if (si(p.entregada)) return 'entregado';
-  if (si(p.enviada)) return 'enviado';
-  if (si(p.pagada)) return 'pagado';
-  return 'nuevo';
-}
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 const patron = (texto: string): string => `%${texto.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -129,16 +122,15 @@ export class PedidosConsola {
 
   async leer(id: string, db: Db = this.db): Promise<PedidoConsola | undefined> {
     const p = await db.selectFrom('pedidos').innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
-      .leftJoin('zonas', 'zonas.id', 'usuarios.zona_id')
       .selectAll('pedidos')
-      .select(['usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo', 'usuarios.telefono', 'usuarios.direccion',
-        'zonas.id as zona_id', 'zonas.nombre as zona_nombre', 'zonas.costo as zona_costo'])
+      .select(['usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo'])
       .where('pedidos.id', '=', id).executeTakeFirst();
     if (!p) return undefined;
     const lineas = await db.selectFrom('detalles').select(['id', 'producto_id', 'descripcion', 'cantidad', 'precio_venta', 'subtotal'])
       .where('pedido_id', '=', id).orderBy('orden').execute();
+    const resumen = a_resumen(p);
     return {
-      ...a_resumen(p),
+      ...resumen,
       pagada: si(p.pagada),
       fpagada: p.fpagada,
       enviada: si(p.enviada),
@@ -149,18 +141,10 @@ export class PedidosConsola {
       fanulada: p.fanulada,
       motivo_anulacion: p.motivo_anulacion,
       pagacon: p.pagacon,
-      // The change as the customer's order details show it: pays-with minus the total.
-      vuelto: p.pagacon === null ? null : (centimos(p.pagacon) - centimos(p.total)) / 100,
-      cliente: {
-        _id: p.usuario_id,
-        nombres: p.nombres,
-        apellidos: p.apellidos,
-        correo: p.correo,
-        telefono: p.telefono,
-        direccion: p.direccion,
-        zona: p.zona_id && p.zona_nombre !== null && p.zona_costo !== null
-          ? { _id: p.zona_id, nombre: p.zona_nombre, costo: p.zona_costo } : null,
-      },
+      // What the courier hands back: pays-with minus what the customer pays, fee included.
+      vuelto: vuelto(p.pagacon, resumen.total_a_pagar),
+      cliente: { _id: p.usuario_id, nombres: p.nombres, apellidos: p.apellidos, correo: p.correo },
+      entrega: entrega_pactada(p),
       lineas: lineas.map((d) => ({
         _id: d.id, producto: d.producto_id, descripcion: d.descripcion, cantidad: d.cantidad,
         precio_venta: d.precio_venta, subtotal: d.subtotal,
@@ -251,9 +235,9 @@ export class PedidosConsola {
 
 /** The summary of an order the console read whole: only what the inbox shows, field by field. */
 export function resumen_de(p: PedidoConsola): ResumenPedido {
-  const { _id, codigodoc, fecha, total, delivery, tipo_pago, tipo_entrega, estado, cliente } = p;
+  const { _id, codigodoc, fecha, total, delivery, total_a_pagar, tipo_pago, tipo_entrega, estado, cliente } = p;
   return {
-    _id, codigodoc, fecha, total, delivery, tipo_pago, tipo_entrega, estado,
+    _id, codigodoc, fecha, total, delivery, total_a_pagar, tipo_pago, tipo_entrega, estado,
     cliente: { nombres: cliente.nombres, apellidos: cliente.apellidos, correo: cliente.correo },
   };
 }
@@ -269,6 +253,7 @@ function a_resumen(p: {
     fecha: p.fecha,
     total: p.total,
     delivery: p.delivery,
+    total_a_pagar: total_a_pagar(p),
     tipo_pago: p.tipo_pago,
     tipo_entrega: p.tipo_entrega,
     estado: estado_de(p),

@@ -131,6 +131,13 @@ export interface TablaPedido {
   anulada: Generated<number | null>;
   fanulada: Generated<string | null>;
   motivo_anulacion: Generated<string | null>;
+  /** The zone, fee, address and phone as they were when the order was placed. */
+  zona_nombre: Generated<string | null>;
+  zona_costo: Generated<number | null>;
+  direccion: Generated<string | null>;
+  telefono: Generated<string | null>;
+  /** The key of the checkout that placed it, unique per customer. */
+  idempotencia: Generated<string | null>;
 }
 
 export interface TablaPago {

@@ -21,6 +21,7 @@ export type Falla =
   | { tipo: 'total_erroneo'; total: number }
   | { tipo: 'delivery_erroneo'; costo: number }
   | { tipo: 'recojo_con_delivery' }
+  | { tipo: 'sin_zona' }
   /** The shop's catalogue, written from the console. */
   | { tipo: 'catalogo_inexistente'; que: 'producto' | 'categoria' | 'slider' | 'zona' }
   | { tipo: 'categoria_inexistente' }

@@ -1,3 +1,4 @@
+import { centimos, costo_delivery, ENTREGA_DELIVERY, mismo_monto, subtotal_linea, total_productos } from '#comun';
 import { falla } from './errores.ts';
 
 /**
@@ -6,18 +7,7 @@ import { falla } from './errores.ts';
  * in the order a customer fixes a cart: line by line, then product by product.
  */
 
-/** Amounts are compared in whole cents so that 0.1 + 0.2 equals 0.3. */
-export const centimos = (monto: number): number => Math.round(monto * 100);
-
-/** The delivery types and payment types the rules tell apart. */
-export const ENTREGA_DOMICILIO = 2;
-export const PAGO_EN_LINEA = 3;
-
-/** The prefix of each voucher type's document code: NP01-42 is order 42 of type 0. */
-export const ALIAS_COMPROBANTE: Record<number, string> = { 0: 'NP', 1: 'BV', 2: 'FT' };
-
-export const codigo_documento = (tipodoc: number, nrodoc: number): string =>
-  `${ALIAS_COMPROBANTE[tipodoc] ?? ''}01-${nrodoc}`;
+/* Money and codes come from the contract the apps share (#comun); these are the server's checks. */
 
 /** What the rules need to know of a product as it is now. */
 export interface ProductoVigente {
@@ -41,9 +31,6 @@ export interface LineaValida {
   cantidad: number;
 }
 
-/** Price times quantity, rounded to the cent. */
-export const subtotal = (precio_venta: number, cantidad: number): number => centimos(precio_venta * cantidad) / 100;
-
 /**
  * Holds the lines against the products they name. Lines of the same product count together
  * against its stock (the cart never merges them).
@@ -59,11 +46,12 @@ export function revisar_lineas<L extends LineaRevisable>(lineas: readonly L[],
     if (cantidad === null || !Number.isInteger(cantidad) || cantidad < 1) {
       throw falla({ tipo: 'cantidad_invalida', producto: p.nombre });
     }
-    if (l.precio_venta === null || centimos(l.precio_venta) !== centimos(p.precio_venta)) {
+    if (l.precio_venta === null || !mismo_monto(l.precio_venta, p.precio_venta)) {
       throw falla({ tipo: 'precio_cambiado', producto: p.nombre, precio: p.precio_venta });
     }
-    if (l.subtotal === null || centimos(l.subtotal) !== centimos(p.precio_venta * cantidad)) {
-      throw falla({ tipo: 'subtotal_erroneo', producto: p.nombre, subtotal: p.precio_venta * cantidad });
+    const debe = subtotal_linea(p.precio_venta, cantidad);
+    if (l.subtotal === null || !mismo_monto(l.subtotal, debe)) {
+      throw falla({ tipo: 'subtotal_erroneo', producto: p.nombre, subtotal: debe });
     }
     pedido_por_producto.set(p.id, (pedido_por_producto.get(p.id) ?? 0) + cantidad);
   });
@@ -101,19 +89,21 @@ export function revisar_propiedad<L extends LineaGuardada>(ids: readonly string[
 
 /** The order's total is the sum of its lines; returns it, to the cent. */
 export function revisar_total(lineas: readonly { subtotal: number }[], total: number): number {
-  const suma = lineas.reduce((s, d) => s + centimos(d.subtotal), 0);
-  if (centimos(total) !== suma) throw falla({ tipo: 'total_erroneo', total: suma / 100 });
-  return suma / 100;
+  const suma = total_productos(lineas);
+  if (!mismo_monto(total, suma)) throw falla({ tipo: 'total_erroneo', total: suma });
+  return suma;
 }
 
 /**
- * Home delivery costs the customer's zone fee (none without a zone); pickup costs nothing.
- * Returns the fee to store. `costo_zona` is read only for home delivery.
+ * Home delivery costs the customer's zone fee and needs a zone to go to; pick-up costs nothing.
+ * Returns the fee to store. `costo_zona` is read only for home delivery: null is no zone.
  */
 export function revisar_delivery(tipo_entrega: number, delivery: number, costo_zona: number | null): number {
-  const costo = tipo_entrega === ENTREGA_DOMICILIO ? (costo_zona ?? 0) : 0;
+  const a_domicilio = tipo_entrega === ENTREGA_DELIVERY;
+  if (a_domicilio && costo_zona === null) throw falla({ tipo: 'sin_zona' });
+  const costo = costo_delivery(tipo_entrega, costo_zona);
   if (centimos(delivery) !== centimos(costo)) {
-    throw falla(tipo_entrega === ENTREGA_DOMICILIO ? { tipo: 'delivery_erroneo', costo } : { tipo: 'recojo_con_delivery' });
+    throw falla(a_domicilio ? { tipo: 'delivery_erroneo', costo } : { tipo: 'recojo_con_delivery' });
   }
   return costo;
 }

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { MercadoPagoConfig, Preference } from 'mercadopago';
-import type { ItemPago } from '../db/pagos.ts';
+import type { ItemPago } from '../dominio/pagos.ts';
 import type { Preferencia } from '../schemas/pedidos.ts';
 
 export interface SolicitudPreferencia {

@@ -1,4 +1,4 @@
-import { Type, type Static, type TBoolean, type TNumber, type TSchema, type TString } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 
 export const Id = Type.String({ minLength: 1, maxLength: 64 });
 export const ParamId = Type.Object({ id: Id });
@@ -28,12 +28,7 @@ export const Respuesta = <T extends TSchema>(datos: T) => ({ 200: Sobre(datos) }
 
 export const Vacio = Type.Null();
 
-/**
- * A text, number or boolean that may be null, in an answer. Written as one type list rather than
- * a union: the serialiser then checks the value's type itself instead of validating each branch.
- */
-export const Anulable = <T extends TString | TNumber | TBoolean>(t: T) =>
-  Type.Unsafe<Static<T> | null>({ ...t, type: [t.type, 'null'] });
+export { Anulable } from '#comun/registros';
 
 /** A page of HTML (the found one, or the one that says what is missing); a redirect has no body. */
-export const PaginaHtml = { 200: Type.String(), 404: Type.String(), 303: Type.Null() };
+export const PaginaHtml = { 200: Type.String(), 404: Type.String(), 409: Type.String(), 303: Type.Null() };

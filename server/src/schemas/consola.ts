@@ -20,11 +20,8 @@ export const NuevoPersonal = Type.Object({
   esadmin: Type.Boolean(),
 });
 
-export const ESTADOS = ['nuevo', 'pagado', 'enviado', 'entregado', 'anulado'] as const;
-export type Estado = (typeof ESTADOS)[number];
-const Estado = Type.Union([
-  Type.Literal('nuevo'), Type.Literal('pagado'), Type.Literal('enviado'), Type.Literal('entregado'), Type.Literal('anulado'),
-]);
+export { ESTADOS, type Estado } from '#comun';
+import { ESTADOS } from '#comun';
 
 export const FiltroPedidos = Type.Object({
   estado: Type.Optional(Type.Union([...ESTADOS, 'todos'].map((e) => Type.Literal(e)))),
@@ -42,52 +39,9 @@ export const Anulacion = Type.Object({ motivo: Type.String({ minLength: 1, maxLe
 /** Mark paid / mark sent take nothing; an empty object, or no body at all. */
 export const SinDatos = Type.Object({}, { additionalProperties: false });
 
-const ClienteResumen = Type.Object({ nombres: Type.String(), apellidos: Anulable(Type.String()), correo: Type.String() });
-
-const campos_resumen = {
-  _id: Type.String(),
-  codigodoc: Anulable(Type.String()),
-  fecha: Type.String(),
-  total: Type.Number(),
-  delivery: Type.Number(),
-  tipo_pago: Type.Number(),
-  tipo_entrega: Type.Number(),
-  estado: Estado,
-};
-
-export const ResumenPedido = Type.Object({ ...campos_resumen, cliente: ClienteResumen });
-
-export const PedidoConsola = Type.Object({
-  ...campos_resumen,
-  pagada: Type.Boolean(),
-  fpagada: Anulable(Type.String()),
-  enviada: Type.Boolean(),
-  fenviada: Anulable(Type.String()),
-  entregada: Type.Boolean(),
-  fentregada: Anulable(Type.String()),
-  anulada: Type.Boolean(),
-  fanulada: Anulable(Type.String()),
-  motivo_anulacion: Anulable(Type.String()),
-  pagacon: Anulable(Type.Number()),
-  vuelto: Anulable(Type.Number()),
-  cliente: Type.Object({
-    _id: Type.String(),
-    nombres: Type.String(),
-    apellidos: Anulable(Type.String()),
-    correo: Type.String(),
-    telefono: Anulable(Type.String()),
-    direccion: Anulable(Type.String()),
-    zona: Type.Union([Type.Object({ _id: Type.String(), nombre: Type.String(), costo: Type.Number() }), Type.Null()]),
-  }),
-  lineas: Type.Array(Type.Object({
-    _id: Type.String(),
-    producto: Type.String(),
-    descripcion: Type.String(),
-    cantidad: Type.Number(),
-    precio_venta: Type.Number(),
-    subtotal: Type.Number(),
-  })),
-});
+/** The orders as the shop handles them are the shared contract's records. */
+export { PedidoConsola, ResumenPedido } from '#comun/registros';
+import { PedidoConsola, ResumenPedido } from '#comun/registros';
 
 export const FiltroAuditoria = Type.Object({
   pagina: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
@@ -107,8 +61,6 @@ export const EntradaAuditoria = Type.Object({
 
 
 export type Personal = Static<typeof Personal>;
-export type ResumenPedido = Static<typeof ResumenPedido>;
-export type PedidoConsola = Static<typeof PedidoConsola>;
 
 export const RespuestaSesionPersonal = { 200: Type.Union([Sobre(SesionPersonal), Negativa]) };
 export const RespuestaPersonal = Respuesta(Personal);

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Anulable, FechaIso, Id, Monto, Nulo, Respuesta, Texto } from './comunes.ts';
+import { FechaIso, Id, Monto, Nulo, Respuesta, Texto } from './comunes.ts';
 
 /** Codes travel as numbers while the default is kept, as texts once a list entry was chosen. */
 const Codigo = (max: number) => Type.Union([
@@ -33,6 +33,11 @@ export const PedidoNuevo = Type.Object({
   detalle_pedido: Type.Array(Type.Object({ _id: Id }), { minItems: 1, maxItems: 200 }),
 });
 
+/** A checkout's key: its retries, from any tab, find the order it placed. */
+export const CabeceraIdempotencia = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' })),
+});
+
 export const ParamTipodoc = Type.Object({ tipodoc: Type.String({ pattern: '^[0-9]$' }) });
 
 export const ConsultaCompras = Type.Object({
@@ -61,41 +66,9 @@ export const PreferenciaPago = Type.Object({
 
 // ---- Answers.
 
-/** A line of an order, saved before the order and attached to it when it is placed. */
-export const Detalle = Type.Object({
-  _id: Type.String(),
-  producto: Type.String(),
-  descripcion: Type.String(),
-  cantidad: Type.Number(),
-  precio_compra: Type.Number(),
-  precio_venta: Type.Number(),
-  subtotal: Type.Number(),
-  stock_anterior: Anulable(Type.Number()),
-});
-
-export const Pedido = Type.Object({
-  _id: Type.String(),
-  usuario: Type.String(),
-  repartidor: Type.Null(),
-  tipodoc: Type.Number(),
-  nrodoc: Type.Number(),
-  codigodoc: Anulable(Type.String()),
-  fecha: Type.String(),
-  total: Type.Number(),
-  delivery: Type.Number(),
-  pagada: Anulable(Type.Boolean()),
-  fpagada: Anulable(Type.String()),
-  enviada: Anulable(Type.Boolean()),
-  fenviada: Anulable(Type.String()),
-  entregada: Anulable(Type.Boolean()),
-  fentregada: Anulable(Type.String()),
-  tipo_pago: Type.Number(),
-  tipo_entrega: Type.Number(),
-  pagacon: Anulable(Type.Number()),
-  ubi_latitud: Type.Null(),
-  ubi_longitud: Type.Null(),
-  detalle_pedido: Type.Array(Detalle),
-});
+/** The order records the apps read are the shared contract's. */
+export { Detalle, Pedido } from '#comun/registros';
+import { Detalle, Pedido } from '#comun/registros';
 
 /** Where the app sends the customer to pay. */
 export const Preferencia = Type.Object({
@@ -104,8 +77,6 @@ export const Preferencia = Type.Object({
   sandbox_init_point: Type.String(),
 });
 
-export type Detalle = Static<typeof Detalle>;
-export type Pedido = Static<typeof Pedido>;
 export type Preferencia = Static<typeof Preferencia>;
 
 export const RespuestaDetalles = Respuesta(Type.Array(Detalle));

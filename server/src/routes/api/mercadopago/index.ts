@@ -5,6 +5,7 @@ import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import { origen_propio } from '../../../plugins/seguridad.ts';
 import { PreferenciaPago, RespuestaPreferencia } from '../../../schemas/pedidos.ts';
 import { ok } from '../../respuesta.ts';
+import { items_de_pago } from '../../../dominio/pagos.ts';
 
 /**
  * The payment preference for the customer's newest order paid online. Items and payer come
@@ -17,7 +18,7 @@ const rutas: FastifyPluginAsyncTypebox<{ public_url: string }> = async (app, { p
     const pedido = await app.repos.pedidos.por_pagar_en_linea(usuario_id);
     if (!pedido) throw rechazo(409, 'No tiene un pedido por pagar en línea. Registre primero la venta.');
     const u = (await app.repos.usuarios.perfil(usuario_id))!;
-    const items = pedido.detalle_pedido.map((d) => ({ title: d.descripcion, unit_price: d.precio_venta, quantity: d.cantidad }));
+    const items = items_de_pago(pedido);
     const pago_id = nuevo_id() + nuevo_id();
     let preferencia;
     try {

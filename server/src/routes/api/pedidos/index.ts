@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
-import { PAGO_EN_LINEA } from '../../../dominio/pedidos.ts';
+import { PAGO_EN_LINEA } from '#comun';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import {
-  ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega, RespuestaNromax, RespuestaPedido, RespuestaPedidos,
+  CabeceraIdempotencia, ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega, RespuestaNromax, RespuestaPedido,
+  RespuestaPedidos,
 } from '../../../schemas/pedidos.ts';
 import { ok } from '../../respuesta.ts';
 
@@ -29,14 +30,14 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     return ok([{ nromax: await repos.pedidos.nromax(Number(req.params.tipodoc)) }]);
   });
 
-  app.post('/', { schema: { body: PedidoNuevo, response: RespuestaPedido } }, async (req) => {
+  app.post('/', { schema: { body: PedidoNuevo, headers: CabeceraIdempotencia, response: RespuestaPedido } }, async (req) => {
     const b = req.body;
     if (b.usuario !== req.usuario_id) throw rechazo(403, 'Solo puede registrar pedidos de su propia cuenta.');
     // Refused before anything is saved: an order to pay online that nobody could pay.
     if (Number(b.tipo_pago) === PAGO_EN_LINEA && app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
     // Only what the customer decides is taken; number, code and date are the server's, and
     // payment, sending and delivery states start empty.
-    const pedido = await repos.pedidos.registrar(req.usuario_id, {
+    const { pedido, nuevo } = await repos.pedidos.registrar(req.usuario_id, {
       tipodoc: b.tipodoc,
       total: b.total,
       delivery: b.delivery,
@@ -44,9 +45,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       tipo_entrega: Number(b.tipo_entrega),
       pagacon: b.pagacon ?? null,
       lineas: b.detalle_pedido.map((l) => l._id),
+      idempotencia: req.headers['idempotency-key'] ?? null,
     });
-    // The shop's open consoles hear of it at once.
-    void app.bandeja.pedido_nuevo(pedido._id);
+    // The shop's open consoles hear of it at once; a retried checkout is no news.
+    if (nuevo) void app.bandeja.pedido_nuevo(pedido._id);
     return ok(pedido);
   });
 

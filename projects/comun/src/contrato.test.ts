@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  ACCIONES, type Accion, type Actor, centimos, codigo_documento, costo_delivery, estado_de, leer_monto, type Marcas,
+  mismo_codigo, puede, subtotal_linea, total_a_pagar, total_productos, vuelto,
+} from './index.ts';
+
+describe('money in cents', () => {
+  it('turns soles into cents as people round, the float noise taken off', () => {
+    const casos: [number, number][] = [
+      [0, 0], [0.1 + 0.2, 30], [1.005, 101], [2.675, 268], [4.35, 435], [19.99, 1999], [-1.005, -101], [1e6 + 0.01, 100000001],
+    ];
+    for (const [monto, esperado] of casos) assert.equal(centimos(monto), esperado, String(monto));
+  });
+
+  it('rounds subtotals to the cent and writes document codes per voucher type', () => {
+    assert.equal(subtotal_linea(0.1, 3), 0.3);
+    assert.equal(subtotal_linea(2.5, 3), 7.5);
+    assert.equal(subtotal_linea(3.33, null), 0);
+    assert.deepEqual([[0, 42], [1, 1], [2, 7], [9, 3]].map(([t, n]) => codigo_documento(t!, n!)), ['NP01-42', 'BV01-1', 'FT01-7', '01-3']);
+    assert.equal(codigo_documento('0', 7), 'NP01-7');
+  });
+
+  it('adds products and fee into the total to pay, and the change from it', () => {
+    const lineas = [{ subtotal: 10.5 }, { subtotal: 6.5 }, { subtotal: 0.1 }, { subtotal: 0.2 }];
+    const productos = total_productos(lineas);
+    assert.equal(productos, 17.3);
+    const casos: [string, unknown, number | null, number, number | null, number | null][] = [
+      // case, delivery type, zone fee, fee charged, pays with, change
+      ['pick-up pays no fee', 1, 6.5, 0, 20, 2.7],
+      ['pick-up chosen as a text', '1', 6.5, 0, null, null],
+      ['delivery pays the zone fee', 2, 6.5, 6.5, 50, 26.2],
+      ['delivery chosen as a text', '2', 6.5, 6.5, 23.8, 0],
+      ['delivery short of the total', 2, 6.5, 6.5, 20, -3.8],
+      ['delivery of a free zone', 2, 0, 0, 17.3, 0],
+    ];
+    for (const [caso, tipo, costo_zona, fee, pagacon, cambio] of casos) {
+      const delivery = costo_delivery(tipo, costo_zona);
+      assert.equal(delivery, fee, caso);
+      const a_pagar = total_a_pagar({ total: productos, delivery });
+      assert.equal(a_pagar, (centimos(productos) + centimos(fee)) / 100, caso);
+      assert.equal(vuelto(pagacon, a_pagar), cambio, caso);
+    }
+    assert.equal(total_a_pagar({ total: 47.3, delivery: 6.5 }), 53.8);
+    assert.equal(vuelto(200, 53.8), 146.2);
+  });
+
+  it('reads amounts as people type them, a comma as the decimal mark too', () => {
+    const casos: [string | number | null, number | null][] = [
+      ['50', 50], ['50,00', 50], ['50.00', 50], ['50,5', 50.5], [' 50 ', 50], ['S/ 20,90', 20.9], ['50,', 50],
+      ['1,234.50', 1234.5], ['1.234,50', 1234.5], ['1,234', 1234], ['1 234,50', 1234.5], ['0,10', 0.1],
+      ['', null], ['   ', null], ['S/', null], [null, null], [12.5, 12.5],
+    ];
+    for (const [texto, esperado] of casos) assert.equal(leer_monto(texto), esperado, JSON.stringify(texto));
+    for (const malo of ['abc', '50,000,00', '1,2,3', '-5', '5e3', '50.5.5', '1.234.50', '12,3456', Number.NaN, -1]) {
+      assert.ok(Number.isNaN(leer_monto(malo)), JSON.stringify(malo));
+    }
+  });
+});
+
+describe('order states', () => {
+  it('takes the furthest mark, and a cancelled order is only cancelled', () => {
+    const casos: [Marcas, string][] = [
+      [{}, 'nuevo'], [{ pagada: null, enviada: 0 }, 'nuevo'], [{ pagada: true }, 'pagado'], [{ pagada: 1, enviada: 1 }, 'enviado'],
+      [{ enviada: true }, 'enviado'], [{ pagada: 1, enviada: 1, entregada: 1 }, 'entregado'], [{ entregada: true, anulada: 1 }, 'anulado'],
+    ];
+    for (const [marcas, estado] of casos) assert.equal(estado_de(marcas), estado, JSON.stringify(marcas));
+  });
+
+  it('allows each action only to who may take it, and only once', () => {
+    const nuevo: Marcas = {};
+    const pagado: Marcas = { pagada: true };
+    const enviado: Marcas = { enviada: 1 };
+    const entregado: Marcas = { entregada: true };
+    const anulado: Marcas = { anulada: true };
+    const casos: [Actor, Accion, Marcas, boolean][] = [
+      ['personal', 'pagar', nuevo, true], ['pasarela', 'pagar', nuevo, true], ['cliente', 'pagar', nuevo, false],
+      ['personal', 'pagar', pagado, false], ['personal', 'pagar', anulado, false], ['personal', 'pagar', enviado, true],
+      ['personal', 'enviar', nuevo, true], ['personal', 'enviar', pagado, true], ['personal', 'enviar', enviado, false],
+      ['personal', 'enviar', entregado, false], ['cliente', 'enviar', nuevo, false],
+      ['cliente', 'entregar', enviado, true], ['cliente', 'entregar', entregado, false], ['cliente', 'entregar', anulado, false],
+      ['personal', 'anular', pagado, true], ['personal', 'anular', enviado, false], ['personal', 'anular', anulado, false],
+      ['cliente', 'anular', nuevo, false],
+    ];
+    for (const [quien, accion, marcas, esperado] of casos) {
+      assert.equal(puede(quien, accion, marcas), esperado, `${quien} ${accion} ${JSON.stringify(marcas)}`);
+    }
+    assert.deepEqual(Object.keys(ACCIONES).sort(), ['anular', 'entregar', 'enviar', 'pagar']);
+  });
+
+  it('compares codes by value whether numbers or texts', () => {
+    assert.ok(mismo_codigo('2', 2));
+    assert.ok(!mismo_codigo('', 0));
+    assert.ok(!mismo_codigo(null, 0));
+  });
+});

@@ -1,0 +1,8 @@
+/**
+ * The contract the customer app, the shop's console and the server share for an order's money
+ * and state. Nothing here depends on a framework: each program imports it as it is. The record
+ * schemas (TypeBox) are apart, in `registros.ts`, so that the apps take only their types.
+ */
+export * from './codigos.js';
+export * from './dinero.js';
+export * from './estados.js';

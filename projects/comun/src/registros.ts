@@ -1,0 +1,125 @@
+import { Type, type Static, type TBoolean, type TNumber, type TString } from 'typebox';
+import type { Estado as EstadoPedido } from './estados.js';
+
+/**
+ * The order records the server answers with, as TypeBox schemas: the server validates and
+ * serialises with them, and the apps read their static types (a type-only import, so no
+ * schema code reaches a bundle).
+ */
+
+/**
+ * A text, number or boolean that may be null. Written as one type list rather than a union:
+ * the serialiser then checks the value's type itself instead of validating each branch.
+ */
+export const Anulable = <T extends TString | TNumber | TBoolean>(t: T) =>
+  Type.Unsafe<Static<T> | null>({ ...t, type: [t.type, 'null'] });
+
+const Estado = Type.Union([
+  Type.Literal('nuevo'), Type.Literal('pagado'), Type.Literal('enviado'), Type.Literal('entregado'), Type.Literal('anulado'),
+]);
+// The schema names every state of the contract, and no other.
+const _estados: [EstadoPedido, Static<typeof Estado>] extends [Static<typeof Estado>, EstadoPedido] ? true : never = true;
+void _estados;
+
+/** What was agreed for the delivery when the order was placed, kept with the order. */
+export const EntregaPactada = Type.Object({
+  zona: Type.Union([Type.Object({ nombre: Type.String(), costo: Type.Number() }), Type.Null()]),
+  direccion: Anulable(Type.String()),
+  telefono: Anulable(Type.String()),
+});
+
+/** A line of an order, saved before the order and attached to it when it is placed. */
+export const Detalle = Type.Object({
+  _id: Type.String(),
+  producto: Type.String(),
+  descripcion: Type.String(),
+  cantidad: Type.Number(),
+  precio_compra: Type.Number(),
+  precio_venta: Type.Number(),
+  subtotal: Type.Number(),
+  stock_anterior: Anulable(Type.Number()),
+});
+
+/** An order as its customer reads it. `total` is the products alone; the fee is `delivery`. */
+export const Pedido = Type.Object({
+  _id: Type.String(),
+  usuario: Type.String(),
+  repartidor: Type.Null(),
+  tipodoc: Type.Number(),
+  nrodoc: Type.Number(),
+  codigodoc: Anulable(Type.String()),
+  fecha: Type.String(),
+  total: Type.Number(),
+  delivery: Type.Number(),
+  pagada: Anulable(Type.Boolean()),
+  fpagada: Anulable(Type.String()),
+  enviada: Anulable(Type.Boolean()),
+  fenviada: Anulable(Type.String()),
+  entregada: Anulable(Type.Boolean()),
+  fentregada: Anulable(Type.String()),
+  tipo_pago: Type.Number(),
+  tipo_entrega: Type.Number(),
+  pagacon: Anulable(Type.Number()),
+  ubi_latitud: Type.Null(),
+  ubi_longitud: Type.Null(),
+  entrega: EntregaPactada,
+  detalle_pedido: Type.Array(Detalle),
+});
+
+const ClienteResumen = Type.Object({ nombres: Type.String(), apellidos: Anulable(Type.String()), correo: Type.String() });
+
+const campos_resumen = {
+  _id: Type.String(),
+  codigodoc: Anulable(Type.String()),
+  fecha: Type.String(),
+  /** The products alone. */
+  total: Type.Number(),
+  delivery: Type.Number(),
+  /** What the customer pays: products and delivery. */
+  total_a_pagar: Type.Number(),
+  tipo_pago: Type.Number(),
+  tipo_entrega: Type.Number(),
+  estado: Estado,
+};
+
+/** An order as the shop's inbox lists it. */
+export const ResumenPedido = Type.Object({ ...campos_resumen, cliente: ClienteResumen });
+
+/** An order as the shop handles it. */
+export const PedidoConsola = Type.Object({
+  ...campos_resumen,
+  pagada: Type.Boolean(),
+  fpagada: Anulable(Type.String()),
+  enviada: Type.Boolean(),
+  fenviada: Anulable(Type.String()),
+  entregada: Type.Boolean(),
+  fentregada: Anulable(Type.String()),
+  anulada: Type.Boolean(),
+  fanulada: Anulable(Type.String()),
+  motivo_anulacion: Anulable(Type.String()),
+  pagacon: Anulable(Type.Number()),
+  /** Pays-with minus the total to pay. */
+  vuelto: Anulable(Type.Number()),
+  cliente: Type.Object({
+    _id: Type.String(),
+    nombres: Type.String(),
+    apellidos: Anulable(Type.String()),
+    correo: Type.String(),
+  }),
+  entrega: EntregaPactada,
+  lineas: Type.Array(Type.Object({
+    _id: Type.String(),
+    producto: Type.String(),
+    descripcion: Type.String(),
+    cantidad: Type.Number(),
+    precio_venta: Type.Number(),
+    subtotal: Type.Number(),
+  })),
+});
+
+export type EntregaPactada = Static<typeof EntregaPactada>;
+export type Detalle = Static<typeof Detalle>;
+export type Pedido = Static<typeof Pedido>;
+export type ResumenPedido = Static<typeof ResumenPedido>;
+export type PedidoConsola = Static<typeof PedidoConsola>;
+export type LineaPedidoConsola = PedidoConsola['lineas'][number];
