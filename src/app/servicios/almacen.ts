@@ -1,6 +1,8 @@
 /** Keys of the two things the phone keeps: the session and the cart. */
 export const CLAVE_SESION = 'quelvora-data';
 export const CLAVE_CARRITO = 'quelvora-carrito';
+/** The key of the cart's checkout: every retry of it, from any tab, names the same order. */
+export const CLAVE_COMPRA = 'quelvora-compra';
 
 import { bitacora } from './bitacora';
 
@@ -36,6 +38,7 @@ export function leer_json(clave: string): unknown {
 export function quitar_carrito(): void {
   try {
     localStorage.removeItem(CLAVE_CARRITO);
+    localStorage.removeItem(CLAVE_COMPRA);
   } catch (error) {
     bitacora.error('No se pudo vaciar el carrito:', String(error));
   }

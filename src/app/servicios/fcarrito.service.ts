@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CLAVE_CARRITO, leer_json, quitar_carrito } from './almacen';
+import { subtotal_linea, total_productos } from '#comun';
+import { CLAVE_CARRITO, CLAVE_COMPRA, leer_json, quitar_carrito } from './almacen';
 import { bitacora } from './bitacora';
 import { Funciones } from './funciones.service';
 import { DetallePedido } from './modelos';
@@ -45,7 +46,7 @@ export class Fcarrito {
   /** Recomputes the given line's subtotal and stores it whole at the position. */
   editar_item(linea: DetallePedido, posicion: number): boolean {
     const lineas = this.abrir_carrito();
-    linea.subtotal = (Number(linea.precio_venta) || 0) * (Number(linea.cantidad) || 0);
+    linea.subtotal = subtotal_linea(Number(linea.precio_venta) || 0, Number(linea.cantidad) || 0);
     if (dentro(posicion, lineas)) {
       lineas[posicion] = linea;
     }
@@ -68,6 +69,28 @@ export class Fcarrito {
     quitar_carrito();
   }
 
+  /**
+   * The key of this cart's checkout, made on the first attempt and kept until the order is
+   * confirmed (emptying the cart drops it): a retry, or a second tab, names the same order.
+   */
+  clave_compra(): string {
+    try {
+      const guardada = localStorage.getItem(CLAVE_COMPRA);
+      if (guardada && /^[A-Za-z0-9_-]{8,100}$/.test(guardada)) {
+        return guardada;
+      }
+      const nueva = crypto.randomUUID();
+      localStorage.setItem(CLAVE_COMPRA, nueva);
+      return nueva;
+    } catch (error) {
+      // Without storage the key still covers this tab's retries.
+      bitacora.advertencia('No se pudo guardar la clave de la compra:', String(error));
+      return (this.clave_suelta ??= crypto.randomUUID());
+    }
+  }
+
+  private clave_suelta: string | undefined;
+
   imprimir_carrito(): void {
     bitacora.info('Carrito: ', this.abrir_carrito());
   }
@@ -75,7 +98,7 @@ export class Fcarrito {
 
 /** The sum of the lines' subtotals; a missing or unreadable subtotal counts as 0. */
 export function total_de(lineas: readonly DetallePedido[]): number {
-  return lineas.reduce((suma, linea) => suma + (Number(linea?.subtotal) || 0), 0);
+  return total_productos(lineas.map((linea) => ({ subtotal: Number(linea?.subtotal) || 0 })));
 }
 
 function dentro(posicion: number, lineas: unknown[]): boolean {

@@ -1,9 +1,10 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { bitacora } from './bitacora';
 import { Funciones } from './funciones.service';
+import { es_registro } from './lectura';
 import { Respuesta } from './modelos';
 
 /**
@@ -15,6 +16,19 @@ export function unir_ruta(ruta: string, ...valores: (string | number | null | un
 }
 
 type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A refusal as the caller may need it, beyond the toast the error interceptor shows. */
+export interface Rechazo {
+  status: number;
+  /** The server's name for the kind of refusal (`precio_cambiado`), when it gives one. */
+  codigo: string | null;
+}
+
+export interface OpcionesEnvio {
+  cabeceras?: Record<string, string>;
+  /** Called once when the request fails; the result still completes without a value. */
+  al_rechazo?: (rechazo: Rechazo) => void;
+}
 
 /**
  * The REST client. Every result is sent at once and arrives once with the server's answer;
@@ -41,8 +55,8 @@ export class Fmongo {
     return this.enviar<T>('GET', unir_ruta(ruta, id), undefined, true);
   }
 
-  registrar<T = unknown>(ruta: string, cuerpo: unknown): Observable<Respuesta<T>> {
-    return this.enviar<T>('POST', ruta, cuerpo, false);
+  registrar<T = unknown>(ruta: string, cuerpo: unknown, opciones?: OpcionesEnvio): Observable<Respuesta<T>> {
+    return this.enviar<T>('POST', ruta, cuerpo, false, opciones);
   }
 
   modificar<T = unknown>(ruta: string, cuerpo: unknown, id: string | null | undefined): Observable<Respuesta<T>> {
@@ -82,10 +96,10 @@ export class Fmongo {
     return mostrado.asObservable();
   }
 
-  private enviar<T>(metodo: Metodo, ruta: string, cuerpo: unknown, con_cargador: boolean): Observable<Respuesta<T>> {
+  private enviar<T>(metodo: Metodo, ruta: string, cuerpo: unknown, con_cargador: boolean, opciones?: OpcionesEnvio): Observable<Respuesta<T>> {
     const resultado = new ReplaySubject<Respuesta<T>>(1);
     const iniciar = () => {
-      this.pedir<T>(metodo, ruta, cuerpo).subscribe({
+      this.pedir<T>(metodo, ruta, cuerpo, opciones).subscribe({
         next: (respuesta) => resultado.next(respuesta),
         complete: () => resultado.complete(),
       });
@@ -99,18 +113,31 @@ export class Fmongo {
   }
 
   /** Sends one request; a failure ends the stream without a value. */
-  private pedir<T>(metodo: Metodo, ruta: string, cuerpo?: unknown): Observable<Respuesta<T>> {
+  private pedir<T>(metodo: Metodo, ruta: string, cuerpo?: unknown, opciones?: OpcionesEnvio): Observable<Respuesta<T>> {
     const direccion = environment.url_servidor + ruta;
     bitacora.advertencia('URL API: [' + direccion + ']');
     return new Observable<Respuesta<T>>((suscriptor) => {
       const peticion = this.http
-        .request<Respuesta<T>>(metodo, direccion, cuerpo === undefined ? {} : { body: cuerpo })
+        .request<Respuesta<T>>(metodo, direccion, {
+          ...(cuerpo === undefined ? {} : { body: cuerpo }),
+          ...(opciones?.cabeceras ? { headers: opciones.cabeceras } : {}),
+        })
         .subscribe({
           next: (respuesta) => suscriptor.next(respuesta),
-          error: () => suscriptor.complete(),
+          error: (fallo: unknown) => {
+            opciones?.al_rechazo?.(rechazo_de(fallo));
+            suscriptor.complete();
+          },
           complete: () => suscriptor.complete(),
         });
       return () => peticion.unsubscribe();
     });
   }
+}
+
+function rechazo_de(fallo: unknown): Rechazo {
+  const status = fallo instanceof HttpErrorResponse ? fallo.status : 0;
+  const cuerpo: unknown = fallo instanceof HttpErrorResponse ? fallo.error : null;
+  const codigo = es_registro(cuerpo) && typeof cuerpo['codigo'] === 'string' ? cuerpo['codigo'] : null;
+  return { status, codigo };
 }

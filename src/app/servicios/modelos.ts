@@ -1,3 +1,5 @@
+import type { EntregaPactada } from '#comun/registros';
+
 /** Records exchanged with the ordering server. A field with no value is `null`. */
 
 export type Codigo = number | string;
@@ -124,6 +126,8 @@ export interface Pedido {
   pagacon: number | null;
   ubi_latitud: unknown;
   ubi_longitud: unknown;
+  /** Read only: where the order goes, as agreed when it was placed. */
+  entrega?: EntregaPactada | null;
   detalle_pedido: DetallePedido[] | null;
 }
 

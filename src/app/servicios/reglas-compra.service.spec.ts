@@ -32,7 +32,7 @@ describe('ReglasCompra', () => {
     ['2', 3, 'FT01-3'],
     [9, 5, '01-5'],
   ])('voucher type %s numbered %s is coded %s', (tipodoc, nrodoc, esperado) => {
-    expect(reglas.codigo_documento(reglas.alias_comprobante(tipodoc), nrodoc)).toBe(esperado);
+    expect(reglas.codigo_documento(tipodoc, nrodoc)).toBe(esperado);
   });
 
   it.each([
@@ -66,6 +66,13 @@ describe('ReglasCompra', () => {
       pagacon,
     });
     expect(antes).toEqual(copia);
+  });
+
+  it('the payment preference of a delivery carries the fee as an item of its own', () => {
+    expect(reglas.armar_preferencia([linea(2)], { nombre: 'Ana', correo: 'ana@tienda.pe' }, 6.5).items).toEqual([
+      { title: 'Agua', unit_price: 2.5, quantity: 2 },
+      { title: 'Delivery', unit_price: 6.5, quantity: 1 },
+    ]);
   });
 
   it('the payment preference lists every line and the customer', () => {

@@ -1,15 +1,6 @@
 import { Injectable } from '@angular/core';
-import { CodigosVenta, mismo_codigo } from './codigos-venta';
+import { alias_comprobante, centimos, codigo_documento, mismo_codigo, PAGO_CONTRA_ENTREGA, total_a_pagar } from '#comun';
 import { Codigo, DetallePedido, Pedido, PreferenciaPago, RespuestaPreferencia, Respuesta } from './modelos';
-
-export const ENTREGA_DELIVERY = 2;
-const PAGO_CONTRA_ENTREGA = 1;
-export const PAGO_EN_LINEA = 3;
-
-/** Amounts compared in cents, so that sums such as 0.1 + 0.2 compare as the customer reads them. */
-function centimos(monto: number): number {
-  return Math.round(monto * 100);
-}
 
 export function es_monto(valor: unknown): valor is number {
   return typeof valor === 'number' && Number.isFinite(valor);
@@ -38,12 +29,12 @@ export class ReglasCompra {
 
   /** The short name of a voucher type; an unknown type has none. */
   alias_comprobante(tipodoc: Codigo): string {
-    return CodigosVenta.listado_tipos_comprobantes.find((tipo) => mismo_codigo(tipo.codigo, tipodoc))?.alias ?? '';
+    return alias_comprobante(tipodoc);
   }
 
   /** The order's code: the voucher type's alias, its series and the number. */
-  codigo_documento(alias: string, nrodoc: number): string {
-    return alias + '01-' + nrodoc;
+  codigo_documento(tipodoc: Codigo, nrodoc: number): string {
+    return codigo_documento(tipodoc, nrodoc);
   }
 
   /** What stops the order from being sent, as the customer is told it; null when nothing does. */
@@ -76,15 +67,17 @@ export class ReglasCompra {
     };
   }
 
-  armar_preferencia(lineas: DetallePedido[], cliente: { nombre: string | null; correo: string | null }): PreferenciaPago {
-    return {
-      items: lineas.map((linea) => ({
-        title: linea.descripcion,
-        unit_price: linea.precio_venta,
-        quantity: linea.cantidad,
-      })),
-      cliente: { name: cliente.nombre, email: cliente.correo },
-    };
+  /** The lines and, for a delivery, the fee as an item of its own: the payment is the total to pay. */
+  armar_preferencia(lineas: DetallePedido[], cliente: { nombre: string | null; correo: string | null }, delivery = 0): PreferenciaPago {
+    const items = lineas.map((linea) => ({
+      title: linea.descripcion,
+      unit_price: linea.precio_venta,
+      quantity: linea.cantidad,
+    }));
+    if (centimos(delivery) > 0) {
+      items.push({ title: 'Delivery', unit_price: delivery, quantity: 1 });
+    }
+    return { items, cliente: { name: cliente.nombre, email: cliente.correo } };
   }
 
   /** The payment page of the preference's answer; only a web page may be opened. */
@@ -105,7 +98,7 @@ export class ReglasCompra {
   }
 
   private a_pagar(pedido: Pedido): number {
-    return (pedido.total ?? 0) + pedido.delivery;
+    return total_a_pagar(pedido);
   }
 
   private con_monto(pedido: Pedido): boolean {

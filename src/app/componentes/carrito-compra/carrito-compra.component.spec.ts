@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
 import { preparar_banco } from '../../../testing/banco';
-import { CLAVE_CARRITO, CLAVE_SESION } from '../../servicios/almacen';
+import { CLAVE_CARRITO, CLAVE_COMPRA, CLAVE_SESION } from '../../servicios/almacen';
 import { AuthTokenInterceptor } from '../../servicios/auth-token.interceptor';
 import { ErrorInterceptor } from '../../servicios/error.interceptor';
 import { DetallePedido } from '../../servicios/modelos';
@@ -253,6 +253,22 @@ describe('CarritoCompra', () => {
       expect(fila('TOTAL A PAGAR:')).toContain('15.00');
     });
 
+    it('delivery without a zone is not sent: the notice stays, takes the focus and leads to the profile', async () => {
+      await abrir();
+      await elegir(0, '2');
+      await zona(null);
+      boton(' REGISTRAR VENTA ')!.click();
+      await esperar();
+      http.expectNone(() => true);
+      const aviso = el().querySelector('.sin-zona .caja-alerta') as HTMLElement;
+      expect(aviso.textContent).toBe(' No tiene zona de delivery, seleccione una en su perfil ');
+      expect(document.activeElement).toBe(aviso);
+      boton('Ir a mi perfil')!.click();
+      expect(propio.dismiss.mock.calls).toEqual([[false]]);
+      expect(navegar).toHaveBeenCalledWith('/mi-perfil');
+      expect(carrito_guardado()).toEqual(CARRITO);
+    });
+
     it('delivery without a zone shows the profile alert and no fee', async () => {
       await abrir();
       await elegir(0, '2');
@@ -478,6 +494,35 @@ describe('CarritoCompra', () => {
     });
 
     it.each([
+      ['50,00', 50, 'Se enviará: S/ 50.00'],
+      ['1.234,5', 1234.5, 'Se enviará: S/ 1,234.50'],
+      [' 20,9 ', 20.9, 'Se enviará: S/ 20.90'],
+    ])('pay-with typed as %s is read as %s and the field says so', async (texto, enviado, ayuda) => {
+      await abrir();
+      await escribir_pagacon(texto);
+      fixture.detectChanges();
+      const campo = el().querySelector('ion-input[placeholder="Pagará con"]') as HTMLElement & { helperText?: string };
+      expect(campo.helperText).toBe(ayuda);
+      await registrar();
+      responder_detalle();
+      const pedido = pedido_enviado();
+      expect(pedido.request.body).toMatchObject({ pagacon: enviado });
+      pedido.flush({ ok: true, datos: {} });
+      http.expectOne(base + 'notificaciones/sendNotification').flush({ ok: true, datos: null });
+    });
+
+    it('a pay-with that is no amount is marked, explained and never sent', async () => {
+      await abrir();
+      await escribir_pagacon('cincuenta');
+      fixture.detectChanges();
+      expect(el().querySelector('.error-campo[role="alert"]')?.textContent).toBe('Escriba el monto con el que paga, por ejemplo 50.00');
+      boton(' REGISTRAR VENTA ')!.click();
+      await esperar();
+      http.expectNone(() => true);
+      expect(toasts()).toEqual(['Escriba el monto con el que paga, por ejemplo 50.00']);
+    });
+
+    it.each([
       ['empty, with a fee', null, '1', 20],
       ['0, with a fee', '0', '1', 20],
       ['typed under type 1, then deposit chosen', '12', '2', 12],
@@ -526,6 +571,63 @@ describe('CarritoCompra', () => {
       boton(' REGISTRAR VENTA ')!.click();
       await esperar();
       http.expectOne(base + 'pedidos/nromax/0');
+    });
+
+    it('a retry sends the same checkout key with the lines and the order; a confirmed order drops it', async () => {
+      await abrir();
+      boton(' REGISTRAR VENTA ')!.click();
+      await esperar();
+      http.expectOne(base + 'pedidos/nromax/0').flush({ ok: true, datos: [{ nromax: 1 }] });
+      const lineas = http.expectOne(base + 'detpedido');
+      const clave = lineas.request.headers.get('Idempotency-Key');
+      expect(clave).toMatch(/^[A-Za-z0-9-]{8,100}$/);
+      lineas.flush({ ok: true, datos: DETALLE_GUARDADO });
+      await esperar();
+      // The answer to the order is lost: the customer taps again.
+      http.expectOne(base + 'pedidos').error(new ProgressEvent('error'));
+      await esperar();
+      await registrar();
+      const otra = http.expectOne(base + 'detpedido');
+      expect(otra.request.headers.get('Idempotency-Key')).toBe(clave);
+      otra.flush({ ok: true, datos: DETALLE_GUARDADO });
+      const pedido = pedido_enviado();
+      expect(pedido.request.headers.get('Idempotency-Key')).toBe(clave);
+      pedido.flush({ ok: true, datos: {} });
+      http.expectOne(base + 'notificaciones/sendNotification').flush({ ok: true, datos: null });
+      expect(localStorage.getItem(CLAVE_COMPRA)).toBeNull();
+    });
+
+    it('a price that changed brings the cart to the catalogue\'s price and says so', async () => {
+      await abrir();
+      await registrar();
+      http.expectOne(base + 'detpedido').flush(
+        { ok: false, mensaje: 'El precio de "pan p1" es S/ 4.50. Vuelva a agregarlo al carrito.', codigo: 'precio_cambiado' },
+        { status: 409, statusText: 'Conflict' },
+      );
+      await esperar();
+      http.expectOne(base + 'productos').flush({ ok: true, datos: [
+        { _id: 'p1', nombre: 'pan p1', precio_venta: 4.5, stock: 9 },
+        { _id: 'p2', nombre: 'pan p2', precio_venta: 10, stock: 9 },
+      ] });
+      await esperar();
+      fixture.detectChanges();
+      expect(carrito_guardado()).toEqual([{ ...CARRITO[0], precio_venta: 4.5, subtotal: 9 }, CARRITO[1]]);
+      expect(el().querySelector('.precios')?.textContent).toBe(
+        'Actualizamos el precio de "pan p1" a S/ 4.50. Revise su compra y vuelva a registrarla.',
+      );
+      expect(fila('TOTAL A PAGAR:')).toContain('19.00');
+      await registrar();
+      const lineas = http.expectOne(base + 'detpedido');
+      expect(lineas.request.body[0]).toMatchObject({ precio_venta: 4.5, subtotal: 9 });
+    });
+
+    it('a cart ordered in another tab shows empty here before it can be ordered again', async () => {
+      await abrir();
+      localStorage.removeItem(CLAVE_CARRITO);
+      window.dispatchEvent(new StorageEvent('storage', { key: CLAVE_CARRITO }));
+      await fixture.whenStable();
+      expect(el().querySelectorAll('ion-item.linea').length).toBe(0);
+      expect(boton(' REGISTRAR VENTA ')).toBeUndefined();
     });
 
     it('a request without any answer frees the button too', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { Browser } from '@capacitor/browser';
@@ -22,27 +22,32 @@ import { EMPTY, Observable, finalize, map, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { CodigosVenta, mismo_codigo } from '../../servicios/codigos-venta';
+import { CodigosVenta, ENTREGA_DELIVERY, PAGO_CONTRA_ENTREGA, PAGO_EN_LINEA, leer_monto, mismo_codigo, mismo_monto, subtotal_linea, total_a_pagar } from '#comun';
+import { CLAVE_CARRITO } from '../../servicios/almacen';
 import { Fcarrito, total_de } from '../../servicios/fcarrito.service';
-import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
+import { Fmongo, Rechazo, unir_ruta } from '../../servicios/fmongo.service';
 import { Fnoti } from '../../servicios/fnoti.service';
-import { MontoPipe, NombrePipe } from '../../servicios/formato';
+import { MontoPipe, NombrePipe, formatear_monto } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
 import { es_nativo } from '../../servicios/plataforma';
 import { en_entrada_de_dialogo } from '../../servicios/historial-dialogos';
+import { es_registro } from '../../servicios/lectura';
 import {
   Codigo,
   DetallePedido,
   NumeroMaximo,
   Pedido,
+  Producto,
   RespuestaPreferencia,
   Usuario,
   UsuarioLogueado,
   pedido_vacio,
 } from '../../servicios/modelos';
-import { ENTREGA_DELIVERY, PAGO_EN_LINEA, ReglasCompra, es_monto } from '../../servicios/reglas-compra.service';
+import { ReglasCompra } from '../../servicios/reglas-compra.service';
 import { FormCliente } from '../form-cliente/form-cliente.component';
 import { FormLogin } from '../form-login/form-login.component';
+
+const MENSAJE_PAGACON = 'Escriba el monto con el que paga, por ejemplo 50.00';
 
 /** The checkout: the stored cart becomes an order, paid on delivery, by deposit or online. */
 @Component({
@@ -78,6 +83,8 @@ export class CarritoCompra implements OnInit {
   private readonly navegador: Pick<typeof Browser, 'open'> = Browser;
   private readonly router = inject(Router);
   private readonly reglas = inject(ReglasCompra);
+  private readonly destruir = inject(DestroyRef);
+  private readonly aviso_zona = viewChild<ElementRef<HTMLElement>>('avisoZona');
 
   readonly listado_tipos_pagos = [...CodigosVenta.listado_tipos_pagos];
   readonly listado_tipos_entrega = [...CodigosVenta.listado_tipos_entrega];
@@ -89,6 +96,20 @@ export class CarritoCompra implements OnInit {
   readonly total_carrito = computed(() => total_de(this.carrito()));
   readonly tiene_zona = signal(false);
   readonly pedido = signal<Pedido>(pedido_vacio());
+  /** What the customer pays: the products and, for a delivery, the zone's fee. */
+  protected readonly a_pagar = computed(() => total_a_pagar(this.pedido()));
+
+  /** The pays-with amount as typed; `pedido.pagacon` holds what it reads as. */
+  protected readonly pagacon_texto = signal('');
+  protected readonly pagacon_invalido = computed(() => Number.isNaN(leer_monto(this.pagacon_texto())));
+  /** What the field will send, shown under it while the customer types. */
+  protected readonly pagacon_ayuda = computed(() => {
+    const monto = this.pedido().pagacon;
+    return monto !== null && monto !== 0 ? 'Se enviará: S/ ' + formatear_monto(monto) : '';
+  });
+  /** Prices the catalogue changed since the products were put in the cart, as the customer is told. */
+  protected readonly aviso_precios = signal<string | null>(null);
+  protected readonly mensaje_pagacon = MENSAJE_PAGACON;
 
   /** Codes are numbers while defaulted and texts once chosen in a list. */
   protected readonly mismo_codigo = mismo_codigo;
@@ -104,6 +125,14 @@ export class CarritoCompra implements OnInit {
     this.validar_usuario();
     this.actualizar_carrito();
     this.validar_costo_delivery(this.pedido().tipo_entrega);
+    // Another tab changed or ordered the cart: show it as it is now before anything is sent.
+    const al_cambiar = (evento: StorageEvent) => {
+      if (evento.key === CLAVE_CARRITO || evento.key === null) {
+        this.actualizar_carrito();
+      }
+    };
+    window.addEventListener('storage', al_cambiar);
+    this.destruir.onDestroy(() => window.removeEventListener('storage', al_cambiar));
   }
 
   validar_usuario(): void {
@@ -184,8 +213,20 @@ export class CarritoCompra implements OnInit {
     this.pedido.update((pedido) => ({ ...pedido, tipo_pago: codigo }));
   }
 
-  protected poner_pagacon(monto: number | null): void {
-    this.pedido.update((pedido) => ({ ...pedido, pagacon: es_monto(monto) ? monto : null }));
+  /** "50,00" and "50.00" both pay with 50; what reads as no amount sends none. */
+  protected poner_pagacon(texto: string | number | null | undefined): void {
+    const escrito = texto === null || texto === undefined ? '' : String(texto);
+    this.pagacon_texto.set(escrito);
+    const monto = leer_monto(escrito);
+    this.pedido.update((pedido) => ({ ...pedido, pagacon: monto === null || Number.isNaN(monto) ? null : monto }));
+  }
+
+  /** Leaves the checkout for the profile, where the delivery zone is chosen; the cart stays. */
+  protected ir_al_perfil(): void {
+    this.cerrar(false);
+    void this.router.navigateByUrl('/mi-perfil').catch((error: unknown) => {
+      bitacora.error('No se pudo mostrar el perfil:', String(error));
+    });
   }
 
   registrar_venta(): void {
@@ -194,6 +235,15 @@ export class CarritoCompra implements OnInit {
       return;
     }
     const pedido = this.pedido();
+    if (mismo_codigo(pedido.tipo_entrega, ENTREGA_DELIVERY) && !this.tiene_zona()) {
+      // Nothing to deliver to: the notice on screen says what to do, and takes the focus.
+      this.aviso_zona()?.nativeElement.focus();
+      return;
+    }
+    if (mismo_codigo(pedido.tipo_pago, PAGO_CONTRA_ENTREGA) && this.pagacon_invalido()) {
+      void this.funciones.mostrar_snack(MENSAJE_PAGACON);
+      return;
+    }
     const impedimento = this.reglas.revisar(this.carrito(), pedido);
     if (impedimento) {
       void this.funciones.mostrar_snack(impedimento);
@@ -201,6 +251,10 @@ export class CarritoCompra implements OnInit {
     }
     const venta = this.reglas.armar_venta(pedido, ulogin._id, this.funciones.get_fecha_local()._para_bitacora);
     bitacora.info('PEDIDO:', venta);
+    const opciones = {
+      cabeceras: { 'Idempotency-Key': this.fcarrito.clave_compra() },
+      al_rechazo: (rechazo: Rechazo) => this.al_rechazo(rechazo),
+    };
 
     this.registrando = true;
     this.fmongo
@@ -217,14 +271,14 @@ export class CarritoCompra implements OnInit {
             return EMPTY;
           }
           venta.nrodoc = nrodoc;
-          venta.codigodoc = this.reglas.codigo_documento(alias, nrodoc);
-          return this.fmongo.registrar<DetallePedido[]>(environment.detpedido._api, this.carrito());
+          venta.codigodoc = this.reglas.codigo_documento(venta.tipodoc, nrodoc);
+          return this.fmongo.registrar<DetallePedido[]>(environment.detpedido._api, this.carrito(), opciones);
         }),
         switchMap((detalles) => {
           bitacora.info('Detalles guardados:', detalles);
           venta.detalle_pedido = detalles?.datos ?? null;
           venta.total = this.total_carrito();
-          return this.fmongo.registrar(environment.pedidos._api, venta);
+          return this.fmongo.registrar<Pedido>(environment.pedidos._api, venta, opciones);
         }),
         switchMap((guardado) => {
           bitacora.info('Pedido guardado:', guardado);
@@ -246,7 +300,7 @@ export class CarritoCompra implements OnInit {
     const preferencia = this.reglas.armar_preferencia(this.carrito(), {
       nombre: this.ulogin()?.nombres ?? null,
       correo: this.funciones.get_usuario_logueado().correo,
-    });
+    }, this.pedido().delivery);
     return this.fmongo.registrar<RespuestaPreferencia>(environment.mercadopago._api, preferencia).pipe(
       map((respuesta) => {
         bitacora.info('Preferencia:', respuesta);
@@ -305,5 +359,34 @@ export class CarritoCompra implements OnInit {
 
   private poner_delivery(delivery: number): void {
     this.pedido.update((pedido) => ({ ...pedido, delivery }));
+  }
+
+  /** A price that changed since the line was made: the cart takes the catalogue's price now. */
+  private al_rechazo(rechazo: Rechazo): void {
+    if (rechazo.codigo === 'precio_cambiado') {
+      this.actualizar_precios();
+    }
+  }
+
+  private actualizar_precios(): void {
+    this.fmongo.listar<unknown>(environment.productos._api).subscribe((respuesta) => {
+      const catalogo = Array.isArray(respuesta?.datos) ? (respuesta.datos.filter(es_registro) as unknown as Producto[]) : [];
+      const precios = new Map(catalogo.filter((p) => typeof p._id === 'string' && typeof p.precio_venta === 'number')
+        .map((p) => [p._id as string, p.precio_venta as number]));
+      const cambiados: string[] = [];
+      const lineas = this.fcarrito.abrir_carrito().map((linea) => {
+        const precio = linea?.producto ? precios.get(linea.producto) : undefined;
+        if (precio === undefined || (typeof linea.precio_venta === 'number' && mismo_monto(linea.precio_venta, precio))) {
+          return linea;
+        }
+        cambiados.push(`"${linea.descripcion ?? ''}" a S/ ${formatear_monto(precio)}`);
+        return { ...linea, precio_venta: precio, subtotal: subtotal_linea(precio, Number(linea.cantidad) || 0) };
+      });
+      if (cambiados.length === 0 || !this.fcarrito.guardar_carrito(lineas)) {
+        return;
+      }
+      this.actualizar_carrito();
+      this.aviso_precios.set(`Actualizamos el precio de ${cambiados.join(', ')}. Revise su compra y vuelva a registrarla.`);
+    });
   }
 }

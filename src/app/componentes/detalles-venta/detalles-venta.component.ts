@@ -1,4 +1,5 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ENTREGA_DELIVERY, mismo_codigo, total_a_pagar, vuelto } from '#comun';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -88,7 +89,19 @@ export class DetallesVenta implements OnInit {
   /** What is given back: the customer pays the order's total and its delivery fee. */
   protected get vuelto(): number {
     const venta = this.venta();
-    return numero(venta.pagacon) - (numero(venta.total) + this.delivery);
+    return vuelto(numero(venta.pagacon), total_a_pagar({ total: numero(venta.total), delivery: this.delivery })) ?? 0;
+  }
+
+  /** Where a delivery goes, as agreed when it was ordered; nothing for a pick-up. */
+  protected get destino(): { zona: string | null; direccion: string | null } | null {
+    const venta = this.venta();
+    if (!mismo_codigo(venta.tipo_entrega, ENTREGA_DELIVERY)) {
+      return null;
+    }
+    const entrega = es_registro(venta.entrega) ? venta.entrega : null;
+    const zona = entrega && es_registro(entrega.zona) && typeof entrega.zona.nombre === 'string' ? entrega.zona.nombre : null;
+    const direccion = entrega && typeof entrega.direccion === 'string' && entrega.direccion.trim() !== '' ? entrega.direccion : null;
+    return { zona, direccion };
   }
 
   listar_detalles_venta(): void {

@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { banOutline, cashOutline, paperPlaneOutline, refreshOutline } from 'ionicons/icons';
+import { puede, total_productos } from '#comun';
 import { PAGO_CONTRA_ENTREGA, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
@@ -22,12 +23,12 @@ import { PedidoConsola } from '../servicios/modelos';
 
 export type Accion = 'pagada' | 'enviada' | 'anular';
 
-/** Which actions an order allows now: what is done, or cancelled, is not offered again. */
+/** Which actions the shop may take on the order now, as the shared contract has them. */
 export function acciones_de(p: PedidoConsola): Record<Accion, boolean> {
   return {
-    pagada: !p.anulada && !p.pagada,
-    enviada: !p.anulada && !p.enviada && !p.entregada,
-    anular: !p.anulada && !p.enviada && !p.entregada,
+    pagada: puede('personal', 'pagar', p),
+    enviada: puede('personal', 'enviar', p),
+    anular: puede('personal', 'anular', p),
   };
 }
 
@@ -73,7 +74,7 @@ export class PedidoPage implements OnInit {
     const p = this.pedido();
     return p ? acciones_de(p) : { pagada: false, enviada: false, anular: false };
   });
-  protected readonly subtotal = computed(() => (this.pedido()?.lineas ?? []).reduce((s, l) => s + (Number(l.subtotal) || 0), 0));
+  protected readonly subtotal = computed(() => total_productos(this.pedido()?.lineas ?? []));
   protected readonly es_contra_entrega = computed(() => this.pedido()?.tipo_pago === PAGO_CONTRA_ENTREGA);
 
   protected readonly estado_de = estado_de;

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CodigosVenta } from '../../../../../src/app/servicios/codigos-venta';
-import { TIPOS_ENTREGA, TIPOS_PAGO, nombre_entrega, nombre_pago } from './codigos';
+import { nombre_entrega, nombre_pago } from './codigos';
 import { fecha_local, soles } from './formato';
 
 describe('code tables', () => {
-  it('name payment and delivery types as the customer app does', () => {
-    const pares = (t: readonly { codigo: number; nombre: string }[]) => t.map(({ codigo, nombre }) => [codigo, nombre]);
-    expect(pares(TIPOS_PAGO)).toEqual(pares(CodigosVenta.listado_tipos_pagos));
-    expect(pares(TIPOS_ENTREGA)).toEqual(pares(CodigosVenta.listado_tipos_entrega));
-  });
-
   it('show an unknown code as such instead of a blank', () => {
     expect(nombre_pago(9)).toBe('Código 9');
     expect(nombre_entrega(2)).toBe('SERVICIO DELIVERY');

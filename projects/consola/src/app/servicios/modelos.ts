@@ -14,52 +14,10 @@ export interface SesionPersonal {
   personal: Personal;
 }
 
-export type EstadoPedido = 'nuevo' | 'pagado' | 'enviado' | 'entregado' | 'anulado';
-
-export interface ResumenPedido {
-  _id: string;
-  codigodoc: string | null;
-  fecha: string;
-  total: number;
-  delivery: number;
-  tipo_pago: number;
-  tipo_entrega: number;
-  estado: EstadoPedido;
-  cliente: { nombres: string; apellidos: string | null; correo: string };
-}
-
-export interface LineaPedido {
-  _id: string;
-  producto: string;
-  descripcion: string;
-  cantidad: number;
-  precio_venta: number;
-  subtotal: number;
-}
-
-export interface PedidoConsola extends ResumenPedido {
-  pagada: boolean;
-  fpagada: string | null;
-  enviada: boolean;
-  fenviada: string | null;
-  entregada: boolean;
-  fentregada: string | null;
-  anulada: boolean;
-  fanulada: string | null;
-  motivo_anulacion: string | null;
-  pagacon: number | null;
-  vuelto: number | null;
-  cliente: {
-    _id: string;
-    nombres: string;
-    apellidos: string | null;
-    correo: string;
-    telefono: string | null;
-    direccion: string | null;
-    zona: { _id: string; nombre: string; costo: number } | null;
-  };
-  lineas: LineaPedido[];
-}
+/** The order records are the shared contract's (the server's own schemas). */
+export type { Estado as EstadoPedido } from '#comun';
+export type { LineaPedidoConsola as LineaPedido, PedidoConsola, ResumenPedido } from '#comun/registros';
+import type { ResumenPedido } from '#comun/registros';
 
 export interface ListaPedidos {
   pedidos: ResumenPedido[];
