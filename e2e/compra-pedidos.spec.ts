@@ -172,7 +172,7 @@ test.describe('del carrito al pedido', () => {
 
     const carrito = await abrir_checkout(page);
     await expect(carrito.locator('.fila-monto.total .monto')).toHaveText('12.30');
-    await carrito.getByRole('spinbutton', { name: 'Paga con:' }).fill('50');
+    await carrito.getByRole('textbox', { name: 'Paga con:' }).fill('50');
     await page.screenshot({ path: `${FOTOS}/checkout-paga-con.png` });
     await registrar_venta(page, carrito);
 
@@ -222,7 +222,7 @@ test.describe('del carrito al pedido', () => {
 
     const carrito = await abrir_checkout(page);
     await elegir_en_lista(page, carrito.locator('ion-select').nth(1), 'Deposito Bancario');
-    await expect(carrito.getByRole('spinbutton', { name: 'Paga con:' })).toHaveCount(0);
+    await expect(carrito.getByRole('textbox', { name: 'Paga con:' })).toHaveCount(0);
     await page.screenshot({ path: `${FOTOS}/checkout-deposito.png` });
     await registrar_venta(page, carrito);
 

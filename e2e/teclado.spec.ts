@@ -78,7 +78,7 @@ test.describe('solo con el teclado', () => {
 
       await elegir_con_teclado(page, carrito.locator('ion-select').nth(0), 'Recojo En Tienda');
       await elegir_con_teclado(page, carrito.locator('ion-select').nth(1), 'Contra Entrega');
-      const paga_con = carrito.getByRole('spinbutton', { name: 'Paga con:' });
+      const paga_con = carrito.getByRole('textbox', { name: 'Paga con:' });
       await tabular_hasta(page, paga_con);
       await page.keyboard.type('20', { delay: demora });
 

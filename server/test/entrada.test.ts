@@ -75,6 +75,8 @@ describe('entradas malas y la capa HTTP', () => {
       const r = await preflight(origen);
       assert.equal(r.headers['access-control-allow-origin'], origen, origen);
       assert.match(String(r.headers['access-control-allow-headers']), /auth-token/);
+      // The phone build sends its checkout key from another origin.
+      assert.match(String(r.headers['access-control-allow-headers']), /idempotency-key/);
     }
     const ajeno = await preflight('https://malo.example');
     assert.equal(ajeno.headers['access-control-allow-origin'], undefined);

@@ -109,7 +109,7 @@ export default fp<OpcionesSeguridad>(async (app, opciones) => {
       cb(null, {
         origin: permitido,
         methods: ['GET', 'POST', 'PUT', 'DELETE'],
-        allowedHeaders: ['content-type', 'auth-token'],
+        allowedHeaders: ['content-type', 'auth-token', 'idempotency-key'],
         maxAge: 600,
       });
     },

@@ -613,7 +613,7 @@ describe('CarritoCompra', () => {
       fixture.detectChanges();
       expect(carrito_guardado()).toEqual([{ ...CARRITO[0], precio_venta: 4.5, subtotal: 9 }, CARRITO[1]]);
       expect(el().querySelector('.precios')?.textContent).toBe(
-        'Actualizamos el precio de "pan p1" a S/ 4.50. Revise su compra y vuelva a registrarla.',
+        'Actualizamos el precio de "Pan P1" a S/ 4.50. Revise su compra y vuelva a registrarla.',
       );
       expect(fila('TOTAL A PAGAR:')).toContain('19.00');
       await registrar();

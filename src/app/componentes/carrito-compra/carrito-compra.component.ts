@@ -27,7 +27,7 @@ import { CLAVE_CARRITO } from '../../servicios/almacen';
 import { Fcarrito, total_de } from '../../servicios/fcarrito.service';
 import { Fmongo, Rechazo, unir_ruta } from '../../servicios/fmongo.service';
 import { Fnoti } from '../../servicios/fnoti.service';
-import { MontoPipe, NombrePipe, formatear_monto } from '../../servicios/formato';
+import { MontoPipe, NombrePipe, formatear_monto, formatear_nombre } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
 import { es_nativo } from '../../servicios/plataforma';
 import { en_entrada_de_dialogo } from '../../servicios/historial-dialogos';
@@ -379,7 +379,7 @@ export class CarritoCompra implements OnInit {
         if (precio === undefined || (typeof linea.precio_venta === 'number' && mismo_monto(linea.precio_venta, precio))) {
           return linea;
         }
-        cambiados.push(`"${linea.descripcion ?? ''}" a S/ ${formatear_monto(precio)}`);
+        cambiados.push(`"${formatear_nombre(linea.descripcion)}" a S/ ${formatear_monto(precio)}`);
         return { ...linea, precio_venta: precio, subtotal: subtotal_linea(precio, Number(linea.cantidad) || 0) };
       });
       if (cambiados.length === 0 || !this.fcarrito.guardar_carrito(lineas)) {
