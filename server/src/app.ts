@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
+import { base_no_disponible } from './db/conexion.ts';
 import { ErrorDominio } from './dominio/errores.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
 import avisos from './plugins/avisos.ts';
@@ -137,6 +138,12 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
       const contexto = err.validationContext ?? 'body';
       return reply.status(400).send({ ok: false, mensaje: mensaje_validacion(err.validation as FallaValidacion[], contexto) });
     }
+    if (base_no_disponible(err)) {
+      // The database is gone or not answering: this process stays up and serves again once it is back.
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'Base de datos no disponible');
+      return reply.status(503).header('retry-after', '5')
+        .send({ ok: false, mensaje: 'El servicio no está disponible por un momento. Intente de nuevo en unos segundos.' });
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'Error interno');
@@ -157,6 +164,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   });
   await app.register(datos, {
     database: config.database_url || config.database,
+    espera: config.espera_base,
     demo: config.demo ? {
       clave_cifrada: () => app.claves.cifrar(config.demo_password),
       clave_dueno_cifrada: () => app.claves.cifrar(config.demo_owner_password),

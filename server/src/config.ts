@@ -16,6 +16,8 @@ export interface Config {
    * when empty, a key file is made next to the database.
    */
   secret_key: string;
+  /** PostgreSQL: the longest wait, in ms, for a query or a connection before the request gets a 503. */
+  espera_base: number;
   /** Built app served at "/"; missing folder means the API runs alone. */
   app_dir: string;
   /** Built shop console served at "/consola/"; missing folder: no console. */
@@ -128,6 +130,7 @@ export function leer_config(env: Entorno = process.env): Config {
     database: db_path,
     database_url: url_postgres(env['DATABASE_URL']),
     secret_key: env['SECRET_KEY']?.trim() ?? '',
+    espera_base: entero(env['DATABASE_TIMEOUT'], 5, 'DATABASE_TIMEOUT') * 1000 || 5000,
     app_dir: ruta(env['APP_DIR'], 'dist/app/browser'),
     consola_dir: ruta(env['CONSOLA_DIR'], 'dist/consola/browser'),
     uploads_dir: ruta(env['UPLOADS_DIR'], 'server/uploads'),

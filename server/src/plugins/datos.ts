@@ -13,12 +13,14 @@ declare module 'fastify' {
 export interface OpcionesDatos {
   /** SQLite file, ":memory:", or a postgres:// address. */
   database: string;
+  /** PostgreSQL: see OpcionesBase.espera. */
+  espera?: number;
   /** Seed the demo shop when the database is empty, with these passwords for the demo customer and owner. */
   demo: { clave_cifrada: () => Promise<string>; clave_dueno_cifrada: () => Promise<string> } | null;
 }
 
 export default fp<OpcionesDatos>(async (app, opciones) => {
-  const db = abrir_base(opciones.database);
+  const db = abrir_base(opciones.database, { espera: opciones.espera });
   let clave_demo: Promise<void> | null = null;
   app.addHook('onClose', async () => {
     await clave_demo;
