@@ -35,6 +35,8 @@ export interface Reemplazos {
   correo?: Correo;
   /** The event stream's keep-alive period and the inbox's reading pace (tests make them short). */
   latido?: number;
+  /** How often open console streams check their sessions (tests make it short). */
+  revision_sesiones?: number;
   bandeja?: Partial<OpcionesBandeja>;
   /** Filled with every route as it is registered (the tests' authorization matrix reads it). */
   rutas?: { method: string | string[]; url: string }[];
@@ -195,6 +197,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(consola, {
       prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl,
       zona_horaria: config.zona_horaria, uploads_dir: config.uploads_dir, ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),
+      ...(reemplazos.revision_sesiones ? { revision_sesiones: reemplazos.revision_sesiones } : {}),
     });
   }, { prefix: '/api' });
   if (app.pasarela.de_prueba) await app.register(pago_prueba, { prefix: '/pago' });

@@ -46,6 +46,20 @@ export class Sesiones {
     return { id: s.id, correo: s.correo, nombres: s.nombres, esadmin: s.esadmin !== 0, estienda: s.estienda !== 0 || s.esadmin !== 0 };
   }
 
+  /**
+   * Of these staff sessions, those still live and whose holder still has the role, with their
+   * expiry: what the console's open event streams are checked against.
+   */
+  async personal_vigentes(hashes: readonly string[], momento: number): Promise<Map<string, number>> {
+    if (hashes.length === 0) return new Map();
+    const filas = await this.db.selectFrom('sesiones').innerJoin('usuarios', 'usuarios.id', 'sesiones.usuario_id')
+      .select(['sesiones.token_hash', 'sesiones.expira'])
+      .where('sesiones.token_hash', 'in', hashes).where('sesiones.expira', '>', momento).where('sesiones.tipo', '=', 'personal')
+      .where((eb) => eb.or([eb('usuarios.esadmin', '<>', 0), eb('usuarios.estienda', '<>', 0)]))
+      .execute();
+    return new Map(filas.map((f) => [f.token_hash, Number(f.expira)]));
+  }
+
   async terminar(token_hash: string): Promise<void> {
     await this.db.deleteFrom('sesiones').where('token_hash', '=', token_hash).execute();
   }
