@@ -37,7 +37,6 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
   const limite_ip = { rateLimit: { max: opciones.limite_ip, timeWindow: ventana } };
 
   const intentos = intentos_login(repos, opciones);
-  const comprobar_limite = intentos.comprobar;
 
   function solo_propio(id: string, usuario_id: string | null): void {
     if (id !== usuario_id) throw rechazo(403, 'Solo puede ver y cambiar los datos de su propia cuenta.');
@@ -60,7 +59,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
 
   app.post('/login', { schema: { body: Credenciales, response: RespuestaLogin }, config: limite_ip }, async (req) => {
     const { correo, clave } = req.body;
-    await comprobar_limite('login', correo, req.ip);
+    const reserva = await intentos.reservar('login', correo, req.ip);
     const u = await repos.usuarios.buscar_por_correo(correo);
     let valida = false;
     let con_temporal = false;
@@ -73,14 +72,13 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
       }
     }
     if (!u || !valida) {
-      await intentos.fallo('login', correo, req.ip);
       // Same answer for an unknown address and a wrong password; 200 so the app only reads ok.
       return { ok: false, datos: null, mensaje: RECHAZO_LOGIN } as const;
     }
     if (con_temporal) {
       await repos.usuarios.adoptar_clave_temporal(u.id, u.clave_temporal!);
     }
-    await intentos.exito('login', correo, req.ip);
+    await intentos.exito('login', correo, req.ip, reserva);
     const token = nuevo_token();
     const expira = Date.now() + opciones.token_ttl * 1000;
     await repos.sesiones.crear(u.id, hash_token(token), expira);
@@ -99,9 +97,9 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
 
   app.post('/verificar', { schema: { body: Verificacion, response: RespuestaVerificacion }, config: limite_ip }, async (req) => {
     const { correo } = req.body;
-    await comprobar_limite('recuperacion', correo, req.ip);
+    // Every recovery request stays counted, whatever its outcome.
+    await intentos.reservar('recuperacion', correo, req.ip);
     const ahora = Date.now();
-    await repos.intentos.anotar('recuperacion', correo, req.ip, ahora, ahora - ventana);
     const u = await repos.usuarios.buscar_por_correo(correo);
     // Same status either way; null makes the app's recovery stop here.
     if (!u) return { ok: false, datos: null } as const;
