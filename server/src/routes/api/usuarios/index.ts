@@ -22,6 +22,15 @@ export const VIGENCIA_VERIFICACION = 15 * MINUTO;
 export const VIGENCIA_TEMPORAL = 30 * MINUTO;
 
 
+/** Fewest characters of a new password, at registration and at every change. */
+export const MIN_CLAVE = 8;
+
+/** A new password: at least MIN_CLAVE characters. Passwords already stored keep working as they are. */
+function clave_nueva(clave: string): string {
+  if ([...clave].length < MIN_CLAVE) throw rechazo(400, `La clave debe tener al menos ${MIN_CLAVE} caracteres.`);
+  return clave;
+}
+
 function fecha_valida(texto: string): string {
   const dia = texto.slice(0, 10);
   const d = new Date(`${dia}T00:00:00.000Z`);
@@ -44,7 +53,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
 
   app.post('/', { schema: { body: Registro, response: RespuestaUsuario }, config: limite_ip }, async (req) => {
     const b = req.body;
-    const clave = await claves.cifrar(b.clave);
+    const clave = await claves.cifrar(clave_nueva(b.clave));
     const usuario = await repos.usuarios.crear({
       correo: b.correo,
       nombres: b.nombres,
@@ -113,7 +122,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     const { id } = req.params;
     const con_token = await app.identificar(req);
     if (con_token && req.usuario_id === id) {
-      await repos.usuarios.cambiar_clave(id, await claves.cifrar(req.body.clave), req.token_hash!);
+      await repos.usuarios.cambiar_clave(id, await claves.cifrar(clave_nueva(req.body.clave)), req.token_hash!);
       return ok(null);
     }
     // Anyone else is taken as the recovery: the password sent is never used, the server makes
