@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
+import { limitar_conexiones } from './conexiones.ts';
 import { base_no_disponible } from './db/conexion.ts';
 import { ErrorDominio } from './dominio/errores.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
@@ -129,6 +130,8 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     },
     clientErrorHandler: falla_cliente,
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  limitar_conexiones(app.server, config.max_conexiones_ip, config.trust_proxy);
 
   app.setErrorHandler((err: Falla, req, reply) => {
     if (err instanceof ErrorApi) return reply.status(err.status).send({ ok: false, mensaje: err.message });

@@ -58,6 +58,8 @@ export interface Config {
    * or their addresses (IPs or CIDR ranges). Empty: none, the peer's address is the client's.
    */
   trust_proxy: number | string[] | false;
+  /** Connections one client address may hold open at once (0: no cap); trusted proxies are not capped. */
+  max_conexiones_ip: number;
   /** Extra origins allowed by CORS, besides the app's own. */
   cors_origenes: string[];
   log_level: string;
@@ -153,6 +155,7 @@ export function leer_config(env: Entorno = process.env): Config {
     limite_correo: entero(env['RATE_LIMIT_CORREO'], 10, 'RATE_LIMIT_CORREO'),
     ventana_limite: entero(env['RATE_LIMIT_VENTANA'], 15 * 60, 'RATE_LIMIT_VENTANA'),
     trust_proxy: proxies(env['TRUST_PROXY']),
+    max_conexiones_ip: entero(env['MAX_CONEXIONES_IP'], 64, 'MAX_CONEXIONES_IP'),
     cors_origenes: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     log_level: env['LOG_LEVEL']?.trim() || 'info',
     tiempos: {
