@@ -47,15 +47,17 @@ export interface OpcionesBase {
   conexiones?: number;
   /**
    * PostgreSQL: how long, in ms, a query or the wait for a connection may take before it fails
-   * (and the request gets a 503), whether the server is slow, gone or paused.
+   * (and the request gets a 503), whether the server is slow, gone or paused. 0: no limit.
    */
   espera?: number;
+  /** PostgreSQL: listen for other processes' catalogue changes (default yes). */
+  oyente?: boolean;
 }
 
 /** Opens PostgreSQL for a postgres:// address, otherwise the SQLite file (or ":memory:"). */
 export function abrir_base(destino: string, opciones: OpcionesBase = {}): Kysely<BaseDatos> {
   return es_postgres(destino)
-    ? abrir_postgres(destino, opciones.conexiones ?? 10, opciones.espera ?? ESPERA_BASE)
+    ? abrir_postgres(destino, opciones.conexiones ?? 10, opciones.espera ?? ESPERA_BASE, opciones.oyente ?? true)
     : abrir_sqlite(destino);
 }
 
@@ -107,16 +109,17 @@ const tipos = {
   },
 } as pg.CustomTypesConfig;
 
-function abrir_postgres(url: string, conexiones: number, espera: number): Kysely<BaseDatos> {
+function abrir_postgres(url: string, conexiones: number, espera: number, con_oyente: boolean): Kysely<BaseDatos> {
   const pool = new pg.Pool({
-    connectionString: url, max: conexiones, types: tipos,
-    // A connection that cannot be made, or a free one that does not come, fails in bounded time.
-    connectionTimeoutMillis: espera,
-    // The server cancels a statement that runs too long; a server that does not answer at all
-    // (paused, or cut off without a reset) is given up on by the client a little later.
-    statement_timeout: espera,
-    query_timeout: espera + 500,
-    keepAlive: true,
+    connectionString: url, max: conexiones, types: tipos, keepAlive: true,
+    ...(espera > 0 ? {
+      // A connection that cannot be made, or a free one that does not come, fails in bounded time.
+      connectionTimeoutMillis: espera,
+      // The server cancels a statement that runs too long; a server that does not answer at all
+      // (paused, or cut off without a reset) is given up on by the client a little later.
+      statement_timeout: espera,
+      query_timeout: espera + 500,
+    } : {}),
   });
   // An idle connection the server dropped is replaced on the next query; it must not crash us.
   pool.on('error', () => {});
@@ -124,8 +127,8 @@ function abrir_postgres(url: string, conexiones: number, espera: number): Kysely
   // event that follows has nobody else to hear it.
   pool.on('connect', (cliente) => { cliente.on('error', () => {}); });
   const db = new Kysely<BaseDatos>({ dialect: new PostgresDialect({ pool: pool_vigilado(pool) }) });
-  const oyente = new Oyente(url);
-  estados.set(db, { motor: 'postgres', version: () => oyente.version(), cerrar: () => oyente.cerrar() });
+  const oyente = con_oyente ? new Oyente(url) : null;
+  estados.set(db, { motor: 'postgres', version: () => oyente?.version() ?? 0, cerrar: async () => oyente?.cerrar() });
   return db;
 }
 
