@@ -175,6 +175,11 @@ test('cambio de clave: solo dos entradas iguales de 8 a 15 caracteres; entra con
   await expect(clave).toHaveAttribute('type', 'password');
   await expect(dialogo.locator('.campo-error')).toHaveCount(2);
   await captura(page, 'clave-vacia');
+  // The rule shows under the field as it is typed, key by key.
+  const ayuda = dialogo.locator('ion-input').nth(0).locator('.helper-text');
+  await expect(ayuda).toHaveText('Al menos 8 caracteres.');
+  await clave.pressSequentially('abcde', { delay: 120 });
+  await expect(ayuda).toHaveText('Al menos 8 caracteres: faltan 3.');
 
   for (const [a, b] of [
     ['abcdefg', 'abcdefg'],

@@ -4,6 +4,8 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
+import { limitar_conexiones } from './conexiones.ts';
+import { base_no_disponible } from './db/conexion.ts';
 import { ErrorDominio } from './dominio/errores.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
 import avisos from './plugins/avisos.ts';
@@ -34,6 +36,8 @@ export interface Reemplazos {
   correo?: Correo;
   /** The event stream's keep-alive period and the inbox's reading pace (tests make them short). */
   latido?: number;
+  /** How often open console streams check their sessions (tests make it short). */
+  revision_sesiones?: number;
   bandeja?: Partial<OpcionesBandeja>;
   /** Filled with every route as it is registered (the tests' authorization matrix reads it). */
   rutas?: { method: string | string[]; url: string }[];
@@ -127,6 +131,8 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     clientErrorHandler: falla_cliente,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  limitar_conexiones(app.server, config.max_conexiones_ip, config.trust_proxy);
+
   app.setErrorHandler((err: Falla, req, reply) => {
     if (err instanceof ErrorApi) return reply.status(err.status).send({ ok: false, mensaje: err.message });
     if (err instanceof ErrorDominio) {
@@ -137,6 +143,12 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     if (err.validation) {
       const contexto = err.validationContext ?? 'body';
       return reply.status(400).send({ ok: false, mensaje: mensaje_validacion(err.validation as FallaValidacion[], contexto) });
+    }
+    if (base_no_disponible(err)) {
+      // The database is gone or not answering: this process stays up and serves again once it is back.
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'Base de datos no disponible');
+      return reply.status(503).header('retry-after', '5')
+        .send({ ok: false, mensaje: 'El servicio no está disponible por un momento. Intente de nuevo en unos segundos.' });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
@@ -158,6 +170,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   });
   await app.register(datos, {
     database: config.database_url || config.database,
+    espera: config.espera_base,
     demo: config.demo ? {
       clave_cifrada: () => app.claves.cifrar(config.demo_password),
       clave_dueno_cifrada: () => app.claves.cifrar(config.demo_owner_password),
@@ -188,6 +201,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(consola, {
       prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl,
       zona_horaria: config.zona_horaria, uploads_dir: config.uploads_dir, ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),
+      ...(reemplazos.revision_sesiones ? { revision_sesiones: reemplazos.revision_sesiones } : {}),
     });
   }, { prefix: '/api' });
   if (app.pasarela.de_prueba) await app.register(pago_prueba, { prefix: '/pago' });

@@ -16,6 +16,8 @@ export interface OpcionesConsola {
   zona_horaria: string;
   /** Between the event stream's keep-alive comments, in ms. */
   latido?: number;
+  /** Between the checks of the open streams' sessions, in ms. */
+  revision_sesiones?: number;
   /** Where uploaded pictures are written (served at /uploads/). */
   uploads_dir: string;
 }
@@ -34,7 +36,7 @@ const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones
 
     // Orders, live events, staff and audit trail (the last two for owners only).
     await guardada.register(pedidos, { prefix: '/pedidos', zona_horaria: opciones.zona_horaria });
-    await guardada.register(eventos, { prefix: '/eventos', latido: opciones.latido ?? 15_000 });
+    await guardada.register(eventos, { prefix: '/eventos', latido: opciones.latido ?? 15_000, revision_sesiones: opciones.revision_sesiones ?? 2000 });
     await guardada.register(personal, { prefix: '/personal' });
     await guardada.register(auditoria, { prefix: '/auditoria' });
 

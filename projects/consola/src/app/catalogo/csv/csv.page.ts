@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CatalogoConsola, MAX_CSV, errores_csv, mensaje_error } from '../catalogo.service';
 import { ErrorLinea, ResultadoImportacion } from '../modelos';
 
-export const COLUMNAS = 'id,nombre,categoria,precio_venta,precio_compra,stock,descripcion,oculto';
+export const COLUMNAS = 'id,nombre,categoria,precio_venta,precio_compra,stock,stock_leido,descripcion,oculto';
 
 /** The whole catalogue of products out to a CSV file and back in. */
 @Component({
