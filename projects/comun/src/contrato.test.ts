@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
-  ACCIONES, type Accion, type Actor, centimos, codigo_documento, costo_delivery, estado_de, leer_monto, type Marcas,
+  ACCIONES, type Accion, type Actor, centimos, codigo_documento, costo_delivery, estado_cliente, estado_de, leer_monto, type Marcas,
   mismo_codigo, puede, subtotal_linea, total_a_pagar, total_productos, vuelto,
 } from './index.ts';
 
@@ -79,6 +79,8 @@ describe('order states', () => {
       ['personal', 'enviar', nuevo, true], ['personal', 'enviar', pagado, true], ['personal', 'enviar', enviado, false],
       ['personal', 'enviar', entregado, false], ['cliente', 'enviar', nuevo, false],
       ['cliente', 'entregar', enviado, true], ['cliente', 'entregar', entregado, false], ['cliente', 'entregar', anulado, false],
+      ['personal', 'entregar', nuevo, true], ['personal', 'entregar', enviado, true], ['personal', 'entregar', entregado, false],
+      ['personal', 'entregar', anulado, false], ['pasarela', 'entregar', enviado, false],
       ['personal', 'anular', pagado, true], ['personal', 'anular', enviado, false], ['personal', 'anular', anulado, false],
       ['cliente', 'anular', nuevo, false],
     ];
@@ -86,6 +88,17 @@ describe('order states', () => {
       assert.equal(puede(quien, accion, marcas), esperado, `${quien} ${accion} ${JSON.stringify(marcas)}`);
     }
     assert.deepEqual(Object.keys(ACCIONES).sort(), ['anular', 'entregar', 'enviar', 'pagar']);
+  });
+
+  it('words the state for the customer, a pick-up order sent as ready at the shop', () => {
+    const casos: [Marcas & { tipo_entrega?: unknown }, string][] = [
+      [{ tipo_entrega: 2 }, 'Pendiente de pago'], [{ pagada: 1, tipo_entrega: 1 }, 'Pagado'],
+      [{ enviada: true, tipo_entrega: 2 }, 'Enviado'], [{ enviada: 1, tipo_entrega: 1 }, 'Listo para recoger'],
+      [{ pagada: true, enviada: true, tipo_entrega: '1' }, 'Listo para recoger'], [{ enviada: true, tipo_entrega: '2' }, 'Enviado'],
+      [{ enviada: 1, entregada: 1, tipo_entrega: 1 }, 'Entregado'], [{ entregada: true }, 'Entregado'],
+      [{ pagada: 1, anulada: 1, tipo_entrega: 1 }, 'Anulado'],
+    ];
+    for (const [marcas, texto] of casos) assert.equal(estado_cliente(marcas), texto, JSON.stringify(marcas));
   });
 
   it('compares codes by value whether numbers or texts', () => {

@@ -6,3 +6,4 @@
 export * from './codigos.js';
 export * from './dinero.js';
 export * from './estados.js';
+export * from './eventos.js';

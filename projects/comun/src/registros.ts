@@ -64,6 +64,9 @@ export const Pedido = Type.Object({
   ubi_longitud: Type.Null(),
   entrega: EntregaPactada,
   detalle_pedido: Type.Array(Detalle),
+  /** Cancelled by the shop, and why: the customer's history keeps the order and says so. */
+  anulada: Type.Boolean(),
+  motivo_anulacion: Anulable(Type.String()),
 });
 
 const ClienteResumen = Type.Object({ nombres: Type.String(), apellidos: Anulable(Type.String()), correo: Type.String() });
@@ -83,7 +86,12 @@ const campos_resumen = {
 };
 
 /** An order as the shop's inbox lists it. */
-export const ResumenPedido = Type.Object({ ...campos_resumen, cliente: ClienteResumen });
+export const ResumenPedido = Type.Object({
+  ...campos_resumen,
+  /** Told apart in the inbox: an order delivered and never paid is still owed. */
+  pagada: Type.Boolean(),
+  cliente: ClienteResumen,
+});
 
 /** An order as the shop handles it. */
 export const PedidoConsola = Type.Object({
