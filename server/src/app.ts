@@ -18,6 +18,7 @@ import web from './plugins/web.ts';
 import categorias from './routes/api/categorias/index.ts';
 import correo_rutas from './routes/api/correo/index.ts';
 import detpedido from './routes/api/detpedido/index.ts';
+import eventos_cliente from './routes/api/eventos/index.ts';
 import mercadopago from './routes/api/mercadopago/index.ts';
 import notificaciones from './routes/api/notificaciones/index.ts';
 import pedidos from './routes/api/pedidos/index.ts';
@@ -185,6 +186,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(pedidos, { prefix: '/pedidos' });
     await api.register(mercadopago, { prefix: '/mercadopago', public_url: config.public_url });
     await api.register(notificaciones, { prefix: '/notificaciones' });
+    await api.register(eventos_cliente, { prefix: '/eventos', latido: reemplazos.latido ?? 15_000 });
     await api.register(consola, {
       prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl,
       zona_horaria: config.zona_horaria, uploads_dir: config.uploads_dir, ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),
