@@ -7,3 +7,4 @@ export * from './codigos.js';
 export * from './dinero.js';
 export * from './estados.js';
 export * from './eventos.js';
+export * from './confirmacion.js';
