@@ -187,7 +187,7 @@ export class MiPerfilPage {
   mostrar_modal_clave(): void {
     void this.funciones.mostrar_modal(FormClave, { cliente: this.cliente() }, (resultado) => {
       if (resultado?.data === true) {
-        void this.funciones.mostrar_snack('Clave actualizada!');
+        void this.funciones.mostrar_snack('Clave actualizada!', 'exito');
       }
     });
   }
@@ -200,7 +200,7 @@ export class MiPerfilPage {
     bitacora.info('Cliente a modificar:', cuerpo);
     this.fusuario.modificar_contacto(cuerpo).subscribe((respuesta) => {
       bitacora.info('Modificacion:', respuesta);
-      void this.funciones.mostrar_snack('Datos actualizados!');
+      void this.funciones.mostrar_snack('Datos actualizados!', 'exito');
       void this.navegacion.navigateRoot('/home');
     });
   }
