@@ -83,7 +83,8 @@ export class SeguimientoPedidos {
         return;
       }
     } catch (error) {
-      bitacora.advertencia('Avisos en vivo interrumpidos:', String(error));
+      // Stopped on purpose (the screen closed): nothing went wrong.
+      if (!control.signal.aborted) bitacora.advertencia('Avisos en vivo interrumpidos:', String(error));
     }
     if (control.signal.aborted || this.control !== control) return;
     this.control = null;

@@ -23,7 +23,7 @@ import { FormClave } from '../../componentes/form-clave/form-clave.component';
 import { bitacora } from '../../servicios/bitacora';
 import { Controles } from '../../servicios/controles.service';
 import { Fmongo } from '../../servicios/fmongo.service';
-import { NombrePipe } from '../../servicios/formato';
+import { MontoPipe, NombrePipe } from '../../servicios/formato';
 import { DiaPipe } from '../../servicios/formato-fecha';
 import { Funciones } from '../../servicios/funciones.service';
 import { ReglasPerfil } from '../../servicios/reglas-perfil.service';
@@ -41,6 +41,7 @@ const FECHA = /^\d{4}-\d{2}-\d{2}$/;
     ReactiveFormsModule,
     DiaPipe,
     NombrePipe,
+    MontoPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
