@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
 import { PAGO_EN_LINEA, estado_cliente, estado_de, total_a_pagar } from '#comun';
-import { type Subscription, catchError, merge, of } from 'rxjs';
+import { type Subscription, catchError, filter, fromEvent, merge, of } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { CarritoCompra } from '../../componentes/carrito-compra/carrito-compra.component';
 import { ConfirmacionPedido } from '../../componentes/confirmacion-pedido/confirmacion-pedido.component';
@@ -181,7 +181,10 @@ export class MisComprasPage {
       return;
     }
     this.dejar_de_escuchar = this.seguimiento.escuchar();
-    this.avisos = merge(this.seguimiento.cambios, this.seguimiento.perdidos).subscribe(() => this.releer());
+    // Back from the payment page (another tab or window): an online payment marks no staff
+    // change, so the list is read again when the app is seen again.
+    const de_vuelta = fromEvent(document, 'visibilitychange').pipe(filter(() => document.visibilityState === 'visible'));
+    this.avisos = merge(this.seguimiento.cambios, this.seguimiento.perdidos, de_vuelta).subscribe(() => this.releer());
   }
 
   /** The list read again quietly, with no loading overlay: a live change is no wait for the customer. */
