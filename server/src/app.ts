@@ -11,6 +11,7 @@ import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } f
 import avisos from './plugins/avisos.ts';
 import bandeja, { type OpcionesBandeja } from './plugins/bandeja.ts';
 import claves, { clave_sello } from './plugins/claves.ts';
+import confirmacion from './plugins/confirmacion.ts';
 import correo, { type Correo } from './plugins/correo.ts';
 import datos from './plugins/datos.ts';
 import pagos, { type Pasarela } from './plugins/pagos.ts';
@@ -20,11 +21,13 @@ import web from './plugins/web.ts';
 import categorias from './routes/api/categorias/index.ts';
 import correo_rutas from './routes/api/correo/index.ts';
 import detpedido from './routes/api/detpedido/index.ts';
+import eventos_cliente from './routes/api/eventos/index.ts';
 import mercadopago from './routes/api/mercadopago/index.ts';
 import notificaciones from './routes/api/notificaciones/index.ts';
 import pedidos from './routes/api/pedidos/index.ts';
 import productos from './routes/api/productos/index.ts';
 import sliders from './routes/api/sliders/index.ts';
+import tiendas from './routes/api/tiendas/index.ts';
 import usuarios from './routes/api/usuarios/index.ts';
 import zonas from './routes/api/zonas/index.ts';
 import consola from './routes/consola/index.ts';
@@ -183,6 +186,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   await app.register(avisos, { notify_webhook_url: config.notify_webhook_url });
   await app.register(seguridad, config);
   await app.register(bandeja, reemplazos.bandeja ?? {});
+  await app.register(confirmacion, { zona_horaria: config.zona_horaria });
 
   const limites = { limite_ip: config.limite_ip, ventana_limite: config.ventana_limite };
   await app.register(async (api) => {
@@ -198,6 +202,8 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(pedidos, { prefix: '/pedidos' });
     await api.register(mercadopago, { prefix: '/mercadopago', public_url: config.public_url });
     await api.register(notificaciones, { prefix: '/notificaciones' });
+    await api.register(tiendas, { prefix: '/tiendas' });
+    await api.register(eventos_cliente, { prefix: '/eventos', latido: reemplazos.latido ?? 15_000 });
     await api.register(consola, {
       prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl,
       zona_horaria: config.zona_horaria, uploads_dir: config.uploads_dir, ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),

@@ -173,6 +173,18 @@ export interface TablaAuditoria {
   detalle: string;
 }
 
+/** The shop's own details: a single row. */
+export interface TablaTienda {
+  id: string;
+  nombre: string;
+  telefono: string;
+  direccion: string;
+  /** JSON list of the bank accounts. */
+  cuentas: string;
+  horario_recojo: string;
+  actualizado: string;
+}
+
 export interface BaseDatos {
   sliders: TablaSlider;
   categorias: TablaCategoria;
@@ -187,4 +199,5 @@ export interface BaseDatos {
   pagos: TablaPago;
   notificaciones: TablaNotificacion;
   auditoria: TablaAuditoria;
+  tienda: TablaTienda;
 }

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { abrir_base, cerrar_base, es_postgres } from '../db/conexion.ts';
 import { migrar } from '../db/migraciones.ts';
 import { Repositorios } from '../db/repositorios.ts';
-import { CLAVE_PENDIENTE, DEMO_DUENO, faltan_claves_demo, poner_clave_demo, sembrar_demo, sembrar_dueno_demo } from '../db/seed.ts';
+import { CLAVE_PENDIENTE, DEMO_CORREO, DEMO_DUENO, TIENDA_DEMO, faltan_claves_demo, poner_clave_demo, sembrar_demo, sembrar_dueno_demo } from '../db/seed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +45,7 @@ export default fp<OpcionesDatos>(async (app, opciones) => {
   if (opciones.demo && (await sembrar_dueno_demo(db))) {
     app.log.info(`Se agregó el dueño de demostración ${DEMO_DUENO}`);
   }
+  if (opciones.demo && (await repos.usuarios.buscar_por_correo(DEMO_CORREO))) await repos.tienda.sembrar(TIENDA_DEMO);
   const pendientes = opciones.demo ? await faltan_claves_demo(db) : [];
   if (opciones.demo && pendientes.length > 0) {
     // Hashing the demo passwords takes most of a second: the server starts answering meanwhile,

@@ -310,7 +310,7 @@ export class HomePage {
       const linea = resultado?.data;
       // The toast only once the line is really stored; a refused write has its own message.
       if (es_registro<DetallePedido>(linea) && this.fcarrito.agregar_a_carrito(linea)) {
-        void this.funciones.mostrar_snack('Agregado al carrito!');
+        void this.funciones.mostrar_snack('Agregado al carrito!', 'exito');
       }
       this.actualizar_carrito();
     });

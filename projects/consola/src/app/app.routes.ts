@@ -21,6 +21,12 @@ export const rutas: Routes = [
         loadComponent: () => import('./personal/personal.page').then((m) => m.PersonalPage),
       },
       {
+        path: 'tienda',
+        title: 'Datos de la tienda · Consola',
+        canActivate: [solo_dueno],
+        loadComponent: () => import('./tienda/tienda.page').then((m) => m.TiendaPage),
+      },
+      {
         path: 'auditoria',
         title: 'Auditoría · Consola',
         canActivate: [solo_dueno],

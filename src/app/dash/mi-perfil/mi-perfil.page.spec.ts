@@ -143,11 +143,12 @@ describe('MiPerfilPage', () => {
       }
 
       expect(select().value).toBe('z2');
-      await vi.waitFor(() => expect(texto_zona()).toBe('Zona Norte'));
+      // Each zone says its delivery fee, so that the customer chooses knowing it.
+      await vi.waitFor(() => expect(texto_zona()).toBe('Zona Norte · delivery S/ 8.50'));
       const opciones = Array.from(select().querySelectorAll('ion-select-option')) as HTMLIonSelectOptionElement[];
       expect(opciones.map((o) => [o.value, o.textContent])).toEqual([
-        ['z1', 'Centro Historico'],
-        ['z2', 'Zona Norte'],
+        ['z1', 'Centro Historico · delivery S/ 5.00'],
+        ['z2', 'Zona Norte · delivery S/ 8.50'],
       ]);
       expect(select().classList.contains('campo-error')).toBe(false);
     });

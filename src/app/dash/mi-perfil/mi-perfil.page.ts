@@ -23,7 +23,7 @@ import { FormClave } from '../../componentes/form-clave/form-clave.component';
 import { bitacora } from '../../servicios/bitacora';
 import { Controles } from '../../servicios/controles.service';
 import { Fmongo } from '../../servicios/fmongo.service';
-import { NombrePipe } from '../../servicios/formato';
+import { MontoPipe, NombrePipe } from '../../servicios/formato';
 import { DiaPipe } from '../../servicios/formato-fecha';
 import { Funciones } from '../../servicios/funciones.service';
 import { ReglasPerfil } from '../../servicios/reglas-perfil.service';
@@ -41,6 +41,7 @@ const FECHA = /^\d{4}-\d{2}-\d{2}$/;
     ReactiveFormsModule,
     DiaPipe,
     NombrePipe,
+    MontoPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -187,7 +188,7 @@ export class MiPerfilPage {
   mostrar_modal_clave(): void {
     void this.funciones.mostrar_modal(FormClave, { cliente: this.cliente() }, (resultado) => {
       if (resultado?.data === true) {
-        void this.funciones.mostrar_snack('Clave actualizada!');
+        void this.funciones.mostrar_snack('Clave actualizada!', 'exito');
       }
     });
   }
@@ -200,7 +201,7 @@ export class MiPerfilPage {
     bitacora.info('Cliente a modificar:', cuerpo);
     this.fusuario.modificar_contacto(cuerpo).subscribe((respuesta) => {
       bitacora.info('Modificacion:', respuesta);
-      void this.funciones.mostrar_snack('Datos actualizados!');
+      void this.funciones.mostrar_snack('Datos actualizados!', 'exito');
       void this.navegacion.navigateRoot('/home');
     });
   }

@@ -25,6 +25,7 @@ import {
   peopleOutline,
   pricetagsOutline,
   receiptOutline,
+  storefrontOutline,
 } from 'ionicons/icons';
 import { ConsolaApi } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
@@ -49,6 +50,7 @@ export const ENTRADAS_MENU: readonly Entrada[] = [
   { texto: 'CSV de productos', ruta: '/csv', icono: 'document-attach-outline' },
   { texto: 'Personal', ruta: '/personal', icono: 'people-outline', solo_dueno: true },
   { texto: 'Auditoría', ruta: '/auditoria', icono: 'document-text-outline', solo_dueno: true },
+  { texto: 'Datos de la tienda', ruta: '/tienda', icono: 'storefront-outline', solo_dueno: true },
 ];
 
 /**
@@ -90,7 +92,7 @@ export class Marco implements OnInit, OnDestroy {
   protected cerrando = false;
 
   constructor() {
-    addIcons({ receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, documentAttachOutline, peopleOutline, documentTextOutline, logOutOutline });
+    addIcons({ receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, documentAttachOutline, peopleOutline, documentTextOutline, logOutOutline, storefrontOutline });
   }
 
   ngOnInit(): void {

@@ -50,11 +50,13 @@ describe('an order arriving live', () => {
 describe('actions an order allows', () => {
   const pedido = (estado: Partial<PedidoConsola>) => ({ pagada: false, enviada: false, entregada: false, anulada: false, ...estado }) as PedidoConsola;
   it.each([
-    [{}, { pagada: true, enviada: true, anular: true }],
-    [{ pagada: true }, { pagada: false, enviada: true, anular: true }],
-    [{ enviada: true }, { pagada: true, enviada: false, anular: false }],
-    [{ pagada: true, enviada: true, entregada: true }, { pagada: false, enviada: false, anular: false }],
-    [{ anulada: true }, { pagada: false, enviada: false, anular: false }],
+    [{}, { pagada: true, enviada: true, entregada: true, anular: true }],
+    [{ pagada: true }, { pagada: false, enviada: true, entregada: true, anular: true }],
+    [{ enviada: true }, { pagada: true, enviada: false, entregada: true, anular: false }],
+    [{ pagada: true, enviada: true, entregada: true }, { pagada: false, enviada: false, entregada: false, anular: false }],
+    // Delivered and never paid: the payment can still be recorded.
+    [{ entregada: true }, { pagada: true, enviada: false, entregada: false, anular: false }],
+    [{ anulada: true }, { pagada: false, enviada: false, entregada: false, anular: false }],
   ])('%j allows %j', (estado, esperado) => {
     expect(acciones_de(pedido(estado))).toEqual(esperado);
   });

@@ -70,6 +70,8 @@ export class PedidosPage implements OnInit {
   protected readonly nombre_pago = nombre_pago;
   protected readonly nombre_entrega = nombre_entrega;
   protected readonly estado_de = estado_de;
+  /** Delivered and never paid: the shop is still owed it. */
+  protected readonly sin_pagar = (p: ResumenPedido): boolean => p.estado === 'entregado' && (p as { pagada?: unknown }).pagada === false;
   protected readonly codigo = codigo_pedido;
   protected readonly cliente = nombre_cliente;
 
