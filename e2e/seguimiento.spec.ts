@@ -39,7 +39,7 @@ test.describe('la confirmación del pedido', () => {
       await abrir_tienda(page);
       await agregar(page, 'Leche Evaporada 400 G', 3);
       const carrito = await abrir_checkout(page);
-      const paga_con = carrito.getByRole('spinbutton', { name: 'Paga con:' });
+      const paga_con = carrito.getByRole('textbox', { name: 'Paga con:' });
       await paga_con.click();
       await paga_con.pressSequentially('50', { delay: retraso });
       await registrar_venta(page, carrito);

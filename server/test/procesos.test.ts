@@ -42,6 +42,9 @@ describe('cuatro procesos sobre una base PostgreSQL', { skip: URL_POSTGRES ? fal
       APP_DIR: path.join(tmp, 'sin-app'),
       // Fifty customers from one address, as behind a shared network: no cap on its connections.
       MAX_CONEXIONES_IP: '0',
+      // 500 orders queue for one numbering lock; on a loaded test machine the wait passes the
+      // default 5 s bound, which is for a database that is gone, not for a burst.
+      DATABASE_TIMEOUT: '60',
     };
     // All four at once: they migrate the empty database together.
     procesos.push(...await Promise.all(Array.from({ length: PROCESOS }, () => arrancar(env))));
