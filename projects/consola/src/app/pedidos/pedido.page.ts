@@ -13,7 +13,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { banOutline, cashOutline, checkmarkDoneOutline, paperPlaneOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
+import { banOutline, cashOutline, checkmarkDoneOutline, paperPlaneOutline, printOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
 import { ENTREGA_RECOJO, puede, total_productos } from '#comun';
 import { PAGO_CONTRA_ENTREGA, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
@@ -89,7 +89,7 @@ export class PedidoPage implements OnInit {
   protected readonly es_recojo = es_recojo;
 
   constructor() {
-    addIcons({ cashOutline, paperPlaneOutline, banOutline, refreshOutline, checkmarkDoneOutline, storefrontOutline });
+    addIcons({ cashOutline, paperPlaneOutline, banOutline, refreshOutline, checkmarkDoneOutline, storefrontOutline, printOutline });
   }
 
   ngOnInit(): void {
