@@ -6,8 +6,11 @@ import { personal } from './consola-ayuda.ts';
 /** Open to anyone: the staff login itself. */
 const ABIERTAS = new Set(['POST /api/consola/sesion']);
 const SOLO_DUENO = /^\/api\/consola\/(personal|auditoria|tienda)(\/|$)/;
+/** A courier's own routes, and the session's, which every console role opens. */
+const SOLO_REPARTIDOR = /^\/api\/consola\/entregas(\/|$)/;
+const DE_SESION = /^\/api\/consola\/sesion$/;
 
-type Quien = 'nadie' | 'cliente' | 'personal' | 'dueno';
+type Quien = 'nadie' | 'cliente' | 'personal' | 'dueno' | 'repartidor';
 
 describe('console: who may call what', () => {
   const rutas: { method: string | string[]; url: string }[] = [];
@@ -26,6 +29,7 @@ describe('console: who may call what', () => {
       case 'cliente': return (await cliente(b.app)).token;
       case 'personal': return (await personal(b.app)).token;
       case 'dueno': return (await personal(b.app, { dueno: true })).token;
+      case 'repartidor': return (await personal(b.app, { repartidor: true })).token;
     }
   }
 
@@ -54,13 +58,18 @@ describe('console: who may call what', () => {
     const fallas: string[] = [];
     for (const { method, url } of consola) {
       const de_dueno = SOLO_DUENO.test(url);
+      const de_repartidor = SOLO_REPARTIDOR.test(url);
+      const abre = (s: number) => s !== 401 && s !== 403;
+      const refusa = (s: number) => s === 403;
       const esperado: Record<Quien, (s: number) => boolean> = {
         nadie: (s) => s === 401,
         cliente: (s) => s === 403,
-        personal: de_dueno ? (s) => s === 403 : (s) => s !== 401 && s !== 403,
-        dueno: (s) => s !== 401 && s !== 403,
+        personal: de_dueno || de_repartidor ? refusa : abre,
+        dueno: de_repartidor ? refusa : abre,
+        // A courier is not staff: their own routes and the session's, nothing else.
+        repartidor: de_repartidor || DE_SESION.test(url) ? abre : refusa,
       };
-      for (const quien of ['nadie', 'cliente', 'personal', 'dueno'] as const) {
+      for (const quien of ['nadie', 'cliente', 'personal', 'dueno', 'repartidor'] as const) {
         const r = await status(method, url, await token(quien));
         if (!esperado[quien](r.status)) fallas.push(`${method} ${url} as ${quien}: ${r.status} ${r.mensaje ?? ''}`);
         if (quien === 'cliente' && r.mensaje !== 'Esta sección es solo para el personal de la tienda.') {

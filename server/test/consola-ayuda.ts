@@ -6,14 +6,17 @@ export interface Miembro { id: string; token: string; correo: string; clave: str
 
 let contador = 0;
 
-/** A staff account (an owner with `dueno`) made in the database, logged in to the console. */
-export async function personal(app: FastifyInstance, { dueno = false } = {}): Promise<Miembro> {
-  const correo = `${dueno ? 'dueno' : 'personal'}${++contador}.${nuevo_id().slice(0, 6)}@tienda.pe`;
+/**
+ * A staff account (an owner with `dueno`, a courier with `repartidor`) made in the database,
+ * logged in to the console.
+ */
+export async function personal(app: FastifyInstance, { dueno = false, repartidor = false } = {}): Promise<Miembro> {
+  const correo = `${dueno ? 'dueno' : repartidor ? 'repartidor' : 'personal'}${++contador}.${nuevo_id().slice(0, 6)}@tienda.pe`;
   const clave = 'tienda12345';
   const id = nuevo_id();
   await app.repos.db.insertInto('usuarios').values({
-    id, correo, clave: await app.claves.cifrar(clave), esadmin: dueno ? 1 : 0, estienda: 1, usuario: null,
-    nombres: dueno ? 'Dueña' : 'Vendedor', apellidos: null, nrodoc: null, nacimiento: null, telefono: null,
+    id, correo, clave: await app.claves.cifrar(clave), esadmin: dueno ? 1 : 0, estienda: repartidor ? 0 : 1,
+    esrepartidor: repartidor ? 1 : 0, usuario: null, nombres: dueno ? 'Dueña' : repartidor ? 'Rosa Repartidora' : 'Vendedor', apellidos: null, nrodoc: null, nacimiento: null, telefono: null,
     direccion: null, imagen: null, zona_id: null, verificado_en: null, clave_temporal: null,
     clave_temporal_expira: null, clave_temporal_sellada: null, clave_temporal_enviada: null,
     creado: new Date().toISOString(),

@@ -13,7 +13,7 @@ describe('console staff and audit trail', () => {
     const r = await llamar(b.app, 'POST', '/api/consola/personal',
       { correo: 'Nuevo.Vendedor@Tienda.pe', nombres: ' Nuevo ', clave: 'vendedor-123', esadmin: false }, d.token);
     assert.equal(r.status, 200, JSON.stringify(r.json));
-    assert.deepEqual({ ...r.json.datos, _id: 'x' }, { _id: 'x', correo: 'nuevo.vendedor@tienda.pe', nombres: 'Nuevo', esadmin: false, estienda: true });
+    assert.deepEqual({ ...r.json.datos, _id: 'x' }, { _id: 'x', correo: 'nuevo.vendedor@tienda.pe', nombres: 'Nuevo', esadmin: false, estienda: true, esrepartidor: false });
     const l = await llamar(b.app, 'POST', '/api/consola/sesion', { correo: 'nuevo.vendedor@tienda.pe', clave: 'vendedor-123' });
     assert.equal(l.json.ok, true);
     const lista = await llamar(b.app, 'GET', '/api/consola/personal', undefined, d.token);

@@ -12,7 +12,7 @@ describe('staff sessions', () => {
     const m = await personal(b.app);
     const yo = await llamar(b.app, 'GET', '/api/consola/sesion', undefined, m.token);
     assert.equal(yo.status, 200);
-    assert.deepEqual(yo.json.datos, { _id: m.id, correo: m.correo, nombres: 'Vendedor', esadmin: false, estienda: true });
+    assert.deepEqual(yo.json.datos, { _id: m.id, correo: m.correo, nombres: 'Vendedor', esadmin: false, estienda: true, esrepartidor: false });
     // A staff token is no customer session.
     const app_cliente = await llamar(b.app, 'GET', `/api/usuarios/${m.id}`, undefined, m.token);
     assert.equal(app_cliente.status, 401);

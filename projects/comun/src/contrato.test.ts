@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   ACCIONES, type Accion, type Actor, centimos, codigo_documento, costo_delivery, estado_cliente, estado_de, leer_monto, type Marcas,
-  en_soles, mismo_codigo, paso_siguiente, puede, subtotal_linea, total_a_pagar, total_productos, vuelto,
+  en_soles, mismo_codigo, paso_siguiente, por_cobrar, puede, subtotal_linea, total_a_pagar, total_productos, vuelto,
 } from './index.ts';
 
 describe('money in cents', () => {
@@ -88,6 +88,27 @@ describe('order states', () => {
       assert.equal(puede(quien, accion, marcas), esperado, `${quien} ${accion} ${JSON.stringify(marcas)}`);
     }
     assert.deepEqual(Object.keys(ACCIONES).sort(), ['anular', 'entregar', 'enviar', 'pagar']);
+  });
+
+  it('lets the courier deliver, and take the money of a cash order only as it is handed over', () => {
+    const efectivo = { tipo_pago: 1, total: 42.5, delivery: 7 };
+    const deposito = { tipo_pago: 2, total: 42.5, delivery: 7 };
+    const casos: [Accion, Marcas & { tipo_pago: unknown }, boolean, number][] = [
+      ['entregar', { ...efectivo }, true, 49.5], ['entregar', { ...efectivo, enviada: 1 }, true, 49.5],
+      ['pagar', { ...efectivo, enviada: true }, true, 49.5], ['pagar', { ...efectivo, tipo_pago: '1' }, true, 49.5],
+      ['pagar', { ...efectivo, pagada: 1 }, false, 0], ['pagar', { ...efectivo, entregada: 1 }, false, 0],
+      ['pagar', { ...deposito }, false, 0], ['pagar', { ...efectivo, tipo_pago: 3 }, false, 0],
+      ['entregar', { ...deposito, pagada: true }, true, 0], ['entregar', { ...efectivo, entregada: true }, false, 0],
+      ['entregar', { ...efectivo, anulada: 1 }, false, 0], ['pagar', { ...efectivo, anulada: 1 }, false, 0],
+      ['enviar', { ...efectivo }, false, 49.5], ['anular', { ...efectivo }, false, 49.5],
+    ];
+    for (const [accion, marcas, esperado, cobrar] of casos) {
+      const { total, delivery } = marcas as typeof efectivo;
+      assert.equal(puede('repartidor', accion, marcas), esperado, `${accion} ${JSON.stringify(marcas)}`);
+      assert.equal(por_cobrar({ ...marcas, total, delivery }), cobrar, `por cobrar ${JSON.stringify(marcas)}`);
+    }
+    // The payment type restricts the courier alone: staff mark a deposit paid as before.
+    assert.equal(puede('personal', 'pagar', { tipo_pago: 2 }), true);
   });
 
   it('words the state for the customer, a pick-up order sent as ready at the shop', () => {

@@ -1,4 +1,5 @@
-import { ENTREGA_RECOJO } from './codigos.js';
+import { ENTREGA_RECOJO, mismo_codigo, PAGO_CONTRA_ENTREGA } from './codigos.js';
+import { total_a_pagar } from './dinero.js';
 
 /**
  * An order's state follows from its marks, and each step from one state to the next is an
@@ -27,8 +28,8 @@ export function estado_de(p: Marcas): Estado {
   return 'nuevo';
 }
 
-/** Who acts on an order: its customer, the shop's staff, or the payment service. */
-export type Actor = 'cliente' | 'personal' | 'pasarela';
+/** Who acts on an order: its customer, the shop's staff, the payment service, or its courier. */
+export type Actor = 'cliente' | 'personal' | 'pasarela' | 'repartidor';
 
 export type Accion = 'pagar' | 'enviar' | 'entregar' | 'anular';
 
@@ -36,6 +37,8 @@ interface Regla {
   readonly quien: readonly Actor[];
   /** Whether the order, as it is, can take the action at all. */
   readonly cabe: (p: Marcas) => boolean;
+  /** What else an actor needs of the order (its payment type, say). */
+  readonly solo_si?: Partial<Record<Actor, (p: Marcas & { tipo_pago?: unknown }) => boolean>>;
 }
 
 /**
@@ -43,16 +46,28 @@ interface Regla {
  * the shop can no longer be cancelled (its stock is out of the shop).
  */
 export const ACCIONES: Readonly<Record<Accion, Regla>> = {
-  pagar: { quien: ['personal', 'pasarela'], cabe: (p) => !si(p.anulada) && !si(p.pagada) },
+  // The courier takes the money of a cash order only, and only as the order is handed over.
+  pagar: {
+    quien: ['personal', 'pasarela', 'repartidor'], cabe: (p) => !si(p.anulada) && !si(p.pagada),
+    solo_si: { repartidor: (p) => mismo_codigo(p.tipo_pago, PAGO_CONTRA_ENTREGA) && !si(p.entregada) },
+  },
   enviar: { quien: ['personal'], cabe: (p) => !si(p.anulada) && !si(p.enviada) && !si(p.entregada) },
-  entregar: { quien: ['cliente', 'personal'], cabe: (p) => !si(p.anulada) && !si(p.entregada) },
+  entregar: { quien: ['cliente', 'personal', 'repartidor'], cabe: (p) => !si(p.anulada) && !si(p.entregada) },
   anular: { quien: ['personal'], cabe: (p) => !si(p.anulada) && !si(p.enviada) && !si(p.entregada) },
 };
 
 /** Whether `quien` may take `accion` on the order as it is now. */
-export function puede(quien: Actor, accion: Accion, p: Marcas): boolean {
+export function puede(quien: Actor, accion: Accion, p: Marcas & { tipo_pago?: unknown }): boolean {
   const regla = ACCIONES[accion];
-  return regla.quien.includes(quien) && regla.cabe(p);
+  return regla.quien.includes(quien) && regla.cabe(p) && (regla.solo_si?.[quien]?.(p) ?? true);
+}
+
+/**
+ * What the courier collects at the door: the total to pay of a cash order not yet paid; nothing
+ * otherwise (a deposit or an online payment is settled with the shop, not with the courier).
+ */
+export function por_cobrar(p: Marcas & { tipo_pago: unknown; total: number; delivery: number }): number {
+  return puede('repartidor', 'pagar', p) ? total_a_pagar(p) : 0;
 }
 
 /** An order's state as its customer reads it. */

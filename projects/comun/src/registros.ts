@@ -115,6 +115,8 @@ export const PedidoConsola = Type.Object({
     correo: Type.String(),
   }),
   entrega: EntregaPactada,
+  /** The courier staff gave it to, if any. */
+  repartidor: Type.Optional(Type.Union([Type.Object({ _id: Type.String(), nombres: Type.String() }), Type.Null()])),
   lineas: Type.Array(Type.Object({
     _id: Type.String(),
     producto: Type.String(),

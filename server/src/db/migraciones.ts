@@ -237,6 +237,15 @@ const migraciones: Record<string, Migration> = {
         .execute();
     },
   },
+  // Couriers: a console role of their own (they see only the orders given to them), and the
+  // order's courier, set by staff.
+  '0008_repartidor': {
+    async up(db: Db) {
+      await db.schema.alterTable('usuarios').addColumn('esrepartidor', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('pedidos').addColumn('repartidor_id', 'text', (c) => c.references('usuarios.id')).execute();
+      await db.schema.createIndex('pedidos_repartidor').on('pedidos').column('repartidor_id').execute();
+    },
+  },
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kysely';
 import { estado_de, total_a_pagar, vuelto, type Estado } from '#comun';
 import type { PedidoConsola, ResumenPedido } from '#comun/registros';
 import { entrega_pactada } from './pedidos.ts';
@@ -56,6 +56,11 @@ export class PedidosConsola {
     private readonly catalogo: Catalogo,
     private readonly auditoria: Auditoria,
   ) {}
+
+  /** In the caller's transaction when given (several marks at once), else in one of its own. */
+  private transaccion<T>(en: Transaction<BaseDatos> | undefined, f: (trx: Transaction<BaseDatos>) => Promise<T>): Promise<T> {
+    return en ? f(en) : this.db.transaction().execute(f);
+  }
 
   private base(db: Db = this.db) {
     return db.selectFrom('pedidos').innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id').select([
@@ -124,6 +129,7 @@ export class PedidosConsola {
     const p = await db.selectFrom('pedidos').innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
       .selectAll('pedidos')
       .select(['usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo'])
+      .select((eb) => eb.selectFrom('usuarios as r').select('r.nombres').whereRef('r.id', '=', 'pedidos.repartidor_id').as('repartidor_nombres'))
       .where('pedidos.id', '=', id).executeTakeFirst();
     if (!p) return undefined;
     const lineas = await db.selectFrom('detalles').select(['id', 'producto_id', 'descripcion', 'cantidad', 'precio_venta', 'subtotal'])
@@ -145,6 +151,7 @@ export class PedidosConsola {
       vuelto: vuelto(p.pagacon, resumen.total_a_pagar),
       cliente: { _id: p.usuario_id, nombres: p.nombres, apellidos: p.apellidos, correo: p.correo },
       entrega: entrega_pactada(p),
+      repartidor: p.repartidor_id ? { _id: p.repartidor_id, nombres: p.repartidor_nombres ?? '' } : null,
       lineas: lineas.map((d) => ({
         _id: d.id, producto: d.producto_id, descripcion: d.descripcion, cantidad: d.cantidad,
         precio_venta: d.precio_venta, subtotal: d.subtotal,
@@ -167,8 +174,8 @@ export class PedidosConsola {
    * Marks the order paid, once: the conditional update lets only one of several requests (from
    * any process) change the row, and only that one writes its audit line.
    */
-  async marcar_pagada(id: string, usuario_id: string): Promise<Resultado> {
-    return this.db.transaction().execute(async (trx) => {
+  async marcar_pagada(id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Resultado> {
+    return this.transaccion(en, async (trx) => {
       const r = await trx.updateTable('pedidos').set({ pagada: 1, fpagada: ahora_iso() })
         .where('id', '=', id).where((eb) => sin_marcar(eb, 'pagada')).where((eb) => sin_marcar(eb, 'anulada'))
         .executeTakeFirst();
@@ -233,8 +240,8 @@ export class PedidosConsola {
   }
 
   /** Marks the order delivered, once (as marcar_pagada): the shop finishes what it handed over. */
-  async marcar_entregada(id: string, usuario_id: string): Promise<Resultado> {
-    return this.db.transaction().execute(async (trx) => {
+  async marcar_entregada(id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Resultado> {
+    return this.transaccion(en, async (trx) => {
       const r = await trx.updateTable('pedidos').set({ entregada: 1, fentregada: ahora_iso() })
         .where('id', '=', id).where((eb) => sin_marcar(eb, 'entregada')).where((eb) => sin_marcar(eb, 'anulada'))
         .executeTakeFirst();

@@ -9,6 +9,8 @@ export interface NuevoMiembro {
   correo: string;
   nombres: string;
   esadmin: boolean;
+  /** A courier instead of staff. */
+  esrepartidor?: boolean;
 }
 
 export type Quitado = 'hecho' | 'no_existe' | 'uno_mismo' | 'ultimo_dueno';
@@ -21,8 +23,9 @@ const SIN_TEMPORAL = {
 const CLAVE_PERSONAL = 0x4b45;
 
 /**
- * Who runs the shop: staff (`estienda`) and owners (`esadmin`, staff too). Accounts are never
- * deleted, only their role: their orders and audit lines keep pointing at them.
+ * Who runs the shop: staff (`estienda`), owners (`esadmin`, staff too) and couriers
+ * (`esrepartidor`, not staff). Accounts are never deleted, only their role: their orders and
+ * audit lines keep pointing at them.
  */
 export class Personal {
   private readonly motor: Motor;
@@ -32,9 +35,9 @@ export class Personal {
   }
 
   async listar(): Promise<MiembroPersonal[]> {
-    const filas = await this.db.selectFrom('usuarios').select(['id', 'correo', 'nombres', 'esadmin', 'estienda'])
-      .where((eb) => eb.or([eb('esadmin', '=', 1), eb('estienda', '=', 1)]))
-      .orderBy('esadmin', 'desc').orderBy('nombres').orderBy('correo').execute();
+    const filas = await this.db.selectFrom('usuarios').select(['id', 'correo', 'nombres', 'esadmin', 'estienda', 'esrepartidor'])
+      .where((eb) => eb.or([eb('esadmin', '=', 1), eb('estienda', '=', 1), eb('esrepartidor', '=', 1)]))
+      .orderBy('esadmin', 'desc').orderBy('esrepartidor').orderBy('nombres').orderBy('correo').execute();
     return filas.map(a_miembro);
   }
 
@@ -42,24 +45,25 @@ export class Personal {
   async crear(m: NuevoMiembro, clave_cifrada: string, por: string): Promise<MiembroPersonal | undefined> {
     const id = nuevo_id();
     const correo = normalizar_correo(m.correo);
+    const repartidor = m.esrepartidor === true && !m.esadmin;
     try {
       await this.db.transaction().execute(async (trx) => {
         await trx.insertInto('usuarios').values({
-          id, correo, clave: clave_cifrada, esadmin: m.esadmin ? 1 : 0, estienda: 1, usuario: m.nombres,
+          id, correo, clave: clave_cifrada, esadmin: m.esadmin ? 1 : 0, estienda: repartidor ? 0 : 1, esrepartidor: repartidor ? 1 : 0, usuario: m.nombres,
           nombres: m.nombres, apellidos: null, nrodoc: null, nacimiento: null, telefono: null, direccion: null,
           imagen: null, zona_id: null, verificado_en: null, clave_temporal: null, clave_temporal_expira: null,
           clave_temporal_sellada: null, clave_temporal_enviada: null, creado: ahora_iso(),
         }).execute();
         await this.auditoria.anotar(trx, {
           usuario_id: por, accion: 'personal.crear', tabla: 'usuarios', registro: id,
-          detalle: `${m.esadmin ? 'Nuevo dueño' : 'Nuevo miembro del personal'}: ${m.nombres} <${correo}>`,
+          detalle: `${m.esadmin ? 'Nuevo dueño' : repartidor ? 'Nuevo repartidor' : 'Nuevo miembro del personal'}: ${m.nombres} <${correo}>`,
         });
       });
     } catch (e) {
       if (es_unico_violado(e)) return undefined;
       throw e;
     }
-    return { id, correo, nombres: m.nombres, esadmin: m.esadmin, estienda: true };
+    return { id, correo, nombres: m.nombres, esadmin: m.esadmin, estienda: !repartidor, esrepartidor: repartidor };
   }
 
   /**
@@ -70,19 +74,19 @@ export class Personal {
     if (id === por) return 'uno_mismo';
     return this.db.transaction().execute(async (trx) => {
       await this.bloquear(trx);
-      const u = await trx.selectFrom('usuarios').select(['id', 'correo', 'nombres', 'esadmin', 'estienda'])
+      const u = await trx.selectFrom('usuarios').select(['id', 'correo', 'nombres', 'esadmin', 'estienda', 'esrepartidor'])
         .where('id', '=', id).executeTakeFirst();
-      if (!u || (!u.esadmin && !u.estienda)) return 'no_existe';
+      if (!u || (!u.esadmin && !u.estienda && !u.esrepartidor)) return 'no_existe';
       if (u.esadmin) {
         const r = await trx.selectFrom('usuarios').select((eb) => eb.fn.countAll<number>().as('n'))
           .where('esadmin', '=', 1).executeTakeFirstOrThrow();
         if (Number(r.n) <= 1) return 'ultimo_dueno';
       }
-      await trx.updateTable('usuarios').set({ esadmin: 0, estienda: 0 }).where('id', '=', id).execute();
+      await trx.updateTable('usuarios').set({ esadmin: 0, estienda: 0, esrepartidor: 0 }).where('id', '=', id).execute();
       await trx.deleteFrom('sesiones').where('usuario_id', '=', id).where('tipo', '=', 'personal').execute();
       await this.auditoria.anotar(trx, {
         usuario_id: por, accion: 'personal.quitar', tabla: 'usuarios', registro: id,
-        detalle: `${u.esadmin ? 'Dueño' : 'Miembro del personal'} retirado: ${u.nombres} <${u.correo}>`,
+        detalle: `${u.esadmin ? 'Dueño' : u.estienda ? 'Miembro del personal' : 'Repartidor'} retirado: ${u.nombres} <${u.correo}>`,
       });
       return 'hecho';
     });
@@ -122,6 +126,9 @@ export class Personal {
   }
 }
 
-function a_miembro(u: { id: string; correo: string; nombres: string; esadmin: number; estienda: number }): MiembroPersonal {
-  return { id: u.id, correo: u.correo, nombres: u.nombres, esadmin: u.esadmin !== 0, estienda: u.estienda !== 0 || u.esadmin !== 0 };
+function a_miembro(u: { id: string; correo: string; nombres: string; esadmin: number; estienda: number; esrepartidor: number }): MiembroPersonal {
+  return {
+    id: u.id, correo: u.correo, nombres: u.nombres, esadmin: u.esadmin !== 0, estienda: u.estienda !== 0 || u.esadmin !== 0,
+    esrepartidor: u.esrepartidor !== 0,
+  };
 }

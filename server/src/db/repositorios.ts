@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Auditoria } from './auditoria.ts';
 import { Catalogo } from './catalogo.ts';
+import { Entregas } from './entregas.ts';
 import { CatalogoConsola } from './consola-catalogo.ts';
 import { Limites } from './limites.ts';
 import { Notificaciones, Pagos } from './pagos.ts';
@@ -29,6 +30,8 @@ export class Repositorios {
   readonly auditoria: Auditoria;
   /** The orders as the shop's console handles them. */
   readonly pedidos_consola: PedidosConsola;
+  /** The courier's round: orders given to couriers, and their deliveries. */
+  readonly entregas: Entregas;
   readonly personal: Personal;
   /** The catalogue as the console writes it, hidden entries included. */
   readonly catalogo_consola: CatalogoConsola;
@@ -47,6 +50,7 @@ export class Repositorios {
     this.notificaciones = new Notificaciones(db);
     this.auditoria = new Auditoria(db);
     this.pedidos_consola = new PedidosConsola(db, this.catalogo, this.auditoria);
+    this.entregas = new Entregas(db, this.pedidos_consola, this.auditoria);
     this.personal = new Personal(db, this.auditoria);
     this.catalogo_consola = new CatalogoConsola(db, this.catalogo, this.auditoria);
     this.tienda = new Tienda(db, this.auditoria);

@@ -10,6 +10,8 @@ export interface MiembroPersonal {
   nombres: string;
   esadmin: boolean;
   estienda: boolean;
+  /** A courier, who is not staff: only their own deliveries. */
+  esrepartidor: boolean;
 }
 
 /**
@@ -35,16 +37,19 @@ export class Sesiones {
 
   /**
    * What a token opens on the console: nothing (unknown or expired), a customer's session, or a
-   * staff member who still has the role.
+   * staff member or courier who still has the role.
    */
   async personal_de(token_hash: string, momento: number): Promise<'ninguna' | 'cliente' | MiembroPersonal> {
     const s = await this.db.selectFrom('sesiones').innerJoin('usuarios', 'usuarios.id', 'sesiones.usuario_id')
-      .select(['sesiones.tipo', 'usuarios.id', 'usuarios.correo', 'usuarios.nombres', 'usuarios.esadmin', 'usuarios.estienda'])
+      .select(['sesiones.tipo', 'usuarios.id', 'usuarios.correo', 'usuarios.nombres', 'usuarios.esadmin', 'usuarios.estienda', 'usuarios.esrepartidor'])
       .where('sesiones.token_hash', '=', token_hash).where('sesiones.expira', '>', momento).executeTakeFirst();
     if (!s) return 'ninguna';
     if (s.tipo !== 'personal') return 'cliente';
-    if (!s.esadmin && !s.estienda) return 'ninguna';
-    return { id: s.id, correo: s.correo, nombres: s.nombres, esadmin: s.esadmin !== 0, estienda: s.estienda !== 0 || s.esadmin !== 0 };
+    if (!s.esadmin && !s.estienda && !s.esrepartidor) return 'ninguna';
+    return {
+      id: s.id, correo: s.correo, nombres: s.nombres, esadmin: s.esadmin !== 0, estienda: s.estienda !== 0 || s.esadmin !== 0,
+      esrepartidor: s.esrepartidor !== 0,
+    };
   }
 
   /**

@@ -46,6 +46,8 @@ export interface TablaUsuario {
   clave: string;
   esadmin: number;
   estienda: number;
+  /** A courier: opens only their own deliveries in the console. */
+  esrepartidor: Generated<number>;
   usuario: string | null;
   nombres: string;
   apellidos: string | null;
@@ -138,6 +140,8 @@ export interface TablaPedido {
   telefono: Generated<string | null>;
   /** The key of the checkout that placed it, unique per customer. */
   idempotencia: Generated<string | null>;
+  /** The courier staff gave the order to. */
+  repartidor_id: Generated<string | null>;
 }
 
 export interface TablaPago {

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Updateable } from 'kysely';
 import { falla } from '../dominio/errores.ts';
 import type { Zona } from '../schemas/catalogo.ts';
 import type { Usuario } from '../schemas/usuarios.ts';
@@ -91,7 +91,7 @@ export class Usuarios {
         const zona = await trx.selectFrom('zonas').select('id').where('id', '=', datos.zona).executeTakeFirst();
         if (!zona) throw falla({ tipo: 'zona_inexistente' });
       }
-      const cambios: Partial<TablaUsuario> = {};
+      const cambios: Updateable<TablaUsuario> = {};
       if (datos.nombres !== undefined) cambios.nombres = datos.nombres;
       if (datos.apellidos !== undefined) cambios.apellidos = datos.apellidos;
       if (datos.correo !== undefined) cambios.correo = normalizar_correo(datos.correo);

@@ -4,11 +4,12 @@ import type { MiembroPersonal } from '../db/sesiones.ts';
 import { rechazo } from '../errores.ts';
 import { hash_token } from './claves.ts';
 
-/** The staff member of a console request. */
-export type Personal = Omit<MiembroPersonal, 'estienda'>;
+/** The staff member (or courier) of a console request. */
+export type Personal = MiembroPersonal;
 
 export const SOLO_PERSONAL = 'Esta sección es solo para el personal de la tienda.';
 export const SOLO_DUENO = 'Esta sección es solo para el dueño de la tienda.';
+export const SOLO_REPARTIDOR = 'Esta sección es solo para los repartidores de la tienda.';
 const SESION_INVALIDA = 'Su sesión no es válida o ha caducado. Inicie sesión de nuevo.';
 
 declare module 'fastify' {
@@ -58,10 +59,11 @@ export default fp(async (app) => {
 
   /**
    * The console's check, run as an onRequest hook: the role is settled before any body is read.
-   * A customer's token is known but not enough (403); a staff token that is unknown, expired or
-   * whose holder lost the role is none (401).
+   * A customer's token is known but not enough (403); a console token that is unknown, expired or
+   * whose holder lost every role is none (401). Any console role passes here (staff, owner,
+   * courier); the hooks below narrow it.
    */
-  async function exigir_personal(req: FastifyRequest): Promise<void> {
+  async function exigir_consola(req: FastifyRequest): Promise<void> {
     if (req.personal) return;
     const token = leer_token(req);
     if (!token) throw rechazo(401, 'Debe iniciar sesión para continuar.');
@@ -69,13 +71,23 @@ export default fp(async (app) => {
     const s = await app.repos.sesiones.personal_de(hash, Date.now());
     if (s === 'ninguna') throw rechazo(401, SESION_INVALIDA);
     if (s === 'cliente') throw rechazo(403, SOLO_PERSONAL);
-    req.personal = { id: s.id, correo: s.correo, nombres: s.nombres, esadmin: s.esadmin };
+    req.personal = { id: s.id, correo: s.correo, nombres: s.nombres, esadmin: s.esadmin, esrepartidor: s.esrepartidor, estienda: s.estienda };
     req.token_hash = hash;
   }
+  /** Staff and owners; a courier is not staff (403). */
+  async function exigir_personal(req: FastifyRequest): Promise<void> {
+    await exigir_consola(req);
+    if (!req.personal!.estienda) throw rechazo(403, SOLO_PERSONAL);
+  }
+  app.decorate('exigir_consola', exigir_consola);
   app.decorate('exigir_personal', exigir_personal);
   app.decorate('exigir_dueno', async (req: FastifyRequest) => {
     await exigir_personal(req);
     if (!req.personal!.esadmin) throw rechazo(403, SOLO_DUENO);
+  });
+  app.decorate('exigir_repartidor', async (req: FastifyRequest) => {
+    await exigir_consola(req);
+    if (!req.personal!.esrepartidor) throw rechazo(403, SOLO_REPARTIDOR);
   });
 }, { name: 'sesion', dependencies: ['datos'] });
 
@@ -85,6 +97,10 @@ declare module 'fastify' {
     identificar: (req: FastifyRequest) => Promise<boolean>;
     /** onRequest hook of the console's routes: a live staff session or 401/403; sets req.personal. */
     exigir_personal: (req: FastifyRequest) => Promise<void>;
+    /** As exigir_personal, but any console role passes (the session's own routes). */
+    exigir_consola: (req: FastifyRequest) => Promise<void>;
+    /** onRequest hook of the courier's routes: as exigir_consola, and 403 for anyone not a courier. */
+    exigir_repartidor: (req: FastifyRequest) => Promise<void>;
     /** onRequest hook of the owner's routes: as exigir_personal, and 403 for staff who are not owners. */
     exigir_dueno: (req: FastifyRequest) => Promise<void>;
   }

@@ -9,6 +9,8 @@ export const Personal = Type.Object({
   nombres: Type.String(),
   esadmin: Type.Boolean(),
   estienda: Type.Boolean(),
+  /** A courier: not staff, only their own deliveries. */
+  esrepartidor: Type.Boolean(),
 });
 
 export const SesionPersonal = Type.Object({ token: Type.String(), expira: Type.String(), personal: Personal });
@@ -18,6 +20,7 @@ export const NuevoPersonal = Type.Object({
   nombres: TextoLleno(100),
   clave: Type.String({ minLength: 8, maxLength: 200 }),
   esadmin: Type.Boolean(),
+  esrepartidor: Type.Optional(Type.Boolean()),
 });
 
 export { ESTADOS, type Estado } from '#comun';

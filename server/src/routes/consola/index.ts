@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import auditoria from './auditoria.ts';
 import catalogo from './catalogo.ts';
+import entregas from './entregas.ts';
 import eventos from './eventos.ts';
 import imagenes from './imagenes.ts';
 import pedidos from './pedidos.ts';
 import personal from './personal.ts';
 import productos_csv from './productos-csv.ts';
+import repartidores from './repartidores.ts';
 import sesion from './sesion.ts';
 import tienda from './tienda.ts';
 
@@ -31,6 +33,8 @@ export interface OpcionesConsola {
 const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones) => {
   // POST /sesion is open (rate limited); GET and DELETE /sesion check the session themselves.
   await app.register(sesion, { ...opciones, prefix: '/sesion' });
+  // The courier's own routes, behind their own hook: a courier is not staff.
+  await app.register(entregas, { prefix: '/entregas' });
 
   await app.register(async (guardada) => {
     guardada.addHook('onRequest', app.exigir_personal);
@@ -41,6 +45,7 @@ const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones
     await guardada.register(personal, { prefix: '/personal' });
     await guardada.register(auditoria, { prefix: '/auditoria' });
     await guardada.register(tienda, { prefix: '/tienda' });
+    await guardada.register(repartidores);
 
     // The catalogue's routes (products, categories, banners, zones, pictures, CSV).
     await guardada.register(catalogo);

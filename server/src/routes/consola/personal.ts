@@ -5,7 +5,9 @@ import { ParamId } from '../../schemas/comunes.ts';
 import { NuevoPersonal, RespuestaListaPersonal, RespuestaNada, RespuestaPersonal } from '../../schemas/consola.ts';
 import { ok } from '../respuesta.ts';
 
-const a_personal = (m: MiembroPersonal) => ({ _id: m.id, correo: m.correo, nombres: m.nombres, esadmin: m.esadmin, estienda: m.estienda });
+const a_personal = (m: MiembroPersonal) => ({
+  _id: m.id, correo: m.correo, nombres: m.nombres, esadmin: m.esadmin, estienda: m.estienda, esrepartidor: m.esrepartidor,
+});
 
 /** The owner manages the staff. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,8 +20,9 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     const nombres = b.nombres.trim();
     if (nombres === '') throw rechazo(400, 'Escriba el nombre de la persona.');
+    if (b.esadmin && b.esrepartidor) throw rechazo(400, 'Elija un solo rol: un repartidor no puede ser dueño.');
     if (await repos.usuarios.buscar_por_correo(b.correo)) throw rechazo(409, YA_EXISTE);
-    const m = await repos.personal.crear({ correo: b.correo, nombres, esadmin: b.esadmin }, await app.claves.cifrar(b.clave), req.personal!.id);
+    const m = await repos.personal.crear({ correo: b.correo, nombres, esadmin: b.esadmin, esrepartidor: b.esrepartidor === true }, await app.claves.cifrar(b.clave), req.personal!.id);
     if (!m) throw rechazo(409, YA_EXISTE);
     return ok(a_personal(m));
   });

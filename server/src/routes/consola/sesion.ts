@@ -6,7 +6,7 @@ import { intentos_login, RECHAZO_LOGIN } from '../intentos.ts';
 import { ok } from '../respuesta.ts';
 import type { OpcionesConsola } from './index.ts';
 
-/** Staff log in and out of the console; their sessions are of their own kind. */
+/** Staff and couriers log in and out of the console; their sessions are of their own kind. */
 const rutas: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones) => {
   const { repos, claves } = app;
   const intentos = intentos_login(repos, opciones);
@@ -18,7 +18,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones) 
     const u = await repos.usuarios.buscar_por_correo(correo);
     // The password is checked for customers too, so a customer's address answers as slowly as staff's.
     const valida = u ? await claves.comparar(clave, u.clave) : await claves.simular(clave);
-    if (!u || !valida || (!u.esadmin && !u.estienda)) {
+    if (!u || !valida || (!u.esadmin && !u.estienda && !u.esrepartidor)) {
       // A customer's account gets the wrong password's answer: the console tells no one who is staff.
       return { ok: false, datos: null, mensaje: RECHAZO_LOGIN } as const;
     }
@@ -29,16 +29,19 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones) 
     return ok({
       token,
       expira: new Date(expira).toISOString(),
-      personal: { _id: u.id, correo: u.correo, nombres: u.nombres, esadmin: u.esadmin !== 0, estienda: u.estienda !== 0 || u.esadmin !== 0 },
+      personal: {
+        _id: u.id, correo: u.correo, nombres: u.nombres, esadmin: u.esadmin !== 0, estienda: u.estienda !== 0 || u.esadmin !== 0,
+        esrepartidor: u.esrepartidor !== 0,
+      },
     });
   });
 
-  app.get('/', { schema: { response: RespuestaPersonal }, onRequest: app.exigir_personal }, async (req) => {
+  app.get('/', { schema: { response: RespuestaPersonal }, onRequest: app.exigir_consola }, async (req) => {
     const p = req.personal!;
-    return ok({ _id: p.id, correo: p.correo, nombres: p.nombres, esadmin: p.esadmin, estienda: true });
+    return ok({ _id: p.id, correo: p.correo, nombres: p.nombres, esadmin: p.esadmin, estienda: p.estienda, esrepartidor: p.esrepartidor });
   });
 
-  app.delete('/', { schema: { response: RespuestaNada }, onRequest: app.exigir_personal }, async (req) => {
+  app.delete('/', { schema: { response: RespuestaNada }, onRequest: app.exigir_consola }, async (req) => {
     await repos.sesiones.terminar(req.token_hash!);
     return ok(null);
   });

@@ -1,0 +1,113 @@
+import type { Kysely } from 'kysely';
+import { puede } from '#comun';
+import type { PedidoConsola } from '#comun/registros';
+import type { Auditoria } from './auditoria.ts';
+import type { PedidosConsola, Resultado } from './pedidos_consola.ts';
+import type { BaseDatos } from './tipos.ts';
+
+/** A courier of the shop, as staff pick one for an order. */
+export interface Repartidor {
+  id: string;
+  nombres: string;
+  correo: string;
+}
+
+export type Asignado =
+  | { tipo: 'hecho' | 'sin_cambio'; pedido: PedidoConsola }
+  | { tipo: 'no_existe' }
+  | { tipo: 'no_repartidor' }
+  | { tipo: 'cerrado'; pedido: PedidoConsola };
+
+/** What the courier's "delivered" did: as a staff action, or the order is not theirs. */
+export type Entregado = Resultado | { tipo: 'ajeno' };
+
+/** One of the courier's orders, or why not. */
+export type Leido = { tipo: 'suyo'; pedido: PedidoConsola } | { tipo: 'ajeno' } | { tipo: 'no_existe' };
+
+/**
+ * The courier's round: staff give an order to a courier; the courier sees the orders given to
+ * them and not yet delivered or cancelled, and marks each delivered (a cash order paid too) with
+ * the staff's own marks, so the audit trail feeds the inbox and the customer's live order alike.
+ */
+export class Entregas {
+  constructor(
+    private readonly db: Kysely<BaseDatos>,
+    private readonly pedidos: PedidosConsola,
+    private readonly auditoria: Auditoria,
+  ) {}
+
+  async repartidores(): Promise<Repartidor[]> {
+    return this.db.selectFrom('usuarios').select(['id', 'nombres', 'correo'])
+      .where('esrepartidor', '=', 1).orderBy('nombres').orderBy('correo').execute();
+  }
+
+  /**
+   * Gives the order to a courier (null: to none). Refused for a cancelled or delivered order:
+   * there is nothing left to take.
+   */
+  async asignar(id: string, repartidor: string | null, usuario_id: string): Promise<Asignado> {
+    return this.db.transaction().execute(async (trx): Promise<Asignado> => {
+      let nombre = '';
+      if (repartidor !== null) {
+        const r = await trx.selectFrom('usuarios').select('nombres').where('id', '=', repartidor).where('esrepartidor', '=', 1).executeTakeFirst();
+        if (!r) return { tipo: 'no_repartidor' };
+        nombre = r.nombres;
+      }
+      const antes = await this.pedidos.leer(id, trx);
+      if (!antes) return { tipo: 'no_existe' };
+      if ((antes.repartidor?._id ?? null) === repartidor) return { tipo: 'sin_cambio', pedido: antes };
+      if (antes.anulada || antes.entregada) return { tipo: 'cerrado', pedido: antes };
+      // Conditional on what was read, so that two staff assigning at once leave one audit line each for what each changed.
+      const r = await trx.updateTable('pedidos').set({ repartidor_id: repartidor }).where('id', '=', id)
+        .where((eb) => (antes.repartidor ? eb('repartidor_id', '=', antes.repartidor._id) : eb('repartidor_id', 'is', null)))
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) return { tipo: 'sin_cambio', pedido: (await this.pedidos.leer(id, trx))! };
+      const codigo = antes.codigodoc ?? id;
+      await this.auditoria.anotar(trx, {
+        usuario_id, accion: 'pedido.repartidor', tabla: 'pedidos', registro: id,
+        detalle: repartidor === null ? `Pedido ${codigo} sin repartidor` : `Pedido ${codigo} asignado a ${nombre}`,
+      });
+      return { tipo: 'hecho', pedido: (await this.pedidos.leer(id, trx))! };
+    });
+  }
+
+  /** The courier's open orders: given to them, not delivered, not cancelled; oldest first. */
+  async pendientes(repartidor: string): Promise<PedidoConsola[]> {
+    const filas = await this.db.selectFrom('pedidos').select('id').where('repartidor_id', '=', repartidor)
+      .where((eb) => eb(eb.fn.coalesce('entregada', eb.lit(0)), '<>', 1))
+      .where((eb) => eb(eb.fn.coalesce('anulada', eb.lit(0)), '<>', 1))
+      .orderBy('fecha').orderBy('creado').orderBy('id').limit(200).execute();
+    const pedidos = await Promise.all(filas.map((f) => this.pedidos.leer(f.id)));
+    return pedidos.filter((p): p is PedidoConsola => p !== undefined);
+  }
+
+  /** One of the courier's orders (delivered ones too). */
+  async leer(id: string, repartidor: string): Promise<Leido> {
+    const p = await this.pedidos.leer(id);
+    if (!p) return { tipo: 'no_existe' };
+    return p.repartidor?._id === repartidor ? { tipo: 'suyo', pedido: p } : { tipo: 'ajeno' };
+  }
+
+  /**
+   * Delivered, and for a cash order not yet paid, paid: both marks and their audit lines in one
+   * transaction, so the order is never seen delivered with the cash still owed, or paid and kept.
+   */
+  async entregar(id: string, repartidor: string): Promise<Entregado> {
+    return this.db.transaction().execute(async (trx): Promise<Entregado> => {
+      // A write that changes nothing but takes the row (PostgreSQL) or the database (SQLite) for
+      // this transaction: the order cannot be given to another courier while it is marked.
+      const r = await trx.updateTable('pedidos').set((eb) => ({ repartidor_id: eb.ref('repartidor_id') }))
+        .where('id', '=', id).where('repartidor_id', '=', repartidor).executeTakeFirst();
+      if (r.numUpdatedRows === 0n) {
+        const existe = await trx.selectFrom('pedidos').select('id').where('id', '=', id).executeTakeFirst();
+        return existe ? { tipo: 'ajeno' } : { tipo: 'no_existe' };
+      }
+      const p = (await this.pedidos.leer(id, trx))!;
+      if (puede('repartidor', 'pagar', p)) {
+        const pagado = await this.pedidos.marcar_pagada(id, repartidor, trx);
+        if (pagado.tipo !== 'hecho') return pagado;
+      }
+      return this.pedidos.marcar_entregada(id, repartidor, trx);
+    });
+  }
+}

@@ -1,0 +1,30 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { resumen_de } from '../../db/pedidos_consola.ts';
+import { rechazo } from '../../errores.ts';
+import { ParamId } from '../../schemas/comunes.ts';
+import { RespuestaPedidoConsola } from '../../schemas/consola.ts';
+import { Asignacion, RespuestaRepartidores } from '../../schemas/entregas.ts';
+import { ok } from '../respuesta.ts';
+
+/** Staff give an order to one of the shop's couriers. */
+const rutas: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos } = app;
+
+  app.get('/repartidores', { schema: { response: RespuestaRepartidores } }, async () =>
+    ok((await repos.entregas.repartidores()).map((r) => ({ _id: r.id, nombres: r.nombres, correo: r.correo }))));
+
+  app.put('/pedidos/:id/repartidor', { schema: { params: ParamId, body: Asignacion, response: RespuestaPedidoConsola } }, async (req) => {
+    const r = await repos.entregas.asignar(req.params.id, req.body.repartidor, req.personal!.id);
+    switch (r.tipo) {
+      case 'no_existe': throw rechazo(404, 'No se encontró el pedido.');
+      case 'no_repartidor': throw rechazo(400, 'Esa persona no es repartidor de la tienda. Elija otro de la lista.');
+      case 'cerrado': throw rechazo(409, 'El pedido ya fue entregado o está anulado: no se le puede cambiar el repartidor.');
+      case 'hecho':
+        app.bandeja.cambio(resumen_de(r.pedido));
+        return ok(r.pedido);
+      case 'sin_cambio': return ok(r.pedido);
+    }
+  });
+};
+
+export default rutas;
