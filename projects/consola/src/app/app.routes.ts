@@ -1,20 +1,21 @@
 import { Routes } from '@angular/router';
 import { RUTAS_CATALOGO } from './catalogo/catalogo.routes';
-import { con_sesion, sin_sesion, solo_dueno } from './servicios/guardias';
+import { con_sesion, segun_rol, sin_sesion, solo_dueno } from './servicios/guardias';
 
 export const rutas: Routes = [
   { path: 'login', canActivate: [sin_sesion], title: 'Ingresar · Consola', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   // Outside the shell: the tickets print without the menu.
-  { path: 'tickets', canActivate: [con_sesion], title: 'Tickets · Consola', loadComponent: () => import('./tickets/tickets.page').then((m) => m.TicketsPage) },
+  { path: 'tickets', canActivate: [con_sesion, segun_rol], title: 'Tickets · Consola', loadComponent: () => import('./tickets/tickets.page').then((m) => m.TicketsPage) },
   {
     path: '',
     canActivate: [con_sesion],
-    canActivateChild: [con_sesion],
+    canActivateChild: [con_sesion, segun_rol],
     loadComponent: () => import('./marco/marco.component').then((m) => m.Marco),
     children: [
       { path: '', redirectTo: 'pedidos', pathMatch: 'full' },
       { path: 'pedidos', title: 'Pedidos · Consola', loadComponent: () => import('./pedidos/pedidos.page').then((m) => m.PedidosPage) },
       { path: 'pedidos/:id', title: 'Pedido · Consola', loadComponent: () => import('./pedidos/pedido.page').then((m) => m.PedidoPage) },
+      { path: 'entregas', title: 'Mis entregas · Consola', loadComponent: () => import('./entregas/entregas.page').then((m) => m.EntregasPage) },
       ...RUTAS_CATALOGO,
       {
         path: 'personal',

@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
+  bicycleOutline,
   documentAttachOutline,
   documentTextOutline,
   gridOutline,
@@ -39,9 +40,12 @@ interface Entrada {
   ruta: string;
   icono: string;
   solo_dueno?: boolean;
+  /** The courier's own entry: a courier sees it alone, staff never. */
+  de_repartidor?: boolean;
 }
 
 export const ENTRADAS_MENU: readonly Entrada[] = [
+  { texto: 'Mis entregas', ruta: '/entregas', icono: 'bicycle-outline', de_repartidor: true },
   { texto: 'Pedidos', ruta: '/pedidos', icono: 'receipt-outline' },
   { texto: 'Productos', ruta: '/productos', icono: 'pricetags-outline' },
   { texto: 'Categorías', ruta: '/categorias', icono: 'grid-outline' },
@@ -92,7 +96,7 @@ export class Marco implements OnInit, OnDestroy {
   protected cerrando = false;
 
   constructor() {
-    addIcons({ receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, documentAttachOutline, peopleOutline, documentTextOutline, logOutOutline, storefrontOutline });
+    addIcons({ bicycleOutline, receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, documentAttachOutline, peopleOutline, documentTextOutline, logOutOutline, storefrontOutline });
   }
 
   ngOnInit(): void {
@@ -100,7 +104,7 @@ export class Marco implements OnInit, OnDestroy {
     this.eventos.eventos.pipe(takeUntilDestroyed(this.destruir)).subscribe((e) => {
       if (e.tipo === 'pedido') this.sonido.pitar();
     });
-    this.eventos.iniciar();
+    this.iniciar_eventos();
     // Ionic announces each page's arrival on the page element (without bubbling): caught on
     // the way down, for every page of the console, whoever wrote it.
     const al_entrar = (e: Event) => {
@@ -122,7 +126,12 @@ export class Marco implements OnInit, OnDestroy {
    * without a new ngOnInit, so the feed starts here too.
    */
   ionViewWillEnter(): void {
-    this.eventos.iniciar();
+    this.iniciar_eventos();
+  }
+
+  /** The inbox's live feed is the staff's; a courier's session is refused it. */
+  private iniciar_eventos(): void {
+    if (!this.sesion.es_repartidor()) this.eventos.iniciar();
   }
 
   ngOnDestroy(): void {
@@ -130,8 +139,9 @@ export class Marco implements OnInit, OnDestroy {
   }
 
   protected visibles(): readonly Entrada[] {
+    if (this.sesion.es_repartidor()) return this.entradas.filter((e) => e.de_repartidor);
     const dueno = this.sesion.es_dueno();
-    return this.entradas.filter((e) => dueno || !e.solo_dueno);
+    return this.entradas.filter((e) => !e.de_repartidor && (dueno || !e.solo_dueno));
   }
 
   protected async cerrar_sesion(): Promise<void> {

@@ -20,6 +20,7 @@ import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
 import { PedidoConsola } from '../servicios/modelos';
+import { AsignarRepartidor } from './asignar-repartidor.component';
 
 export type Accion = 'pagada' | 'enviada' | 'entregada' | 'anular';
 
@@ -57,6 +58,7 @@ const MOTIVO_MAXIMO = 300;
     IonIcon,
     IonBadge,
     IonSpinner,
+    AsignarRepartidor,
   ],
 })
 export class PedidoPage implements OnInit {

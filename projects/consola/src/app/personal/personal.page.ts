@@ -74,12 +74,20 @@ export class PersonalPage implements OnInit {
       clave: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(CLAVE_MINIMA), Validators.maxLength(200)] }),
       clave2: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
       esadmin: new FormControl(false, { nonNullable: true }),
+      esrepartidor: new FormControl(false, { nonNullable: true }),
     },
     { validators: claves_iguales },
   );
 
   constructor() {
     addIcons({ personAddOutline, trashOutline });
+    // One role: a courier is not an owner, nor the other way round.
+    this.form.controls.esrepartidor.valueChanges.subscribe((si) => {
+      if (si) this.form.controls.esadmin.setValue(false, { emitEvent: false });
+    });
+    this.form.controls.esadmin.valueChanges.subscribe((si) => {
+      if (si) this.form.controls.esrepartidor.setValue(false, { emitEvent: false });
+    });
   }
 
   ngOnInit(): void {
@@ -117,7 +125,7 @@ export class PersonalPage implements OnInit {
     this.error_form.set(null);
     if (this.form.invalid) return;
     const v = this.form.getRawValue();
-    const nuevo: NuevoPersonal = { correo: v.correo.trim(), nombres: v.nombres.trim(), clave: v.clave, esadmin: v.esadmin };
+    const nuevo: NuevoPersonal = { correo: v.correo.trim(), nombres: v.nombres.trim(), clave: v.clave, esadmin: v.esadmin, esrepartidor: v.esrepartidor };
     this.guardando.set(true);
     try {
       const creado = await this.api.post<Personal>('/personal', nuevo);

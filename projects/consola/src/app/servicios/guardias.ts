@@ -14,6 +14,20 @@ export const solo_dueno: CanActivateFn = () => {
   return inject(Router).createUrlTree(['/pedidos']);
 };
 
+/** Where a courier works; the only page of the console they open. */
+export const RUTA_ENTREGAS = '/entregas';
+
+/**
+ * A courier sees "Mis entregas" and nothing else; staff have the inbox instead. The server
+ * refuses each side the other's routes anyway: this keeps both out of a dead end.
+ */
+export const segun_rol: CanActivateFn = (_ruta, estado) => {
+  const repartidor = inject(SesionConsola).es_repartidor();
+  const en_entregas = estado.url === RUTA_ENTREGAS || estado.url.startsWith(`${RUTA_ENTREGAS}/`) || estado.url.startsWith(`${RUTA_ENTREGAS}?`);
+  if (repartidor === en_entregas) return true;
+  return inject(Router).createUrlTree([repartidor ? RUTA_ENTREGAS : '/pedidos']);
+};
+
 /** Someone already logged in who opens the login page goes to the orders. */
 export const sin_sesion: CanActivateFn = () => {
   if (!inject(SesionConsola).activa()) return true;

@@ -6,6 +6,8 @@ export interface Personal {
   nombres: string;
   esadmin: boolean;
   estienda: boolean;
+  /** A courier: not staff, only "Mis entregas". Absent in sessions stored before couriers. */
+  esrepartidor?: boolean;
 }
 
 export interface SesionPersonal {
@@ -86,4 +88,34 @@ export interface NuevoPersonal {
   nombres: string;
   clave: string;
   esadmin: boolean;
+  esrepartidor?: boolean;
+}
+
+/** A courier as staff pick one for an order. */
+export interface RepartidorConsola {
+  _id: string;
+  nombres: string;
+  correo: string;
+}
+
+/** An order as its courier reads it: where, whom to call, what to collect, the change to carry. */
+export interface Entrega {
+  _id: string;
+  codigodoc: string | null;
+  fecha: string;
+  estado: import('#comun').Estado;
+  tipo_pago: number;
+  tipo_entrega: number;
+  total: number;
+  delivery: number;
+  total_a_pagar: number;
+  pagada: boolean;
+  entregada: boolean;
+  anulada: boolean;
+  pagacon: number | null;
+  vuelto: number | null;
+  por_cobrar: number;
+  cliente: { nombres: string; apellidos: string | null };
+  entrega: import('#comun/registros').EntregaPactada;
+  lineas: import('#comun/registros').LineaPedidoConsola[];
 }

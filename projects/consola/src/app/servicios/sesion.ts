@@ -15,6 +15,11 @@ export class SesionConsola {
 
   readonly personal = computed(() => this.actual()?.personal ?? null);
   readonly es_dueno = computed(() => this.actual()?.personal.esadmin === true);
+  /** A courier who is not also staff: the console shows them their deliveries only. */
+  readonly es_repartidor = computed(() => {
+    const p = this.actual()?.personal;
+    return p?.esrepartidor === true && !p.esadmin && p.estienda !== true;
+  });
 
   /** The token while the session lasts; null once it has expired or ended. */
   token(): string | null {
