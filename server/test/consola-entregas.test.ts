@@ -118,6 +118,31 @@ describe("console: the courier's round", () => {
     assert.deepEqual([suyo.entregada, suyo.pagada, suyo.repartidor], [true, true, null]);
   });
 
+  it('marks once when the courier taps several times at once, and never for a courier the order was just taken from', async () => {
+    const id = await pedido({ pagacon: 20 });
+    await asignar(id, rosa.id);
+    const r = await Promise.all(Array.from({ length: 6 }, () => llamar(b.app, 'POST', `/api/consola/entregas/${id}/entregada`, {}, rosa.token)));
+    assert.deepEqual([...new Set(r.map((x) => x.status))], [200]);
+    const lineas = await b.app.repos.db.selectFrom('auditoria').select('accion').where('registro', '=', id)
+      .where('accion', 'in', ['pedido.pagada', 'pedido.entregada']).execute();
+    assert.deepEqual(lineas.map((l) => l.accion).sort(), ['pedido.entregada', 'pedido.pagada']);
+
+    // Staff give it to Luis while Rosa marks it: either Rosa marked it before (and it stays hers, delivered) or she is refused.
+    for (let i = 0; i < 5; i++) {
+      const otro = await pedido({ pagacon: 20 });
+      await asignar(otro, rosa.id);
+      const [entrega, cambio] = await Promise.all([
+        llamar(b.app, 'POST', `/api/consola/entregas/${otro}/entregada`, {}, rosa.token), asignar(otro, luis.id),
+      ]);
+      const p = (await b.app.repos.pedidos_consola.leer(otro))!;
+      if (entrega.status === 200) {
+        assert.deepEqual([p.entregada, p.pagada, p.repartidor?._id, cambio.status], [true, true, rosa.id, 409]);
+      } else {
+        assert.deepEqual([entrega.status, p.entregada, p.pagada, p.repartidor?._id, cambio.status], [403, false, false, luis.id, 200]);
+      }
+    }
+  });
+
   it('assigns only couriers, not to a closed order, and refuses a cancelled order at the door', async () => {
     const id = await pedido();
     assert.equal((await asignar(id, staff.id)).status, 400);

@@ -57,11 +57,18 @@ export class Entregas {
       if (!antes) return { tipo: 'no_existe' };
       if ((antes.repartidor?._id ?? null) === repartidor) return { tipo: 'sin_cambio', pedido: antes };
       if (antes.anulada || antes.entregada) return { tipo: 'cerrado', pedido: antes };
-      // Conditional on what was read, so that two staff assigning at once leave one audit line each for what each changed.
+      // Conditional on what was read, and on the order still being open: the conditions are checked
+      // again on the row as it is once any other writer is done with it (a courier marking it
+      // delivered meanwhile, another staff member assigning it), so nothing read here goes stale.
       const r = await trx.updateTable('pedidos').set({ repartidor_id: repartidor }).where('id', '=', id)
         .where((eb) => (antes.repartidor ? eb('repartidor_id', '=', antes.repartidor._id) : eb('repartidor_id', 'is', null)))
+        .where((eb) => eb(eb.fn.coalesce('entregada', eb.lit(0)), '<>', 1))
+        .where((eb) => eb(eb.fn.coalesce('anulada', eb.lit(0)), '<>', 1))
         .executeTakeFirst();
-      if (r.numUpdatedRows === 0n) return { tipo: 'sin_cambio', pedido: (await this.pedidos.leer(id, trx))! };
+      if (r.numUpdatedRows === 0n) {
+        const ahora = (await this.pedidos.leer(id, trx))!;
+        return ahora.anulada || ahora.entregada ? { tipo: 'cerrado', pedido: ahora } : { tipo: 'sin_cambio', pedido: ahora };
+      }
       const codigo = antes.codigodoc ?? id;
       await this.auditoria.anotar(trx, {
         usuario_id, accion: 'pedido.repartidor', tabla: 'pedidos', registro: id,
