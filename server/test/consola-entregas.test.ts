@@ -149,6 +149,8 @@ describe("console: the courier's round", () => {
     assert.equal((await asignar(id, 'no-existe')).status, 400);
     assert.equal((await asignar('no-existe', rosa.id)).status, 404);
     assert.equal((await asignar(id, rosa.id, rosa.token)).status, 403);
+    const recojo = await pedir(b.app, ana, [linea(b.ids.pan, 2.5, 1)]);
+    assert.equal((await asignar(recojo.json.datos._id, rosa.id)).status, 409);
     assert.equal((await asignar(id, rosa.id)).status, 200);
     // Given to another: the first courier no longer sees it; null takes it from both.
     assert.equal((await asignar(id, luis.id)).status, 200);

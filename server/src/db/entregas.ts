@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { puede } from '#comun';
+import { ENTREGA_DELIVERY, mismo_codigo, puede } from '#comun';
 import type { PedidoConsola } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
 import type { PedidosConsola, Resultado } from './pedidos_consola.ts';
@@ -16,6 +16,7 @@ export type Asignado =
   | { tipo: 'hecho' | 'sin_cambio'; pedido: PedidoConsola }
   | { tipo: 'no_existe' }
   | { tipo: 'no_repartidor' }
+  | { tipo: 'recojo'; pedido: PedidoConsola }
   | { tipo: 'cerrado'; pedido: PedidoConsola };
 
 /** What the courier's "delivered" did: as a staff action, or the order is not theirs. */
@@ -57,6 +58,7 @@ export class Entregas {
       if (!antes) return { tipo: 'no_existe' };
       if ((antes.repartidor?._id ?? null) === repartidor) return { tipo: 'sin_cambio', pedido: antes };
       if (antes.anulada || antes.entregada) return { tipo: 'cerrado', pedido: antes };
+      if (repartidor !== null && !mismo_codigo(antes.tipo_entrega, ENTREGA_DELIVERY)) return { tipo: 'recojo', pedido: antes };
       // Conditional on what was read, and on the order still being open: the conditions are checked
       // again on the row as it is once any other writer is done with it (a courier marking it
       // delivered meanwhile, another staff member assigning it), so nothing read here goes stale.

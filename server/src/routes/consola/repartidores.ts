@@ -19,6 +19,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       case 'no_existe': throw rechazo(404, 'No se encontró el pedido.');
       case 'no_repartidor': throw rechazo(400, 'Esa persona no es repartidor de la tienda. Elija otro de la lista.');
       case 'cerrado': throw rechazo(409, 'El pedido ya fue entregado o está anulado: no se le puede cambiar el repartidor.');
+      case 'recojo': throw rechazo(409, 'El pedido es para recoger en la tienda: no lleva repartidor.');
       case 'hecho':
         app.bandeja.cambio(resumen_de(r.pedido));
         return ok(r.pedido);

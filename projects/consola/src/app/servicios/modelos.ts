@@ -19,7 +19,8 @@ export interface SesionPersonal {
 /** The order records are the shared contract's (the server's own schemas). */
 export type { Estado as EstadoPedido } from '#comun';
 export type { LineaPedidoConsola as LineaPedido, PedidoConsola, ResumenPedido } from '#comun/registros';
-import type { ResumenPedido } from '#comun/registros';
+import type { Estado as EstadoPedido } from '#comun';
+import type { EntregaPactada, LineaPedidoConsola as LineaPedido, ResumenPedido } from '#comun/registros';
 
 export interface ListaPedidos {
   pedidos: ResumenPedido[];
@@ -103,7 +104,7 @@ export interface Entrega {
   _id: string;
   codigodoc: string | null;
   fecha: string;
-  estado: import('#comun').Estado;
+  estado: EstadoPedido;
   tipo_pago: number;
   tipo_entrega: number;
   total: number;
@@ -116,6 +117,6 @@ export interface Entrega {
   vuelto: number | null;
   por_cobrar: number;
   cliente: { nombres: string; apellidos: string | null };
-  entrega: import('#comun/registros').EntregaPactada;
-  lineas: import('#comun/registros').LineaPedidoConsola[];
+  entrega: EntregaPactada;
+  lineas: LineaPedido[];
 }
