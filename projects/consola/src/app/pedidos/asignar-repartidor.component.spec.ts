@@ -1,0 +1,88 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { URL_API_CONSOLA } from '../servicios/consola-api';
+import { PedidoConsola } from '../servicios/modelos';
+import { AsignarRepartidor } from './asignar-repartidor.component';
+
+const pedido = (cambios: Partial<PedidoConsola> = {}): PedidoConsola => ({
+  _id: 'p1', codigodoc: 'NP01-1', fecha: '2026-01-02T15:00:00.000Z', total: 21.9, delivery: 6.5, total_a_pagar: 28.4, tipo_pago: 1,
+  tipo_entrega: 2, estado: 'nuevo', pagada: false, fpagada: null, enviada: false, fenviada: null, entregada: false, fentregada: null,
+  anulada: false, fanulada: null, motivo_anulacion: null, pagacon: 50, vuelto: 21.6,
+  cliente: { _id: 'c1', nombres: 'Ana', apellidos: null, correo: 'ana@correo.pe' },
+  entrega: { zona: { nombre: 'Sur', costo: 6.5 }, direccion: 'Jr. Lima 1', telefono: '987654321' }, repartidor: null, lineas: [],
+  ...cambios,
+});
+
+const REPARTIDORES = [{ _id: 'r1', nombres: 'Rosa', correo: 'rosa@tienda.pe' }, { _id: 'r2', nombres: 'Luis', correo: 'luis@tienda.pe' }];
+
+describe('AsignarRepartidor', () => {
+  let fixture: ComponentFixture<AsignarRepartidor>;
+  let http: HttpTestingController;
+  let emitidos: PedidoConsola[];
+
+  const raiz = () => fixture.nativeElement as HTMLElement;
+  const select = () => raiz().querySelector('select') as HTMLSelectElement | null;
+  const guardar = () => raiz().querySelector('ion-button') as HTMLElement & { disabled: boolean };
+  async function asentar() {
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    await fixture.whenStable();
+  }
+
+  async function abrir(p: PedidoConsola) {
+    fixture = TestBed.createComponent(AsignarRepartidor);
+    fixture.componentRef.setInput('pedido', p);
+    emitidos = [];
+    fixture.componentInstance.cambio.subscribe((x) => emitidos.push(x));
+    fixture.autoDetectChanges();
+    await asentar();
+  }
+
+  beforeEach(() => {
+    sessionStorage.clear();
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting()] });
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  it('offers the couriers, saves the one picked, and says the server\'s refusal without losing the choice', async () => {
+    await abrir(pedido());
+    http.expectOne(`${URL_API_CONSOLA}/repartidores`).flush({ ok: true, datos: REPARTIDORES });
+    await asentar();
+    expect([...select()!.options].map((o) => o.textContent?.trim())).toEqual(['Sin repartidor', 'Rosa', 'Luis']);
+    expect(guardar().disabled).toBe(true);
+
+    select()!.value = 'r2';
+    select()!.dispatchEvent(new Event('change'));
+    await asentar();
+    expect(guardar().disabled).toBe(false);
+    guardar().click();
+    const req = http.expectOne(`${URL_API_CONSOLA}/pedidos/p1/repartidor`);
+    expect([req.request.method, req.request.body]).toEqual(['PUT', { repartidor: 'r2' }]);
+    req.flush({ ok: false, mensaje: 'El pedido ya fue entregado o está anulado: no se le puede cambiar el repartidor.' }, { status: 409, statusText: 'Conflict' });
+    await asentar();
+    expect(raiz().textContent).toContain('no se le puede cambiar el repartidor');
+    expect(select()!.value).toBe('r2');
+    expect(emitidos).toEqual([]);
+
+    guardar().click();
+    const asignado = pedido({ repartidor: { _id: 'r2', nombres: 'Luis' } });
+    http.expectOne(`${URL_API_CONSOLA}/pedidos/p1/repartidor`).flush({ ok: true, datos: asignado });
+    await asentar();
+    expect(emitidos).toEqual([asignado]);
+    expect(raiz().textContent).toContain('Pedido asignado a Luis.');
+  });
+
+  it('shows who took a closed order, and nothing for a pick-up order', async () => {
+    await abrir(pedido({ entregada: true, repartidor: { _id: 'r1', nombres: 'Rosa' } }));
+    http.expectOne(`${URL_API_CONSOLA}/repartidores`).flush({ ok: true, datos: REPARTIDORES });
+    await asentar();
+    expect(select()).toBeNull();
+    expect(raiz().textContent).toContain('Repartidor: Rosa');
+    fixture.componentRef.setInput('pedido', pedido({ tipo_entrega: 1 }));
+    await asentar();
+    expect(raiz().textContent?.trim()).toBe('');
+  });
+});
