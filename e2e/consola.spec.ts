@@ -33,6 +33,8 @@ test.describe('consola en escritorio', () => {
   test.use(ESCRITORIO);
 
   test('el personal ingresa, ve llegar en vivo el pedido de un cliente y lo marca enviado; el cliente lo ve enviado', async ({ page, api, browser, servidor, consola }) => {
+    // Two browsers, a live stream and several scans: more than the default time on a loaded machine.
+    test.slow();
     const miembro = await nuevo_personal(api);
     // Counts the beeps the page makes (Web Audio oscillators started).
     await page.addInitScript(() => {
