@@ -75,13 +75,20 @@ export function marcado(datos: DatosInicio, iconos: Iconos): string {
 }
 
 /**
+ * Set in the app's index.html by a build that reads the catalogue from the page and takes the
+ * plain screen away: any other page (an older build) is served as it is, never left under a
+ * screen that nothing removes.
+ */
+const MARCA = /<meta name="primera-pantalla" content="home"\s*\/?>/;
+
+/**
  * The app's index.html with the first screen in it: the plain screen and its style first, the
  * catalogue's first answers as JSON data (the app reads them instead of asking), then the app's
  * stylesheet, and the app's code fetched behind the pictures. Anything unexpected in the
  * page leaves it as it is: the app then takes its ordinary path.
  */
 export function escribir_pagina(indice: string, datos: DatosInicio, iconos: Iconos): string {
-  if (!indice.includes('</head>') || !/<body[^>]*>/.test(indice)) return indice;
+  if (!MARCA.test(indice) || !indice.includes('</head>') || !/<body[^>]*>/.test(indice)) return indice;
   const hojas: string[] = [];
   let pagina = indice.replace(/<link rel="stylesheet"[^>]*>/g, (enlace) => {
     hojas.push(enlace);
@@ -125,7 +132,7 @@ const ESTILO = `
 #pantalla-inicial .pi-logo{height:36px;width:auto;margin-left:8px;padding:2px 8px;border-radius:8px;background:#fff}
 #pantalla-inicial .pi-buscar{position:relative;display:flex;align-items:center;height:42px;margin:0 7px;flex:1;padding-left:55px;border-radius:2px;background:#fff;box-shadow:0 2px 2px 0 rgba(0,0,0,.14),0 3px 1px -2px rgba(0,0,0,.2),0 1px 5px 0 rgba(0,0,0,.12)}
 #pantalla-inicial .pi-flecha{position:absolute;left:9px;top:9px;width:24px;height:24px;color:#1a1a1a}
-#pantalla-inicial .pi-sugerencia{color:rgba(38,38,38,.6);font-size:16px;line-height:30px;white-space:nowrap;overflow:hidden}
+#pantalla-inicial .pi-sugerencia{color:rgba(38,38,38,.64);font-size:16px;line-height:30px;white-space:nowrap;overflow:hidden}
 #pantalla-inicial .pi-cargando{position:absolute;left:0;right:0;bottom:0;height:3px;overflow:hidden}
 #pantalla-inicial .pi-cargando::after{content:"";position:absolute;top:0;bottom:0;left:0;width:40%;background:rgba(255,255,255,.85);animation:pi-cargando 1.2s ease-in-out infinite}
 @keyframes pi-cargando{from{transform:translateX(-100%)}to{transform:translateX(250%)}}
