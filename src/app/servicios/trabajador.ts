@@ -24,7 +24,7 @@ export async function registrar_trabajador(
     hecho = true;
     clearTimeout(reloj);
     contenedor.register(guion).then(
-      () => guardar_lo_visto(contenedor, lo_visto),
+      () => void guardar_lo_visto(contenedor, lo_visto),
       (error: unknown) => bitacora.error('Trabajador sin conexión:', String(error)),
     );
   };
@@ -40,6 +40,7 @@ export async function registrar_trabajador(
  */
 export async function guardar_lo_visto(contenedor: ServiceWorkerContainer, lo_visto: () => string[]): Promise<void> {
   if (!contenedor.controller) {
+    if (typeof contenedor.addEventListener !== 'function') return;
     await new Promise<void>((ok) => contenedor.addEventListener('controllerchange', () => ok(), { once: true }));
   }
   for (const url of new Set(lo_visto())) {
