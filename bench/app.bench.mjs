@@ -156,18 +156,6 @@ const FILA = 'ion-item.producto';
 /** The server's plain row, drawn before the app's code has run. */
 const FILA_SIMPLE = '#pantalla-inicial .pi-fila';
 
-/** The time a row matching `selector` is first on screen with a size, looked for in every frame. */
-function en_pantalla(pagina, selector) {
-  // Looked for in every frame: Playwright's own waiting looks ever less often, at last every
-  // 500 ms, which would round a first row up by as much as that.
-  return pagina.waitForFunction((sel) => {
-    const el = document.querySelector(sel);
-    if (!el) return false;
-    const caja = el.getBoundingClientRect();
-    return caja.width > 0 && caja.height > 0 && getComputedStyle(el).visibility !== 'hidden' ? performance.now() : false;
-  }, selector, { polling: 'raf', timeout: 120_000 }).then((h) => h.jsonValue());
-}
-
 /**
  * One cold visit: a fresh browser context (empty cache), optionally throttled. Gives the time
  * from the start of navigation to the app's first product row on screen and the bytes received
@@ -187,27 +175,43 @@ async function visita(navegador, url, { lenta = false } = {}) {
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  let bytes = 0;
-  let contar = true;
-  cdp.on('Network.loadingFinished', (e) => {
-    if (contar) bytes += e.encodedDataLength;
+  // Bytes by the time they arrived, on the page's own clock (performance.timeOrigin + now()).
+  let monotono_a_pared = null;
+  const llegados = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    monotono_a_pared ??= e.wallTime * 1000 - e.timestamp * 1000;
   });
+  cdp.on('Network.loadingFinished', (e) => llegados.push([e.timestamp * 1000, e.encodedDataLength]));
+  // The first frame in which each row is on screen with a size, looked for in every frame from
+  // the start (the server's plain row may be gone again before anything outside could look).
+  await contexto.addInitScript((filas) => {
+    const marcas = {};
+    Object.defineProperty(window, '__primeras_filas', { value: marcas });
+    const mirar = () => {
+      for (const [clave, selector] of Object.entries(filas)) {
+        if (clave in marcas) continue;
+        const el = document.querySelector(selector);
+        if (!el) continue;
+        const caja = el.getBoundingClientRect();
+        if (caja.width > 0 && caja.height > 0 && getComputedStyle(el).visibility !== 'hidden') marcas[clave] = performance.now();
+      }
+      if (!('app' in marcas)) requestAnimationFrame(mirar);
+    };
+    requestAnimationFrame(mirar);
+  }, { simple: FILA_SIMPLE, app: FILA });
   if (lenta) {
     await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
   }
   await pagina.goto(url, { waitUntil: 'commit' });
-  let simple = { ms: NaN, bytes: NaN };
-  // Only a build that asks for it in its head gets the plain screen from the server.
-  const con_simple = await pagina.waitForFunction(() => document.body !== null, undefined, { polling: 'raf' })
-    .then(() => pagina.evaluate(() => document.querySelector('meta[name="primera-pantalla"]') !== null));
-  if (con_simple) {
-    const t = await en_pantalla(pagina, FILA_SIMPLE);
-    simple = { ms: t, bytes };
-  }
-  const ms = await en_pantalla(pagina, FILA);
-  contar = false;
-  return { ms, bytes, simple, pagina, contexto, cdp };
+  await pagina.waitForFunction(() => 'app' in window.__primeras_filas, undefined, { polling: 50, timeout: 120_000 });
+  const { marcas, origen } = await pagina.evaluate(() => ({ marcas: { ...window.__primeras_filas }, origen: performance.timeOrigin }));
+  const bytes_hasta = (ms) => llegados
+    .filter(([t]) => t + monotono_a_pared <= origen + ms)
+    .reduce((suma, [, b]) => suma + b, 0);
+  const ms = marcas.app;
+  const simple = 'simple' in marcas ? { ms: marcas.simple, bytes: bytes_hasta(marcas.simple) } : { ms: NaN, bytes: NaN };
+  return { ms, bytes: bytes_hasta(ms), simple, pagina, contexto, cdp };
 }
 
 async function primera_fila(navegador, url, lenta) {

@@ -19,7 +19,10 @@ if (environment.production) {
 vigilar_pantalla_inicial();
 instalar_sin_foto();
 
-bootstrapApplication(AppRoot, appConfig)
+// The app's code was evaluated in one task; starting it in the next lets the browser paint and
+// take a tap between the two.
+new Promise<void>((listo) => setTimeout(listo))
+  .then(() => bootstrapApplication(AppRoot, appConfig))
   .then((app) => {
     // Installable and usable offline on the web (a phone build has its files on board); a new
     // version is taken on the next start.

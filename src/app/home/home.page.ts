@@ -30,7 +30,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cart, cartOutline, closeCircle, pause, play } from 'ionicons/icons';
+import { cart, closeCircle, pause, play } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import type { SwiperContainer } from 'swiper/element';
@@ -209,7 +209,7 @@ export class HomePage {
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
-    addIcons({ cart, cartOutline, closeCircle, pause, play });
+    addIcons({ cart, closeCircle, pause, play });
     // The slides start only once they are in place, or the first banner would be shown
     // instead of the second; the container comes back after every search.
     afterRenderEffect(() => {
@@ -336,7 +336,7 @@ export class HomePage {
 
   /**
    * The plain screen goes in the frame after this page's first row is drawn with its picture
-   * and icon (or its header, with no rows to show); a tap made on it meanwhile is done then.
+   * (or its header, with no rows to show); a tap made on it meanwhile is done then.
    */
   private relevar_pantalla_inicial(despues: () => void): void {
     if (!hay_pantalla_inicial() || typeof requestAnimationFrame !== 'function') {
@@ -352,9 +352,7 @@ export class HomePage {
       if (this.listado_productos_filtrado().length === 0) return true;
       const fila = anfitrion.querySelector('ion-item.producto');
       if (!dibujada(fila)) return false;
-      const icono = fila?.querySelector('.existencias ion-icon');
-      const imagenes = [...(fila?.querySelectorAll('img') ?? [])];
-      return imagenes.every((img) => img.complete) && (!icono || !!icono.shadowRoot?.querySelector('svg'));
+      return [...(fila?.querySelectorAll('img') ?? [])].every((img) => img.complete);
     };
     const mirar = () => {
       if (Date.now() - inicio < ESPERA_RELEVO_MS && !lista_para_ver()) {
