@@ -7,7 +7,7 @@
 //   node bench/app.bench.mjs      the app, the app as built from BENCH_ANTES (default 3af7d43,
 //                                 the last commit before the server-written first screen; "no"
 //                                 leaves it out), the starter
-//   BENCH_RONDAS=3 (runs per figure; the median is printed), BENCH_LIGHTHOUSE=no to skip it,
+//   BENCH_RONDAS=3 (runs per figure, Lighthouse's too; the median is printed), BENCH_LIGHTHOUSE=no to skip it,
 //   BENCH_GRANDE=no to skip the 10,000-product catalogue (a focused run of the first load)
 //
 // Every server is warmed up before it is measured. The 10,000-product first row is measured in
@@ -328,6 +328,14 @@ async function catalogo_grande(navegador, url) {
   return { primera: v.ms, nodos, heap: usedSize, busqueda: mediana(busquedas), ...desplazamiento };
 }
 
+/** Lighthouse's figures, each the median of RONDAS runs: one run moves with the machine's load. */
+function lighthouse_mediana(url) {
+  const corridas = Array.from({ length: RONDAS }, () => lighthouse(url)).filter(Boolean);
+  if (corridas.length === 0) return null;
+  const de = (k) => mediana(corridas.map((c) => c[k]));
+  return { puntaje: de('puntaje'), fcp: de('fcp'), lcp: de('lcp'), tbt: de('tbt'), cls: de('cls') };
+}
+
 function lighthouse(url) {
   const salida = join(tmp, `lh-${Date.now()}.json`);
   const r = spawnSync(
@@ -400,7 +408,7 @@ try {
     const alternadas = await primeras_filas_alternadas(navegador, demo.url, srv?.url);
     a.rapida = alternadas.rapida;
     a.lenta = await primera_fila(navegador, demo.url, true);
-    a.lh = CON_LIGHTHOUSE ? lighthouse(demo.url) : null;
+    a.lh = CON_LIGHTHOUSE ? lighthouse_mediana(demo.url) : null;
     demo.cerrar();
     if (srv) {
       a.grande = { ...(await catalogo_grande(navegador, srv.url)), primera: alternadas.grande.ms, ...alternadas.grande };

@@ -346,13 +346,16 @@ export class HomePage {
     }
     const inicio = Date.now();
     const anfitrion = this.anfitrion.nativeElement;
-    const dibujada = (el: Element | null) => el instanceof HTMLElement && el.classList.contains('hydrated') && con_tamano(el);
+    const hecha = (el: Element | null): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('hydrated');
+    // Layout is asked for only once the rest holds: asking in every frame while the page is
+    // still being built would make the browser lay it out again and again.
     const lista_para_ver = () => {
-      if (!dibujada(anfitrion.querySelector('ion-searchbar'))) return false;
-      if (this.listado_productos_filtrado().length === 0) return true;
+      const buscador = anfitrion.querySelector('ion-searchbar');
+      if (!hecha(buscador)) return false;
+      if (this.listado_productos_filtrado().length === 0) return con_tamano(buscador);
       const fila = anfitrion.querySelector('ion-item.producto');
-      if (!dibujada(fila)) return false;
-      return [...(fila?.querySelectorAll('img') ?? [])].every((img) => img.complete);
+      if (!hecha(fila) || ![...fila.querySelectorAll('img')].every((img) => img.complete)) return false;
+      return con_tamano(fila);
     };
     const mirar = () => {
       if (Date.now() - inicio < ESPERA_RELEVO_MS && !lista_para_ver()) {
