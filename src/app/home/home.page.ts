@@ -91,10 +91,9 @@ const ESPERA_OCIO_MS = 1500;
 
 /**
  * The longest the server's plain first screen waits for the page's own first row to be
- * drawn, pictures and icons included, before it goes anyway.
+ * drawn, its picture included, before it goes anyway.
  */
 const ESPERA_RELEVO_MS = 4000;
-
 
 /** Laid out with a size, as a person sees it (not only made). */
 function con_tamano(elemento: HTMLElement): boolean {
