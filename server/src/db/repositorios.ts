@@ -7,6 +7,7 @@ import { Notificaciones, Pagos } from './pagos.ts';
 import { Pedidos } from './pedidos.ts';
 import { Personal } from './personal.ts';
 import { PedidosConsola } from './pedidos_consola.ts';
+import { ResumenVentas } from './resumen.ts';
 import { Intentos, Sesiones } from './sesiones.ts';
 import type { BaseDatos } from './tipos.ts';
 import { Usuarios } from './usuarios.ts';
@@ -31,6 +32,8 @@ export class Repositorios {
   readonly personal: Personal;
   /** The catalogue as the console writes it, hidden entries included. */
   readonly catalogo_consola: CatalogoConsola;
+  /** The sales figures of a period and the products running out. */
+  readonly resumen: ResumenVentas;
 
   constructor(readonly db: Kysely<BaseDatos>) {
     this.catalogo = new Catalogo(db);
@@ -46,6 +49,7 @@ export class Repositorios {
     this.pedidos_consola = new PedidosConsola(db, this.catalogo, this.auditoria);
     this.personal = new Personal(db, this.auditoria);
     this.catalogo_consola = new CatalogoConsola(db, this.catalogo, this.auditoria);
+    this.resumen = new ResumenVentas(db);
   }
 
   async vacia(): Promise<boolean> {
