@@ -204,4 +204,21 @@ describe('console: what runs out', () => {
     const r = await llamar(b.app, 'GET', '/api/consola/escasos?umbral=-1', undefined, token);
     assert.equal(r.status, 400);
   });
+
+  it('keeps the owner\'s threshold for every console, with its line in the trail', async () => {
+    const dueno = await personal(b.app, { dueno: true });
+    for (const cuerpo of [{ umbral: -1 }, { umbral: 2.5 }, { umbral: '3' }, {}]) {
+      assert.equal((await llamar(b.app, 'PUT', '/api/consola/escasos/umbral', cuerpo, dueno.token)).status, 400, JSON.stringify(cuerpo));
+    }
+    assert.equal((await llamar(b.app, 'PUT', '/api/consola/escasos/umbral', { umbral: 1 }, token)).status, 403);
+    const r = await llamar(b.app, 'PUT', '/api/consola/escasos/umbral', { umbral: 3 }, dueno.token);
+    assert.deepEqual([r.status, r.json.datos], [200, { umbral: 3 }]);
+    await llamar(b.app, 'PUT', '/api/consola/escasos/umbral', { umbral: 3 }, dueno.token);
+    // Staff read the list by it: "Sin costo" (5) is no longer running out.
+    const l = await llamar(b.app, 'GET', '/api/consola/escasos', undefined, token);
+    assert.equal(l.json.datos.umbral, 3);
+    assert.deepEqual(l.json.datos.productos.map((p: { nombre: string }) => p.nombre), ['Oculto en negativo', 'Agotado', 'Queso']);
+    const lineas = await b.app.repos.db.selectFrom('auditoria').select(['accion', 'detalle', 'usuario_id']).where('tabla', '=', 'ajustes').execute();
+    assert.deepEqual(lineas, [{ accion: 'ajuste.umbral_escasos', detalle: 'Aviso de stock bajo: de 5 a 3 unidades', usuario_id: dueno.id }]);
+  });
 });

@@ -49,7 +49,7 @@ export class Repositorios {
     this.pedidos_consola = new PedidosConsola(db, this.catalogo, this.auditoria);
     this.personal = new Personal(db, this.auditoria);
     this.catalogo_consola = new CatalogoConsola(db, this.catalogo, this.auditoria);
-    this.resumen = new ResumenVentas(db);
+    this.resumen = new ResumenVentas(db, this.auditoria);
   }
 
   async vacia(): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { centimos, estado_de, soles, total_a_pagar } from '#comun';
+import type { Auditoria } from './auditoria.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** One of the period's days: its date in the shop's zone and the UTC instants it spans. */
@@ -71,6 +72,10 @@ export interface ProductoEscaso {
 
 const TOP = 10;
 
+/** The stock at or below which a product is running out, until the owner sets another. */
+export const UMBRAL_ESCASOS = 5;
+const CLAVE_UMBRAL = 'umbral_escasos';
+
 /**
  * An amount column in whole cents, rounded the same on both engines: SQLite stores a float, so
  * 1.005 × 100 is 100.4999…; rounding first to six places takes that noise off (as `centimos`
@@ -86,7 +91,29 @@ const n = (v: unknown): number => Math.round(Number(v ?? 0));
 
 /** The sales figures of a period, computed in SQL on either engine. */
 export class ResumenVentas {
-  constructor(private readonly db: Kysely<BaseDatos>) {}
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly auditoria: Auditoria) {}
+
+  /** The owner's threshold of what runs out. */
+  async umbral(): Promise<number> {
+    const f = await this.db.selectFrom('ajustes').select('valor').where('clave', '=', CLAVE_UMBRAL).executeTakeFirst();
+    const n = Number(f?.valor);
+    return f && Number.isInteger(n) && n >= 0 ? n : UMBRAL_ESCASOS;
+  }
+
+  /** Sets the threshold, with its line in the audit trail; nothing is written when it stays the same. */
+  async fijar_umbral(umbral: number, por: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const antes = await trx.selectFrom('ajustes').select('valor').where('clave', '=', CLAVE_UMBRAL).executeTakeFirst();
+      const anterior = antes ? Number(antes.valor) : UMBRAL_ESCASOS;
+      if (anterior === umbral) return;
+      await trx.insertInto('ajustes').values({ clave: CLAVE_UMBRAL, valor: String(umbral) })
+        .onConflict((oc) => oc.column('clave').doUpdateSet({ valor: String(umbral) })).execute();
+      await this.auditoria.anotar(trx, {
+        usuario_id: por, accion: 'ajuste.umbral_escasos', tabla: 'ajustes', registro: CLAVE_UMBRAL,
+        detalle: `Aviso de stock bajo: de ${anterior} a ${umbral} unidades`,
+      });
+    });
+  }
 
   /**
    * The figures of the orders whose date falls on one of `dias` (consecutive, oldest first).

@@ -173,6 +173,12 @@ export interface TablaAuditoria {
   detalle: string;
 }
 
+/** The shop's own settings made in the console, one value (as text) per key. */
+export interface TablaAjuste {
+  clave: string;
+  valor: string;
+}
+
 export interface BaseDatos {
   sliders: TablaSlider;
   categorias: TablaCategoria;
@@ -187,4 +193,5 @@ export interface BaseDatos {
   pagos: TablaPago;
   notificaciones: TablaNotificacion;
   auditoria: TablaAuditoria;
+  ajustes: TablaAjuste;
 }

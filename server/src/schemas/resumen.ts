@@ -35,6 +35,8 @@ export const FiltroEscasos = Type.Object({
   umbral: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
 });
 
+export const NuevoUmbral = Type.Object({ umbral: Type.Integer({ minimum: 0, maximum: 100000 }) }, { additionalProperties: false });
+
 export const ProductoEscaso = Type.Object({
   _id: Type.String(),
   nombre: Type.String(),
@@ -46,4 +48,5 @@ export const ProductoEscaso = Type.Object({
 });
 
 export const RespuestaResumen = Respuesta(Resumen);
+export const RespuestaUmbral = Respuesta(Type.Object({ umbral: Type.Number() }));
 export const RespuestaEscasos = Respuesta(Type.Object({ umbral: Type.Number(), productos: Type.Array(ProductoEscaso) }));

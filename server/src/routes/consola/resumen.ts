@@ -5,14 +5,12 @@ import { nombre_entrega, nombre_pago } from '#comun';
 import type { DiaPeriodo } from '../../db/resumen.ts';
 import { proteger_celda } from '../../dominio/productos-csv.ts';
 import { rechazo } from '../../errores.ts';
-import { FiltroEscasos, FiltroResumen, RespuestaEscasos, RespuestaResumen } from '../../schemas/resumen.ts';
+import { FiltroEscasos, FiltroResumen, NuevoUmbral, RespuestaEscasos, RespuestaResumen, RespuestaUmbral } from '../../schemas/resumen.ts';
 import { ok } from '../respuesta.ts';
 import { inicio_dia } from './fechas.ts';
 
 /** Longest period asked at once: a year and a day, one row per day in the chart. */
 const MAX_DIAS = 366;
-
-export const UMBRAL_ESCASOS = 5;
 
 /** YYYY-MM-DD of an instant in the zone. */
 export function fecha_en(ms: number, zona: string): string {
@@ -95,8 +93,14 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
     });
 
   app.get('/escasos', { schema: { querystring: FiltroEscasos, response: RespuestaEscasos } }, async (req) => {
-    const umbral = req.query.umbral === undefined ? UMBRAL_ESCASOS : Number(req.query.umbral);
+    // A threshold in the query tries one out; the stored one is the owner's.
+    const umbral = req.query.umbral === undefined ? await repos.resumen.umbral() : Number(req.query.umbral);
     return ok({ umbral, productos: await repos.resumen.escasos(umbral) });
+  });
+
+  app.put('/escasos/umbral', { onRequest: app.exigir_dueno, schema: { body: NuevoUmbral, response: RespuestaUmbral } }, async (req) => {
+    await repos.resumen.fijar_umbral(req.body.umbral, req.personal!.id);
+    return ok({ umbral: await repos.resumen.umbral() });
   });
 };
 
