@@ -36,7 +36,7 @@ export class AgotandosePage {
   protected readonly guardando = signal(false);
   protected readonly aviso = signal('');
   protected readonly error_umbral = signal('');
-  protected readonly umbral = new FormControl<number | null>(null, [Validators.required, Validators.min(0), Validators.max(100000), Validators.pattern(/^\d+$/)]);
+  protected readonly umbral = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/^\s*\d{1,6}\s*$/)] });
 
   protected readonly grupos = computed(() => {
     const l = this.lista();
@@ -59,7 +59,7 @@ export class AgotandosePage {
       const l = await this.api.get<ListaEscasos>('/escasos');
       if (!l || !Array.isArray(l.productos) || typeof l.umbral !== 'number') throw new Error('respuesta');
       this.lista.set(l);
-      if (!this.umbral.dirty) this.umbral.reset(l.umbral);
+      if (!this.umbral.dirty) this.umbral.reset(String(l.umbral));
     } catch (fallo) {
       this.error.set(mensaje_de(fallo));
     } finally {
@@ -71,8 +71,8 @@ export class AgotandosePage {
     this.umbral.markAsTouched();
     this.aviso.set('');
     this.error_umbral.set('');
-    const valor = Number(this.umbral.value);
-    if (this.umbral.invalid || !Number.isInteger(valor)) {
+    const valor = Number(this.umbral.value.trim());
+    if (this.umbral.invalid || !Number.isInteger(valor) || valor > 100000) {
       this.error_umbral.set('Escriba un número entero de 0 a 100000.');
       return;
     }
@@ -80,7 +80,7 @@ export class AgotandosePage {
     this.guardando.set(true);
     try {
       const r = await this.api.put<{ umbral: number }>('/escasos/umbral', { umbral: valor });
-      this.umbral.reset(r.umbral);
+      this.umbral.reset(String(r.umbral));
       this.aviso.set(`Listo: se avisa con ${r.umbral} unidades o menos.`);
       await this.cargar();
     } catch (fallo) {
