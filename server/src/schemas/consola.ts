@@ -49,7 +49,8 @@ import { PedidoConsola, ResumenPedido } from '#comun/registros';
 export const FiltroAuditoria = Type.Object({
   pagina: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   tabla: Type.Optional(Type.String({ maxLength: 64 })),
-  registro: Type.Optional(Type.String({ maxLength: 64 })),
+  // An id, an order's code, or a name.
+  registro: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
 export const EntradaAuditoria = Type.Object({
@@ -57,8 +58,11 @@ export const EntradaAuditoria = Type.Object({
   fecha: Type.String(),
   personal: Type.Object({ _id: Type.String(), correo: Type.String(), nombres: Type.String() }),
   accion: Type.String(),
+  accion_texto: Type.String(),
   tabla: Type.String(),
+  tabla_texto: Type.String(),
   registro: Anulable(Type.String()),
+  registro_texto: Anulable(Type.String()),
   detalle: Type.String(),
 });
 
