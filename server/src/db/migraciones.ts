@@ -237,6 +237,15 @@ const migraciones: Record<string, Migration> = {
         .execute();
     },
   },
+  // Settings the owner makes in the console (the stock that counts as running out).
+  '0007_resumen': {
+    async up(db: Db) {
+      await db.schema.createTable('ajustes')
+        .addColumn('clave', 'text', (c) => c.primaryKey())
+        .addColumn('valor', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

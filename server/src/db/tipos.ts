@@ -185,6 +185,12 @@ export interface TablaTienda {
   actualizado: string;
 }
 
+/** The shop's own settings made in the console, one value (as text) per key. */
+export interface TablaAjuste {
+  clave: string;
+  valor: string;
+}
+
 export interface BaseDatos {
   sliders: TablaSlider;
   categorias: TablaCategoria;
@@ -200,4 +206,5 @@ export interface BaseDatos {
   notificaciones: TablaNotificacion;
   auditoria: TablaAuditoria;
   tienda: TablaTienda;
+  ajustes: TablaAjuste;
 }

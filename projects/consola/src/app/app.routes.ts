@@ -16,6 +16,13 @@ export const rutas: Routes = [
       { path: 'pedidos', title: 'Pedidos · Consola', loadComponent: () => import('./pedidos/pedidos.page').then((m) => m.PedidosPage) },
       { path: 'pedidos/:id', title: 'Pedido · Consola', loadComponent: () => import('./pedidos/pedido.page').then((m) => m.PedidoPage) },
       ...RUTAS_CATALOGO,
+      { path: 'agotandose', title: 'Por agotarse · Consola', loadComponent: () => import('./agotandose/agotandose.page').then((m) => m.AgotandosePage) },
+      {
+        path: 'resumen',
+        title: 'Resumen · Consola',
+        canActivate: [solo_dueno],
+        loadComponent: () => import('./resumen/resumen.page').then((m) => m.ResumenPage),
+      },
       {
         path: 'personal',
         title: 'Personal · Consola',

@@ -6,6 +6,7 @@ import imagenes from './imagenes.ts';
 import pedidos from './pedidos.ts';
 import personal from './personal.ts';
 import productos_csv from './productos-csv.ts';
+import resumen from './resumen.ts';
 import sesion from './sesion.ts';
 import tienda from './tienda.ts';
 
@@ -46,6 +47,9 @@ const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones
     await guardada.register(catalogo);
     await guardada.register(imagenes, { uploads_dir: opciones.uploads_dir });
     await guardada.register(productos_csv);
+
+    // The owner's sales summary; the products running out, for all staff.
+    await guardada.register(resumen, { zona_horaria: opciones.zona_horaria });
   });
 };
 
