@@ -11,7 +11,8 @@ test('la app abre en /home con su título y el catálogo del servidor', async ({
   expect(respuesta.status()).toBe(200);
   const cuerpo = (await respuesta.json()) as { ok: boolean; datos: unknown[] };
   expect(cuerpo.ok).toBe(true);
-  expect(cuerpo.datos).toHaveLength(24);
+  // The demo shop's 24, and any the console's tests add meanwhile.
+  expect(cuerpo.datos.length).toBeGreaterThanOrEqual(24);
 
   expect(consola.filter((m) => /Content Security Policy/i.test(m))).toEqual([]);
   expect(consola.filter((m) => m.startsWith('pageerror'))).toEqual([]);
