@@ -7,7 +7,7 @@
 //   node bench/app.bench.mjs      the app, the app as built from BENCH_ANTES (default 3af7d43,
 //                                 the last commit before the server-written first screen; "no"
 //                                 leaves it out), the starter
-//   BENCH_RONDAS=3 (runs per figure, Lighthouse's too; the median is printed), BENCH_LIGHTHOUSE=no to skip it,
+//   BENCH_RONDAS=3 (runs per figure, Lighthouse's too, in turns; the median is printed), BENCH_LIGHTHOUSE=no to skip it,
 //   BENCH_GRANDE=no to skip the 10,000-product catalogue (a focused run of the first load)
 //
 // Every server is warmed up before it is measured. The 10,000-product first row is measured in
@@ -328,12 +328,23 @@ async function catalogo_grande(navegador, url) {
   return { primera: v.ms, nodos, heap: usedSize, busqueda: mediana(busquedas), ...desplazamiento };
 }
 
-/** Lighthouse's figures, each the median of RONDAS runs: one run moves with the machine's load. */
-function lighthouse_mediana(url) {
-  const corridas = Array.from({ length: RONDAS }, () => lighthouse(url)).filter(Boolean);
-  if (corridas.length === 0) return null;
-  const de = (k) => mediana(corridas.map((c) => c[k]));
-  return { puntaje: de('puntaje'), fcp: de('fcp'), lcp: de('lcp'), tbt: de('tbt'), cls: de('cls') };
+/**
+ * Lighthouse's figures for every page, each the median of RONDAS runs taken in turns (one run
+ * of each page, then the next round): one busy moment of the machine then weighs on all of them.
+ */
+function lighthouse_en_turnos(urls) {
+  const corridas = urls.map(() => []);
+  for (let i = 0; i < RONDAS; i++) {
+    urls.forEach((url, j) => {
+      const r = lighthouse(url);
+      if (r) corridas[j].push(r);
+    });
+  }
+  return corridas.map((lista) => {
+    if (lista.length === 0) return null;
+    const de = (k) => mediana(lista.map((c) => c[k]));
+    return { puntaje: de('puntaje'), fcp: de('fcp'), lcp: de('lcp'), tbt: de('tbt'), cls: de('cls') };
+  });
 }
 
 function lighthouse(url) {
@@ -408,14 +419,20 @@ try {
     const alternadas = await primeras_filas_alternadas(navegador, demo.url, srv?.url);
     a.rapida = alternadas.rapida;
     a.lenta = await primera_fila(navegador, demo.url, true);
-    a.lh = CON_LIGHTHOUSE ? lighthouse_mediana(demo.url) : null;
-    demo.cerrar();
+    // Kept up for Lighthouse, which measures every page in turns once all are measured.
+    a.demo = demo;
     if (srv) {
       a.grande = { ...(await catalogo_grande(navegador, srv.url)), primera: alternadas.grande.ms, ...alternadas.grande };
       srv.cerrar();
     }
   }
 
+  if (CON_LIGHTHOUSE) {
+    console.log('Lighthouse, en turnos...');
+    const lh = lighthouse_en_turnos(todos.map((a) => a.demo.url));
+    todos.forEach((a, i) => (a.lh = lh[i]));
+  }
+  for (const a of todos) a.demo.cerrar();
   const col = todos.map((a) => a.nombre);
   const ratio = (f) => apps.map((a) => veces(f(a), f(starter)));
   // What a person sees first: the plain row where the server wrote one, else the app's.

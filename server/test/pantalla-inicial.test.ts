@@ -128,6 +128,20 @@ describe('primera pantalla escrita por el servidor', () => {
     }
   });
 
+  it('with the build\'s loader, names the app\'s files on it instead of fetching them before the first paint', async () => {
+    const arranque = path.join(b.config.app_dir, 'arranque.js');
+    fs.writeFileSync(arranque, '// cargador');
+    fs.writeFileSync(archivo, indice());
+    fs.utimesSync(archivo, new Date(), new Date(Date.now() + 7000));
+    try {
+      const r = await leer(b, '/home');
+      assert.ok(!r.body.includes('modulepreload') && !r.body.includes('src="main-5ZQ2XK7B.js"'));
+      assert.match(r.body, /<script type="module" src="arranque.js" data-principal="main-5ZQ2XK7B.js" data-precarga="chunk-fH4YQVdR.js"><\/script><\/body>/);
+    } finally {
+      fs.rmSync(arranque);
+    }
+  });
+
   it('serves an index.html that does not ask for it as it is', async () => {
     const otro = '<!doctype html><html><head><title>Kestrana App</title></head><body><app-root></app-root></body></html>';
     fs.writeFileSync(archivo, otro);

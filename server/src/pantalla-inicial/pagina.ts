@@ -87,17 +87,31 @@ const MARCA = /<meta name="primera-pantalla" content="home"\s*\/?>/;
  * stylesheet, and the app's code fetched behind the pictures. Anything unexpected in the
  * page leaves it as it is: the app then takes its ordinary path.
  */
-export function escribir_pagina(indice: string, datos: DatosInicio, iconos: Iconos): string {
+export function escribir_pagina(indice: string, datos: DatosInicio, iconos: Iconos, con_arranque = false): string {
   if (!MARCA.test(indice) || !indice.includes('</head>') || !/<body[^>]*>/.test(indice)) return indice;
   const hojas: string[] = [];
   let pagina = indice.replace(/<link rel="stylesheet"[^>]*>/g, (enlace) => {
     hojas.push(enlace);
     return '';
   });
-  // The pictures and the stylesheet first: the code only runs after the first screen is drawn.
-  pagina = pagina
-    .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"')
-    .replace(/<script (?=[^>]*type="module")/g, '<script fetchpriority="low" ');
+  // The stylesheet and the pictures first: the code only runs after the first screen is drawn.
+  const principal = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(pagina)?.[1];
+  if (con_arranque && principal) {
+    // The build's loader (arranque.js) asks for the entry and the start page's modules once
+    // the page is painted: found here, they would share the network with the first screen.
+    const precarga: string[] = [];
+    pagina = pagina
+      .replace(/<link rel="modulepreload" href="([\w.-]+\.js)">/g, (_enlace, archivo: string) => {
+        precarga.push(archivo);
+        return '';
+      })
+      .replace(`<script src="${principal}" type="module"></script>`,
+        `<script type="module" src="arranque.js" data-principal="${escapar(principal)}" data-precarga="${escapar(precarga.join(' '))}"></script>`);
+  } else {
+    pagina = pagina
+      .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"')
+      .replace(/<script (?=[^>]*type="module")/g, '<script fetchpriority="low" ');
+  }
   const inicio = {
     sliders: { ok: true, datos: datos.sliders },
     categorias: { ok: true, datos: datos.categorias },

@@ -79,15 +79,16 @@ export default fp<OpcionesWeb>(async (app, { app_dir, consola_dir, uploads_dir }
     // keeps that copy, and the app reads the catalogue from the API there.
     const iconos = leer_iconos(app_dir);
     const catalogo = app.repos.catalogo;
-    const pagina = new RespuestaEnMemoria<{ indice: string; datos: DatosInicio }>(
+    const pagina = new RespuestaEnMemoria<{ indice: string; datos: DatosInicio; con_arranque: boolean }>(
       () => `${catalogo.version()}:${fs.statSync(indice).mtimeMs}`,
       async () => {
         const [html, sliders, categorias, productos] = await Promise.all([
           fs.promises.readFile(indice, 'utf8'), catalogo.sliders(), catalogo.categorias(), catalogo.productos(),
         ]);
-        return { indice: html, datos: { sliders, categorias, productos } };
+        // A build with its loader (arranque.js) has the app's code fetched after the first paint.
+        return { indice: html, datos: { sliders, categorias, productos }, con_arranque: fs.existsSync(path.join(app_dir, 'arranque.js')) };
       },
-      { tipo: 'text/html; charset=utf-8', escribir: ({ indice: html, datos }) => escribir_pagina(html, datos, iconos) },
+      { tipo: 'text/html; charset=utf-8', escribir: ({ indice: html, datos, con_arranque }) => escribir_pagina(html, datos, iconos, con_arranque) },
     );
     for (const ruta of ['/', '/home']) {
       app.get(ruta, (req, reply) => {
