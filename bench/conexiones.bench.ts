@@ -9,7 +9,9 @@ const SIN_CABECERAS = 1000;
 const GOTEO = 300;
 const ESPERA_S = Number(process.env['BENCH_ESPERA'] ?? 45);
 
-const b = await banco();
+// Every client here shares 127.0.0.1 with the ordinary request: no cap per address (that one
+// is measured in inundacion.bench.ts).
+const b = await banco({ max_conexiones_ip: 0 });
 await b.app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = b.app.server.address() as net.AddressInfo;
 

@@ -15,6 +15,8 @@ import { type Api, expect, test } from './fixtures';
  */
 
 const COLUMNAS = 'id,nombre,categoria,precio_venta,precio_compra,stock,descripcion,oculto';
+/** What the export writes: the stock it read beside the stock. */
+const COLUMNAS_EXPORTADAS = 'id,nombre,categoria,precio_venta,precio_compra,stock,stock_leido,descripcion,oculto';
 /** The run's uploads folder (e2e/global-setup.ts). */
 const UPLOADS = process.env['E2E_UPLOADS']!;
 
@@ -215,9 +217,11 @@ test.describe('catálogo de la consola en escritorio', () => {
     await page.locator('app-csv').getByRole('button', { name: 'Descargar productos.csv' }).click();
     const archivo = await descarga;
     expect(archivo.suggestedFilename()).toBe('productos.csv');
-    const texto = fs.readFileSync(await archivo.path(), 'utf8');
-    const [cabecera, ...resto] = texto.replace(/^\uFEFF/, '').split(/\r?\n/);
-    expect(cabecera).toBe(COLUMNAS);
+    const bytes = fs.readFileSync(await archivo.path());
+    // The byte-order mark first: a spreadsheet opened with a double click reads UTF-8.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const [cabecera, ...resto] = bytes.toString('utf8').replace(/^\uFEFF/, '').split(/\r?\n/);
+    expect(cabecera).toBe(COLUMNAS_EXPORTADAS);
     expect(resto.some((l) => l.includes('Agua mineral 625 ml'))).toBe(true);
   });
 

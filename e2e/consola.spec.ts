@@ -33,6 +33,8 @@ test.describe('consola en escritorio', () => {
   test.use(ESCRITORIO);
 
   test('el personal ingresa, ve llegar en vivo el pedido de un cliente y lo marca enviado; el cliente lo ve enviado', async ({ page, api, browser, servidor, consola }) => {
+    // Two browsers, a live stream and several scans: more than the default time on a loaded machine.
+    test.slow();
     const miembro = await nuevo_personal(api);
     // Counts the beeps the page makes (Web Audio oscillators started).
     await page.addInitScript(() => {
@@ -102,11 +104,13 @@ test.describe('consola en escritorio', () => {
       await expect(detalle.getByText('Lucía Huamán Torres')).toBeVisible();
       await revisar(page, 'consola-pedido');
 
-      await detalle.getByRole('button', { name: 'Marcar como enviado' }).click();
-      await confirmar(page, 'Sí, fue enviado');
-      await expect(detalle.getByTestId('estado')).toHaveText('Enviado');
-      await expect(detalle.getByText('El pedido quedó marcado como enviado.')).toBeVisible();
+      // A pick-up order is not sent anywhere: the shop says it is ready to be picked up.
       await expect(detalle.getByRole('button', { name: 'Marcar como enviado' })).toHaveCount(0);
+      await detalle.getByRole('button', { name: 'Listo para recoger' }).click();
+      await confirmar(page, 'Sí, está listo');
+      await expect(detalle.getByTestId('estado')).toHaveText('Enviado');
+      await expect(detalle.getByText('El pedido quedó listo para recoger.')).toBeVisible();
+      await expect(detalle.getByRole('button', { name: 'Listo para recoger' })).toHaveCount(0);
       // A sent order can no longer be cancelled.
       await expect(detalle.getByRole('button', { name: 'Anular' })).toHaveCount(0);
       const [guardado] = api.consultar<Guardado>(`SELECT ${COLUMNAS} FROM pedidos p WHERE p.id = ?`, pedido!.id);

@@ -12,6 +12,7 @@ import {
   tocar_entrada,
   toast,
 } from './cuentas-comun';
+import { revisar } from './axe-comun';
 import { expect, test } from './fixtures';
 
 /** Accounts as a customer meets them: the side menu, registration, login, logout, recovery. */
@@ -78,6 +79,42 @@ test.describe('cuentas', () => {
     // A blocked stylesheet leaves the pages without Ionic's structure and the menu misbehaves.
     expect(consola.filter((m) => m.includes('Content Security Policy'))).toEqual([]);
   });
+
+  for (const [ritmo, delay] of [['a ritmo de persona', 150], ['a toda velocidad', 0]] as const) {
+    test(`registro: la regla de la clave se ve mientras se teclea (${ritmo}); el servidor no guarda una clave corta`, async ({ page, api }) => {
+      const correo = api.correo_nuevo('clave');
+      await page.goto('/');
+      await abrir_menu(page);
+      await tocar_entrada(page, 'Registrarme');
+      const registro = dialogo(page);
+      await registro.getByLabel('Apellidos:').fill('quispe');
+      await registro.getByLabel('Nombres:').fill('rosa');
+      await registro.getByLabel('Dirección:').fill('Jr. Lima 123');
+      await registro.getByLabel('Correo:').fill(correo);
+      await registro.locator('ion-checkbox[name="terminos"]').click();
+      const campo = registro.locator('ion-input').filter({ has: page.getByLabel('Clave:') });
+      const ayuda = campo.locator('.helper-text');
+      await expect(ayuda).toHaveText('Al menos 8 caracteres.');
+      await registro.getByLabel('Clave:').pressSequentially('clave', { delay });
+      await expect(ayuda).toHaveText('Al menos 8 caracteres: faltan 3.');
+      await expect(campo).toHaveClass(/campo-error/);
+      await expect(boton(registro, 'Guardar')).toHaveAttribute('disabled');
+      await revisar(page, `registro-clave-corta-${delay}`);
+      await registro.getByLabel('Clave:').pressSequentially('123', { delay });
+      await expect(ayuda).toHaveText('Al menos 8 caracteres.');
+      await expect(campo).not.toHaveClass(/campo-error/);
+      await boton(registro, 'Guardar').click();
+      await expect(dialogo(page)).toHaveCount(0);
+      expect(await sesion_guardada(page)).toMatchObject({ correo, token: expect.any(String) });
+      expect(await api.llamar('POST', 'usuarios/login', { correo, clave: 'clave123' })).toMatchObject({ ok: true });
+
+      // The server holds the rule whatever a client sends, and stores nothing then.
+      const otro = api.correo_nuevo('clave');
+      const corta = await api.llamar('POST', 'usuarios', { nombres: 'rosa', apellidos: null, correo: otro, clave: 'x' });
+      expect(corta).toMatchObject({ ok: false, mensaje: 'La clave debe tener al menos 8 caracteres.' });
+      expect(await api.llamar('POST', 'usuarios/login', { correo: otro, clave: 'x' })).toMatchObject({ ok: false });
+    });
+  }
 
   test('cerrar sesión: sin sesión ni carrito, en la tienda y con las entradas de visitante', async ({ page, api }) => {
     const cliente = await api.nuevo_cliente({ nombres: 'luis alberto' });

@@ -258,8 +258,8 @@ test.describe('detalle de venta', () => {
     const agua = await producto(api, 'Agua mineral 625 ml');
     const pedido = await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 2 }], { tipo_entrega: 2, pagacon: 20 });
     await abrir_historial(page, api, cliente);
-    // The history lists the order's total, without the fee.
-    await expect(filas(page)).toContainText('3.00');
+    // The history lists what the customer pays: the products and the fee.
+    await expect(filas(page)).toContainText('9.50');
     const d = await abrir_detalle(page, pedido);
 
     const r = resumen(d);

@@ -121,7 +121,9 @@ test('elegir una zona y guardar cambia el costo de delivery que encuentra el pag
   const opciones = page.locator('ion-select-popover ion-item');
   await expect(opciones).toHaveCount(zonas.length);
   await captura(page, 'perfil-lista-zonas');
-  await opciones.filter({ hasText: new RegExp(`^\\s*${elegida.nombre}\\s*$`, 'i') }).click();
+  // Each zone of the list says its fee.
+  await expect(opciones.filter({ hasText: new RegExp(`^\\s*${elegida.nombre} · delivery S/ ${elegida.costo.toFixed(2)}\\s*$`, 'i') })).toHaveCount(1);
+  await opciones.filter({ hasText: new RegExp(`^\\s*${elegida.nombre} ·`, 'i') }).click();
   await expect(zona(page)).not.toHaveClass(/campo-error/);
   await campo(page, 'Telefono:').fill('912345678');
 
@@ -175,6 +177,11 @@ test('cambio de clave: solo dos entradas iguales de 8 a 15 caracteres; entra con
   await expect(clave).toHaveAttribute('type', 'password');
   await expect(dialogo.locator('.campo-error')).toHaveCount(2);
   await captura(page, 'clave-vacia');
+  // The rule shows under the field as it is typed, key by key.
+  const ayuda = dialogo.locator('ion-input').nth(0).locator('.helper-text');
+  await expect(ayuda).toHaveText('Al menos 8 caracteres.');
+  await clave.pressSequentially('abcde', { delay: 120 });
+  await expect(ayuda).toHaveText('Al menos 8 caracteres: faltan 3.');
 
   for (const [a, b] of [
     ['abcdefg', 'abcdefg'],

@@ -97,6 +97,14 @@ test.describe('un pedido, un monto, en cada pantalla', () => {
         await page.waitForURL(/\/mis-compras$/);
         expect(await carrito_guardado(page)).toBeNull();
 
+        // The confirmation tells the same total to pay.
+        const confirmacion = page.locator('ion-modal app-confirmacion-pedido');
+        await expect(confirmacion.locator('.productos')).toHaveText(`S/ ${soles(PRODUCTOS)}`);
+        await expect(confirmacion.locator('.total-a-pagar')).toHaveText(`S/ ${soles(a_pagar)}`);
+        await expect(confirmacion.locator('.delivery')).toHaveCount(entrega.tarifa > 0 ? 1 : 0);
+        await confirmacion.getByRole('button', { name: 'Entendido' }).click();
+        await expect(confirmacion).toHaveCount(0);
+
         // What the server stored.
         const [p] = guardados(api, cliente.correo);
         expect(p).toMatchObject({

@@ -4,11 +4,14 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
+import { limitar_conexiones } from './conexiones.ts';
+import { base_no_disponible } from './db/conexion.ts';
 import { ErrorDominio } from './dominio/errores.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
 import avisos from './plugins/avisos.ts';
 import bandeja, { type OpcionesBandeja } from './plugins/bandeja.ts';
 import claves, { clave_sello } from './plugins/claves.ts';
+import confirmacion from './plugins/confirmacion.ts';
 import correo, { type Correo } from './plugins/correo.ts';
 import datos from './plugins/datos.ts';
 import pagos, { type Pasarela } from './plugins/pagos.ts';
@@ -18,11 +21,13 @@ import web from './plugins/web.ts';
 import categorias from './routes/api/categorias/index.ts';
 import correo_rutas from './routes/api/correo/index.ts';
 import detpedido from './routes/api/detpedido/index.ts';
+import eventos_cliente from './routes/api/eventos/index.ts';
 import mercadopago from './routes/api/mercadopago/index.ts';
 import notificaciones from './routes/api/notificaciones/index.ts';
 import pedidos from './routes/api/pedidos/index.ts';
 import productos from './routes/api/productos/index.ts';
 import sliders from './routes/api/sliders/index.ts';
+import tiendas from './routes/api/tiendas/index.ts';
 import usuarios from './routes/api/usuarios/index.ts';
 import zonas from './routes/api/zonas/index.ts';
 import consola from './routes/consola/index.ts';
@@ -34,6 +39,8 @@ export interface Reemplazos {
   correo?: Correo;
   /** The event stream's keep-alive period and the inbox's reading pace (tests make them short). */
   latido?: number;
+  /** How often open console streams check their sessions (tests make it short). */
+  revision_sesiones?: number;
   bandeja?: Partial<OpcionesBandeja>;
   /** Filled with every route as it is registered (the tests' authorization matrix reads it). */
   rutas?: { method: string | string[]; url: string }[];
@@ -127,6 +134,8 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     clientErrorHandler: falla_cliente,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  limitar_conexiones(app.server, config.max_conexiones_ip, config.trust_proxy);
+
   app.setErrorHandler((err: Falla, req, reply) => {
     if (err instanceof ErrorApi) return reply.status(err.status).send({ ok: false, mensaje: err.message });
     if (err instanceof ErrorDominio) {
@@ -137,6 +146,12 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     if (err.validation) {
       const contexto = err.validationContext ?? 'body';
       return reply.status(400).send({ ok: false, mensaje: mensaje_validacion(err.validation as FallaValidacion[], contexto) });
+    }
+    if (base_no_disponible(err)) {
+      // The database is gone or not answering: this process stays up and serves again once it is back.
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'Base de datos no disponible');
+      return reply.status(503).header('retry-after', '5')
+        .send({ ok: false, mensaje: 'El servicio no está disponible por un momento. Intente de nuevo en unos segundos.' });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
@@ -158,6 +173,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   });
   await app.register(datos, {
     database: config.database_url || config.database,
+    espera: config.espera_base,
     demo: config.demo ? {
       clave_cifrada: () => app.claves.cifrar(config.demo_password),
       clave_dueno_cifrada: () => app.claves.cifrar(config.demo_owner_password),
@@ -170,6 +186,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   await app.register(avisos, { notify_webhook_url: config.notify_webhook_url });
   await app.register(seguridad, config);
   await app.register(bandeja, reemplazos.bandeja ?? {});
+  await app.register(confirmacion, { zona_horaria: config.zona_horaria });
 
   const limites = { limite_ip: config.limite_ip, ventana_limite: config.ventana_limite };
   await app.register(async (api) => {
@@ -185,9 +202,12 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(pedidos, { prefix: '/pedidos' });
     await api.register(mercadopago, { prefix: '/mercadopago', public_url: config.public_url });
     await api.register(notificaciones, { prefix: '/notificaciones' });
+    await api.register(tiendas, { prefix: '/tiendas' });
+    await api.register(eventos_cliente, { prefix: '/eventos', latido: reemplazos.latido ?? 15_000 });
     await api.register(consola, {
       prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl,
       zona_horaria: config.zona_horaria, uploads_dir: config.uploads_dir, ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),
+      ...(reemplazos.revision_sesiones ? { revision_sesiones: reemplazos.revision_sesiones } : {}),
     });
   }, { prefix: '/api' });
   if (app.pasarela.de_prueba) await app.register(pago_prueba, { prefix: '/pago' });

@@ -16,6 +16,8 @@ export interface Config {
    * when empty, a key file is made next to the database.
    */
   secret_key: string;
+  /** PostgreSQL: the longest wait, in ms, for a query or a connection before the request gets a 503. */
+  espera_base: number;
   /** Built app served at "/"; missing folder means the API runs alone. */
   app_dir: string;
   /** Built shop console served at "/consola/"; missing folder: no console. */
@@ -56,6 +58,8 @@ export interface Config {
    * or their addresses (IPs or CIDR ranges). Empty: none, the peer's address is the client's.
    */
   trust_proxy: number | string[] | false;
+  /** Connections one client address may hold open at once (0: no cap); trusted proxies are not capped. */
+  max_conexiones_ip: number;
   /** Extra origins allowed by CORS, besides the app's own. */
   cors_origenes: string[];
   log_level: string;
@@ -128,6 +132,7 @@ export function leer_config(env: Entorno = process.env): Config {
     database: db_path,
     database_url: url_postgres(env['DATABASE_URL']),
     secret_key: env['SECRET_KEY']?.trim() ?? '',
+    espera_base: entero(env['DATABASE_TIMEOUT'], 5, 'DATABASE_TIMEOUT') * 1000 || 5000,
     app_dir: ruta(env['APP_DIR'], 'dist/app/browser'),
     consola_dir: ruta(env['CONSOLA_DIR'], 'dist/consola/browser'),
     uploads_dir: ruta(env['UPLOADS_DIR'], 'server/uploads'),
@@ -150,6 +155,7 @@ export function leer_config(env: Entorno = process.env): Config {
     limite_correo: entero(env['RATE_LIMIT_CORREO'], 10, 'RATE_LIMIT_CORREO'),
     ventana_limite: entero(env['RATE_LIMIT_VENTANA'], 15 * 60, 'RATE_LIMIT_VENTANA'),
     trust_proxy: proxies(env['TRUST_PROXY']),
+    max_conexiones_ip: entero(env['MAX_CONEXIONES_IP'], 64, 'MAX_CONEXIONES_IP'),
     cors_origenes: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     log_level: env['LOG_LEVEL']?.trim() || 'info',
     tiempos: {

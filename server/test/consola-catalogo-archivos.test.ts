@@ -5,11 +5,12 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import {
-  COLUMNAS_CSV, desproteger_celda, escribir_csv, type FilaCsv, leer_csv, proteger_celda, revisar_contra_catalogo,
+  COLUMNAS_ANTERIORES, COLUMNAS_CSV, desproteger_celda, escribir_csv, type FilaCsv, leer_csv, proteger_celda, revisar_contra_catalogo,
 } from '../src/dominio/productos-csv.ts';
 import { ErrorImagen, guardar_imagen, MAX_PIXELES } from '../src/imagenes.ts';
 
-const CABECERA = COLUMNAS_CSV.join(',');
+/** Lines are written here without `stock_leido`, as files made before that column: their stock is the one read. */
+const CABECERA = COLUMNAS_ANTERIORES.join(',');
 
 const fila = (extra: Partial<FilaCsv> = {}): FilaCsv => ({
   id: 'p1', nombre: 'Pan', categoria: 'Panadería', precio_venta: 2.5, precio_compra: 1.5, stock: 100,
@@ -21,11 +22,12 @@ describe('CSV de productos: escritura y lectura', () => {
     const texto = escribir_csv([
       fila({ nombre: 'Pan, grande', descripcion: 'Dice "hola"\nen dos líneas', precio_compra: null, oculto: true }),
     ]);
+    // The byte-order mark first, so that a spreadsheet reads UTF-8; the stock read goes beside the stock.
     assert.equal(texto,
-      `${CABECERA}\r\np1,"Pan, grande",Panadería,2.5,,100,"Dice ""hola""\nen dos líneas",si\r\n`);
+      `\uFEFF${COLUMNAS_CSV.join(',')}\r\np1,"Pan, grande",Panadería,2.5,,100,100,"Dice ""hola""\nen dos líneas",si\r\n`);
   });
 
-  it('reads back exactly what it wrote, tricky cells included', () => {
+  it('reads back exactly what it wrote, tricky cells included', async () => {
     const filas = [
       fila(),
       fila({ id: 'p2', nombre: '=HYPERLINK("x")', descripcion: "'=ya tenía apóstrofo", stock: -3, precio_compra: null }),
@@ -34,9 +36,10 @@ describe('CSV de productos: escritura y lectura', () => {
       // What sales leave of a stock with decimals.
       fila({ id: 'p5', stock: 1.1 - 1, precio_compra: 1e-7 }),
     ];
-    const { lineas, errores } = leer_csv(escribir_csv(filas));
+    const { lineas, errores } = await leer_csv(escribir_csv(filas));
     assert.deepEqual(errores, []);
-    assert.deepEqual(lineas.map(({ linea: _, ...l }) => l), filas);
+    assert.deepEqual(lineas.map(({ linea: _, stock_leido: __, ...l }) => l), filas);
+    assert.deepEqual(lineas.map((l) => l.stock_leido), filas.map((f) => f.stock));
     // The third product's description spans two lines: the fourth starts on line 6.
     assert.deepEqual(lineas.map((l) => l.linea), [2, 3, 4, 6, 7]);
   });
@@ -52,15 +55,15 @@ describe('CSV de productos: escritura y lectura', () => {
     }
   });
 
-  it('takes a BOM, LF and CRLF line ends mixed, blank lines, a missing last line end, "sí" and spaces around numbers', () => {
+  it('takes a BOM, LF and CRLF line ends mixed, blank lines, a missing last line end, "sí" and spaces around numbers', async () => {
     const texto = `\uFEFF${CABECERA}\n\n,Nuevo,Panadería, 3.5 ,,10,,sí\r\n,Otro,Panadería,1,0.5,0,"a\nb",NO`;
-    const { lineas, errores } = leer_csv(texto);
+    const { lineas, errores } = await leer_csv(texto);
     assert.deepEqual(errores, []);
     assert.deepEqual(lineas.map((l) => [l.linea, l.id, l.precio_venta, l.precio_compra, l.oculto, l.descripcion]),
       [[3, null, 3.5, null, true, ''], [4, null, 1, 0.5, false, 'a\nb']]);
   });
 
-  it('reports every bad line with its line number and keeps the good ones apart', () => {
+  it('reports every bad line with its line number and keeps the good ones apart', async () => {
     const texto = [
       CABECERA,
       'p1,Pan,Panadería,2.5,1.5,100,Bien,no', // 2 good
@@ -72,7 +75,7 @@ describe('CSV de productos: escritura y lectura', () => {
       '',
       ',Negativo,Panadería,-1,,1,,no', // 11
     ].join('\r\n');
-    const { lineas, errores } = leer_csv(texto);
+    const { lineas, errores } = await leer_csv(texto);
     assert.deepEqual(lineas.map((l) => [l.linea, l.nombre]), [[2, 'Pan'], [6, 'Multi\r\nlínea'], [9, 'Tubo 1/2" PVC']]);
     assert.deepEqual(errores.map((e) => e.linea), [3, 4, 5, 11]);
     const m = new Map(errores.map((e) => [e.linea, e.mensaje]));
@@ -82,27 +85,27 @@ describe('CSV de productos: escritura y lectura', () => {
     assert.match(m.get(11)!, /precio_venta "-1"/);
   });
 
-  it('stops at an unclosed quote and names the line where it opens', () => {
+  it('stops at an unclosed quote and names the line where it opens', async () => {
     const casos: [string, number[]][] = [
       [`${CABECERA}\n,Abierta,Panadería,1,,1,"sin cerrar,no\n,Otra,Panadería,1,,1,,no\n`, [2]],
       [`${CABECERA}\n,Mal,Panadería,abc,,1,,no\n\n,"Multi\nlínea",Panadería,1,,1,,no\n,Abierta,"Panadería,1,,1,,no\n`, [2, 6]],
     ];
     for (const [texto, lineas] of casos) {
-      const { errores } = leer_csv(texto);
+      const { errores } = await leer_csv(texto);
       assert.deepEqual(errores.map((e) => e.linea), lineas, texto);
       assert.match(errores.at(-1)!.mensaje, /^Unas comillas dobles se abren y no se cierran; las líneas siguientes no se revisaron\.$/);
     }
   });
 
-  it('refuses a file without the right header, or empty, at line 1', () => {
+  it('refuses a file without the right header, or empty, at line 1', async () => {
     for (const texto of ['', 'id;nombre;categoria\n', 'nombre,id,categoria,precio_venta,precio_compra,stock,descripcion,oculto\n']) {
-      const { errores } = leer_csv(texto);
+      const { errores } = await leer_csv(texto);
       assert.equal(errores[0]?.linea, 1, JSON.stringify(texto));
       assert.match(errores[0]!.mensaje, /primera línea debe ser/);
     }
   });
 
-  it('holds lines against the catalogue: category by name, known ids once, stock whole unless kept', () => {
+  it('holds lines against the catalogue: category by name, known ids once, stock whole unless kept', async () => {
     const texto = [
       CABECERA,
       'p1,Pan,panadería ,2.5,,100,,no', // 2 good: case and blanks do not matter
@@ -114,7 +117,7 @@ describe('CSV de productos: escritura y lectura', () => {
       'p3,Lentejas,Panadería,4,,-2,,no', // 8 stock changed to below zero
       ',Dudosa,Bebidas,1,,1,,no', // 9 two categories of that name
     ].join('\n');
-    const { lineas, errores: forma } = leer_csv(texto);
+    const { lineas, errores: forma } = await leer_csv(texto);
     assert.deepEqual(forma, []);
     const categorias = new Map([['panadería', ['c1']], ['bebidas', ['c2', 'c3']]]);
     const productos = new Map([['p1', { stock: 100 }], ['p2', { stock: 2.5 }], ['p3', { stock: -3 }]]);

@@ -8,7 +8,9 @@ import { CatalogoConsola } from '../src/db/consola-catalogo.ts';
 import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda.ts';
 import { type Miembro, personal } from './consola-ayuda.ts';
 
+/** The columns without `stock_leido`, as files made before it have them; still taken. */
 const CABECERA = 'id,nombre,categoria,precio_venta,precio_compra,stock,descripcion,oculto';
+const CABECERA_EXPORTADA = 'id,nombre,categoria,precio_venta,precio_compra,stock,stock_leido,descripcion,oculto';
 
 /** What a console form sends for a product. */
 const producto = (categoria: string, extra: Record<string, unknown> = {}) => ({
@@ -376,10 +378,11 @@ describe('consola: CSV de productos', () => {
     await b.app.repos.db.updateTable('productos').set({ nombre: '=HYPERLINK("http://x")', oculto: 1 }).where('id', '=', b.ids.agotado).execute();
     const texto = await exportar();
     const lineas = texto.split('\r\n');
-    assert.equal(lineas[0], CABECERA);
+    // The byte-order mark first: a spreadsheet opened with a double click then reads UTF-8 ("Panadería", not "PanaderÃ­a").
+    assert.equal(lineas[0], `\uFEFF${CABECERA_EXPORTADA}`);
     assert.equal(lineas.length, 6);
-    assert.ok(lineas.includes(`${b.ids.agotado},"'=HYPERLINK(""http://x"")",Panadería,4,2,0,Descripción de Agotado,si`));
-    assert.ok(lineas.includes(`${b.ids.sin_costo},Sin costo,Panadería,3,,5,Descripción de Sin costo,no`));
+    assert.ok(lineas.includes(`${b.ids.agotado},"'=HYPERLINK(""http://x"")",Panadería,4,2,0,0,Descripción de Agotado,si`));
+    assert.ok(lineas.includes(`${b.ids.sin_costo},Sin costo,Panadería,3,,5,5,Descripción de Sin costo,no`));
   });
 
   it('changes nothing when the export comes back as it went', async () => {
@@ -417,10 +420,10 @@ describe('consola: CSV de productos', () => {
     const antes = await estado();
     const lineas_antes = (await auditoria(b)).length;
     const texto = [
-      CABECERA,
-      ',Nuevo bueno,Panadería,1.5,,10,,no',
-      `${b.ids.pan},Pan,Panadería,2.9,1.5,100,Cambia de precio,no`,
-      ',"Nombre, con coma",Panadería,abc,,1,"y\nsalto",no',
+      CABECERA_EXPORTADA,
+      ',Nuevo bueno,Panadería,1.5,,10,,,no',
+      `${b.ids.pan},Pan,Panadería,2.9,1.5,100,,Cambia de precio,no`,
+      ',"Nombre, con coma",Panadería,abc,,1,,"y\nsalto",no',
       '',
     ].join('\n');
     const r = await importar(texto);
@@ -464,6 +467,93 @@ describe('consola: CSV de productos', () => {
     // The customer app sees them at once.
     const app = (await llamar(b.app, 'GET', '/api/productos')).json.datos as { nombre: string }[];
     assert.ok(app.some((p) => p.nombre === 'Galletas, surtidas'));
+  });
+
+  it('takes in the file exactly the values the product form saves: one set of bounds for both', async () => {
+    const casos: [string, number, number][] = [
+      ['stock at the maximum', 1e9, 2.5],
+      ['stock past the maximum', 9_999_999_999, 2.5],
+      ['negative new stock', -1, 2.5],
+      ['stock with decimals', 1.5, 2.5],
+      ['price at the maximum', 10, 1e9],
+      ['price past the maximum', 10, 1e9 + 1],
+    ];
+    for (const [caso, stock, precio] of casos) {
+      const form = await llamar(b.app, 'POST', '/api/consola/productos', {
+        nombre: `Form ${caso}`, categoria: b.ids.cat_a, precio_venta: precio, precio_compra: null, stock, descripcion: '', imagenes: '', oculto: false,
+      }, m.token);
+      const csv = await importar(`${CABECERA_EXPORTADA}\n,Archivo ${caso},Panadería,${precio},,${stock},,,no\n`);
+      assert.equal(csv.status, form.status, `${caso}: ${JSON.stringify([form.json, csv.json])}`);
+    }
+  });
+
+  it('refuses, by its line, a line whose stock orders moved since the export, unless it sets the stock on purpose', async () => {
+    await b.app.repos.db.updateTable('productos').set({ stock: 100 }).where('id', '=', b.ids.pan).execute();
+    const exportado = await exportar();
+    const numero = exportado.split('\r\n').findIndex((l) => l.startsWith(b.ids.pan)) + 1;
+    // Orders take 20 units after the export.
+    const c = await cliente(b.app);
+    for (let i = 0; i < 2; i++) assert.equal((await pedir(b.app, c, [linea(b.ids.pan, 2.5, 10)])).status, 200);
+    const antes = await estado();
+
+    const r = await importar(exportado);
+    assert.equal(r.status, 400);
+    assert.deepEqual(r.json.datos.errores, [{
+      linea: numero,
+      mensaje: 'El stock de "Pan" cambió desde que se exportó el archivo (se leyó 100, ahora es 80): exporte el archivo de nuevo, '
+        + 'o para fijar el stock en 100 de todos modos deje vacía la celda stock_leido de esta línea.',
+    }]);
+    assert.deepEqual(await estado(), antes, 'no sale undone, nothing stored');
+    // A file without the column says nothing of the stock it read: its stock is the one read.
+    const sin_columna = await importar(`${CABECERA}\n${b.ids.pan},Pan,Panadería,2.5,1.5,100,Descripción de Pan,no\n`);
+    assert.equal(sin_columna.status, 400);
+    assert.match(sin_columna.json.datos.errores[0].mensaje, /cambió desde que se exportó/);
+
+    // The line made explicit: an empty stock_leido sets the stock whatever it is now; a line
+    // that read the current stock changes it as any edit does.
+    const lineas = exportado.replace(/^\uFEFF/, '').split('\r\n');
+    const fila = (id: string, cambiar: (celdas: string[]) => void) => {
+      const i = lineas.findIndex((l) => l.startsWith(id));
+      const celdas = lineas[i]!.split(',');
+      cambiar(celdas);
+      lineas[i] = celdas.join(',');
+    };
+    fila(b.ids.pan, (x) => { x[5] = '95'; x[6] = ''; });
+    fila(b.ids.sin_costo, (x) => { x[5] = '7'; });
+    const bien = await importar(lineas.join('\r\n'));
+    assert.equal(bien.status, 200, JSON.stringify(bien.json));
+    const despues = await estado();
+    assert.equal(despues.find((p) => p.id === b.ids.pan)!.stock, 95);
+    assert.equal(despues.find((p) => p.id === b.ids.sin_costo)!.stock, 7);
+  });
+
+  it('keeps answering catalogue reads while a 30,000-line import runs, and the import stays all or nothing', { timeout: 120_000 }, async () => {
+    await llamar(b.app, 'GET', '/api/productos');
+    const lineas = Array.from({ length: 30_000 }, (_, i) => `,Importado ${i},Panadería,${(i % 90) + 1}.5,,${i % 50},,Descripción ${i},no`);
+    const cuantos = async () => Number((await b.app.repos.db.selectFrom('productos').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const base = await cuantos();
+    for (const [caso, extra, status] of [['one bad line at the end', ',Malo,Panadería,abc,,1,,,no', 400], ['all good', null, 200]] as const) {
+      let terminado = false;
+      const inicio = performance.now();
+      const importacion = importar([CABECERA_EXPORTADA, ...lineas, ...(extra ? [extra] : [])].join('\n')).finally(() => { terminado = true; });
+      let leidas = 0;
+      // The longest stretch between two answers, the pause of 5 ms between reads included.
+      let hueco = 0;
+      let previa = performance.now();
+      while (!terminado) {
+        const r = await b.app.inject({ method: 'GET', url: '/api/productos' });
+        assert.equal(r.statusCode, 200);
+        hueco = Math.max(hueco, performance.now() - previa);
+        previa = performance.now();
+        if (!terminado) leidas++;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const r = await importacion;
+      process.stdout.write(`# importación de 30000 líneas (${caso}, ${Math.round(performance.now() - inicio)} ms): ${leidas} lecturas respondidas durante ella; mayor espera entre respuestas ${Math.round(hueco)} ms\n`);
+      assert.equal(r.status, status, JSON.stringify(r.json).slice(0, 300));
+      assert.ok(leidas >= 3, `reads answered while the import ran: ${leidas}`);
+      assert.equal(await cuantos(), status === 200 ? base + 30_000 : base, caso);
+    }
   });
 
   it('refuses a file that is not UTF-8, too big or not sent as CSV', async () => {

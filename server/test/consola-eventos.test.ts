@@ -66,7 +66,7 @@ describe('console live events', () => {
     b = await banco({
       ...(tmp ? { database: path.join(tmp, 'tienda.db') } : {}),
       tiempos: { cabeceras: 300, peticion: 300, keep_alive: 300, inactividad: 300, correo: 1000 },
-    }, { latido: 100 });
+    }, { latido: 100, revision_sesiones: 200 });
     await b.app.listen({ port: 0, host: '127.0.0.1' });
   });
   after(async () => {
@@ -125,6 +125,41 @@ describe('console live events', () => {
     for (const f of flujos) await f.cortar();
     for (let i = 0; i < 100 && b.app.bandeja.escuchando > 0; i++) await new Promise((r) => setTimeout(r, 20));
     assert.equal(b.app.bandeja.escuchando, 0);
+  });
+
+  it('ends a stream soon after its session ends: removal (through another process), logout, role lost, expiry', { timeout: 60_000 }, async () => {
+    otro ??= await construir_app(b.config);
+    const db = b.app.repos.db;
+    const duena = await personal(otro, { dueno: true });
+    const casos: [string, (m: { id: string; token: string }) => Promise<unknown>][] = [
+      ['removed by an owner through another process', (m) => llamar(otro!, 'DELETE', `/api/consola/personal/${m.id}`, undefined, duena.token)],
+      ['logged out', (m) => llamar(b.app, 'DELETE', '/api/consola/sesion', undefined, m.token)],
+      ['role taken away in the database', (m) => db.updateTable('usuarios').set({ estienda: 0 }).where('id', '=', m.id).execute()],
+      ['session expired', async () => {}],
+    ];
+    const abiertos: string[] = [];
+    for (const [caso, terminar_sesion] of casos) {
+      const m = await personal(b.app);
+      // The expiring one has a second and a half left when its stream opens.
+      if (caso === 'session expired') await db.updateTable('sesiones').set({ expira: Date.now() + 1500 }).where('usuario_id', '=', m.id).execute();
+      const flujo = await escuchar(b.app, m.token);
+      const c = await cliente(b.app);
+      const antes = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+      await flujo.esperar(() => flujo.mensajes().find((x) => x.datos._id === antes));
+      await terminar_sesion(m);
+      try {
+        await flujo.esperar(() => flujo.terminado);
+      } catch {
+        abiertos.push(caso);
+      }
+      // Whatever is ordered afterwards is not for this member's eyes.
+      const despues = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(flujo.mensajes().some((x) => x.datos._id === despues), false, caso);
+      await flujo.cortar();
+    }
+    process.stdout.write(`# flujos abiertos 5 s después de terminar su sesión: ${abiertos.length}/${casos.length}\n`);
+    assert.deepEqual(abiertos, []);
   });
 
   it('refuses the stream without a staff session', async () => {

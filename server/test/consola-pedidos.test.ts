@@ -70,7 +70,9 @@ describe('console orders: actions', () => {
     assert.deepEqual(propio.entrega, d.entrega);
   });
 
-  for (const [accion, campo, fecha, estado] of [['pagada', 'pagada', 'fpagada', 'pagado'], ['enviada', 'enviada', 'fenviada', 'enviado']] as const) {
+  for (const [accion, campo, fecha, estado] of [
+    ['pagada', 'pagada', 'fpagada', 'pagado'], ['enviada', 'enviada', 'fenviada', 'enviado'], ['entregada', 'entregada', 'fentregada', 'entregado'],
+  ] as const) {
     it(`marks an order ${accion} once, even when sent many times at once`, async () => {
       const c = await cliente(b.app);
       const id = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
@@ -111,7 +113,10 @@ describe('console orders: actions', () => {
     }
     assert.equal(await stock(b, b.ids.pan), antes, 'each line given back once');
     assert.equal(await stock(b, b.ids.queso), 2.5);
-    assert.deepEqual((await historial(b, c)).map((h) => h._id), [queda.json.datos._id]);
+    // The customer's history keeps the order, marked cancelled with the shop's reason.
+    const en_historial = (await historial(b, c)) as unknown as { _id: string; anulada: boolean; motivo_anulacion: string | null }[];
+    assert.deepEqual(en_historial.map((h) => [h._id, h.anulada, h.motivo_anulacion]),
+      [[queda.json.datos._id, false, null], [id, true, 'Sin movilidad hoy']]);
     assert.deepEqual((await auditoria_de(b, id)).map((l) => l.accion), ['pedido.anular']);
     const mails = correos(b).slice(mails_antes);
     assert.equal(mails.length, 1);
@@ -121,11 +126,13 @@ describe('console orders: actions', () => {
     const catalogo = await llamar(b.app, 'GET', '/api/productos');
     assert.equal(catalogo.json.datos.find((x: { _id: string }) => x._id === b.ids.queso).stock, 2.5);
 
-    for (const accion of ['pagada', 'enviada']) {
+    for (const accion of ['pagada', 'enviada', 'entregada']) {
       const r = await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/${accion}`, {}, m.token);
       assert.equal(r.status, 409, accion);
       assert.match(r.json.mensaje, /anulado/);
     }
+    assert.equal((await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/entregada`, {}, m.token)).json.mensaje,
+      'El pedido está anulado: ya no se puede marcar como entregado.');
     // Nor can the customer record its delivery any more.
     const entrega = await llamar(b.app, 'PUT', `/api/pedidos/${id}`, { entregada: true, fentregada: null }, c.token);
     assert.equal(entrega.status, 409);
@@ -247,7 +254,10 @@ describe('console orders: list', () => {
     }
     const d = await listar('?buscar=cliente');
     assert.equal(d.total, 4, 'the customers\' addresses match');
-    assert.deepEqual(Object.keys(d.pedidos[0]!), ['_id', 'codigodoc', 'fecha', 'total', 'delivery', 'total_a_pagar', 'tipo_pago', 'tipo_entrega', 'estado', 'cliente']);
+    assert.deepEqual(Object.keys(d.pedidos[0]!), ['_id', 'codigodoc', 'fecha', 'total', 'delivery', 'total_a_pagar', 'tipo_pago', 'tipo_entrega', 'estado', 'pagada', 'cliente']);
+    // The inbox tells a paid order from an unpaid one, whatever its state.
+    const pagadas = (await listar('')).pedidos.map((p) => [Object.keys(ids).find((k) => ids[k] === p._id), (p as unknown as { pagada: boolean }).pagada]);
+    assert.deepEqual(pagadas, [['anulado', false], ['enviado', true], ['pagado', true], ['nuevo', false]]);
   });
 
   it('pages by 50', async () => {

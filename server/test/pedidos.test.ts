@@ -35,7 +35,7 @@ describe('pedidos: registro completo', () => {
     const p = leido.json.datos;
     assert.deepEqual(Object.keys(p), ['_id', 'usuario', 'repartidor', 'tipodoc', 'nrodoc', 'codigodoc', 'fecha', 'total',
       'delivery', 'pagada', 'fpagada', 'enviada', 'fenviada', 'entregada', 'fentregada', 'tipo_pago', 'tipo_entrega',
-      'pagacon', 'ubi_latitud', 'ubi_longitud', 'entrega', 'detalle_pedido']);
+      'pagacon', 'ubi_latitud', 'ubi_longitud', 'entrega', 'detalle_pedido', 'anulada', 'motivo_anulacion']);
     assert.equal(p.usuario, c.id);
     assert.equal(p.total, 10.5);
     assert.equal(p.pagacon, 20);

@@ -4,11 +4,17 @@ import { RAIZ } from '../src/config.ts';
 
 export interface Proceso { hijo: ChildProcess; puerto: number }
 
-/** One server process as `npm run serve` runs it; resolves once it listens. */
-export function arrancar(env: Record<string, string>): Promise<Proceso> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server/src/server.ts')], {
-    cwd: RAIZ, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
-  });
+/**
+ * One server process as `npm run serve` runs it; resolves once it listens. With `archivos`, the
+ * process may open no more files (sockets included) than that, as under a low `ulimit -n`.
+ */
+export function arrancar(env: Record<string, string>, { archivos }: { archivos?: number } = {}): Promise<Proceso> {
+  const args = ['--import', 'tsx', path.join(RAIZ, 'server/src/server.ts')];
+  const hijo = archivos
+    ? spawn('/bin/sh', ['-c', `ulimit -n ${archivos} && exec "$@"`, 'sh', process.execPath, ...args], {
+      cwd: RAIZ, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    : spawn(process.execPath, args, { cwd: RAIZ, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let salida = '';
     hijo.stdout!.on('data', (d: Buffer) => {

@@ -40,6 +40,11 @@ describe('cuatro procesos sobre una base PostgreSQL', { skip: URL_POSTGRES ? fal
       DATABASE_URL: esquema.url, SECRET_KEY: CLAVE_PRUEBAS, PORT: '0', HOST: '127.0.0.1', DEMO_SEED: 'no',
       SCRYPT_COST: '1024', LOG_LEVEL: 'warn', RATE_LIMIT_IP: String(LIMITE_IP), OUTBOX_DIR: path.join(tmp, 'outbox'),
       APP_DIR: path.join(tmp, 'sin-app'),
+      // Fifty customers from one address, as behind a shared network: no cap on its connections.
+      MAX_CONEXIONES_IP: '0',
+      // 500 orders queue for one numbering lock; on a loaded test machine the wait passes the
+      // default 5 s bound, which is for a database that is gone, not for a burst.
+      DATABASE_TIMEOUT: '60',
     };
     // All four at once: they migrate the empty database together.
     procesos.push(...await Promise.all(Array.from({ length: PROCESOS }, () => arrancar(env))));

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Claves } from '../src/plugins/claves.ts';
+import { nuevo_id } from '../src/db/comun.ts';
 import { type Banco, banco, cliente, llamar } from './ayuda.ts';
 
 const registro = (correo: string, extra: Record<string, unknown> = {}) => ({
@@ -300,6 +301,28 @@ describe('sesión y datos propios', () => {
     assert.equal((await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: 'nueva-clave-1' })).json.ok, true);
     assert.equal((await llamar(b.app, 'GET', `/api/usuarios/${c.id}`, undefined, c.token)).status, 200);
     assert.equal((await llamar(b.app, 'GET', `/api/usuarios/${c.id}`, undefined, otra_sesion)).status, 401);
+  });
+
+  it('takes new passwords of 8 characters or more only, and still logs in an account with a shorter one', async () => {
+    const casos: [string, number][] = [['x', 400], ['123', 400], ['1234567', 400], ['ñandú12', 400], ['12345678', 200], ['ñandú123', 200]];
+    for (const [clave, status] of casos) {
+      const correo = `corta.${nuevo_id().slice(0, 8)}@prueba.pe`;
+      const r = await llamar(b.app, 'POST', '/api/usuarios', { nombres: 'Ana', apellidos: null, correo, clave });
+      assert.equal(r.status, status, `registration with "${clave}"`);
+      if (status === 400) assert.equal(r.json.mensaje, 'La clave debe tener al menos 8 caracteres.');
+      const c = await cliente(b.app);
+      const cambio = await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave }, c.token);
+      assert.equal(cambio.status, status, `change to "${clave}"`);
+      if (status === 400) assert.equal(cambio.json.mensaje, 'La clave debe tener al menos 8 caracteres.');
+      assert.equal((await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: status === 200 ? clave : c.clave })).json.ok, true);
+    }
+    const n = await b.app.repos.db.selectFrom('usuarios').select('id').where('correo', 'like', 'corta.%').execute();
+    assert.equal(n.length, 2, 'refused registrations stored nothing');
+
+    // An account stored before the rule keeps logging in with its short password.
+    const antigua = await cliente(b.app);
+    await b.app.repos.db.updateTable('usuarios').set({ clave: await b.app.claves.cifrar('123') }).where('id', '=', antigua.id).execute();
+    assert.equal((await llamar(b.app, 'POST', '/api/usuarios/login', { correo: antigua.correo, clave: '123' })).json.ok, true);
   });
 
   it('does not let one customer set another customer\'s password', async () => {

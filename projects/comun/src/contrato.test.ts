@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
-  ACCIONES, type Accion, type Actor, centimos, codigo_documento, costo_delivery, estado_de, leer_monto, type Marcas,
-  mismo_codigo, puede, subtotal_linea, total_a_pagar, total_productos, vuelto,
+  ACCIONES, type Accion, type Actor, centimos, codigo_documento, costo_delivery, estado_cliente, estado_de, leer_monto, type Marcas,
+  en_soles, mismo_codigo, paso_siguiente, puede, subtotal_linea, total_a_pagar, total_productos, vuelto,
 } from './index.ts';
 
 describe('money in cents', () => {
@@ -79,6 +79,8 @@ describe('order states', () => {
       ['personal', 'enviar', nuevo, true], ['personal', 'enviar', pagado, true], ['personal', 'enviar', enviado, false],
       ['personal', 'enviar', entregado, false], ['cliente', 'enviar', nuevo, false],
       ['cliente', 'entregar', enviado, true], ['cliente', 'entregar', entregado, false], ['cliente', 'entregar', anulado, false],
+      ['personal', 'entregar', nuevo, true], ['personal', 'entregar', enviado, true], ['personal', 'entregar', entregado, false],
+      ['personal', 'entregar', anulado, false], ['pasarela', 'entregar', enviado, false],
       ['personal', 'anular', pagado, true], ['personal', 'anular', enviado, false], ['personal', 'anular', anulado, false],
       ['cliente', 'anular', nuevo, false],
     ];
@@ -88,9 +90,58 @@ describe('order states', () => {
     assert.deepEqual(Object.keys(ACCIONES).sort(), ['anular', 'entregar', 'enviar', 'pagar']);
   });
 
+  it('words the state for the customer, a pick-up order sent as ready at the shop', () => {
+    const casos: [Marcas & { tipo_entrega?: unknown }, string][] = [
+      [{ tipo_entrega: 2 }, 'Pendiente de pago'], [{ pagada: 1, tipo_entrega: 1 }, 'Pagado'],
+      [{ enviada: true, tipo_entrega: 2 }, 'Enviado'], [{ enviada: 1, tipo_entrega: 1 }, 'Listo para recoger'],
+      [{ pagada: true, enviada: true, tipo_entrega: '1' }, 'Listo para recoger'], [{ enviada: true, tipo_entrega: '2' }, 'Enviado'],
+      [{ enviada: 1, entregada: 1, tipo_entrega: 1 }, 'Entregado'], [{ entregada: true }, 'Entregado'],
+      [{ pagada: 1, anulada: 1, tipo_entrega: 1 }, 'Anulado'],
+    ];
+    for (const [marcas, texto] of casos) assert.equal(estado_cliente(marcas), texto, JSON.stringify(marcas));
+  });
+
   it('compares codes by value whether numbers or texts', () => {
     assert.ok(mismo_codigo('2', 2));
     assert.ok(!mismo_codigo('', 0));
     assert.ok(!mismo_codigo(null, 0));
+  });
+});
+
+describe('the next step of an order', () => {
+  const tienda = {
+    nombre: 'Bodega', telefono: '01 555', direccion: 'Av. Sol 1', horario_recojo: 'de 9 a 18',
+    cuentas: [{ banco: 'Banco Uno', titular: 'Bodega SAC', numero: '191-1', cci: '002191' }, { banco: 'Banco Dos', titular: '', numero: '55', cci: '' }],
+  };
+  const base = { codigodoc: 'NP01-7', total: 17.3, delivery: 6.5, pagacon: null, pagada: null, tipo_entrega: 2,
+    entrega: { zona: { nombre: 'Norte' }, direccion: 'Jr. Luna 2' } };
+
+  it('says what to pay, how and where it goes, per payment and delivery type', () => {
+    const casos: [string, object, string, string[], string, boolean][] = [
+      ['cash with change', { tipo_pago: 1, pagacon: 50 }, 'Pagará S/ 23.80 al recibir; su vuelto: S/ 26.20.', [], 'Lo llevaremos a Jr. Luna 2, Norte.', false],
+      ['cash, exact', { tipo_pago: '1' }, 'Pagará S/ 23.80 al recibir.', [], 'Lo llevaremos a Jr. Luna 2, Norte.', false],
+      ['deposit, picked up', { tipo_pago: 2, tipo_entrega: 1, delivery: 0 },
+        'Deposite S/ 17.30 en una de estas cuentas e indique el número de pedido NP01-7.',
+        ['Banco Uno: Cuenta 191-1 · CCI 002191 · a nombre de Bodega SAC', 'Banco Dos: Cuenta 55'], 'Recójalo en la tienda: Av. Sol 1, de 9 a 18.', false],
+      ['online, unpaid', { tipo_pago: 3 }, 'Falta pagar S/ 23.80 en línea: use «Pagar ahora» en MIS COMPRAS.', [], 'Lo llevaremos a Jr. Luna 2, Norte.', true],
+      ['online, cancelled', { tipo_pago: 3, anulada: true }, 'Falta pagar S/ 23.80 en línea: use «Pagar ahora» en MIS COMPRAS.', [], 'Lo llevaremos a Jr. Luna 2, Norte.', false],
+      ['online, paid', { tipo_pago: 3, pagada: true }, 'Pagado: S/ 23.80.', [], 'Lo llevaremos a Jr. Luna 2, Norte.', false],
+    ];
+    for (const [caso, cambios, pago, cuentas, entrega, en_linea] of casos) {
+      const paso = paso_siguiente({ ...base, ...cambios } as Parameters<typeof paso_siguiente>[0], tienda);
+      assert.equal(paso.pago, pago, caso);
+      assert.deepEqual(paso.cuentas.map((c) => `${c.banco}: ${c.texto}`), cuentas, caso);
+      assert.equal(paso.entrega, entrega, caso);
+      assert.equal(paso.por_pagar_en_linea, en_linea, caso);
+    }
+  });
+
+  it('still says what to do when the shop set no accounts, address or hours', () => {
+    const vacia = { nombre: '', telefono: '', direccion: '', horario_recojo: '', cuentas: [] };
+    const paso = paso_siguiente({ ...base, tipo_pago: 2, tipo_entrega: 1, delivery: 0, entrega: null }, vacia);
+    assert.equal(paso.pago, 'Deposite S/ 17.30 e indique el número de pedido NP01-7; la tienda le dirá en qué cuenta.');
+    assert.equal(paso.entrega, 'Recójalo en la tienda.');
+    assert.equal(paso_siguiente({ ...base, tipo_pago: 1, entrega: null }, vacia).entrega, 'Lo llevaremos a su dirección.');
+    assert.equal(en_soles(1234.5), 'S/ 1,234.50');
   });
 });

@@ -1,3 +1,5 @@
+import { ENTREGA_RECOJO } from './codigos.js';
+
 /**
  * An order's state follows from its marks, and each step from one state to the next is an
  * action that only some may take. Every program asks here what an order is and what it allows.
@@ -43,7 +45,7 @@ interface Regla {
 export const ACCIONES: Readonly<Record<Accion, Regla>> = {
   pagar: { quien: ['personal', 'pasarela'], cabe: (p) => !si(p.anulada) && !si(p.pagada) },
   enviar: { quien: ['personal'], cabe: (p) => !si(p.anulada) && !si(p.enviada) && !si(p.entregada) },
-  entregar: { quien: ['cliente'], cabe: (p) => !si(p.anulada) && !si(p.entregada) },
+  entregar: { quien: ['cliente', 'personal'], cabe: (p) => !si(p.anulada) && !si(p.entregada) },
   anular: { quien: ['personal'], cabe: (p) => !si(p.anulada) && !si(p.enviada) && !si(p.entregada) },
 };
 
@@ -51,4 +53,21 @@ export const ACCIONES: Readonly<Record<Accion, Regla>> = {
 export function puede(quien: Actor, accion: Accion, p: Marcas): boolean {
   const regla = ACCIONES[accion];
   return regla.quien.includes(quien) && regla.cabe(p);
+}
+
+/** An order's state as its customer reads it. */
+export type EstadoCliente = 'Pendiente de pago' | 'Pagado' | 'Enviado' | 'Listo para recoger' | 'Entregado' | 'Anulado';
+
+/**
+ * The state in the customer's words: a pick-up order the shop marked as sent is waiting at
+ * the shop, not on its way. Codes may come as numbers or as texts of their digits.
+ */
+export function estado_cliente(p: Marcas & { tipo_entrega?: unknown }): EstadoCliente {
+  switch (estado_de(p)) {
+    case 'anulado': return 'Anulado';
+    case 'entregado': return 'Entregado';
+    case 'enviado': return Number(p.tipo_entrega) === ENTREGA_RECOJO ? 'Listo para recoger' : 'Enviado';
+    case 'pagado': return 'Pagado';
+    case 'nuevo': return 'Pendiente de pago';
+  }
 }

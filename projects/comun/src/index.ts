@@ -6,3 +6,5 @@
 export * from './codigos.js';
 export * from './dinero.js';
 export * from './estados.js';
+export * from './eventos.js';
+export * from './confirmacion.js';

@@ -64,6 +64,9 @@ export const Pedido = Type.Object({
   ubi_longitud: Type.Null(),
   entrega: EntregaPactada,
   detalle_pedido: Type.Array(Detalle),
+  /** Cancelled by the shop, and why: the customer's history keeps the order and says so. */
+  anulada: Type.Boolean(),
+  motivo_anulacion: Anulable(Type.String()),
 });
 
 const ClienteResumen = Type.Object({ nombres: Type.String(), apellidos: Anulable(Type.String()), correo: Type.String() });
@@ -83,7 +86,12 @@ const campos_resumen = {
 };
 
 /** An order as the shop's inbox lists it. */
-export const ResumenPedido = Type.Object({ ...campos_resumen, cliente: ClienteResumen });
+export const ResumenPedido = Type.Object({
+  ...campos_resumen,
+  /** Told apart in the inbox: an order delivered and never paid is still owed. */
+  pagada: Type.Boolean(),
+  cliente: ClienteResumen,
+});
 
 /** An order as the shop handles it. */
 export const PedidoConsola = Type.Object({
@@ -123,3 +131,26 @@ export type Pedido = Static<typeof Pedido>;
 export type ResumenPedido = Static<typeof ResumenPedido>;
 export type PedidoConsola = Static<typeof PedidoConsola>;
 export type LineaPedidoConsola = PedidoConsola['lineas'][number];
+
+/** A bank account of the shop where customers deposit. */
+export const CuentaBancaria = Type.Object({
+  banco: Type.String({ minLength: 1, maxLength: 80 }),
+  titular: Type.String({ maxLength: 120 }),
+  numero: Type.String({ minLength: 1, maxLength: 40 }),
+  cci: Type.String({ maxLength: 40 }),
+});
+
+/**
+ * The shop's own details, set by its owner in the console: what the order confirmation, its
+ * mail and the order details tell the customer. Empty texts until the owner fills them in.
+ */
+export const DatosTienda = Type.Object({
+  nombre: Type.String({ maxLength: 120 }),
+  telefono: Type.String({ maxLength: 40 }),
+  direccion: Type.String({ maxLength: 300 }),
+  cuentas: Type.Array(CuentaBancaria, { maxItems: 10 }),
+  horario_recojo: Type.String({ maxLength: 300 }),
+});
+
+export type CuentaBancaria = Static<typeof CuentaBancaria>;
+export type DatosTienda = Static<typeof DatosTienda>;

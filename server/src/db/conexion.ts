@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { BaseDatos } from './tipos.ts';
 
@@ -42,9 +42,42 @@ export async function cerrar_base(db: Kysely<BaseDatos>): Promise<void> {
   await db.destroy();
 }
 
+export interface OpcionesBase {
+  /** Connections of PostgreSQL's pool. */
+  conexiones?: number;
+  /**
+   * PostgreSQL: how long, in ms, a query or the wait for a connection may take before it fails
+   * (and the request gets a 503), whether the server is slow, gone or paused. 0: no limit.
+   */
+  espera?: number;
+  /** PostgreSQL: listen for other processes' catalogue changes (default yes). */
+  oyente?: boolean;
+}
+
 /** Opens PostgreSQL for a postgres:// address, otherwise the SQLite file (or ":memory:"). */
-export function abrir_base(destino: string, opciones: { conexiones?: number } = {}): Kysely<BaseDatos> {
-  return es_postgres(destino) ? abrir_postgres(destino, opciones.conexiones ?? 10) : abrir_sqlite(destino);
+export function abrir_base(destino: string, opciones: OpcionesBase = {}): Kysely<BaseDatos> {
+  return es_postgres(destino)
+    ? abrir_postgres(destino, opciones.conexiones ?? 10, opciones.espera ?? ESPERA_BASE, opciones.oyente ?? true)
+    : abrir_sqlite(destino);
+}
+
+/** The default of `espera`. */
+export const ESPERA_BASE = 5000;
+
+/** Connection failures of PostgreSQL (class 08) and the server's shutdown or refusal (57P0x, 53300). */
+const CODIGOS_CAIDA = /^(08|57P0[1-3]|53300$|57014$)/;
+const MENSAJES_CAIDA = /^(Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
+const SISTEMA_CAIDA = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+
+/**
+ * True for an error that says the database cannot be reached or did not answer in time, not
+ * that the request was wrong: the server itself is fine and answers 503 until it is back.
+ */
+export function base_no_disponible(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const codigo = (err as { code?: unknown }).code;
+  if (typeof codigo === 'string' && (CODIGOS_CAIDA.test(codigo) || SISTEMA_CAIDA.has(codigo))) return true;
+  return MENSAJES_CAIDA.test(err.message);
 }
 
 function abrir_sqlite(archivo: string): Kysely<BaseDatos> {
@@ -76,14 +109,64 @@ const tipos = {
   },
 } as pg.CustomTypesConfig;
 
-function abrir_postgres(url: string, conexiones: number): Kysely<BaseDatos> {
-  const pool = new pg.Pool({ connectionString: url, max: conexiones, types: tipos });
+function abrir_postgres(url: string, conexiones: number, espera: number, con_oyente: boolean): Kysely<BaseDatos> {
+  const pool = new pg.Pool({
+    connectionString: url, max: conexiones, types: tipos, keepAlive: true,
+    ...(espera > 0 ? {
+      // A connection that cannot be made, or a free one that does not come, fails in bounded time.
+      connectionTimeoutMillis: espera,
+      // The server cancels a statement that runs too long; a server that does not answer at all
+      // (paused, or cut off without a reset) is given up on by the client a little later.
+      statement_timeout: espera,
+      query_timeout: espera + 500,
+    } : {}),
+  });
   // An idle connection the server dropped is replaced on the next query; it must not crash us.
   pool.on('error', () => {});
-  const db = new Kysely<BaseDatos>({ dialect: new PostgresDialect({ pool }) });
-  const oyente = new Oyente(url);
-  estados.set(db, { motor: 'postgres', version: () => oyente.version(), cerrar: () => oyente.cerrar() });
+  // Nor may one dropped while in use: its query fails (and the request gets a 503), the error
+  // event that follows has nobody else to hear it.
+  pool.on('connect', (cliente) => { cliente.on('error', () => {}); });
+  const db = new Kysely<BaseDatos>({ dialect: new PostgresDialect({ pool: pool_vigilado(pool) }) });
+  const oyente = con_oyente ? new Oyente(url) : null;
+  estados.set(db, { motor: 'postgres', version: () => oyente?.version() ?? 0, cerrar: async () => oyente?.cerrar() });
   return db;
+}
+
+/**
+ * The pool as Kysely sees it, except that a connection whose query failed for want of the
+ * database is not given back for reuse: after a time-out it still waits for the answer of the
+ * query it gave up on, so it is closed and a new one is made when the database is back.
+ */
+function pool_vigilado(pool: pg.Pool): PostgresPool {
+  const caidas = new WeakMap<pg.PoolClient, Error>();
+  const envolturas = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const envolver = (cliente: pg.PoolClient): PostgresPoolClient => ({
+    get processID() { return (cliente as unknown as { processID?: number }).processID; },
+    query: ((...args: unknown[]) => {
+      const r = (cliente.query as (...a: unknown[]) => unknown)(...args);
+      if (!(r instanceof Promise)) return r;
+      return r.catch((err: unknown) => {
+        if (base_no_disponible(err)) caidas.set(cliente, err as Error);
+        throw err;
+      });
+    }) as PostgresPoolClient['query'],
+    release: (descartar?: boolean) => {
+      const caida = caidas.get(cliente);
+      caidas.delete(cliente);
+      cliente.release(caida ?? descartar);
+    },
+  });
+  return {
+    // Kysely keeps its own state per client object: the same one is handed out for each client.
+    async connect(): Promise<PostgresPoolClient> {
+      const cliente = await pool.connect();
+      let e = envolturas.get(cliente);
+      if (!e) envolturas.set(cliente, e = envolver(cliente));
+      return e;
+    },
+    end: () => pool.end(),
+    options: pool.options,
+  };
 }
 
 /**
@@ -109,7 +192,7 @@ class Oyente {
 
   private async conectar(): Promise<void> {
     if (this.cerrado) return;
-    const cliente = new pg.Client({ connectionString: this.url });
+    const cliente = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: ESPERA_BASE, keepAlive: true });
     this.cliente = cliente;
     const caido = () => {
       if (this.cliente !== cliente) return;

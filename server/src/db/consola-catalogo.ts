@@ -1,3 +1,4 @@
+import { setImmediate as ceder } from 'node:timers/promises';
 import { type Kysely, type Selectable, sql } from 'kysely';
 import { falla } from '../dominio/errores.ts';
 import {
@@ -13,6 +14,9 @@ import { type Db, nuevo_id } from './comun.ts';
 import type { BaseDatos, TablaCategoria, TablaProducto, TablaSlider, TablaZona } from './tipos.ts';
 
 export const POR_PAGINA = 50;
+
+/** Product lines of an import written between two turns of the event loop. */
+const ESCRITURAS_POR_TURNO = 200;
 
 export interface FiltroProductos {
   buscar?: string | undefined;
@@ -330,6 +334,9 @@ export class CatalogoConsola {
       const nuevos: (Omit<Selectable<TablaProducto>, 'oculto'> & { oculto: number })[] = [];
       let actualizados = 0;
       for (const [i, l] of lineas.entries()) {
+        // SQLite runs each statement at once, on this thread: other requests (catalogue reads
+        // served from memory) are answered between slices of a long file.
+        if (i % ESCRITURAS_POR_TURNO === ESCRITURAS_POR_TURNO - 1) await ceder();
         const valores = {
           categoria_id: revision.categorias[i]!, nombre: l.nombre, precio_compra: l.precio_compra,
           precio_venta: l.precio_venta, stock: l.stock, descripcion: l.descripcion, oculto: l.oculto ? 1 : 0,
@@ -353,6 +360,7 @@ export class CatalogoConsola {
       }
       for (let i = 0; i < nuevos.length; i += 200) {
         await trx.insertInto('productos').values(nuevos.slice(i, i + 200)).execute();
+        await ceder();
       }
       await this.auditoria.anotar(trx, {
         usuario_id, accion: 'csv.importar', tabla: 'productos', registro: null,

@@ -222,6 +222,21 @@ const migraciones: Record<string, Migration> = {
         WHERE zona_nombre IS NOT NULL`.execute(db);
     },
   },
+  // The shop's own details (name, phone, address, bank accounts, pick-up hours): one row, set
+  // by the owner in the console; the accounts as a JSON list.
+  '0006_tienda': {
+    async up(db: Db) {
+      await db.schema.createTable('tienda')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('nombre', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('telefono', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('direccion', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('cuentas', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('horario_recojo', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('actualizado', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
   // Settings the owner makes in the console (the stock that counts as running out).
   '0007_resumen': {
     async up(db: Db) {

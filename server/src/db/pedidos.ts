@@ -218,12 +218,13 @@ export class Pedidos {
     return (await this.con_lineas([p]))[0];
   }
 
-  /** The customer's orders with desde ≤ fecha < hasta, oldest first, cancelled ones left out. */
+  /**
+   * The customer's orders with desde ≤ fecha < hasta, oldest first. Cancelled ones stay, marked
+   * as such, so that an order never vanishes; the app leaves them out of its totals.
+   */
   async de_cliente(usuario_id: string, desde: string, hasta: string): Promise<Pedido[]> {
     const filas = await this.db.selectFrom('pedidos').selectAll()
       .where('usuario_id', '=', usuario_id).where('fecha', '>=', desde).where('fecha', '<', hasta)
-      // A cancelled order is no purchase: it leaves the history and its totals.
-      .where((eb) => eb(eb.fn.coalesce('anulada', eb.lit(0)), '=', 0))
       .orderBy('fecha').orderBy('nrodoc').execute();
     return this.con_lineas(filas);
   }
@@ -298,6 +299,8 @@ function a_pedido(p: Selectable<TablaPedido>, detalle: Detalle[]): Pedido {
     ubi_longitud: null,
     entrega: entrega_pactada(p),
     detalle_pedido: detalle,
+    anulada: bool(p.anulada) === true,
+    motivo_anulacion: p.motivo_anulacion,
   };
 }
 

@@ -231,13 +231,36 @@ export class PedidosConsola {
     if (r.tipo === 'hecho') this.catalogo.cambio();
     return r;
   }
+
+  /** Marks the order delivered, once (as marcar_pagada): the shop finishes what it handed over. */
+  async marcar_entregada(id: string, usuario_id: string): Promise<Resultado> {
+    return this.db.transaction().execute(async (trx) => {
+      const r = await trx.updateTable('pedidos').set({ entregada: 1, fentregada: ahora_iso() })
+        .where('id', '=', id).where((eb) => sin_marcar(eb, 'entregada')).where((eb) => sin_marcar(eb, 'anulada'))
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) return this.sin_cambio(id, trx);
+      const pedido = (await this.leer(id, trx))!;
+      await this.auditoria.anotar(trx, {
+        usuario_id, accion: 'pedido.entregada', tabla: 'pedidos', registro: id,
+        detalle: `Pedido ${pedido.codigodoc ?? id} marcado como entregado`,
+      });
+      return { tipo: 'hecho', pedido };
+    });
+  }
+
+  /** Who placed each of these orders: the customers' live feed sends each change to its owner only. */
+  async duenos(ids: readonly string[]): Promise<Map<string, string>> {
+    if (ids.length === 0) return new Map();
+    const filas = await this.db.selectFrom('pedidos').select(['id', 'usuario_id']).where('id', 'in', [...ids]).execute();
+    return new Map(filas.map((f) => [f.id, f.usuario_id]));
+  }
 }
 
 /** The summary of an order the console read whole: only what the inbox shows, field by field. */
 export function resumen_de(p: PedidoConsola): ResumenPedido {
   const { _id, codigodoc, fecha, total, delivery, total_a_pagar, tipo_pago, tipo_entrega, estado, cliente } = p;
   return {
-    _id, codigodoc, fecha, total, delivery, total_a_pagar, tipo_pago, tipo_entrega, estado,
+    _id, codigodoc, fecha, total, delivery, total_a_pagar, tipo_pago, tipo_entrega, estado, pagada: p.pagada,
     cliente: { nombres: cliente.nombres, apellidos: cliente.apellidos, correo: cliente.correo },
   };
 }
@@ -257,6 +280,7 @@ function a_resumen(p: {
     tipo_pago: p.tipo_pago,
     tipo_entrega: p.tipo_entrega,
     estado: estado_de(p),
+    pagada: si(p.pagada),
     cliente: { nombres: p.nombres, apellidos: p.apellidos, correo: p.correo },
   };
 }

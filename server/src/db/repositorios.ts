@@ -9,6 +9,7 @@ import { Personal } from './personal.ts';
 import { PedidosConsola } from './pedidos_consola.ts';
 import { ResumenVentas } from './resumen.ts';
 import { Intentos, Sesiones } from './sesiones.ts';
+import { Tienda } from './tienda.ts';
 import type { BaseDatos } from './tipos.ts';
 import { Usuarios } from './usuarios.ts';
 
@@ -32,6 +33,8 @@ export class Repositorios {
   readonly personal: Personal;
   /** The catalogue as the console writes it, hidden entries included. */
   readonly catalogo_consola: CatalogoConsola;
+  /** The shop's own details. */
+  readonly tienda: Tienda;
   /** The sales figures of a period and the products running out. */
   readonly resumen: ResumenVentas;
 
@@ -49,6 +52,7 @@ export class Repositorios {
     this.pedidos_consola = new PedidosConsola(db, this.catalogo, this.auditoria);
     this.personal = new Personal(db, this.auditoria);
     this.catalogo_consola = new CatalogoConsola(db, this.catalogo, this.auditoria);
+    this.tienda = new Tienda(db, this.auditoria);
     this.resumen = new ResumenVentas(db, this.auditoria);
   }
 

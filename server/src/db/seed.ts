@@ -1,3 +1,4 @@
+import type { DatosTienda } from '#comun/registros';
 import { type Kysely, sql } from 'kysely';
 import { nuevo_id } from './comun.ts';
 import { motor_de } from './conexion.ts';
@@ -197,3 +198,14 @@ export const IMAGENES_DEMO = [
   ...CATEGORIAS.map((c) => `categorias/${c.clave}.svg`),
   ...PRODUCTOS.map((p) => `productos/${p.imagen}.svg`),
 ];
+
+/** The demo shop's own details: invented numbers, for trying deposits and pick-ups. */
+export const TIENDA_DEMO: DatosTienda = {
+  nombre: 'Kestrana',
+  telefono: '01 555 0123',
+  direccion: 'Av. Los Olivos 123, Lima',
+  cuentas: [
+    { banco: 'Banco Demostración', titular: 'Kestrana S.A.C.', numero: '191-0000000-0-01', cci: '00219100000000000101' },
+  ],
+  horario_recojo: 'Lunes a sábado de 9:00 a 19:00',
+};

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { type Motor, motor_de } from './conexion.ts';
 import { normalizar_correo } from './comun.ts';
 import type { BaseDatos, TipoSesion } from './tipos.ts';
 
@@ -46,37 +47,75 @@ export class Sesiones {
     return { id: s.id, correo: s.correo, nombres: s.nombres, esadmin: s.esadmin !== 0, estienda: s.estienda !== 0 || s.esadmin !== 0 };
   }
 
+  /**
+   * Of these staff sessions, those still live and whose holder still has the role, with their
+   * expiry: what the console's open event streams are checked against.
+   */
+  async personal_vigentes(hashes: readonly string[], momento: number): Promise<Map<string, number>> {
+    if (hashes.length === 0) return new Map();
+    const filas = await this.db.selectFrom('sesiones').innerJoin('usuarios', 'usuarios.id', 'sesiones.usuario_id')
+      .select(['sesiones.token_hash', 'sesiones.expira'])
+      .where('sesiones.token_hash', 'in', hashes).where('sesiones.expira', '>', momento).where('sesiones.tipo', '=', 'personal')
+      .where((eb) => eb.or([eb('usuarios.esadmin', '<>', 0), eb('usuarios.estienda', '<>', 0)]))
+      .execute();
+    return new Map(filas.map((f) => [f.token_hash, Number(f.expira)]));
+  }
+
   async terminar(token_hash: string): Promise<void> {
     await this.db.deleteFrom('sesiones').where('token_hash', '=', token_hash).execute();
   }
 }
 
+/** The first key of the advisory locks on login and recovery counts (any constant of our own). */
+const CLAVE_INTENTOS = 0x4b49;
+
 /** Failed logins and recovery requests, counted for the rate limits. */
 export class Intentos {
-  constructor(private readonly db: Kysely<BaseDatos>) {}
+  private readonly motor: Motor;
 
-  /** Failures since `desde` for the address: from this client, and from anyone. */
-  async contar(tipo: string, correo: string, cliente: string, desde: number): Promise<{ cliente: number; total: number }> {
-    const r = await this.db.selectFrom('intentos')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('total'),
-        eb.fn.sum<number>(eb.case().when('cliente', '=', cliente).then(1).else(0).end()).as('cliente'),
-      ])
-      .where('tipo', '=', tipo).where('correo', '=', normalizar_correo(correo)).where('momento', '>=', desde)
-      .executeTakeFirstOrThrow();
-    return { cliente: Number(r.cliente ?? 0), total: Number(r.total) };
+  constructor(private readonly db: Kysely<BaseDatos>) {
+    this.motor = motor_de(db);
   }
 
-  async anotar(tipo: string, correo: string, cliente: string, momento: number, olvidar_antes: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('intentos').where('momento', '<', olvidar_antes).execute();
-      await trx.insertInto('intentos').values({ tipo, correo: normalizar_correo(correo), cliente, momento }).execute();
+  /**
+   * Counts one attempt before it is made: the attempts of the window are counted and, under the
+   * limits, this one's row stored, in one transaction that is the only one counting for this
+   * address meanwhile (an advisory lock on PostgreSQL, the write lock on SQLite). However many
+   * come at once, on however many processes, no more than the limits pass. Returns the row's
+   * id, or null over a limit (then nothing is stored).
+   */
+  async reservar(tipo: string, correo: string, cliente: string, momento: number, desde: number,
+    limites: { cliente: number; total: number }): Promise<number | null> {
+    const direccion = normalizar_correo(correo);
+    // Attempts of windows long over are forgotten (on PostgreSQL outside the lock, which is per address).
+    if (this.motor === 'postgres') await this.db.deleteFrom('intentos').where('momento', '<', desde).execute();
+    return this.db.transaction().execute(async (trx) => {
+      if (this.motor === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(${CLAVE_INTENTOS}, hashtext(${`${tipo} ${direccion}`}))`.execute(trx);
+      } else {
+        // Takes SQLite's write lock now rather than at the insert, so that no count runs beside this one.
+        await trx.deleteFrom('intentos').where('momento', '<', desde).execute();
+      }
+      const r = await trx.selectFrom('intentos')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('total'),
+          eb.fn.sum<number>(eb.case().when('cliente', '=', cliente).then(1).else(0).end()).as('cliente'),
+        ])
+        .where('tipo', '=', tipo).where('correo', '=', direccion).where('momento', '>=', desde)
+        .executeTakeFirstOrThrow();
+      if (Number(r.cliente ?? 0) >= limites.cliente || Number(r.total) >= limites.total) return null;
+      const { id } = await trx.insertInto('intentos').values({ tipo, correo: direccion, cliente, momento })
+        .returning('id').executeTakeFirstOrThrow();
+      return Number(id);
     });
   }
 
-  /** After a success, only this client's failures are forgotten: a stranger's stay counted. */
-  async olvidar(tipo: string, correo: string, cliente: string): Promise<void> {
+  /**
+   * After a success, this client's attempts up to this one are forgotten (its own reservation
+   * too): a stranger's stay counted, and so do this client's attempts still under way.
+   */
+  async olvidar(tipo: string, correo: string, cliente: string, hasta_id: number): Promise<void> {
     await this.db.deleteFrom('intentos').where('tipo', '=', tipo).where('correo', '=', normalizar_correo(correo))
-      .where('cliente', '=', cliente).execute();
+      .where('cliente', '=', cliente).where('id', '<=', hasta_id).execute();
   }
 }

@@ -173,6 +173,18 @@ export interface TablaAuditoria {
   detalle: string;
 }
 
+/** The shop's own details: a single row. */
+export interface TablaTienda {
+  id: string;
+  nombre: string;
+  telefono: string;
+  direccion: string;
+  /** JSON list of the bank accounts. */
+  cuentas: string;
+  horario_recojo: string;
+  actualizado: string;
+}
+
 /** The shop's own settings made in the console, one value (as text) per key. */
 export interface TablaAjuste {
   clave: string;
@@ -193,5 +205,6 @@ export interface BaseDatos {
   pagos: TablaPago;
   notificaciones: TablaNotificacion;
   auditoria: TablaAuditoria;
+  tienda: TablaTienda;
   ajustes: TablaAjuste;
 }

@@ -1,4 +1,5 @@
-import { CsvError, parse } from 'csv-parse/sync';
+import { setImmediate as ceder } from 'node:timers/promises';
+import { CsvError, parse } from 'csv-parse';
 import { stringify } from 'csv-stringify/sync';
 
 /**
@@ -8,12 +9,27 @@ import { stringify } from 'csv-stringify/sync';
  * Nothing here touches the database.
  */
 
-export const COLUMNAS_CSV = ['id', 'nombre', 'categoria', 'precio_venta', 'precio_compra', 'stock', 'descripcion', 'oculto'] as const;
+/**
+ * The columns as the export writes them. `stock_leido` is the stock the export read: a line
+ * whose product's stock has moved since (orders took some) is refused, so that importing an
+ * old export back does not undo them; a line that sets the stock whatever it is now says so by
+ * leaving `stock_leido` empty.
+ */
+export const COLUMNAS_CSV = ['id', 'nombre', 'categoria', 'precio_venta', 'precio_compra', 'stock', 'stock_leido', 'descripcion', 'oculto'] as const;
+/**
+ * The columns before `stock_leido`, still taken: such a file says nothing of the stock it read,
+ * so each line's stock is taken as the one read.
+ */
+export const COLUMNAS_ANTERIORES = ['id', 'nombre', 'categoria', 'precio_venta', 'precio_compra', 'stock', 'descripcion', 'oculto'] as const;
 
-/** Limits shared with the console's JSON routes. */
+/** Limits shared with the console's JSON routes: the product form and the file take the same values. */
 export const MAX_NOMBRE = 200;
 export const MAX_DESCRIPCION = 2000;
+/** Highest price, and highest stock (lowest: its negative, for a stock stored before the rules). */
 export const MAX_MONTO = 1e9;
+
+/** Put before the header, so that a spreadsheet opened with a double click reads the file as UTF-8. */
+const BOM = '\uFEFF';
 
 /** A product as it goes out in the file. */
 export interface FilaCsv {
@@ -37,6 +53,8 @@ export interface LineaCsv {
   precio_venta: number;
   precio_compra: number | null;
   stock: number;
+  /** The stock the file says it read; null: set `stock` whatever the stored one is now. */
+  stock_leido: number | null;
   descripcion: string;
   oculto: boolean;
 }
@@ -63,9 +81,9 @@ const numero_csv = (n: number | null): string => (n === null ? '' : String(n));
 export function escribir_csv(filas: readonly FilaCsv[]): string {
   const lineas = filas.map((f) => [
     f.id, f.nombre, f.categoria, numero_csv(f.precio_venta), numero_csv(f.precio_compra), numero_csv(f.stock),
-    f.descripcion, f.oculto ? 'si' : 'no',
+    numero_csv(f.stock), f.descripcion, f.oculto ? 'si' : 'no',
   ].map(proteger_celda));
-  return stringify([[...COLUMNAS_CSV], ...lineas], {
+  return BOM + stringify([[...COLUMNAS_CSV], ...lineas], {
     record_delimiter: '\r\n',
     // A bare line break inside a cell must be quoted too, not only the record delimiter.
     quoted_match: /[\r\n]/,
@@ -109,35 +127,52 @@ interface Registro {
   linea: number;
 }
 
+/** Characters of the file parsed between two turns of the event loop. */
+const PARTE = 64 * 1024;
+/** Lines checked between two turns. */
+const LINEAS_POR_TURNO = 2000;
+
 /**
  * The file's records with the line each starts on, counted here: a cell's line break (CRLF, LF
  * or CR alike) and each blank line skipped move it on. A quoting fault ends the reading, since
- * the rest of the file after an unclosed quote is one cell; it comes back with its line.
+ * the rest of the file after an unclosed quote is one cell; it comes back with its line. The
+ * text is parsed a part at a time, letting other requests be answered in between.
  */
-function registros(texto: string): { registros: Registro[]; falla: ErrorLinea | null } {
+async function registros(texto: string): Promise<{ registros: Registro[]; falla: ErrorLinea | null }> {
   const leidos: Registro[] = [];
   let siguiente = 1;
   let vacias = 0;
-  try {
-    parse(texto, {
-      bom: true,
-      relax_column_count: true,
-      skip_empty_lines: true,
-      // Files edited on more than one system mix both line ends.
-      record_delimiter: ['\r\n', '\n'],
-      // A stray quote inside a bare cell (5" de pulgada) is taken as written.
-      relax_quotes: true,
-      on_record: (celdas: string[], contexto) => {
-        const linea = siguiente + contexto.empty_lines - vacias;
-        vacias = contexto.empty_lines;
-        siguiente = linea + saltos(celdas) + 1;
-        leidos.push({ celdas, linea });
-        return null;
-      },
-    });
-  } catch (e) {
-    if (!(e instanceof CsvError)) throw e;
-    return { registros: leidos, falla: { linea: siguiente, mensaje: `${mensaje_csv(e)}; las líneas siguientes no se revisaron` } };
+  let error: unknown = null;
+  const lector = parse({
+    bom: true,
+    relax_column_count: true,
+    skip_empty_lines: true,
+    // Files edited on more than one system mix both line ends.
+    record_delimiter: ['\r\n', '\n'],
+    // A stray quote inside a bare cell (5" de pulgada) is taken as written.
+    relax_quotes: true,
+    on_record: (celdas: string[], contexto) => {
+      const linea = siguiente + contexto.empty_lines - vacias;
+      vacias = contexto.empty_lines;
+      siguiente = linea + saltos(celdas) + 1;
+      leidos.push({ celdas, linea });
+      return null;
+    },
+  });
+  const fin = new Promise<void>((resolve) => {
+    lector.on('error', (e) => { error = e; resolve(); });
+    lector.on('end', () => resolve());
+  });
+  lector.resume();
+  for (let i = 0; i < texto.length && error === null; i += PARTE) {
+    lector.write(texto.slice(i, i + PARTE));
+    await ceder();
+  }
+  if (error === null) lector.end();
+  await fin;
+  if (error !== null) {
+    if (!(error instanceof CsvError)) throw error;
+    return { registros: leidos, falla: { linea: siguiente, mensaje: `${mensaje_csv(error)}; las líneas siguientes no se revisaron` } };
   }
   return { registros: leidos, falla: null };
 }
@@ -146,19 +181,22 @@ function registros(texto: string): { registros: Registro[]; falla: ErrorLinea | 
  * Reads the file's text. Every line is checked; the answer has the good lines and one error per
  * bad line (all its faults in one message), in file order.
  */
-export function leer_csv(texto: string): { lineas: LineaCsv[]; errores: ErrorLinea[] } {
+export async function leer_csv(texto: string): Promise<{ lineas: LineaCsv[]; errores: ErrorLinea[] }> {
   const errores: ErrorLinea[] = [];
-  const leido = registros(texto);
+  const leido = await registros(texto);
   const [cabecera, ...resto] = leido.registros;
   if (!cabecera && !leido.falla) {
     return { lineas: [], errores: [{ linea: 1, mensaje: `El archivo está vacío: la primera línea debe ser ${COLUMNAS_CSV.join(',')}.` }] };
   }
-  if (cabecera && cabecera.celdas.map((c) => c.trim().toLowerCase()).join(',') !== COLUMNAS_CSV.join(',')) {
+  const nombres = cabecera?.celdas.map((c) => c.trim().toLowerCase()).join(',');
+  const anterior = nombres === COLUMNAS_ANTERIORES.join(',');
+  if (cabecera && nombres !== COLUMNAS_CSV.join(',') && !anterior) {
     anotar(errores, cabecera.linea, [`la primera línea debe ser exactamente ${COLUMNAS_CSV.join(',')}`]);
   }
   const lineas: LineaCsv[] = [];
-  for (const { celdas, linea } of resto) {
-    const r = leer_linea(celdas.map(desproteger_celda), linea);
+  for (const [i, { celdas, linea }] of resto.entries()) {
+    if (i % LINEAS_POR_TURNO === LINEAS_POR_TURNO - 1) await ceder();
+    const r = leer_linea(celdas.map(desproteger_celda), linea, anterior);
     if ('faltas' in r) anotar(errores, linea, r.faltas);
     else lineas.push(r);
   }
@@ -166,12 +204,14 @@ export function leer_csv(texto: string): { lineas: LineaCsv[]; errores: ErrorLin
   return { lineas, errores };
 }
 
-function leer_linea(celdas: string[], linea: number): LineaCsv | { faltas: string[] } {
-  if (celdas.length !== COLUMNAS_CSV.length) {
-    return { faltas: [`tiene ${celdas.length} ${celdas.length === 1 ? 'columna' : 'columnas'} y deben ser ${COLUMNAS_CSV.length} (${COLUMNAS_CSV.join(',')})`] };
+function leer_linea(celdas: string[], linea: number, anterior: boolean): LineaCsv | { faltas: string[] } {
+  const columnas = anterior ? COLUMNAS_ANTERIORES : COLUMNAS_CSV;
+  if (celdas.length !== columnas.length) {
+    return { faltas: [`tiene ${celdas.length} ${celdas.length === 1 ? 'columna' : 'columnas'} y deben ser ${columnas.length} (${columnas.join(',')})`] };
   }
-  const [id, nombre, categoria, precio_venta, precio_compra, stock, descripcion, oculto] = celdas as [
-    string, string, string, string, string, string, string, string];
+  // Without the column, the file's stock is the one it read.
+  const [id, nombre, categoria, precio_venta, precio_compra, stock, leido, descripcion, oculto] = (anterior
+    ? [...celdas.slice(0, 6), celdas[5], ...celdas.slice(6)] : celdas) as [string, string, string, string, string, string, string, string, string];
   const faltas: string[] = [];
   if (nombre.trim() === '') faltas.push('falta el nombre');
   else if (nombre.length > MAX_NOMBRE) faltas.push(`el nombre pasa de ${MAX_NOMBRE} caracteres`);
@@ -193,6 +233,11 @@ function leer_linea(celdas: string[], linea: number): LineaCsv | { faltas: strin
   const s = stock.trim();
   if (s === '') faltas.push('falta el stock');
   else if (!CANTIDAD.test(s)) faltas.push(`el stock "${stock}" no es un número entero desde 0`);
+  else if (Math.abs(Number(s)) > MAX_MONTO) faltas.push(`el stock "${stock}" pasa del máximo, ${MAX_MONTO}`);
+  const l = leido.trim();
+  if (l !== '' && (!CANTIDAD.test(l) || Math.abs(Number(l)) > MAX_MONTO)) {
+    faltas.push(`el stock_leido "${leido}" no es un número (déjelo vacío para fijar el stock de todos modos)`);
+  }
   if (descripcion.length > MAX_DESCRIPCION) faltas.push(`la descripción pasa de ${MAX_DESCRIPCION} caracteres`);
   const o = oculto.trim().toLowerCase();
   if (!['si', 'sí', 'no'].includes(o)) faltas.push(`la columna oculto debe ser "si" o "no", no "${oculto}"`);
@@ -205,6 +250,7 @@ function leer_linea(celdas: string[], linea: number): LineaCsv | { faltas: strin
     precio_venta: venta!,
     precio_compra: compra,
     stock: Number(s),
+    stock_leido: l === '' ? null : Number(l),
     descripcion,
     oculto: o !== 'no',
   };
@@ -213,8 +259,8 @@ function leer_linea(celdas: string[], linea: number): LineaCsv | { faltas: strin
 /** Case and surrounding blanks do not tell two categories apart. */
 export const clave_categoria = (nombre: string): string => nombre.trim().toLocaleLowerCase('es');
 
-/** A whole number from 0: what staff may set as stock. */
-export const stock_valido = (stock: number): boolean => Number.isInteger(stock) && stock >= 0;
+/** A whole number from 0 up to the maximum: what staff may set as stock, in the form and in the file. */
+export const stock_valido = (stock: number): boolean => Number.isInteger(stock) && stock >= 0 && stock <= MAX_MONTO;
 
 /** What the catalogue holds of a product, for the lines that name one. */
 export interface ProductoGuardado {
@@ -223,9 +269,10 @@ export interface ProductoGuardado {
 
 /**
  * Holds the well-formed lines against the catalogue: each category named exists (and only once),
- * each id given is a product and appears on one line only, and a stock that changes is a whole
- * number from 0 (one kept as it is stays valid, whatever it is). Returns the category id of each
- * line, in order, or the errors.
+ * each id given is a product and appears on one line only, its stock is still the one the line
+ * read (unless the line leaves `stock_leido` empty), and a stock that changes is a whole number
+ * from 0 (one kept as it is stays valid, whatever it is). Returns the category id of each line,
+ * in order, or the errors.
  */
 export function revisar_contra_catalogo(lineas: readonly LineaCsv[],
   categorias: ReadonlyMap<string, string[]>, productos: ReadonlyMap<string, ProductoGuardado>):
@@ -244,7 +291,10 @@ export function revisar_contra_catalogo(lineas: readonly LineaCsv[],
       else if (previa !== undefined) faltas.push(`el id "${l.id}" ya está en la línea ${previa}`);
       else ids.set(l.id, l.linea);
     }
-    if (!stock_valido(l.stock) && (!guardado || guardado.stock !== l.stock)) {
+    if (guardado && l.stock_leido !== null && guardado.stock !== l.stock_leido) {
+      faltas.push(`el stock de "${l.nombre}" cambió desde que se exportó el archivo (se leyó ${l.stock_leido}, ahora es ${guardado.stock}): `
+        + `exporte el archivo de nuevo, o para fijar el stock en ${l.stock} de todos modos deje vacía la celda stock_leido de esta línea`);
+    } else if (!stock_valido(l.stock) && (!guardado || guardado.stock !== l.stock)) {
       faltas.push(`el stock "${l.stock}" no es un número entero desde 0`);
     }
     if (faltas.length > 0) anotar(errores, l.linea, faltas);

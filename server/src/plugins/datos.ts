@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { abrir_base, cerrar_base } from '../db/conexion.ts';
+import { abrir_base, cerrar_base, es_postgres } from '../db/conexion.ts';
 import { migrar } from '../db/migraciones.ts';
 import { Repositorios } from '../db/repositorios.ts';
-import { CLAVE_PENDIENTE, DEMO_DUENO, faltan_claves_demo, poner_clave_demo, sembrar_demo, sembrar_dueno_demo } from '../db/seed.ts';
+import { CLAVE_PENDIENTE, DEMO_CORREO, DEMO_DUENO, TIENDA_DEMO, faltan_claves_demo, poner_clave_demo, sembrar_demo, sembrar_dueno_demo } from '../db/seed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,18 +13,31 @@ declare module 'fastify' {
 export interface OpcionesDatos {
   /** SQLite file, ":memory:", or a postgres:// address. */
   database: string;
+  /** PostgreSQL: see OpcionesBase.espera. */
+  espera?: number;
   /** Seed the demo shop when the database is empty, with these passwords for the demo customer and owner. */
   demo: { clave_cifrada: () => Promise<string>; clave_dueno_cifrada: () => Promise<string> } | null;
 }
 
 export default fp<OpcionesDatos>(async (app, opciones) => {
-  const db = abrir_base(opciones.database);
+  const db = abrir_base(opciones.database, { espera: opciones.espera });
   let clave_demo: Promise<void> | null = null;
   app.addHook('onClose', async () => {
     await clave_demo;
     await cerrar_base(db);
   });
-  await migrar(db);
+  if (es_postgres(opciones.database)) {
+    // Migrations may wait for another process's turn, or build an index on a large table, for
+    // longer than a request may wait: they get a connection without the time limit.
+    const sin_limite = abrir_base(opciones.database, { conexiones: 1, espera: 0, oyente: false });
+    try {
+      await migrar(sin_limite);
+    } finally {
+      await cerrar_base(sin_limite);
+    }
+  } else {
+    await migrar(db);
+  }
   const repos = new Repositorios(db);
   if (opciones.demo && (await repos.vacia()) && (await sembrar_demo(db, CLAVE_PENDIENTE))) {
     app.log.info('Base de datos vacía: se cargó la tienda de demostración');
@@ -32,6 +45,7 @@ export default fp<OpcionesDatos>(async (app, opciones) => {
   if (opciones.demo && (await sembrar_dueno_demo(db))) {
     app.log.info(`Se agregó el dueño de demostración ${DEMO_DUENO}`);
   }
+  if (opciones.demo && (await repos.usuarios.buscar_por_correo(DEMO_CORREO))) await repos.tienda.sembrar(TIENDA_DEMO);
   const pendientes = opciones.demo ? await faltan_claves_demo(db) : [];
   if (opciones.demo && pendientes.length > 0) {
     // Hashing the demo passwords takes most of a second: the server starts answering meanwhile,

@@ -52,6 +52,8 @@ export const RegistroEntrega = Type.Object({
 });
 
 export const PreferenciaPago = Type.Object({
+  /** The order to pay; without it, the customer's newest order to pay online. */
+  pedido: Type.Optional(Id),
   items: Type.Array(Type.Object({
     title: Nulo(Texto(300)),
     unit_price: Nulo(Type.Number()),

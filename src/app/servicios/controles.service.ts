@@ -12,11 +12,25 @@ function con_requerido(requerido: boolean, reglas: ValidatorFn[]): ValidatorFn[]
   return requerido ? [Validators.required, ...reglas] : reglas;
 }
 
+/** Fewest characters of a new password: the server asks the same at registration and at every change. */
+export const MIN_CLAVE = 8;
+
+/** The new password's rule, as it reads while the customer types: how many characters are still missing. */
+export function regla_clave(valor: string | null): string {
+  const n = (valor ?? '').length;
+  return n > 0 && n < MIN_CLAVE ? `Al menos ${MIN_CLAVE} caracteres: faltan ${MIN_CLAVE - n}.` : `Al menos ${MIN_CLAVE} caracteres.`;
+}
+
 /** Factories of the form controls. Every rule but "required" lets the empty value pass. */
 @Injectable({ providedIn: 'root' })
 export class Controles {
   _contrasenia(): Control {
-    return control([Validators.required, Validators.minLength(8), Validators.maxLength(15)]);
+    return control([Validators.required, Validators.minLength(MIN_CLAVE), Validators.maxLength(15)]);
+  }
+
+  /** A new account's password: required, at least MIN_CLAVE characters. */
+  _clave_nueva(): Control {
+    return control([Validators.required, Validators.minLength(MIN_CLAVE)]);
   }
 
   _solocontrol(): Control {

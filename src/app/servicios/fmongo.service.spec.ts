@@ -101,7 +101,8 @@ describe('Fmongo', () => {
     await esperar();
     expect(siguiente).not.toHaveBeenCalled();
     expect(fin).toHaveBeenCalledOnce();
-    expect(falsos.toasts.ultimo?.opciones).toEqual({ message: toast, duration: 1000 });
+    // An error stays readable, and can be closed.
+    expect(falsos.toasts.ultimo?.opciones).toEqual({ message: toast, duration: Math.max(4000, 60 * toast.length), buttons: [{ text: 'Cerrar', role: 'cancel' }] });
   });
 
   it('no connection (status 0): no continuation, a connection message', async () => {

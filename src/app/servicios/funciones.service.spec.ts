@@ -44,8 +44,18 @@ describe('Funciones', () => {
     });
   });
 
-  it('mostrar_snack logs the text and shows a 1000 ms toast', async () => {
-    await funciones.mostrar_snack('Agregado al carrito!');
+  it.each([
+    ['No se pudo leer el pedido.', 4000],
+    ['Ocurrio un error: No hay conexión con el servidor', 4000],
+    ['Ocurrio un error: El pedido ya fue enviado o entregado: no se puede anular. Llame a la tienda.', 5640],
+  ])('mostrar_snack keeps "%s" readable for %i ms, with a button that closes it', async (mensaje, duracion) => {
+    await funciones.mostrar_snack(mensaje);
+    expect(falsos.toasts.ultimo?.opciones).toEqual({ message: mensaje, duration: duracion, buttons: [{ text: 'Cerrar', role: 'cancel' }] });
+    expect(falsos.toasts.ultimo?.presentado).toBe(true);
+  });
+
+  it('mostrar_snack logs the text and shows a success as a 1000 ms toast', async () => {
+    await funciones.mostrar_snack('Agregado al carrito!', 'exito');
     expect(log).toHaveBeenCalledWith('Mensaje a mostrar:', 'Agregado al carrito!');
     expect(falsos.toasts.ultimo?.opciones).toEqual({ message: 'Agregado al carrito!', duration: 1000 });
     expect(falsos.toasts.ultimo?.presentado).toBe(true);

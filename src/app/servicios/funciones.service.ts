@@ -16,6 +16,11 @@ const CONTROLADORES = {
   modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
 };
 
+/** How long a message that is not a success stays: 4 s at least, about 60 ms a character. */
+export function duracion_aviso(mensaje: string): number {
+  return Math.max(4000, 60 * mensaje.length);
+}
+
 /** Overlays (toasts, dialogs, the loading overlay), the local date, and who is logged in. */
 @Injectable({ providedIn: 'root' })
 export class Funciones {
@@ -41,10 +46,17 @@ export class Funciones {
     return promesa;
   }
 
-  async mostrar_snack(mensaje: string): Promise<void> {
+  /**
+   * Shows a message at the foot of the screen. A success may go by quickly; anything else (an
+   * error, a warning) stays long enough to be read, longer for longer texts, and can be closed.
+   */
+  async mostrar_snack(mensaje: string, tipo: 'exito' | 'aviso' = 'aviso'): Promise<void> {
     bitacora.info('Mensaje a mostrar:', mensaje);
     try {
-      const toast = await (await this.controlador<ToastController>('toast')).create({ message: mensaje, duration: 1000 });
+      const opciones = tipo === 'exito'
+        ? { message: mensaje, duration: 1000 }
+        : { message: mensaje, duration: duracion_aviso(mensaje), buttons: [{ text: 'Cerrar', role: 'cancel' }] };
+      const toast = await (await this.controlador<ToastController>('toast')).create(opciones);
       await toast.present();
     } catch (error) {
       bitacora.error('No se pudo mostrar el mensaje:', String(error));

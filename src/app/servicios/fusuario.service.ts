@@ -41,7 +41,7 @@ export class Fusuario {
           resultado.complete();
           return;
         }
-        void this.funciones.mostrar_snack('Buenvenido ' + (respuesta.datos?.nombre ?? ''));
+        void this.funciones.mostrar_snack('Buenvenido ' + (respuesta.datos?.nombre ?? ''), 'exito');
         resultado.next(true);
         resultado.complete();
       },

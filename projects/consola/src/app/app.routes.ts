@@ -4,6 +4,8 @@ import { con_sesion, sin_sesion, solo_dueno } from './servicios/guardias';
 
 export const rutas: Routes = [
   { path: 'login', canActivate: [sin_sesion], title: 'Ingresar · Consola', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  // Outside the shell: the tickets print without the menu.
+  { path: 'tickets', canActivate: [con_sesion], title: 'Tickets · Consola', loadComponent: () => import('./tickets/tickets.page').then((m) => m.TicketsPage) },
   {
     path: '',
     canActivate: [con_sesion],
@@ -26,6 +28,12 @@ export const rutas: Routes = [
         title: 'Personal · Consola',
         canActivate: [solo_dueno],
         loadComponent: () => import('./personal/personal.page').then((m) => m.PersonalPage),
+      },
+      {
+        path: 'tienda',
+        title: 'Datos de la tienda · Consola',
+        canActivate: [solo_dueno],
+        loadComponent: () => import('./tienda/tienda.page').then((m) => m.TiendaPage),
       },
       {
         path: 'auditoria',

@@ -8,6 +8,7 @@ import personal from './personal.ts';
 import productos_csv from './productos-csv.ts';
 import resumen from './resumen.ts';
 import sesion from './sesion.ts';
+import tienda from './tienda.ts';
 
 export interface OpcionesConsola {
   staff_token_ttl: number;
@@ -17,6 +18,8 @@ export interface OpcionesConsola {
   zona_horaria: string;
   /** Between the event stream's keep-alive comments, in ms. */
   latido?: number;
+  /** Between the checks of the open streams' sessions, in ms. */
+  revision_sesiones?: number;
   /** Where uploaded pictures are written (served at /uploads/). */
   uploads_dir: string;
 }
@@ -33,11 +36,12 @@ const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones
   await app.register(async (guardada) => {
     guardada.addHook('onRequest', app.exigir_personal);
 
-    // Orders, live events, staff and audit trail (the last two for owners only).
+    // Orders, live events, staff, audit trail and the shop's details (the last three for owners only).
     await guardada.register(pedidos, { prefix: '/pedidos', zona_horaria: opciones.zona_horaria });
-    await guardada.register(eventos, { prefix: '/eventos', latido: opciones.latido ?? 15_000 });
+    await guardada.register(eventos, { prefix: '/eventos', latido: opciones.latido ?? 15_000, revision_sesiones: opciones.revision_sesiones ?? 2000 });
     await guardada.register(personal, { prefix: '/personal' });
     await guardada.register(auditoria, { prefix: '/auditoria' });
+    await guardada.register(tienda, { prefix: '/tienda' });
 
     // The catalogue's routes (products, categories, banners, zones, pictures, CSV).
     await guardada.register(catalogo);

@@ -11,6 +11,7 @@ const POR_PAGINA = 50;
 
 const NO_EXISTE = 'No se encontró el pedido.';
 const ANULADO = 'El pedido está anulado: ya no se puede marcar como pagado ni como enviado.';
+const ANULADO_ENTREGA = 'El pedido está anulado: ya no se puede marcar como entregado.';
 const DESPACHADO = 'El pedido ya fue enviado o entregado: no se puede anular.';
 
 /** The orders as the shop handles them. */
@@ -28,10 +29,10 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
    * The answer of an action: the order as it now is, whether this request changed it or an
    * earlier one did; staff watching the inbox hear of a change once.
    */
-  function responder(r: Resultado): { ok: true; datos: PedidoConsola } {
+  function responder(r: Resultado, anulado = ANULADO): { ok: true; datos: PedidoConsola } {
     switch (r.tipo) {
       case 'no_existe': throw rechazo(404, NO_EXISTE);
-      case 'anulado': throw rechazo(409, ANULADO);
+      case 'anulado': throw rechazo(409, anulado);
       case 'despachado': throw rechazo(409, DESPACHADO);
       case 'hecho': {
         app.bandeja.cambio(resumen_de(r.pedido));
@@ -67,6 +68,10 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
 
   app.post('/:id/enviada', { schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
     return responder(await repos.pedidos_consola.marcar_enviada(req.params.id, req.personal!.id));
+  });
+
+  app.post('/:id/entregada', { schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
+    return responder(await repos.pedidos_consola.marcar_entregada(req.params.id, req.personal!.id), ANULADO_ENTREGA);
   });
 
   app.post('/:id/anular', { schema: { params: ParamId, body: Anulacion, response: RespuestaPedidoConsola } }, async (req) => {

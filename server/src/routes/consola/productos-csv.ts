@@ -43,7 +43,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     } catch {
       throw rechazo(400, 'El archivo no está en UTF-8. Guárdelo como «CSV UTF-8» e intente de nuevo.');
     }
-    const { lineas, errores } = leer_csv(texto);
+    const { lineas, errores } = await leer_csv(texto);
     try {
       return ok(await catalogo.importar(lineas, req.personal!.id, errores));
     } catch (e) {

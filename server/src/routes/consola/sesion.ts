@@ -14,16 +14,15 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones) 
 
   app.post('/', { schema: { body: Credenciales, response: RespuestaSesionPersonal }, config: limite_ip }, async (req) => {
     const { correo, clave } = req.body;
-    await intentos.comprobar('login', correo, req.ip);
+    const reserva = await intentos.reservar('login', correo, req.ip);
     const u = await repos.usuarios.buscar_por_correo(correo);
     // The password is checked for customers too, so a customer's address answers as slowly as staff's.
     const valida = u ? await claves.comparar(clave, u.clave) : await claves.simular(clave);
     if (!u || !valida || (!u.esadmin && !u.estienda)) {
-      await intentos.fallo('login', correo, req.ip);
       // A customer's account gets the wrong password's answer: the console tells no one who is staff.
       return { ok: false, datos: null, mensaje: RECHAZO_LOGIN } as const;
     }
-    await intentos.exito('login', correo, req.ip);
+    await intentos.exito('login', correo, req.ip, reserva);
     const token = nuevo_token();
     const expira = Date.now() + opciones.staff_token_ttl * 1000;
     await repos.sesiones.crear(u.id, hash_token(token), expira, 'personal');

@@ -385,7 +385,7 @@ describe('CarritoCompra', () => {
       await esperar();
       expect(toasts()).toEqual(['Su compra ha sido registrada con exito!']);
       expect(propio.dismiss.mock.calls).toEqual([[true]]);
-      expect(navegar).toHaveBeenCalledWith('/mis-compras', { replaceUrl: false });
+      expect(navegar).toHaveBeenCalledWith('/mis-compras?pedido=pe1', { replaceUrl: false });
       expect(localStorage.getItem(CLAVE_CARRITO)).toBeNull();
 
       const etiquetas = registro.filter((l) => /^"(PEDIDO|MAX|alias|Detalles guardados|Pedido guardado):"/.test(l));

@@ -85,6 +85,7 @@ export class CarritoCompra implements OnInit {
   private readonly reglas = inject(ReglasCompra);
   private readonly destruir = inject(DestroyRef);
   private readonly aviso_zona = viewChild<ElementRef<HTMLElement>>('avisoZona');
+  private pedido_guardado: unknown = null;
 
   readonly listado_tipos_pagos = [...CodigosVenta.listado_tipos_pagos];
   readonly listado_tipos_entrega = [...CodigosVenta.listado_tipos_entrega];
@@ -282,6 +283,7 @@ export class CarritoCompra implements OnInit {
         }),
         switchMap((guardado) => {
           bitacora.info('Pedido guardado:', guardado);
+          this.pedido_guardado = (guardado?.datos as { _id?: unknown } | undefined)?._id;
           if (mismo_codigo(venta.tipo_pago, PAGO_EN_LINEA)) {
             return this.generar_endpoint_mercadopago();
           }
@@ -322,7 +324,9 @@ export class CarritoCompra implements OnInit {
   /** Closes with true, shows the purchase history and removes the stored cart. */
   private terminar_venta(despues?: (navegado: Promise<unknown>) => void): void {
     this.cerrar(true);
-    const navegado = this.router.navigateByUrl('/mis-compras', { replaceUrl: en_entrada_de_dialogo() }).catch((error: unknown) => {
+    // The history shows the stored order's confirmation.
+    const pedido = typeof this.pedido_guardado === 'string' ? `?pedido=${encodeURIComponent(this.pedido_guardado)}` : '';
+    const navegado = this.router.navigateByUrl(`/mis-compras${pedido}`, { replaceUrl: en_entrada_de_dialogo() }).catch((error: unknown) => {
       bitacora.error('No se pudo mostrar mis compras:', String(error));
     });
     this.fcarrito.vaciar_carrito();

@@ -6,9 +6,11 @@ import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
 import { preparar_banco } from '../../../testing/banco';
 import { ErrorInterceptor } from '../../servicios/error.interceptor';
+import { SeguimientoPedidos } from '../../servicios/seguimiento.service';
 import { A_LA_COMPRA, DetallesVenta } from './detalles-venta.component';
 
 const PEDIDO = environment.url_servidor + 'pedidos/p%2F1';
+const TIENDA = environment.url_servidor + 'tiendas';
 
 /** An order as the server hands it over, lines embedded. */
 function venta(cambios: Record<string, unknown> = {}): Record<string, unknown> {
@@ -54,6 +56,8 @@ describe('DetallesVenta', () => {
   });
 
   afterEach(() => {
+    // The shop's details, read for the next step, are answered where a test does not look at them.
+    for (const r of http.match(TIENDA)) r.flush({ ok: true, datos: null });
     http.verify();
     vi.restoreAllMocks();
   });
@@ -247,6 +251,61 @@ describe('DetallesVenta', () => {
       expect(propio.dismiss).not.toHaveBeenCalled();
       expect(repetir()?.disabled).toBe(false);
       expect(falsos.toasts.creados.map((t) => t.opciones['message'])).toEqual(mensajes);
+    });
+  });
+
+  describe('where the order stands', () => {
+    const estado = () => texto(el().querySelector('.estado-pedido'));
+    /** Each paragraph of the next step, its broken lines read as one with a blank. */
+    const siguiente = () => Array.from(el().querySelectorAll('.siguiente p'))
+      .map((p) => Array.from(p.childNodes).map((n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim()).filter(Boolean).join(' '));
+    const TIENDA_DATOS = {
+      nombre: 'Bodega', telefono: '01 555', direccion: 'Av. Sol 1', horario_recojo: 'de 9 a 18',
+      cuentas: [{ banco: 'Banco Uno', titular: 'Bodega SAC', numero: '191-1', cci: '' }],
+    };
+
+    it.each([
+      ['cash, delivered home', { codigodoc: 'NP01-4', tipo_pago: 1, tipo_entrega: 2, delivery: 5, entrega: { zona: { nombre: 'Norte' }, direccion: 'Jr. Luna 2' } },
+        'NP01-4 · Pendiente de pago', ['Pagará S/ 35.00 al recibir; su vuelto: S/ 15.00.', 'Lo llevaremos a Jr. Luna 2, Norte.'], true],
+      ['deposit, picked up', { codigodoc: 'NP01-5', tipo_pago: 2, tipo_entrega: 1, pagacon: null },
+        'NP01-5 · Pendiente de pago',
+        ['Deposite S/ 30.00 en una de estas cuentas e indique el número de pedido NP01-5.', 'Banco Uno Cuenta 191-1 · a nombre de Bodega SAC', 'Recójalo en la tienda: Av. Sol 1, de 9 a 18.'], true],
+      ['picked up, marked sent by the shop', { codigodoc: 'NP01-6', tipo_pago: 1, tipo_entrega: 1, pagada: true, enviada: true },
+        'NP01-6 · Listo para recoger', ['Pagado: S/ 30.00.', 'Recójalo en la tienda: Av. Sol 1, de 9 a 18.'], true],
+      ['delivered', { codigodoc: 'NP01-7', tipo_pago: 1, tipo_entrega: 2, entregada: true }, 'NP01-7 · Entregado', [], false],
+    ])('%s: its state in words and what comes next', async (_caso, cambios, esperado, pasos, con_boton) => {
+      await leer(http.expectOne(PEDIDO), venta(cambios));
+      http.expectOne(TIENDA).flush({ ok: true, datos: TIENDA_DATOS });
+      await esperar();
+      await fixture.whenStable();
+      expect(estado()).toBe(esperado);
+      expect(siguiente()).toEqual(pasos);
+      expect(boton() !== null).toBe(con_boton);
+    });
+
+    it("a cancelled order says so with the shop's reason, offers no delivery record and no payment", async () => {
+      await leer(http.expectOne(PEDIDO), venta({ codigodoc: 'NP01-8', tipo_pago: 3, anulada: true, motivo_anulacion: 'Sin movilidad' }));
+      expect(estado()).toBe('NP01-8 · Anulado');
+      expect(todos('.motivo')).toEqual(['Motivo: Sin movilidad']);
+      expect(boton()).toBeNull();
+      expect(el().querySelector('.pagar-ahora')).toBeNull();
+    });
+
+    it("shows the shop's change at once, read again without the loading overlay", async () => {
+      await leer(http.expectOne(PEDIDO), venta({ codigodoc: 'NP01-9', tipo_pago: 1, tipo_entrega: 2 }));
+      const cargadores = falsos.cargadores.creados.length;
+      const seguimiento = TestBed.inject(SeguimientoPedidos);
+      seguimiento.cambios.next({ _id: 'otro', estado: 'enviado' });
+      http.expectNone(PEDIDO);
+      seguimiento.cambios.next({ _id: 'p/1', estado: 'enviado' });
+      await leer(http.expectOne(PEDIDO), venta({ codigodoc: 'NP01-9', tipo_pago: 1, tipo_entrega: 2, enviada: true, fenviada: '2026-12-22T15:30:00.000Z' }));
+      expect(estado()).toBe('NP01-9 · Enviado');
+      expect(todos('.caja-alerta')).toEqual(['Pedido enviado: 22/12/2026 10:30 AM']);
+      expect(falsos.cargadores.creados.length).toBe(cargadores);
+      // Closed, it hears nothing more.
+      fixture.destroy();
+      seguimiento.cambios.next({ _id: 'p/1', estado: 'entregado' });
+      http.expectNone(PEDIDO);
     });
   });
 });

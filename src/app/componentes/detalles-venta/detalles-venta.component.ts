@@ -1,5 +1,6 @@
-import { Component, Input, OnInit, inject, signal } from '@angular/core';
-import { ENTREGA_DELIVERY, mismo_codigo, total_a_pagar, vuelto } from '#comun';
+import { HttpClient } from '@angular/common/http';
+import { Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ENTREGA_DELIVERY, type PasoSiguiente, estado_cliente, mismo_codigo, paso_siguiente, total_a_pagar, vuelto } from '#comun';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, repeat } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { type Subscription, catchError, filter, finalize, merge, of } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
@@ -24,6 +25,10 @@ import { Fcarrito } from '../../servicios/fcarrito.service';
 import { es_registro, numero } from '../../servicios/lectura';
 import { DetallePedido, Pedido, Producto, RegistroEntrega, pedido_vacio } from '../../servicios/modelos';
 import { aviso_repetido, repetir_pedido } from '../../servicios/volver-a-pedir';
+import { PagarAhora } from '../../servicios/pagar-ahora.service';
+import { SeguimientoPedidos } from '../../servicios/seguimiento.service';
+import { TiendaService, leer_tienda } from '../../servicios/tienda.service';
+import { leer_pedido } from '../confirmacion-pedido/confirmacion-pedido.component';
 
 function venta_vacia(): Pedido {
   return { ...pedido_vacio(), detalle_pedido: [] };
@@ -53,11 +58,18 @@ export const A_LA_COMPRA = 'a-la-compra';
     FechaPedidoPipe,
   ],
 })
-export class DetallesVenta implements OnInit {
+export class DetallesVenta implements OnInit, OnDestroy {
   private readonly funciones = inject(Funciones);
   private readonly fmongo = inject(Fmongo);
   private readonly fcarrito = inject(Fcarrito);
   private readonly cerrar = cierre_dialogo();
+  private readonly http = inject(HttpClient);
+  private readonly seguimiento = inject(SeguimientoPedidos);
+  private readonly tiendas = inject(TiendaService);
+  protected readonly pagar_ahora = inject(PagarAhora);
+  private dejar_de_escuchar: (() => void) | null = null;
+  private avisos: Subscription | null = null;
+  private readonly tienda = signal(leer_tienda(null));
 
   /** Set by the opener: the `_id` of the order to show. */
   @Input() idventa = '';
@@ -75,6 +87,51 @@ export class DetallesVenta implements OnInit {
   ngOnInit(): void {
     bitacora.info('idventa:', this.idventa);
     this.listar_detalles_venta();
+    this.tiendas.leer().subscribe((t) => this.tienda.set(t));
+    // The shop's changes to this order show while the details are open.
+    this.dejar_de_escuchar = this.seguimiento.escuchar();
+    this.avisos = merge(this.seguimiento.cambios.pipe(filter((c) => c._id === this.idventa)), this.seguimiento.perdidos)
+      .subscribe(() => this.releer());
+  }
+
+  ngOnDestroy(): void {
+    this.avisos?.unsubscribe();
+    this.dejar_de_escuchar?.();
+  }
+
+  /** The order as the contract reads it, once read. */
+  private readonly leido = computed(() => (this.leida() ? leer_pedido(this.venta()) : null));
+
+  /** Where the order stands, in the customer's words. */
+  protected readonly estado = computed(() => {
+    const p = this.leido();
+    return p ? estado_cliente(p) : '';
+  });
+
+  protected readonly anulada = computed(() => this.leido()?.anulada === true);
+
+  protected readonly motivo = computed(() => {
+    const motivo = (this.venta() as { motivo_anulacion?: unknown }).motivo_anulacion;
+    return typeof motivo === 'string' ? motivo : '';
+  });
+
+  /** What is still to happen: told until the order is delivered or cancelled. */
+  protected readonly paso = computed<PasoSiguiente | null>(() => {
+    const p = this.leido();
+    return p && p.anulada !== true && p.entregada !== true ? paso_siguiente(p, this.tienda()) : null;
+  });
+
+  /** Read again quietly, with no loading overlay, after a change the shop made. */
+  private releer(): void {
+    this.http
+      .get<{ datos?: unknown }>(environment.url_servidor + unir_ruta(environment.pedidos._api, this.idventa))
+      .pipe(catchError(() => of(null)))
+      .subscribe((respuesta) => {
+        if (es_registro(respuesta?.datos)) {
+          this.venta.set(respuesta.datos as unknown as Pedido);
+          this.leida.set(true);
+        }
+      });
   }
 
   protected get lineas(): DetallePedido[] {

@@ -77,6 +77,20 @@ describe('FormClave', () => {
     expect(boton(' Actualizar ').disabled).toBe(!habilitado);
   });
 
+  it('shows the rule under the first field as it is typed', async () => {
+    const vistas: string[] = [];
+    for (const clave of ['', 'abc', 'abcdefg', 'abcdefgh']) {
+      await escribir(clave, '');
+      vistas.push(campos()[0]!.helperText ?? '');
+    }
+    expect(vistas).toEqual([
+      'Al menos 8 caracteres.',
+      'Al menos 8 caracteres: faltan 5.',
+      'Al menos 8 caracteres: faltan 1.',
+      'Al menos 8 caracteres.',
+    ]);
+  });
+
   it('a valid entry leaves the error style', async () => {
     await escribir('Secreta123', 'corta');
     expect(campos().map((c) => c.classList.contains('campo-error'))).toEqual([false, true]);

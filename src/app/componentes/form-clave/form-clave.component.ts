@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { Controles } from '../../servicios/controles.service';
+import { Controles, regla_clave } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { CambioClave, Usuario, usuario_vacio } from '../../servicios/modelos';
 
@@ -29,6 +29,11 @@ export class FormClave {
 
   protected readonly tclave = this.controles._contrasenia();
   protected readonly trepe = this.controles._contrasenia();
+
+  /** The rule under the first field, updated as it is typed. */
+  protected get ayuda_clave(): string {
+    return regla_clave(this.tclave.value);
+  }
 
   get clave(): string | null {
     return this.tclave.value;

@@ -8,7 +8,7 @@ import { preparar_banco } from '../../../testing/banco';
 import { FormCliente } from './form-cliente.component';
 
 const base = environment.url_servidor;
-const lleno = { tapellidos: 'Quispe Rojas', tnombre: 'Ana María', tdireccion: 'Jr. Lima 123', tcorreo: 'ana@tienda.pe', tclave: 'secreta' };
+const lleno = { tapellidos: 'Quispe Rojas', tnombre: 'Ana María', tdireccion: 'Jr. Lima 123', tcorreo: 'ana@tienda.pe', tclave: 'secreta1' };
 type Campo = keyof typeof lleno;
 
 describe('FormCliente', () => {
@@ -63,10 +63,30 @@ describe('FormCliente', () => {
     ['all filled, box ticked', lleno, true, false],
     ['surnames empty', { ...lleno, tapellidos: '' }, true, true],
     ['password empty', { ...lleno, tclave: '' }, true, true],
-    ['only blanks count as text', { tapellidos: ' ', tnombre: ' ', tdireccion: ' ', tcorreo: ' ', tclave: ' ' }, true, false],
+    ['only blanks count as text', { tapellidos: ' ', tnombre: ' ', tdireccion: ' ', tcorreo: ' ', tclave: ' '.repeat(8) }, true, false],
   ])('%s: Guardar disabled %s', async (_caso, valores, terminos, apagado) => {
     await llenar(valores, terminos);
     expect(guardar().disabled).toBe(apagado);
+  });
+
+  it('shows the password rule as it is typed and takes no password under 8 characters', async () => {
+    const campo = () => el().querySelectorAll('ion-input')[4] as HTMLIonInputElement;
+    const casos: [string, string, boolean][] = [
+      ['', 'Al menos 8 caracteres.', true],
+      ['x', 'Al menos 8 caracteres: faltan 7.', true],
+      ['1234567', 'Al menos 8 caracteres: faltan 1.', true],
+      ['12345678', 'Al menos 8 caracteres.', false],
+    ];
+    for (const [clave, ayuda, en_error] of casos) {
+      await llenar({ ...lleno, tclave: clave }, true);
+      expect(campo().helperText, clave).toBe(ayuda);
+      expect(campo().classList.contains('campo-error'), clave).toBe(en_error);
+      expect(guardar().disabled, clave).toBe(en_error);
+    }
+    await llenar({ tclave: '123' }, true);
+    expect(campo().errorText).toBe('La clave debe tener al menos 8 caracteres.');
+    await llenar({ tclave: '' }, true);
+    expect(campo().errorText).toBe('Este dato es obligatorio.');
   });
 
   it('registers the whole record without the overlay, then logs in and closes with true', async () => {
@@ -83,7 +103,7 @@ describe('FormCliente', () => {
       apellidos: ' Quispe',
       correo: 'ana@tienda.pe',
       nrodoc: null,
-      clave: 'secreta',
+      clave: 'secreta1',
       telefono: null,
       direccion: 'Jr. Lima 123',
       imagen: null,
@@ -92,7 +112,7 @@ describe('FormCliente', () => {
     registro.flush({ ok: false, datos: null });
     await esperar();
     const login = http.expectOne(base + 'usuarios/login');
-    expect(login.request.body).toEqual({ correo: 'ana@tienda.pe', clave: 'secreta' });
+    expect(login.request.body).toEqual({ correo: 'ana@tienda.pe', clave: 'secreta1' });
     login.flush({ ok: true, datos: { _id: 'u1', token: 't', nombre: 'Ana  María' } });
     await esperar();
     expect(propio.dismiss).toHaveBeenCalledWith(true);

@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { Controles, alguno_invalido, valores } from '../../servicios/controles.service';
+import { Controles, MIN_CLAVE, alguno_invalido, regla_clave, valores } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { Usuario, usuario_vacio } from '../../servicios/modelos';
 
@@ -29,7 +29,7 @@ export class FormCliente {
   protected readonly tnombre = this.controles._requerido();
   protected readonly tdireccion = this.controles._requerido();
   protected readonly tcorreo = this.controles._requerido();
-  protected readonly tclave = this.controles._requerido();
+  protected readonly tclave = this.controles._clave_nueva();
   private readonly campos = {
     apellidos: this.tapellidos,
     nombres: this.tnombre,
@@ -41,6 +41,16 @@ export class FormCliente {
   /** The new customer's record as the fields hold it; no zone and no birth date yet. */
   get cliente(): Usuario {
     return { ...usuario_vacio(), ...valores(this.campos) };
+  }
+
+  /** The password's rule under its field, updated as it is typed. */
+  protected get ayuda_clave(): string {
+    return regla_clave(this.tclave.value);
+  }
+
+  /** An empty password is missing; a short one breaks the rule. */
+  protected get error_clave(): string {
+    return this.tclave.hasError('required') ? 'Este dato es obligatorio.' : `La clave debe tener al menos ${MIN_CLAVE} caracteres.`;
   }
 
   protected get incompleto(): boolean {

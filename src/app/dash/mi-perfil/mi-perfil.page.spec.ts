@@ -143,11 +143,12 @@ describe('MiPerfilPage', () => {
       }
 
       expect(select().value).toBe('z2');
+      // The chosen zone shows by its name; each zone of the list says its delivery fee.
       await vi.waitFor(() => expect(texto_zona()).toBe('Zona Norte'));
       const opciones = Array.from(select().querySelectorAll('ion-select-option')) as HTMLIonSelectOptionElement[];
       expect(opciones.map((o) => [o.value, o.textContent])).toEqual([
-        ['z1', 'Centro Historico'],
-        ['z2', 'Zona Norte'],
+        ['z1', 'Centro Historico · delivery S/ 5.00'],
+        ['z2', 'Zona Norte · delivery S/ 8.50'],
       ]);
       expect(select().classList.contains('campo-error')).toBe(false);
     });

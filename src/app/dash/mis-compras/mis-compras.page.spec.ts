@@ -8,6 +8,10 @@ import { CarritoCompra } from '../../componentes/carrito-compra/carrito-compra.c
 import { A_LA_COMPRA, DetallesVenta } from '../../componentes/detalles-venta/detalles-venta.component';
 import { CLAVE_SESION } from '../../servicios/almacen';
 import { ErrorInterceptor } from '../../servicios/error.interceptor';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Subject } from 'rxjs';
+import { ConfirmacionPedido } from '../../componentes/confirmacion-pedido/confirmacion-pedido.component';
+import { type CambioPedido, SeguimientoPedidos } from '../../servicios/seguimiento.service';
 import { MisComprasPage, dia_siguiente, fecha_visible, inicio_del_dia } from './mis-compras.page';
 
 const base = environment.url_servidor;
@@ -49,6 +53,9 @@ describe('MisComprasPage', () => {
   let http: HttpTestingController;
   let falsos: Falsos;
   let registros: ReturnType<typeof vi.spyOn>;
+  /** The live feed, driven by the tests: no connection leaves the test bed. */
+  let seguimiento: { cambios: Subject<CambioPedido>; perdidos: Subject<void>; escuchar: ReturnType<typeof vi.fn>; dejar: ReturnType<typeof vi.fn> };
+  let consulta: Record<string, string>;
 
   function iniciar_sesion(): void {
     localStorage.setItem(CLAVE_SESION, JSON.stringify({ _id: 'c1', token: 't0k3n', nombre: 'Ana', correo: 'a@b.pe' }));
@@ -86,7 +93,17 @@ describe('MisComprasPage', () => {
   beforeEach(() => {
     localStorage.clear();
     falsos = crear_falsos();
-    preparar_banco({ falsos, imports: [MisComprasPage], interceptores: [ErrorInterceptor] });
+    const dejar = vi.fn();
+    seguimiento = { cambios: new Subject(), perdidos: new Subject(), escuchar: vi.fn(() => dejar), dejar };
+    consulta = {};
+    preparar_banco({
+      falsos,
+      imports: [MisComprasPage],
+      interceptores: [ErrorInterceptor],
+      proveedores: [{ provide: SeguimientoPedidos, useValue: seguimiento }],
+    });
+    // The address the page is reached with (the router's own provider would win in the list).
+    TestBed.overrideProvider(ActivatedRoute, { useValue: { get snapshot() { return { queryParamMap: convertToParamMap(consulta) }; } } });
     http = TestBed.inject(HttpTestingController);
     registros = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -238,5 +255,84 @@ describe('MisComprasPage', () => {
     await esperar();
     await responder(http.expectOne(XCLIENTE), []);
     expect(filas()).toEqual([]);
+  });
+
+  describe('where each order stands', () => {
+    const detalle = (e: Element) => partes(e, '.codigo, .estado, .motivo, .monto');
+    const ORDENES = [
+      { _id: 'a', codigodoc: 'NP01-1', fecha: '2026-12-22T14:05:00.000Z', total: 10, delivery: 5, tipo_pago: 1, tipo_entrega: 2 },
+      { _id: 'b', codigodoc: 'NP01-2', fecha: '2026-12-22T14:06:00.000Z', total: 8, delivery: 0, tipo_pago: 2, tipo_entrega: 1, pagada: true },
+      { _id: 'c', codigodoc: 'NP01-3', fecha: '2026-12-22T14:07:00.000Z', total: 4, delivery: 0, tipo_pago: 1, tipo_entrega: 1, enviada: true },
+      { _id: 'd', codigodoc: 'NP01-4', fecha: '2026-12-22T14:08:00.000Z', total: 6, delivery: 2.5, tipo_pago: 1, tipo_entrega: 2, enviada: true },
+      { _id: 'e', codigodoc: 'NP01-5', fecha: '2026-12-22T14:09:00.000Z', total: 3, delivery: 0, tipo_pago: 1, tipo_entrega: 2, entregada: true },
+      { _id: 'f', codigodoc: 'NP01-6', fecha: '2026-12-22T14:10:00.000Z', total: 50, delivery: 5, tipo_pago: 3, tipo_entrega: 2, anulada: true, motivo_anulacion: 'Sin stock' },
+      { _id: 'g', codigodoc: 'NP01-7', fecha: '2026-12-22T14:11:00.000Z', total: 7, delivery: 0, tipo_pago: 3, tipo_entrega: 1, pagada: null },
+    ];
+
+    it('shows its number, its total to pay with the fee and one state; a cancelled one stays out of the total', async () => {
+      iniciar_sesion();
+      await crear();
+      await responder(await entrar(), ORDENES);
+      expect(filas().map(detalle)).toEqual([
+        'NP01-1 Pendiente de pago 15.00',
+        'NP01-2 Pagado 8.00',
+        'NP01-3 Listo para recoger 4.00',
+        'NP01-4 Enviado 8.50',
+        'NP01-5 Entregado 3.00',
+        'NP01-6 Anulado Motivo: Sin stock 55.00',
+        'NP01-7 Pendiente de pago 7.00',
+      ]);
+      expect(total()).toBe('TOTAL: 45.50');
+      // Only the unpaid online order that still stands can be paid.
+      const pagar = Array.from(fixture.nativeElement.querySelectorAll('ion-button.pagar-ahora')) as HTMLElement[];
+      expect(pagar.map(texto)).toEqual(['Pagar ahora']);
+      pagar[0]!.click();
+      await esperar();
+      const preferencia = http.expectOne({ method: 'POST', url: base + 'mercadopago/' });
+      expect(preferencia.request.body).toEqual({ pedido: 'g', items: [] });
+      const abrir = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+      preferencia.flush({ ok: true, datos: { response: { init_point: 'https://pago.example/vivo', sandbox_init_point: 'https://pago.example/prueba' } } });
+      await esperar();
+      expect(abrir).toHaveBeenCalledWith('https://pago.example/prueba', '_blank');
+      // The details open on the row, not on its payment button.
+      expect(falsos.modales.creados).toHaveLength(0);
+    });
+
+    it("shows the shop's changes while open, read again without the loading overlay, and stops listening on leaving", async () => {
+      iniciar_sesion();
+      await crear();
+      await responder(await entrar(), [ORDENES[0]]);
+      expect(seguimiento.escuchar).toHaveBeenCalledOnce();
+      const cargadores = falsos.cargadores.creados.length;
+      seguimiento.cambios.next({ _id: 'a', estado: 'enviado' });
+      await esperar();
+      const peticion = http.expectOne(XCLIENTE);
+      expect(peticion.request.body).toEqual({ idcliente: 'c1', finicio: '2026-12-22T05:00:00.000Z', ffinal: '2026-12-23T05:00:00.000Z' });
+      await responder(peticion, [{ ...ORDENES[0], enviada: true }]);
+      expect(filas().map(detalle)).toEqual(['NP01-1 Enviado 15.00']);
+      expect(falsos.cargadores.creados.length).toBe(cargadores);
+      // A dropped stream may have missed a change: the list is read again too.
+      seguimiento.perdidos.next();
+      await responder(http.expectOne(XCLIENTE), [{ ...ORDENES[0], entregada: true }]);
+      expect(filas().map(detalle)).toEqual(['NP01-1 Entregado 15.00']);
+      pagina.ionViewWillLeave();
+      expect(seguimiento.dejar).toHaveBeenCalledOnce();
+      seguimiento.cambios.next({ _id: 'a', estado: 'anulado' });
+      http.expectNone(XCLIENTE);
+    });
+
+    it('reached with a new order, shows its confirmation once and takes the order off the address', async () => {
+      iniciar_sesion();
+      consulta = { pedido: 'p9' };
+      const navegar = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      await crear();
+      await responder(await entrar(), []);
+      const modal = falsos.modales.ultimo!;
+      expect(modal.opciones).toEqual({ component: ConfirmacionPedido, componentProps: { idpedido: 'p9' } });
+      expect(navegar).toHaveBeenCalledWith([], expect.objectContaining({ queryParams: { pedido: null }, replaceUrl: true }));
+      await modal.dismiss();
+      await esperar();
+      await responder(http.expectOne(XCLIENTE), []);
+    });
   });
 });

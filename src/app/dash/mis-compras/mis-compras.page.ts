@@ -1,4 +1,7 @@
+import { HttpClient } from '@angular/common/http';
 import { Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -16,16 +19,44 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
+import { PAGO_EN_LINEA, estado_cliente, estado_de, total_a_pagar } from '#comun';
+import { type Subscription, catchError, filter, fromEvent, merge, of } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { CarritoCompra } from '../../componentes/carrito-compra/carrito-compra.component';
+import { ConfirmacionPedido } from '../../componentes/confirmacion-pedido/confirmacion-pedido.component';
 import { A_LA_COMPRA, DetallesVenta } from '../../componentes/detalles-venta/detalles-venta.component';
 import { bitacora } from '../../servicios/bitacora';
 import { Fmongo } from '../../servicios/fmongo.service';
 import { MontoPipe } from '../../servicios/formato';
 import { FechaPedidoPipe } from '../../servicios/formato-fecha';
 import { Funciones } from '../../servicios/funciones.service';
-import { es_registro } from '../../servicios/lectura';
-import { ConsultaCompras, Pedido } from '../../servicios/modelos';
+import { es_registro, numero } from '../../servicios/lectura';
+import { ConsultaCompras, Pedido, Respuesta } from '../../servicios/modelos';
+import { PagarAhora } from '../../servicios/pagar-ahora.service';
+import { SeguimientoPedidos } from '../../servicios/seguimiento.service';
+
+/** An order of the list, with what the server adds about a cancel. */
+type PedidoListado = Pedido & { anulada?: unknown; motivo_anulacion?: unknown };
+
+/** The marks as the contract reads them: only true counts, whatever else was stored. */
+const marcas = (p: PedidoListado) => ({
+  pagada: p.pagada === true, enviada: p.enviada === true, entregada: p.entregada === true, anulada: p.anulada === true,
+  tipo_entrega: p.tipo_entrega,
+});
+
+/** What the customer pays for the order: products and fee; unreadable amounts count as 0. */
+export function a_pagar(p: PedidoListado): number {
+  return total_a_pagar({ total: numero(p.total), delivery: numero(p.delivery) });
+}
+
+export const estado_pedido = (p: PedidoListado): string => estado_cliente(marcas(p));
+export const esta_anulado = (p: PedidoListado): boolean => p.anulada === true;
+
+/** An order to pay online, neither paid nor cancelled: it can still be paid. */
+export function por_pagar_en_linea(p: PedidoListado): boolean {
+  const m = marcas(p);
+  return Number(p.tipo_pago) === PAGO_EN_LINEA && !m.pagada && estado_de(m) !== 'anulado';
+}
 
 const FECHA_CALENDARIO = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -87,6 +118,7 @@ export function fecha_visible(fecha: string): string {
     IonItem,
     IonLabel,
     IonBadge,
+    IonButton,
     FechaPedidoPipe,
     MontoPipe,
   ],
@@ -94,6 +126,19 @@ export function fecha_visible(fecha: string): string {
 export class MisComprasPage {
   private readonly funciones = inject(Funciones);
   private readonly fmongo = inject(Fmongo);
+  private readonly http = inject(HttpClient);
+  private readonly ruta = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly seguimiento = inject(SeguimientoPedidos);
+  protected readonly pagar_ahora = inject(PagarAhora);
+  private dejar_de_escuchar: (() => void) | null = null;
+  private avisos: Subscription | null = null;
+
+  protected readonly a_pagar = a_pagar;
+  protected readonly estado_pedido = estado_pedido;
+  protected readonly esta_anulado = esta_anulado;
+  protected readonly por_pagar_en_linea = por_pagar_en_linea;
+  protected readonly motivo = (p: PedidoListado): string => (typeof p.motivo_anulacion === 'string' ? p.motivo_anulacion : '');
 
   readonly finicio = signal(this.funciones.get_fecha_local()._fecha_actual);
   readonly ffinal = signal(dia_siguiente(this.finicio()));
@@ -108,6 +153,57 @@ export class MisComprasPage {
   /** Every time the page comes into view, so an order just placed shows at once. */
   ionViewWillEnter(): void {
     this.listar_ventas();
+    this.confirmar_pedido_nuevo();
+    this.escuchar_cambios();
+  }
+
+  ionViewWillLeave(): void {
+    this.avisos?.unsubscribe();
+    this.avisos = null;
+    this.dejar_de_escuchar?.();
+    this.dejar_de_escuchar = null;
+  }
+
+  /** Reached from the checkout with the order just stored: its confirmation shows over the list. */
+  private confirmar_pedido_nuevo(): void {
+    const id = this.ruta.snapshot?.queryParamMap.get('pedido');
+    if (!id) {
+      return;
+    }
+    // Shown once: a reload or a way back to the page does not show it again.
+    void this.router.navigate([], { relativeTo: this.ruta, queryParams: { pedido: null }, replaceUrl: true });
+    void this.funciones.mostrar_modal(ConfirmacionPedido, { idpedido: id }, () => this.listar_ventas());
+  }
+
+  /** The shop's changes to the customer's orders show while the page is open, without a reload. */
+  private escuchar_cambios(): void {
+    if (this.dejar_de_escuchar || !this.funciones.get_usuario_logueado()._id) {
+      return;
+    }
+    this.dejar_de_escuchar = this.seguimiento.escuchar();
+    // Back from the payment page (another tab or window): an online payment marks no staff
+    // change, so the list is read again when the app is seen again.
+    const de_vuelta = fromEvent(document, 'visibilitychange').pipe(filter(() => document.visibilityState === 'visible'));
+    this.avisos = merge(this.seguimiento.cambios, this.seguimiento.perdidos, de_vuelta).subscribe(() => this.releer());
+  }
+
+  /** The list read again quietly, with no loading overlay: a live change is no wait for the customer. */
+  private releer(): void {
+    const idcliente = this.funciones.get_usuario_logueado()._id;
+    const finicio = inicio_del_dia(this.finicio());
+    const ffinal = inicio_del_dia(this.ffinal());
+    if (!idcliente || finicio === null || ffinal === null) {
+      return;
+    }
+    const consulta: ConsultaCompras = { idcliente, finicio, ffinal };
+    this.http
+      .post<Respuesta<unknown>>(environment.url_servidor + environment.pedidos._xcliente, consulta)
+      .pipe(catchError(() => of(null)))
+      .subscribe((respuesta) => {
+        if (Array.isArray(respuesta?.datos)) {
+          this.listado_datos.set(respuesta.datos.filter(es_registro<Pedido>));
+        }
+      });
   }
 
   listar_ventas(): void {
@@ -137,14 +233,18 @@ export class MisComprasPage {
     });
   }
 
-  /** The sum of the listed orders' totals, in list order; an unreadable total counts as 0. */
+  /**
+   * The sum of what the listed orders cost the customer (products and fee), in cents; a
+   * cancelled order is no purchase, and an unreadable amount counts as 0.
+   */
   calcular_total(): number {
-    let total = 0;
+    let centimos = 0;
     for (const pedido of this.listado_datos()) {
-      const monto = Number(pedido.total ?? 0);
-      total += Number.isFinite(monto) ? monto : 0;
+      if (!esta_anulado(pedido)) {
+        centimos += Math.round(a_pagar(pedido) * 100);
+      }
     }
-    return total;
+    return centimos / 100;
   }
 
   mostrar_detalles(pedido: Pedido): void {

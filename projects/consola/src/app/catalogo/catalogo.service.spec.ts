@@ -85,6 +85,9 @@ describe('CatalogoConsola', () => {
     await asentar();
     const blob = await archivo;
     expect(blob.type).toMatch(/^text\/csv/);
-    expect(await blob.text()).toBe('id,nombre\np1,Café\n');
+    // With a byte-order mark in front, however the answer came: a spreadsheet then reads UTF-8.
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes.subarray(3))).toBe('id,nombre\np1,Café\n');
   });
 });

@@ -97,7 +97,9 @@ export class CatalogoConsola {
   /** The whole catalogue as the server writes it, ready to be saved as a file. */
   async exportar_csv(): Promise<Blob> {
     const texto = await this.api.texto('/productos.csv');
-    return new Blob([texto], { type: 'text/csv;charset=utf-8' });
+    // Reading the answer as text drops its byte-order mark; the file keeps one, so that a
+    // spreadsheet opened with a double click reads it as UTF-8.
+    return new Blob([`\uFEFF${texto.replace(/^\uFEFF/, '')}`], { type: 'text/csv;charset=utf-8' });
   }
 
   importar_csv(texto: string): Promise<ResultadoImportacion> {

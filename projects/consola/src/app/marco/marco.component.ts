@@ -27,6 +27,7 @@ import {
   pricetagsOutline,
   receiptOutline,
   statsChartOutline,
+  storefrontOutline,
 } from 'ionicons/icons';
 import { ConsolaApi } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
@@ -53,6 +54,7 @@ export const ENTRADAS_MENU: readonly Entrada[] = [
   { texto: 'Resumen', ruta: '/resumen', icono: 'stats-chart-outline', solo_dueno: true },
   { texto: 'Personal', ruta: '/personal', icono: 'people-outline', solo_dueno: true },
   { texto: 'Auditoría', ruta: '/auditoria', icono: 'document-text-outline', solo_dueno: true },
+  { texto: 'Datos de la tienda', ruta: '/tienda', icono: 'storefront-outline', solo_dueno: true },
 ];
 
 /**
@@ -94,7 +96,7 @@ export class Marco implements OnInit, OnDestroy {
   protected cerrando = false;
 
   constructor() {
-    addIcons({ receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, documentAttachOutline, peopleOutline, documentTextOutline, logOutOutline, alertCircleOutline, statsChartOutline });
+    addIcons({ receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, documentAttachOutline, peopleOutline, documentTextOutline, logOutOutline, alertCircleOutline, statsChartOutline, storefrontOutline });
   }
 
   ngOnInit(): void {

@@ -25,7 +25,7 @@ describe('order filters in the address', () => {
 describe('an order arriving live', () => {
   // 23:30 of 1 March in Lima is already 2 March in UTC.
   const p: ResumenPedido = {
-    _id: 'abc123', codigodoc: 'NP01-7', fecha: '2026-03-02T04:30:00.000Z', total: 20, delivery: 0, total_a_pagar: 20, tipo_pago: 1, tipo_entrega: 2,
+    _id: 'abc123', codigodoc: 'NP01-7', fecha: '2026-03-02T04:30:00.000Z', total: 20, delivery: 0, total_a_pagar: 20, pagada: false, tipo_pago: 1, tipo_entrega: 2,
     estado: 'nuevo', cliente: { nombres: 'Lucía', apellidos: 'Huamán', correo: 'lucia@correo.pe' },
   };
   const base = filtros_de(convertToParamMap({}));
@@ -50,11 +50,13 @@ describe('an order arriving live', () => {
 describe('actions an order allows', () => {
   const pedido = (estado: Partial<PedidoConsola>) => ({ pagada: false, enviada: false, entregada: false, anulada: false, ...estado }) as PedidoConsola;
   it.each([
-    [{}, { pagada: true, enviada: true, anular: true }],
-    [{ pagada: true }, { pagada: false, enviada: true, anular: true }],
-    [{ enviada: true }, { pagada: true, enviada: false, anular: false }],
-    [{ pagada: true, enviada: true, entregada: true }, { pagada: false, enviada: false, anular: false }],
-    [{ anulada: true }, { pagada: false, enviada: false, anular: false }],
+    [{}, { pagada: true, enviada: true, entregada: true, anular: true }],
+    [{ pagada: true }, { pagada: false, enviada: true, entregada: true, anular: true }],
+    [{ enviada: true }, { pagada: true, enviada: false, entregada: true, anular: false }],
+    [{ pagada: true, enviada: true, entregada: true }, { pagada: false, enviada: false, entregada: false, anular: false }],
+    // Delivered and never paid: the payment can still be recorded.
+    [{ entregada: true }, { pagada: true, enviada: false, entregada: false, anular: false }],
+    [{ anulada: true }, { pagada: false, enviada: false, entregada: false, anular: false }],
   ])('%j allows %j', (estado, esperado) => {
     expect(acciones_de(pedido(estado))).toEqual(esperado);
   });

@@ -13,24 +13,28 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { banOutline, cashOutline, paperPlaneOutline, refreshOutline } from 'ionicons/icons';
-import { puede, total_productos } from '#comun';
+import { banOutline, cashOutline, checkmarkDoneOutline, paperPlaneOutline, printOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
+import { ENTREGA_RECOJO, puede, total_productos } from '#comun';
 import { PAGO_CONTRA_ENTREGA, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
 import { PedidoConsola } from '../servicios/modelos';
 
-export type Accion = 'pagada' | 'enviada' | 'anular';
+export type Accion = 'pagada' | 'enviada' | 'entregada' | 'anular';
 
-/** Which actions the shop may take on the order now, as the shared contract has them. */
+/** Which actions the shop's staff may take on the order now, as the shared contract says. */
 export function acciones_de(p: PedidoConsola): Record<Accion, boolean> {
   return {
     pagada: puede('personal', 'pagar', p),
     enviada: puede('personal', 'enviar', p),
+    entregada: puede('personal', 'entregar', p),
     anular: puede('personal', 'anular', p),
   };
 }
+
+/** A pick-up order is not sent anywhere: "sent" means it waits at the shop for its customer. */
+export const es_recojo = (p: Pick<PedidoConsola, 'tipo_entrega'>): boolean => Number(p.tipo_entrega) === ENTREGA_RECOJO;
 
 const MOTIVO_MAXIMO = 300;
 
@@ -72,7 +76,7 @@ export class PedidoPage implements OnInit {
   protected readonly aviso = signal<{ tipo: 'exito' | 'peligro'; texto: string } | null>(null);
   protected readonly acciones = computed(() => {
     const p = this.pedido();
-    return p ? acciones_de(p) : { pagada: false, enviada: false, anular: false };
+    return p ? acciones_de(p) : { pagada: false, enviada: false, entregada: false, anular: false };
   });
   protected readonly subtotal = computed(() => total_productos(this.pedido()?.lineas ?? []));
   protected readonly es_contra_entrega = computed(() => this.pedido()?.tipo_pago === PAGO_CONTRA_ENTREGA);
@@ -82,9 +86,10 @@ export class PedidoPage implements OnInit {
   protected readonly nombre_entrega = nombre_entrega;
   protected readonly codigo = codigo_pedido;
   protected readonly cliente = nombre_cliente;
+  protected readonly es_recojo = es_recojo;
 
   constructor() {
-    addIcons({ cashOutline, paperPlaneOutline, banOutline, refreshOutline });
+    addIcons({ cashOutline, paperPlaneOutline, banOutline, refreshOutline, checkmarkDoneOutline, storefrontOutline, printOutline });
   }
 
   ngOnInit(): void {
@@ -113,7 +118,7 @@ export class PedidoPage implements OnInit {
     if (!p || this.enviando() || this.preguntando || !this.acciones()[accion]) return;
     this.preguntando = true;
     try {
-      const alerta = accion === 'anular' ? await this.pedir_motivo(codigo_pedido(p)) : await this.preguntar(accion, codigo_pedido(p));
+      const alerta = accion === 'anular' ? await this.pedir_motivo(codigo_pedido(p)) : await this.preguntar(accion, codigo_pedido(p), es_recojo(p));
       await alerta.present();
       await alerta.onDidDismiss();
     } finally {
@@ -121,10 +126,13 @@ export class PedidoPage implements OnInit {
     }
   }
 
-  private preguntar(accion: 'pagada' | 'enviada', codigo: string): Promise<HTMLIonAlertElement> {
+  private preguntar(accion: 'pagada' | 'enviada' | 'entregada', codigo: string, recojo: boolean): Promise<HTMLIonAlertElement> {
     const textos = {
       pagada: { titulo: 'Marcar como pagado', mensaje: `¿Se recibió el pago del pedido ${codigo}?`, boton: 'Sí, está pagado' },
-      enviada: { titulo: 'Marcar como enviado', mensaje: `¿Salió el pedido ${codigo} hacia el cliente?`, boton: 'Sí, fue enviado' },
+      enviada: recojo
+        ? { titulo: 'Listo para recoger', mensaje: `¿Está el pedido ${codigo} listo para que el cliente lo recoja?`, boton: 'Sí, está listo' }
+        : { titulo: 'Marcar como enviado', mensaje: `¿Salió el pedido ${codigo} hacia el cliente?`, boton: 'Sí, fue enviado' },
+      entregada: { titulo: 'Marcar como entregado', mensaje: `¿Recibió el cliente el pedido ${codigo}?`, boton: 'Sí, fue entregado' },
     }[accion];
     return this.alertas.create({
       header: textos.titulo,
@@ -179,7 +187,12 @@ export class PedidoPage implements OnInit {
     try {
       const actualizado = await this.api.post<PedidoConsola>(`/pedidos/${encodeURIComponent(this.id())}/${accion}`, cuerpo);
       this.pedido.set(actualizado);
-      const hecho = { pagada: 'El pedido quedó marcado como pagado.', enviada: 'El pedido quedó marcado como enviado.', anular: 'El pedido quedó anulado.' };
+      const hecho = {
+        pagada: 'El pedido quedó marcado como pagado.',
+        enviada: es_recojo(actualizado) ? 'El pedido quedó listo para recoger.' : 'El pedido quedó marcado como enviado.',
+        entregada: 'El pedido quedó marcado como entregado.',
+        anular: 'El pedido quedó anulado.',
+      };
       this.aviso.set({ tipo: 'exito', texto: hecho[accion] });
     } catch (fallo) {
       this.aviso.set({ tipo: 'peligro', texto: mensaje_de(fallo) });

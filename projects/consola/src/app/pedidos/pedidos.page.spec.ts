@@ -11,7 +11,7 @@ import { ResumenPedido } from '../servicios/modelos';
 import { PedidosPage } from './pedidos.page';
 
 const pedido = (id: string, cambios: Partial<ResumenPedido> = {}): ResumenPedido => ({
-  _id: id, codigodoc: `NP01-${id}`, fecha: new Date().toISOString(), total: 12.5, delivery: 0, total_a_pagar: 12.5, tipo_pago: 1, tipo_entrega: 1,
+  _id: id, codigodoc: `NP01-${id}`, fecha: new Date().toISOString(), total: 12.5, delivery: 0, total_a_pagar: 12.5, pagada: false, tipo_pago: 1, tipo_entrega: 1,
   estado: 'nuevo', cliente: { nombres: 'Ana', apellidos: 'Ruiz', correo: 'ana@correo.pe' }, ...cambios,
 });
 

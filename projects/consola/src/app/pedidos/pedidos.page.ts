@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -18,7 +17,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { refreshOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import { printOutline, refreshOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { ESTADOS, TIPOS_ENTREGA, TIPOS_PAGO, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
@@ -50,7 +49,6 @@ const POR_PAGINA = 50;
     IonSelectOption,
     IonInput,
     IonSearchbar,
-    IonList,
     IonItem,
     IonBadge,
     IonSpinner,
@@ -70,6 +68,8 @@ export class PedidosPage implements OnInit {
   protected readonly nombre_pago = nombre_pago;
   protected readonly nombre_entrega = nombre_entrega;
   protected readonly estado_de = estado_de;
+  /** Delivered and never paid: the shop is still owed it. */
+  protected readonly sin_pagar = (p: ResumenPedido): boolean => p.estado === 'entregado' && (p as { pagada?: unknown }).pagada === false;
   protected readonly codigo = codigo_pedido;
   protected readonly cliente = nombre_cliente;
 
@@ -92,9 +92,24 @@ export class PedidosPage implements OnInit {
   protected readonly buscar_inicial = this.filtros().buscar;
   private readonly campo_buscar = viewChild(IonSearchbar);
   private pedido_actual = 0;
+  /** Orders ticked for printing their tickets, in the order they were ticked. */
+  protected readonly elegidos = signal<ReadonlySet<string>>(new Set());
+  protected readonly lista_elegidos = computed(() => [...this.elegidos()].join(','));
+
+  protected elegir(id: string, si: boolean): void {
+    this.elegidos.update((antes) => {
+      const ahora = new Set(antes);
+      if (si) {
+        ahora.add(id);
+      } else {
+        ahora.delete(id);
+      }
+      return ahora;
+    });
+  }
 
   constructor() {
-    addIcons({ volumeHighOutline, volumeMuteOutline, refreshOutline });
+    addIcons({ volumeHighOutline, volumeMuteOutline, refreshOutline, printOutline });
     effect(() => {
       const f = this.filtros();
       untracked(() => void this.cargar(f));

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
+import { espera_reintento, type Marco, separar_eventos } from '#comun';
 import { ConsolaApi, URL_API_CONSOLA } from './consola-api';
 import { ResumenPedido } from './modelos';
 import { SesionConsola } from './sesion';
@@ -11,43 +12,9 @@ export interface EventoPedido {
   pedido: ResumenPedido;
 }
 
-/** Waits between attempts: quick at first, then every 30 s at most. */
-export function espera_reintento(intento: number): number {
-  return Math.min(30_000, 1000 * 2 ** Math.max(0, intento));
-}
+export { espera_reintento, type Marco, separar_eventos } from '#comun';
 
 const SILENCIO_MAXIMO = 45_000;
-
-/** One event of a text/event-stream: its name and its data lines joined; comments are skipped. */
-export interface Marco {
-  evento: string;
-  datos: string;
-}
-
-/**
- * Splits the stream's text into complete events; what is left (an event still arriving) is
- * returned to be prefixed to the next piece.
- */
-export function separar_eventos(texto: string): { marcos: Marco[]; resto: string } {
-  const normal = texto.replace(/\r\n?/g, '\n');
-  const partes = normal.split('\n\n');
-  const resto = partes.pop() ?? '';
-  const marcos: Marco[] = [];
-  for (const parte of partes) {
-    let evento = 'message';
-    const datos: string[] = [];
-    for (const linea of parte.split('\n')) {
-      if (linea === '' || linea.startsWith(':')) continue;
-      const i = linea.indexOf(':');
-      const campo = i < 0 ? linea : linea.slice(0, i);
-      const valor = i < 0 ? '' : linea.slice(i + 1).replace(/^ /, '');
-      if (campo === 'event') evento = valor;
-      else if (campo === 'data') datos.push(valor);
-    }
-    if (datos.length > 0) marcos.push({ evento, datos: datos.join('\n') });
-  }
-  return { marcos, resto };
-}
 
 function es_resumen(d: unknown): d is ResumenPedido {
   if (typeof d !== 'object' || d === null) return false;

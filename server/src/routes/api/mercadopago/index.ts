@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PAGO_EN_LINEA } from '#comun';
 import { rechazo } from '../../../errores.ts';
 import { nuevo_id } from '../../../db/comun.ts';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
@@ -12,10 +13,23 @@ import { items_de_pago } from '../../../dominio/pagos.ts';
  * from the saved order and account: the phone's prices would let a customer name their own.
  */
 const rutas: FastifyPluginAsyncTypebox<{ public_url: string }> = async (app, { public_url }) => {
+  /** A named order ("Pagar ahora" in the history): the customer's own, online, neither paid nor cancelled. */
+  async function por_pagar(id: string, usuario_id: string) {
+    const pedido = await app.repos.pedidos.leer(id);
+    if (!pedido) throw rechazo(404, 'No se encontró el pedido.');
+    if (pedido.usuario !== usuario_id) throw rechazo(403, 'Ese pedido no es de su cuenta.');
+    if (pedido.anulada) throw rechazo(409, 'La tienda anuló este pedido: ya no se puede pagar.');
+    if (pedido.pagada) throw rechazo(409, 'Este pedido ya está pagado.');
+    if (pedido.tipo_pago !== PAGO_EN_LINEA) throw rechazo(409, 'Este pedido no se paga en línea.');
+    return pedido;
+  }
+
   app.post('/', { schema: { body: PreferenciaPago, response: RespuestaPreferencia }, preHandler: app.autenticar }, async (req) => {
     if (app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
     const usuario_id = req.usuario_id!;
-    const pedido = await app.repos.pedidos.por_pagar_en_linea(usuario_id);
+    const pedido = req.body.pedido
+      ? await por_pagar(req.body.pedido, usuario_id)
+      : await app.repos.pedidos.por_pagar_en_linea(usuario_id);
     if (!pedido) throw rechazo(409, 'No tiene un pedido por pagar en línea. Registre primero la venta.');
     const u = (await app.repos.usuarios.perfil(usuario_id))!;
     const items = items_de_pago(pedido);

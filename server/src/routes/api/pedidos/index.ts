@@ -49,6 +49,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     });
     // The shop's open consoles hear of it at once; a retried checkout is no news.
     if (nuevo) void app.bandeja.pedido_nuevo(pedido._id);
+    if (nuevo) await app.confirmar_pedido(pedido);
     return ok(pedido);
   });
 

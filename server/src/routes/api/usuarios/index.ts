@@ -22,6 +22,15 @@ export const VIGENCIA_VERIFICACION = 15 * MINUTO;
 export const VIGENCIA_TEMPORAL = 30 * MINUTO;
 
 
+/** Fewest characters of a new password, at registration and at every change. */
+export const MIN_CLAVE = 8;
+
+/** A new password: at least MIN_CLAVE characters. Passwords already stored keep working as they are. */
+function clave_nueva(clave: string): string {
+  if ([...clave].length < MIN_CLAVE) throw rechazo(400, `La clave debe tener al menos ${MIN_CLAVE} caracteres.`);
+  return clave;
+}
+
 function fecha_valida(texto: string): string {
   const dia = texto.slice(0, 10);
   const d = new Date(`${dia}T00:00:00.000Z`);
@@ -37,7 +46,6 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
   const limite_ip = { rateLimit: { max: opciones.limite_ip, timeWindow: ventana } };
 
   const intentos = intentos_login(repos, opciones);
-  const comprobar_limite = intentos.comprobar;
 
   function solo_propio(id: string, usuario_id: string | null): void {
     if (id !== usuario_id) throw rechazo(403, 'Solo puede ver y cambiar los datos de su propia cuenta.');
@@ -45,7 +53,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
 
   app.post('/', { schema: { body: Registro, response: RespuestaUsuario }, config: limite_ip }, async (req) => {
     const b = req.body;
-    const clave = await claves.cifrar(b.clave);
+    const clave = await claves.cifrar(clave_nueva(b.clave));
     const usuario = await repos.usuarios.crear({
       correo: b.correo,
       nombres: b.nombres,
@@ -60,7 +68,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
 
   app.post('/login', { schema: { body: Credenciales, response: RespuestaLogin }, config: limite_ip }, async (req) => {
     const { correo, clave } = req.body;
-    await comprobar_limite('login', correo, req.ip);
+    const reserva = await intentos.reservar('login', correo, req.ip);
     const u = await repos.usuarios.buscar_por_correo(correo);
     let valida = false;
     let con_temporal = false;
@@ -73,14 +81,13 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
       }
     }
     if (!u || !valida) {
-      await intentos.fallo('login', correo, req.ip);
       // Same answer for an unknown address and a wrong password; 200 so the app only reads ok.
       return { ok: false, datos: null, mensaje: RECHAZO_LOGIN } as const;
     }
     if (con_temporal) {
       await repos.usuarios.adoptar_clave_temporal(u.id, u.clave_temporal!);
     }
-    await intentos.exito('login', correo, req.ip);
+    await intentos.exito('login', correo, req.ip, reserva);
     const token = nuevo_token();
     const expira = Date.now() + opciones.token_ttl * 1000;
     await repos.sesiones.crear(u.id, hash_token(token), expira);
@@ -99,9 +106,9 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
 
   app.post('/verificar', { schema: { body: Verificacion, response: RespuestaVerificacion }, config: limite_ip }, async (req) => {
     const { correo } = req.body;
-    await comprobar_limite('recuperacion', correo, req.ip);
+    // Every recovery request stays counted, whatever its outcome.
+    await intentos.reservar('recuperacion', correo, req.ip);
     const ahora = Date.now();
-    await repos.intentos.anotar('recuperacion', correo, req.ip, ahora, ahora - ventana);
     const u = await repos.usuarios.buscar_por_correo(correo);
     // Same status either way; null makes the app's recovery stop here.
     if (!u) return { ok: false, datos: null } as const;
@@ -115,7 +122,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     const { id } = req.params;
     const con_token = await app.identificar(req);
     if (con_token && req.usuario_id === id) {
-      await repos.usuarios.cambiar_clave(id, await claves.cifrar(req.body.clave), req.token_hash!);
+      await repos.usuarios.cambiar_clave(id, await claves.cifrar(clave_nueva(req.body.clave)), req.token_hash!);
       return ok(null);
     }
     // Anyone else is taken as the recovery: the password sent is never used, the server makes

@@ -11,7 +11,7 @@ import { CatalogoConsola, MAX_CSV, errores_csv, mensaje_error } from '../catalog
 import { ErrorLinea, ResultadoImportacion } from '../modelos';
 import { descargar } from '../../servicios/descargas';
 
-export const COLUMNAS = 'id,nombre,categoria,precio_venta,precio_compra,stock,descripcion,oculto';
+export const COLUMNAS = 'id,nombre,categoria,precio_venta,precio_compra,stock,stock_leido,descripcion,oculto';
 
 /** The whole catalogue of products out to a CSV file and back in. */
 @Component({

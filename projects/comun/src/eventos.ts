@@ -1,0 +1,40 @@
+/**
+ * Reading a text/event-stream read through fetch (an EventSource cannot send the auth-token
+ * header): the console's inbox and the customer app's live orders read the same way.
+ */
+
+/** Waits between attempts: quick at first, then every 30 s at most. */
+export function espera_reintento(intento: number): number {
+  return Math.min(30_000, 1000 * 2 ** Math.max(0, intento));
+}
+
+/** One event of a text/event-stream: its name and its data lines joined; comments are skipped. */
+export interface Marco {
+  evento: string;
+  datos: string;
+}
+
+/**
+ * Splits the stream's text into complete events; what is left (an event still arriving) is
+ * returned to be prefixed to the next piece.
+ */
+export function separar_eventos(texto: string): { marcos: Marco[]; resto: string } {
+  const normal = texto.replace(/\r\n?/g, '\n');
+  const partes = normal.split('\n\n');
+  const resto = partes.pop() ?? '';
+  const marcos: Marco[] = [];
+  for (const parte of partes) {
+    let evento = 'message';
+    const datos: string[] = [];
+    for (const linea of parte.split('\n')) {
+      if (linea === '' || linea.startsWith(':')) continue;
+      const i = linea.indexOf(':');
+      const campo = i < 0 ? linea : linea.slice(0, i);
+      const valor = i < 0 ? '' : linea.slice(i + 1).replace(/^ /, '');
+      if (campo === 'event') evento = valor;
+      else if (campo === 'data') datos.push(valor);
+    }
+    if (datos.length > 0) marcos.push({ evento, datos: datos.join('\n') });
+  }
+  return { marcos, resto };
+}

@@ -1,0 +1,82 @@
+import { HttpClient } from '@angular/common/http';
+import { Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import type { DatosTienda } from '#comun/registros';
+import { firstValueFrom } from 'rxjs';
+import { nombre_entrega, nombre_pago } from '../servicios/codigos';
+import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
+import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
+import { PedidoConsola } from '../servicios/modelos';
+
+/** The orders a print asks for: ids in the address, none twice, at most a page of the inbox. */
+export function ids_de(texto: string | null): string[] {
+  const ids = (texto ?? '').split(',').map((t) => t.trim()).filter((t) => /^[A-Za-z0-9_-]{1,64}$/.test(t));
+  return [...new Set(ids)].slice(0, 50);
+}
+
+/**
+ * The packing tickets of one or more orders, printed on an 80 mm receipt printer or on A4: one
+ * order a page, no console menu or buttons on paper. Opens the print dialog once they are drawn.
+ */
+@Component({
+  selector: 'app-tickets',
+  templateUrl: './tickets.page.html',
+  styleUrls: ['./tickets.page.scss'],
+  // The print rules reach the app's shell (ion-app, the router outlet), outside this page.
+  encapsulation: ViewEncapsulation.None,
+  imports: [RouterLink, SolesPipe, FechaLocalPipe],
+})
+export class TicketsPage implements OnInit {
+  private readonly api = inject(ConsolaApi);
+  private readonly http = inject(HttpClient);
+  private readonly ruta = inject(ActivatedRoute);
+
+  protected readonly pedidos = signal<PedidoConsola[]>([]);
+  protected readonly tienda = signal<DatosTienda | null>(null);
+  protected readonly cargando = signal(true);
+  protected readonly error = signal<string | null>(null);
+
+  protected readonly codigo = codigo_pedido;
+  protected readonly cliente = nombre_cliente;
+  protected readonly nombre_pago = nombre_pago;
+  protected readonly nombre_entrega = nombre_entrega;
+
+  async ngOnInit(): Promise<void> {
+    const ids = ids_de(this.ruta.snapshot.queryParamMap.get('pedidos'));
+    if (ids.length === 0) {
+      this.error.set('No se eligió ningún pedido para imprimir.');
+      this.cargando.set(false);
+      return;
+    }
+    try {
+      const [tienda, ...pedidos] = await Promise.all([
+        this.leer_tienda(),
+        ...ids.map((id) => this.api.get<PedidoConsola>(`/pedidos/${encodeURIComponent(id)}`)),
+      ]);
+      this.tienda.set(tienda as DatosTienda | null);
+      this.pedidos.set(pedidos as PedidoConsola[]);
+    } catch (fallo) {
+      this.error.set(mensaje_de(fallo));
+    } finally {
+      this.cargando.set(false);
+    }
+    if (!this.error() && this.ruta.snapshot.queryParamMap.get('imprimir') !== 'no') {
+      // After the tickets are drawn.
+      setTimeout(() => this.imprimir(), 0);
+    }
+  }
+
+  protected imprimir(): void {
+    window.print();
+  }
+
+  /** The shop's name heads each ticket; a shop that has not set it prints without one. */
+  private async leer_tienda(): Promise<DatosTienda | null> {
+    try {
+      const r = await firstValueFrom(this.http.get<{ datos?: DatosTienda }>('/api/tiendas'));
+      return r?.datos ?? null;
+    } catch {
+      return null;
+    }
+  }
+}

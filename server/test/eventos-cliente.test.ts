@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { type Marco, separar_eventos } from '#comun';
+import { hash_token } from '../src/plugins/claves.ts';
+import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda.ts';
+import { personal } from './consola-ayuda.ts';
+
+/** The app's way of reading its orders' stream: fetch and a reader, the session's token in a header. */
+async function escuchar(app: FastifyInstance, token?: string) {
+  const { port } = app.server.address() as { port: number };
+  const corte = new AbortController();
+  const r = await fetch(`http://127.0.0.1:${port}/api/eventos`, { headers: token ? { 'auth-token': token } : {}, signal: corte.signal });
+  const marcos: Marco[] = [];
+  let fin = false;
+  const leyendo = (async () => {
+    if (!r.ok) return;
+    const lector = r.body!.getReader();
+    const decodificar = new TextDecoder();
+    let resto = '';
+    try {
+      for (;;) {
+        const { value, done } = await lector.read();
+        if (done) break;
+        const partes = separar_eventos(resto + decodificar.decode(value, { stream: true }));
+        resto = partes.resto;
+        marcos.push(...partes.marcos);
+      }
+    } catch { /* cut by the test */ }
+    fin = true;
+  })();
+  return {
+    respuesta: r,
+    eventos: () => marcos.map((m) => ({ evento: m.evento, datos: JSON.parse(m.datos) as Record<string, unknown> })),
+    get terminado() { return fin; },
+    async esperar<T>(buscar: () => T | undefined | false): Promise<T> {
+      for (let i = 0; i < 100; i++) {
+        const v = buscar();
+        if (v) return v;
+        await new Promise((res) => setTimeout(res, 50));
+      }
+      throw new Error(`not seen in the stream: ${JSON.stringify(marcos)}`);
+    },
+    async cortar() {
+      corte.abort();
+      await leyendo;
+    },
+  };
+}
+
+describe("the customer's live orders", () => {
+  let b: Banco;
+  before(async () => {
+    b = await banco({}, { latido: 150 });
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(async () => b.cerrar());
+
+  it("tells each customer of the shop's changes to their own orders only", async () => {
+    const m = await personal(b.app);
+    const ana = await cliente(b.app);
+    const luis = await cliente(b.app);
+    const de_ana = (await pedir(b.app, ana, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+    const de_luis = (await pedir(b.app, luis, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+    const flujo = await escuchar(b.app, ana.token);
+    assert.equal(flujo.respuesta.status, 200);
+    assert.match(flujo.respuesta.headers.get('content-type') ?? '', /^text\/event-stream/);
+    await llamar(b.app, 'POST', `/api/consola/pedidos/${de_luis}/pagada`, {}, m.token);
+    for (const [accion, estado] of [['pagada', 'pagado'], ['enviada', 'enviado'], ['entregada', 'entregado']]) {
+      await llamar(b.app, 'POST', `/api/consola/pedidos/${de_ana}/${accion}`, {}, m.token);
+      await flujo.esperar(() => flujo.eventos().find((e) => e.datos['estado'] === estado));
+    }
+    // Only the id, number and state travel; nobody else's order ever shows.
+    assert.deepEqual(flujo.eventos().map((e) => [e.evento, Object.keys(e.datos), e.datos['_id']]),
+      [['cambio', ['_id', 'codigodoc', 'estado'], de_ana], ['cambio', ['_id', 'codigodoc', 'estado'], de_ana], ['cambio', ['_id', 'codigodoc', 'estado'], de_ana]]);
+    await flujo.cortar();
+  });
+
+  it('opens only with a live session, and ends once the session ends', async () => {
+    for (const token of [undefined, 'no-es-un-token']) {
+      const sin = await escuchar(b.app, token);
+      assert.equal(sin.respuesta.status, 401);
+      assert.match((await sin.respuesta.json()).mensaje, /sesión/i);
+    }
+    // A staff session is of another kind: it opens no customer's stream.
+    const m = await personal(b.app);
+    assert.equal((await escuchar(b.app, m.token)).respuesta.status, 401);
+
+    const ana = await cliente(b.app);
+    const flujo = await escuchar(b.app, ana.token);
+    assert.equal(flujo.respuesta.status, 200);
+    await new Promise((res) => setTimeout(res, 400));
+    assert.equal(flujo.terminado, false, 'a live session keeps its stream');
+    await b.app.repos.sesiones.terminar(hash_token(ana.token));
+    await flujo.esperar(() => flujo.terminado);
+    assert.deepEqual(flujo.eventos().map((e) => e.evento), ['fin']);
+  });
+});

@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import { CLAVE_SESION } from './almacen';
+import { type CambioPedido, SeguimientoPedidos } from './seguimiento.service';
+
+/** A stream the test writes into, as the server's reply body. */
+function flujo() {
+  let control!: ReadableStreamDefaultController<Uint8Array>;
+  const cuerpo = new ReadableStream<Uint8Array>({ start: (c) => (control = c) });
+  const codificar = new TextEncoder();
+  return {
+    respuesta: new Response(cuerpo, { status: 200, headers: { 'content-type': 'text/event-stream' } }),
+    escribir: (texto: string) => control.enqueue(codificar.encode(texto)),
+    cerrar: () => control.close(),
+  };
+}
+
+const pausa = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+describe('SeguimientoPedidos', () => {
+  let servicio: SeguimientoPedidos;
+  let recibidos: CambioPedido[];
+  let pedidos: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem(CLAVE_SESION, JSON.stringify({ _id: 'c1', token: 't0k3n' }));
+    pedidos = vi.fn();
+    vi.stubGlobal('fetch', pedidos);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    servicio = TestBed.inject(SeguimientoPedidos);
+    recibidos = [];
+    servicio.cambios.subscribe((c) => recibidos.push(c));
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('reads the events with the token in a header, split however they arrive, ignoring what is not a change', async () => {
+    const f = flujo();
+    pedidos.mockResolvedValueOnce(f.respuesta);
+    const dejar = servicio.escuchar();
+    // A second screen shares the one connection.
+    const dejar_otro = servicio.escuchar();
+    await pausa();
+    expect(pedidos).toHaveBeenCalledOnce();
+    const [url, opciones] = pedidos.mock.calls[0]!;
+    expect(url).toBe(`${environment.url_servidor}eventos`);
+    expect(opciones.headers).toEqual({ 'auth-token': 't0k3n', accept: 'text/event-stream' });
+    f.escribir('retry: 3000\n\n: ping\n\nevent: cambio\ndata: {"_id":"p1","codigodoc":"NP01-1","es');
+    await pausa();
+    expect(recibidos).toEqual([]);
+    f.escribir('tado":"enviado"}\n\nevent: cambio\ndata: no es json\n\nevent: otro\ndata: {"_id":"x","estado":"nuevo"}\n\n');
+    f.escribir('event: pedido\ndata: {"_id":"p2","estado":"nuevo"}\n\n');
+    await pausa();
+    expect(recibidos).toEqual([{ _id: 'p1', estado: 'enviado' }, { _id: 'p2', estado: 'nuevo' }]);
+    dejar();
+    dejar_otro();
+    expect((opciones.signal as AbortSignal).aborted).toBe(true);
+  });
+
+  it('connects again after a drop and says a change may have been missed; stops for good when the session ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const primero = flujo();
+    const segundo = flujo();
+    pedidos.mockResolvedValueOnce(primero.respuesta).mockResolvedValueOnce(segundo.respuesta)
+      .mockResolvedValueOnce(new Response('{}', { status: 401 }));
+    const perdidos = vi.fn();
+    servicio.perdidos.subscribe(perdidos);
+    const dejar = servicio.escuchar();
+    await vi.advanceTimersByTimeAsync(0);
+    primero.cerrar();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(pedidos).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pedidos).toHaveBeenCalledTimes(2);
+    expect(perdidos).toHaveBeenCalledOnce();
+    // The server ends the stream of an ended session: no more attempts.
+    segundo.escribir('event: fin\ndata: {}\n\n');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(pedidos).toHaveBeenCalledTimes(2);
+    dejar();
+  });
+
+  it('without a session asks for nothing', async () => {
+    localStorage.clear();
+    const dejar = servicio.escuchar();
+    await pausa();
+    expect(pedidos).not.toHaveBeenCalled();
+    dejar();
+  });
+});

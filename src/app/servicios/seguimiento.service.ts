@@ -1,0 +1,134 @@
+import { Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
+import { type Estado, espera_reintento, type Marco, separar_eventos } from '#comun';
+import { environment } from '../../environments/environment';
+import { bitacora } from './bitacora';
+import { es_registro } from './lectura';
+import { leer_sesion } from './sesion.store';
+
+/** A change to one of the customer's orders, as the server tells it. */
+export interface CambioPedido {
+  _id: string;
+  estado: Estado;
+}
+
+/** The server pings every 15 s: a connection silent for much longer is dead, whatever TCP says. */
+const SILENCIO_MAXIMO = 45_000;
+
+/**
+ * The customer's orders, live, from /api/eventos: read with fetch and a stream reader, since an
+ * EventSource cannot send the auth-token header (and the session's token must not go in an
+ * address). One connection however many screens listen; it reconnects with growing waits while
+ * anyone does, and stops for good when the session ends. After a reconnection it says that a
+ * change may have been missed (`perdidos`), so that the screens read their orders again.
+ */
+@Injectable({ providedIn: 'root' })
+export class SeguimientoPedidos {
+  readonly cambios = new Subject<CambioPedido>();
+  readonly perdidos = new Subject<void>();
+
+  private oyentes = 0;
+  private control: AbortController | null = null;
+  private temporizador: ReturnType<typeof setTimeout> | null = null;
+  private intento = 0;
+  private conectado_antes = false;
+
+  /** A screen starts listening; the returned function stops it. */
+  escuchar(): () => void {
+    this.oyentes++;
+    if (this.oyentes === 1) {
+      this.intento = 0;
+      this.conectado_antes = false;
+      void this.conectar();
+    }
+    let activo = true;
+    return () => {
+      if (!activo) return;
+      activo = false;
+      this.oyentes--;
+      if (this.oyentes === 0) this.detener();
+    };
+  }
+
+  private detener(): void {
+    this.control?.abort();
+    this.control = null;
+    if (this.temporizador) clearTimeout(this.temporizador);
+    this.temporizador = null;
+  }
+
+  private async conectar(): Promise<void> {
+    this.temporizador = null;
+    const token = leer_sesion().token;
+    if (!token || this.oyentes === 0 || typeof fetch !== 'function') return;
+    const control = new AbortController();
+    this.control = control;
+    try {
+      const respuesta = await fetch(`${environment.url_servidor}eventos`, {
+        headers: { 'auth-token': token, accept: 'text/event-stream' },
+        signal: control.signal,
+        cache: 'no-store',
+      });
+      // The session is over: nothing to listen to until the customer logs in again.
+      if (respuesta.status === 401 || respuesta.status === 403) {
+        this.control = null;
+        return;
+      }
+      if (!respuesta.ok || !respuesta.body) throw new Error(`estado ${respuesta.status}`);
+      this.intento = 0;
+      if (this.conectado_antes) this.perdidos.next();
+      this.conectado_antes = true;
+      if (await this.leer(respuesta.body, control.signal)) {
+        this.control = null;
+        return;
+      }
+    } catch (error) {
+      // Stopped on purpose (the screen closed): nothing went wrong.
+      if (!control.signal.aborted) bitacora.advertencia('Avisos en vivo interrumpidos:', String(error));
+    }
+    if (control.signal.aborted || this.control !== control) return;
+    this.control = null;
+    this.temporizador = setTimeout(() => void this.conectar(), espera_reintento(this.intento++));
+  }
+
+  /** Reads until the stream ends; true when the server ended it for good (the session ended). */
+  private async leer(cuerpo: ReadableStream<Uint8Array>, senal: AbortSignal): Promise<boolean> {
+    const lector = cuerpo.getReader();
+    const decodificador = new TextDecoder();
+    let pendiente = '';
+    let ultimo = Date.now();
+    const vigilante = setInterval(() => {
+      if (Date.now() - ultimo > SILENCIO_MAXIMO) void lector.cancel().catch(() => undefined);
+    }, 5000);
+    try {
+      while (!senal.aborted) {
+        const { done, value } = await lector.read();
+        if (done) return false;
+        ultimo = Date.now();
+        const { marcos, resto } = separar_eventos(pendiente + decodificador.decode(value, { stream: true }));
+        pendiente = resto;
+        for (const m of marcos) {
+          if (m.evento === 'fin') return true;
+          this.entregar(m);
+        }
+      }
+      return false;
+    } finally {
+      clearInterval(vigilante);
+      lector.releaseLock();
+    }
+  }
+
+  private entregar(m: Marco): void {
+    if (m.evento !== 'cambio' && m.evento !== 'pedido') return;
+    let datos: unknown;
+    try {
+      datos = JSON.parse(m.datos);
+    } catch {
+      return;
+    }
+    if (es_registro(datos) && typeof datos['_id'] === 'string' && typeof datos['estado'] === 'string') {
+      this.cambios.next({ _id: datos['_id'], estado: datos['estado'] as Estado });
+    }
+  }
+}
