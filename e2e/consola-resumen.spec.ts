@@ -118,3 +118,16 @@ test.describe('resumen de ventas en escritorio', () => {
     }
   });
 });
+
+test('el resumen del mes en el teléfono: cifras, tablas y gráficos sin fallas de accesibilidad', async ({ page, api }) => {
+  const d = dueno();
+  await entrar_en_consola(page, await sesion_consola(api, d.correo, d.clave));
+  await page.goto('/consola/resumen');
+  const resumen = page.locator('app-resumen');
+  await resumen.getByRole('button', { name: 'Este mes' }).click();
+  await expect(page).toHaveURL(/periodo=mes/);
+  await expect(resumen.getByRole('button', { name: 'Este mes' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(resumen.locator('[data-cifra="ventas"]')).toHaveText(/^S\/ \d/);
+  await expect(resumen.getByTestId('por-dia').locator('tbody tr').first()).toBeVisible();
+  await revisar(page, 'consola-resumen-telefono');
+});

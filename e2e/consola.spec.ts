@@ -276,8 +276,8 @@ test.describe('consola en escritorio', () => {
     await auditoria.getByRole('textbox', { name: 'Registro' }).pressSequentially(id, { delay: 10 });
     await expect(page).toHaveURL(new RegExp(`registro=${id}`));
     await expect(auditoria.locator('tbody tr')).toHaveCount(2);
-    await expect(auditoria.locator('tbody tr').nth(0)).toContainText('personal.quitar');
-    await expect(auditoria.locator('tbody tr').nth(1)).toContainText('personal.crear');
+    await expect(auditoria.locator('tbody tr').nth(0)).toContainText('Personal quitado');
+    await expect(auditoria.locator('tbody tr').nth(1)).toContainText('Personal agregado');
     await expect(auditoria.locator('tbody tr').nth(1)).toContainText(duena.correo);
     await revisar(page, 'consola-auditoria');
   });

@@ -138,6 +138,7 @@ function registro_texto(e: {
     case 'sliders': return e.r_orden === null ? e.registro : `Banner n.º ${Number(e.r_orden) + 1}`;
     case 'usuarios': return e.r_correo ? `${e.r_nombres ?? ''} <${e.r_correo}>`.trim() : e.registro;
     case 'ajustes': return e.registro === 'umbral_escasos' ? 'Aviso de stock bajo' : e.registro;
+    case 'tienda': return 'Datos de la tienda';
     default: return e.registro;
   }
 }

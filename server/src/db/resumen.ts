@@ -1,6 +1,7 @@
 import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { centimos, estado_de, soles, total_a_pagar } from '#comun';
 import type { Auditoria } from './auditoria.ts';
+import type { Db } from './comun.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** One of the period's days: its date in the shop's zone and the UTC instants it spans. */
@@ -122,9 +123,14 @@ export class ResumenVentas {
    */
   async del_periodo(dias: readonly DiaPeriodo[]): Promise<Resumen> {
     if (dias.length === 0) throw new Error('periodo vacío');
+    // One snapshot for every figure: an order stored meanwhile is in all of them or in none.
+    return this.db.transaction().setIsolationLevel('repeatable read').execute((trx) => this.cifras(trx, dias));
+  }
+
+  private async cifras(db: Db, dias: readonly DiaPeriodo[]): Promise<Resumen> {
     const desde = dias[0]!.desde;
     const hasta = dias[dias.length - 1]!.hasta;
-    const en_periodo = this.db.selectFrom('pedidos').where('pedidos.fecha', '>=', desde).where('pedidos.fecha', '<', hasta);
+    const en_periodo = db.selectFrom('pedidos').where('pedidos.fecha', '>=', desde).where('pedidos.fecha', '<', hasta);
     const validos = en_periodo.where(sql<boolean>`not ${marcado('pedidos.anulada')}`);
     const a_pagar = sql<number>`${cent('pedidos.total')} + ${cent('pedidos.delivery')}`;
 
@@ -151,9 +157,9 @@ export class ResumenVentas {
       select dias.dia as dia, count(p.id) as pedidos, sum(${cent('p.total')} + ${cent('p.delivery')}) as ventas
       from dias left join pedidos p
         on p.fecha >= dias.desde and p.fecha < dias.hasta and not ${marcado('p.anulada')}
-      group by dias.dia order by dias.dia`.execute(this.db);
+      group by dias.dia order by dias.dia`.execute(db);
 
-    const vendidos = (orden: 'unidades' | 'monto') => this.db.selectFrom('detalles')
+    const vendidos = (orden: 'unidades' | 'monto') => db.selectFrom('detalles')
       .innerJoin('pedidos', 'pedidos.id', 'detalles.pedido_id')
       .leftJoin('productos', 'productos.id', 'detalles.producto_id')
       .where('pedidos.fecha', '>=', desde).where('pedidos.fecha', '<', hasta)
@@ -171,6 +177,7 @@ export class ResumenVentas {
       .orderBy('detalles.producto_id')
       .limit(TOP).execute();
 
+    // On the transaction's one connection, which takes them in turn.
     const [t, a, pago, entrega, dia, top_u, top_m] = await Promise.all([
       totales, anulados, por_codigo('pedidos.tipo_pago'), por_codigo('pedidos.tipo_entrega'), por_dia,
       vendidos('unidades'), vendidos('monto'),

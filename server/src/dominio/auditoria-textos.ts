@@ -3,6 +3,7 @@
 const ACCIONES: Readonly<Record<string, string>> = {
   'pedido.pagada': 'Pedido marcado como pagado',
   'pedido.enviada': 'Pedido marcado como enviado',
+  'pedido.entregada': 'Pedido marcado como entregado',
   'pedido.anular': 'Pedido anulado',
   'producto.crear': 'Producto creado',
   'producto.editar': 'Producto modificado',
@@ -17,6 +18,7 @@ const ACCIONES: Readonly<Record<string, string>> = {
   'personal.quitar': 'Personal quitado',
   'personal.promover': 'Cliente hecho parte del personal',
   'ajuste.umbral_escasos': 'Aviso de stock bajo cambiado',
+  'tienda.editar': 'Datos de la tienda cambiados',
 };
 
 const TABLAS: Readonly<Record<string, string>> = {
@@ -27,6 +29,7 @@ const TABLAS: Readonly<Record<string, string>> = {
   zonas: 'Zonas',
   usuarios: 'Personal',
   ajustes: 'Ajustes',
+  tienda: 'Datos de la tienda',
 };
 
 /** An action's words; one this table does not know yet is shown by its code. */
@@ -40,7 +43,7 @@ const llano = (texto: string): string => texto.normalize('NFD').replace(/\p{M}/g
 /** The other names people use for a table, besides its own word and its code. */
 const SINONIMOS: Readonly<Record<string, string>> = {
   pedido: 'pedidos', producto: 'productos', categoria: 'categorias', banner: 'sliders', slider: 'sliders',
-  zona: 'zonas', usuario: 'usuarios', ajuste: 'ajustes',
+  zona: 'zonas', usuario: 'usuarios', ajuste: 'ajustes', tiendas: 'tienda',
 };
 
 /** The table a filter names, by its word (any case, accents or not) or its code; the text itself otherwise. */

@@ -21,11 +21,13 @@ export interface MarcaStock {
 
 /**
  * What a product's stock says to the shop, by the rules of the list of what runs out: below
- * zero or with decimals is a stored value to mend, zero is sold out, up to the threshold is few.
+ * zero or with decimals is a stored value to mend, whatever the product; for one customers see,
+ * zero is sold out and up to the threshold is few.
  */
-export function marca_stock(stock: number, umbral: number | null): MarcaStock | null {
+export function marca_stock(stock: number, umbral: number | null, visible = true): MarcaStock | null {
   if (typeof stock !== 'number' || !Number.isFinite(stock)) return null;
   if (stock < 0 || !Number.isInteger(stock)) return { texto: 'Stock para revisar', color: 'tertiary' };
+  if (!visible) return null;
   if (stock === 0) return { texto: 'Agotado', color: 'danger' };
   if (umbral !== null && stock <= umbral) return { texto: 'Quedan pocos', color: 'warning' };
   return null;

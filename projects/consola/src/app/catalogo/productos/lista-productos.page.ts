@@ -174,7 +174,7 @@ export class ListaProductos {
   }
 
   protected marca(p: ProductoConsola): MarcaStock | null {
-    return marca_stock(p.stock, this.umbral());
+    return marca_stock(p.stock, this.umbral(), !p.oculto && !this.categoria_oculta(p));
   }
 
   private leer_umbral(): void {
