@@ -1,11 +1,14 @@
 // The app's figures beside a bare Ionic starter of the same versions (bench/starter), each built
 // here with the same options and served by this repository's server on the same machine:
-// eager JS, bytes before the first product row, the first row on a slow phone network,
-// Lighthouse mobile, and the 10,000-product catalogue (first row, one letter typed, scrolling).
+// eager JS, the first product row on a slow phone network (the server's plain row and the
+// app's own, with the bytes received before each), Lighthouse mobile, and the 10,000-product
+// catalogue (first row, one letter typed, scrolling).
 //
-//   node bench/app.bench.mjs      the app, the app as built from BENCH_ANTES (default 674231f,
-//                                 the last commit before this work; "no" leaves it out), the starter
-//   BENCH_RONDAS=3 (runs per figure; the median is printed), BENCH_LIGHTHOUSE=no to skip it
+//   node bench/app.bench.mjs      the app, the app as built from BENCH_ANTES (default 3af7d43,
+//                                 the last commit before the server-written first screen; "no"
+//                                 leaves it out), the starter
+//   BENCH_RONDAS=3 (runs per figure, Lighthouse's too, in turns; the median is printed), BENCH_LIGHTHOUSE=no to skip it,
+//   BENCH_GRANDE=no to skip the 10,000-product catalogue (a focused run of the first load)
 //
 // Every server is warmed up before it is measured. The 10,000-product first row is measured in
 // turns with the demo shop's, and its ratio is the median of the pairs' (their range beside it).
@@ -21,9 +24,10 @@ import { AJUSTES_BUILD, precargar_inicio, precomprimir, puerto_libre, raiz } fro
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
+const CON_GRANDE = process.env.BENCH_GRANDE !== 'no';
 const PARES_MIN = 5;
-// The app as it was before the first-load and catalogue work; BENCH_ANTES=no leaves it out.
-const ANTES = (process.env.BENCH_ANTES?.trim() || '674231f').replace(/^no$/, '');
+// The app as it was before the server-written first screen; BENCH_ANTES=no leaves it out.
+const ANTES = (process.env.BENCH_ANTES?.trim() || '3af7d43').replace(/^no$/, '');
 const CHROME = buscar_chromium();
 const tmp = mkdtempSync(join(tmpdir(), 'kestrana-bench-'));
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -149,10 +153,13 @@ async function calentar(url) {
 }
 
 const FILA = 'ion-item.producto';
+/** The server's plain row, drawn before the app's code has run. */
+const FILA_SIMPLE = '#pantalla-inicial .pi-fila';
 
 /**
  * One cold visit: a fresh browser context (empty cache), optionally throttled. Gives the time
- * from the start of navigation to the first product row on screen and the bytes received by then.
+ * from the start of navigation to the app's first product row on screen and the bytes received
+ * by then, and the same for the server's plain row where the page has one (NaN otherwise).
  */
 async function visita(navegador, url, { lenta = false } = {}) {
   // Without the offline worker: once it controls the page, what it serves counts 0 bytes here,
@@ -168,39 +175,59 @@ async function visita(navegador, url, { lenta = false } = {}) {
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  let bytes = 0;
-  let contar = true;
-  cdp.on('Network.loadingFinished', (e) => {
-    if (contar) bytes += e.encodedDataLength;
+  // Bytes by the time they arrived, on the page's own clock (performance.timeOrigin + now()).
+  let monotono_a_pared = null;
+  const llegados = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    monotono_a_pared ??= e.wallTime * 1000 - e.timestamp * 1000;
   });
+  cdp.on('Network.loadingFinished', (e) => llegados.push([e.timestamp * 1000, e.encodedDataLength]));
+  // The first frame in which each row is on screen with a size, looked for in every frame from
+  // the start (the server's plain row may be gone again before anything outside could look).
+  await contexto.addInitScript((filas) => {
+    const marcas = {};
+    Object.defineProperty(window, '__primeras_filas', { value: marcas });
+    const mirar = () => {
+      for (const [clave, selector] of Object.entries(filas)) {
+        if (clave in marcas) continue;
+        const el = document.querySelector(selector);
+        if (!el) continue;
+        const caja = el.getBoundingClientRect();
+        if (caja.width > 0 && caja.height > 0 && getComputedStyle(el).visibility !== 'hidden') marcas[clave] = performance.now();
+      }
+      if (!('app' in marcas)) requestAnimationFrame(mirar);
+    };
+    requestAnimationFrame(mirar);
+  }, { simple: FILA_SIMPLE, app: FILA });
   if (lenta) {
     await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
   }
   await pagina.goto(url, { waitUntil: 'commit' });
-  // Looked for in every frame: Playwright's own waiting looks ever less often, at last every
-  // 500 ms, which would round a first row up by as much as that.
-  const fila = await pagina.waitForFunction((selector) => {
-    const el = document.querySelector(selector);
-    if (!el) return false;
-    const caja = el.getBoundingClientRect();
-    return caja.width > 0 && caja.height > 0 && getComputedStyle(el).visibility !== 'hidden' ? performance.now() : false;
-  }, FILA, { polling: 'raf', timeout: 120_000 });
-  const ms = await fila.jsonValue();
-  contar = false;
-  return { ms, bytes, pagina, contexto, cdp };
+  await pagina.waitForFunction(() => 'app' in window.__primeras_filas, undefined, { polling: 50, timeout: 120_000 });
+  const { marcas, origen } = await pagina.evaluate(() => ({ marcas: { ...window.__primeras_filas }, origen: performance.timeOrigin }));
+  const bytes_hasta = (ms) => llegados
+    .filter(([t]) => t + monotono_a_pared <= origen + ms)
+    .reduce((suma, [, b]) => suma + b, 0);
+  const ms = marcas.app;
+  const simple = 'simple' in marcas ? { ms: marcas.simple, bytes: bytes_hasta(marcas.simple) } : { ms: NaN, bytes: NaN };
+  return { ms, bytes: bytes_hasta(ms), simple, pagina, contexto, cdp };
 }
 
 async function primera_fila(navegador, url, lenta) {
   const tiempos = [];
   const bytes = [];
+  const simples = [];
+  const bytes_simples = [];
   for (let i = 0; i < RONDAS; i++) {
     const v = await visita(navegador, url, { lenta });
     tiempos.push(v.ms);
     bytes.push(v.bytes);
+    simples.push(v.simple.ms);
+    bytes_simples.push(v.simple.bytes);
     await v.contexto.close();
   }
-  return { ms: mediana(tiempos), bytes: mediana(bytes) };
+  return { ms: mediana(tiempos), bytes: mediana(bytes), simple: { ms: mediana(simples), bytes: mediana(bytes_simples) } };
 }
 
 /**
@@ -301,6 +328,25 @@ async function catalogo_grande(navegador, url) {
   return { primera: v.ms, nodos, heap: usedSize, busqueda: mediana(busquedas), ...desplazamiento };
 }
 
+/**
+ * Lighthouse's figures for every page, each the median of RONDAS runs taken in turns (one run
+ * of each page, then the next round): one busy moment of the machine then weighs on all of them.
+ */
+function lighthouse_en_turnos(urls) {
+  const corridas = urls.map(() => []);
+  for (let i = 0; i < RONDAS; i++) {
+    urls.forEach((url, j) => {
+      const r = lighthouse(url);
+      if (r) corridas[j].push(r);
+    });
+  }
+  return corridas.map((lista) => {
+    if (lista.length === 0) return null;
+    const de = (k) => mediana(lista.map((c) => c[k]));
+    return { puntaje: de('puntaje'), fcp: de('fcp'), lcp: de('lcp'), tbt: de('tbt'), cls: de('cls') };
+  });
+}
+
 function lighthouse(url) {
   const salida = join(tmp, `lh-${Date.now()}.json`);
   const r = spawnSync(
@@ -350,10 +396,12 @@ try {
   }
   const starter = { nombre: 'Starter', dir: construir('el starter', join(raiz, 'bench/starter'), join(tmp, 'starter')) };
 
-  console.log('Creando la base de 10.000 productos...');
   const grande = join(tmp, 'grande.db');
-  const gen = spawnSync(process.execPath, ['--import', 'tsx', join(raiz, 'bench/catalogo.ts'), grande, '10000'], { cwd: raiz, stdio: 'inherit' });
-  if (gen.status !== 0) throw new Error('No se pudo crear la base de 10.000 productos');
+  if (CON_GRANDE) {
+    console.log('Creando la base de 10.000 productos...');
+    const gen = spawnSync(process.execPath, ['--import', 'tsx', join(raiz, 'bench/catalogo.ts'), grande, '10000'], { cwd: raiz, stdio: 'inherit' });
+    if (gen.status !== 0) throw new Error('No se pudo crear la base de 10.000 productos');
+  }
 
   navegador = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] });
   const todos = [...apps, starter];
@@ -362,7 +410,7 @@ try {
     const demo = await servidor(a.dir, join(tmp, `demo-${i}.db`), true);
     servidores.push(demo);
     await calentar(demo.url);
-    const srv = a === starter ? null : await servidor(a.dir, grande, false);
+    const srv = a === starter || !CON_GRANDE ? null : await servidor(a.dir, grande, false);
     if (srv) {
       servidores.push(srv);
       await calentar(srv.url);
@@ -371,16 +419,25 @@ try {
     const alternadas = await primeras_filas_alternadas(navegador, demo.url, srv?.url);
     a.rapida = alternadas.rapida;
     a.lenta = await primera_fila(navegador, demo.url, true);
-    a.lh = CON_LIGHTHOUSE ? lighthouse(demo.url) : null;
-    demo.cerrar();
+    // Kept up for Lighthouse, which measures every page in turns once all are measured.
+    a.demo = demo;
     if (srv) {
       a.grande = { ...(await catalogo_grande(navegador, srv.url)), primera: alternadas.grande.ms, ...alternadas.grande };
       srv.cerrar();
     }
   }
 
+  if (CON_LIGHTHOUSE) {
+    console.log('Lighthouse, en turnos...');
+    const lh = lighthouse_en_turnos(todos.map((a) => a.demo.url));
+    todos.forEach((a, i) => (a.lh = lh[i]));
+  }
+  for (const a of todos) a.demo.cerrar();
   const col = todos.map((a) => a.nombre);
   const ratio = (f) => apps.map((a) => veces(f(a), f(starter)));
+  // What a person sees first: the plain row where the server wrote one, else the app's.
+  const vista = (a) => (Number.isFinite(a.lenta.simple.ms) ? a.lenta.simple : a.lenta);
+  const o_guion = (x, f) => (Number.isFinite(x) ? f(x) : '—');
   tabla(
     `Primera carga (mediana de ${RONDAS}; relación con el starter al final)`,
     [...col, ...apps.map((a) => `${a.nombre}/Starter`)],
@@ -388,9 +445,14 @@ try {
       ['JS inicial, crudo', ...todos.map((a) => kB(a.eager.crudo)), ...ratio((a) => a.eager.crudo)],
       ['JS inicial, brotli', ...todos.map((a) => kB(a.eager.brotli)), ...ratio((a) => a.eager.brotli)],
       ['Archivos JS iniciales', ...todos.map((a) => a.eager.archivos), ...ratio((a) => a.eager.archivos)],
-      ['Bytes recibidos hasta la primera fila', ...todos.map((a) => kB(a.lenta.bytes)), ...ratio((a) => a.lenta.bytes)],
-      ['Primera fila, sin límites', ...todos.map((a) => s(a.rapida.ms)), ...ratio((a) => a.rapida.ms)],
-      ['Primera fila, 150 ms / 1,6 Mbit/s / CPU 4×', ...todos.map((a) => s(a.lenta.ms)), ...ratio((a) => a.lenta.ms)],
+      ['Primera fila, sin límites (la de la app)', ...todos.map((a) => s(a.rapida.ms)), ...ratio((a) => a.rapida.ms)],
+      ['150 ms / 1,6 Mbit/s / CPU 4×:'],
+      ['  Primera fila a la vista', ...todos.map((a) => s(vista(a).ms)), ...ratio((a) => vista(a).ms)],
+      ['  Bytes recibidos hasta ella', ...todos.map((a) => kB(vista(a).bytes)), ...ratio((a) => vista(a).bytes)],
+      ['  Primera fila simple (del servidor)', ...todos.map((a) => o_guion(a.lenta.simple.ms, s)), ...apps.map((a) => veces(a.lenta.simple.ms, starter.lenta.ms))],
+      ['  Bytes recibidos hasta la simple', ...todos.map((a) => o_guion(a.lenta.simple.bytes, kB)), ...apps.map((a) => veces(a.lenta.simple.bytes, starter.lenta.bytes))],
+      ['  Primera fila de la app', ...todos.map((a) => s(a.lenta.ms)), ...ratio((a) => a.lenta.ms)],
+      ['  Bytes recibidos hasta la de la app', ...todos.map((a) => kB(a.lenta.bytes)), ...ratio((a) => a.lenta.bytes)],
       ...(CON_LIGHTHOUSE
         ? [
             ['Lighthouse móvil, rendimiento', ...todos.map((a) => a.lh?.puntaje ?? '—'), ...ratio((a) => a.lh?.puntaje)],
@@ -404,7 +466,7 @@ try {
   );
 
   const base = apps[0];
-  tabla(
+  if (CON_GRANDE) tabla(
     `10.000 productos (sin límites de red ni CPU; primera fila: mediana de ${Math.max(RONDAS, PARES_MIN)} visitas alternadas con la tienda demo, y la relación de cada par)`,
     [...apps.map((a) => a.nombre), ...apps.slice(1).map((a) => `App/${a.nombre}`), 'App/tienda demo'],
     [

@@ -58,6 +58,8 @@ test.describe('accesibilidad: cada pantalla y cada diálogo pasan axe', () => {
   });
 
   test('carrito de un cliente con sus listas, historial, detalle y perfil', async ({ page, api }) => {
+    // Many screens, each scanned: more than the default time on a loaded machine.
+    test.slow();
     const cliente = await api.nuevo_cliente();
     const agua = await producto_id(api, 'Agua mineral 625 ml');
     const entregado = await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 2 }]);

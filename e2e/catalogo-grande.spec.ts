@@ -16,6 +16,13 @@ test.describe('catálogo grande', () => {
       });
       await ruta.fulfill({ response: respuesta, json: { ...cuerpo, datos } });
     });
+    // The page the server writes carries the first products and says how many there are: the
+    // app then asks the API for the rest.
+    await page.route('**/home', async (ruta) => {
+      const respuesta = await ruta.fetch();
+      const html = (await respuesta.text()).replace(/"total_productos":\d+/, `"total_productos":${CANTIDAD}`);
+      await ruta.fulfill({ response: respuesta, body: html });
+    });
   });
 
   test('solo las filas cerca de la pantalla están en la página; se llega al final desplazando y buscando', async ({ page, consola }) => {

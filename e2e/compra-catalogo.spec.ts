@@ -3,54 +3,61 @@ import { expect, test } from './fixtures';
 import { abrir_tienda, carrito_guardado, elegir_cantidad, fila, FOTOS, problemas } from './compra-comun';
 
 test.describe('catálogo de la tienda', () => {
-  test('muestra banners, categorías y productos con precio, descripción y stock', async ({ page, api, consola }) => {
-    const pedidas: string[] = [];
-    page.on('request', (r) => {
-      const ruta = new URL(r.url()).pathname;
-      if (ruta.startsWith('/api/')) pedidas.push(ruta);
+  // The server writes the first answers into the page it sends for /home; the offline
+  // worker's copy of the page (/index.html) has none: there the app asks for banners, then
+  // categories, then products, each after the previous answer.
+  for (const { ruta, pedidas_esperadas } of [
+    { ruta: '/home', pedidas_esperadas: [] },
+    { ruta: '/index.html', pedidas_esperadas: ['/api/sliders', '/api/categorias', '/api/productos'] },
+  ]) {
+    test(`muestra banners, categorías y productos con precio, descripción y stock (${ruta})`, async ({ page, api, consola }) => {
+      const pedidas: string[] = [];
+      page.on('request', (r) => {
+        const camino = new URL(r.url()).pathname;
+        if (camino.startsWith('/api/')) pedidas.push(camino);
+      });
+      await abrir_tienda(page, ruta);
+      const home = page.locator('app-home');
+
+      expect(pedidas).toEqual(pedidas_esperadas);
+      await expect(home.locator('swiper-slide')).toHaveCount(3);
+      // From the second banner, 400 ms per change, by itself, with page dots.
+      await expect
+        .poll(() =>
+          home.locator('swiper-container').evaluate((el: HTMLElement & { swiper?: { params: Record<string, unknown> } }) => {
+            const p = el.swiper?.params as { initialSlide?: number; speed?: number; autoplay?: { enabled?: boolean } } | undefined;
+            return p && { inicio: p.initialSlide, velocidad: p.speed, automatico: p.autoplay?.enabled };
+          }),
+        )
+        .toEqual({ inicio: 1, velocidad: 400, automatico: true });
+      await expect(home.locator('swiper-container .swiper-pagination-bullet')).toHaveCount(3);
+      await expect(home.getByText('Categorias', { exact: true })).toBeVisible();
+      await expect(home.locator('.categorias img')).toHaveCount(4);
+      await expect(home.getByText('Productos', { exact: true })).toBeVisible();
+      await expect(home.locator('ion-searchbar input')).toHaveAttribute('placeholder', '¿Que estas buscando hoy?');
+      await expect(home.getByRole('button', { name: 'Ver carrito' })).toHaveCount(0);
+
+      await expect(home.locator('ion-item.producto')).toHaveCount((await api.productos()).length);
+      const cafe = fila(page, 'Café Molido 250 G');
+      await expect(cafe.locator('.precio')).toHaveText('S/ 12.50');
+      await expect(cafe.locator('.descripcion')).toHaveText(
+        'Café de altura tostado y molido, de los valles de la selva central; aroma... ',
+      );
+      await expect(cafe.locator('.existencias')).toContainText('Stock');
+      await expect(cafe.locator('img')).toHaveAttribute('loading', 'lazy');
+      await expect(fila(page, 'Manzanilla X25').locator('.descripcion')).toHaveCount(0);
+      // Sold-out products stay listed, their stock shown as it is.
+      await expect(fila(page, 'Azúcar Rubia 1 Kg').locator('.circulo')).toHaveText('0');
+      await expect(fila(page, 'Lentejas 500 G').locator('.circulo')).toHaveText('-3');
+      await expect(fila(page, 'Jugo De Naranja 1 L').locator('.circulo')).toHaveText('0.5');
+
+      await page.screenshot({ path: `${FOTOS}/home.png` });
+      // The page scrolls in its own host, where the list lays out the rows near the screen.
+      await home.locator('.ion-content-scroll-host').evaluate((host) => host.scrollTo(0, 900));
+      await page.screenshot({ path: `${FOTOS}/home-lista.png` });
+      expect(problemas(consola)).toEqual([]);
     });
-    await abrir_tienda(page);
-    const home = page.locator('app-home');
-
-    // Banners, then categories, then products: each asked for after the previous answer.
-    expect(pedidas).toEqual(['/api/sliders', '/api/categorias', '/api/productos']);
-    await expect(home.locator('swiper-slide')).toHaveCount(3);
-    // From the second banner, 400 ms per change, by itself, with page dots.
-    await expect
-      .poll(() =>
-        home.locator('swiper-container').evaluate((el: HTMLElement & { swiper?: { params: Record<string, unknown> } }) => {
-          const p = el.swiper?.params as { initialSlide?: number; speed?: number; autoplay?: { enabled?: boolean } } | undefined;
-          return p && { inicio: p.initialSlide, velocidad: p.speed, automatico: p.autoplay?.enabled };
-        }),
-      )
-      .toEqual({ inicio: 1, velocidad: 400, automatico: true });
-    await expect(home.locator('swiper-container .swiper-pagination-bullet')).toHaveCount(3);
-    await expect(home.getByText('Categorias', { exact: true })).toBeVisible();
-    await expect(home.locator('.categorias img')).toHaveCount(4);
-    await expect(home.getByText('Productos', { exact: true })).toBeVisible();
-    await expect(home.locator('ion-searchbar input')).toHaveAttribute('placeholder', '¿Que estas buscando hoy?');
-    await expect(home.getByRole('button', { name: 'Ver carrito' })).toHaveCount(0);
-
-    await expect(home.locator('ion-item.producto')).toHaveCount((await api.productos()).length);
-    const cafe = fila(page, 'Café Molido 250 G');
-    await expect(cafe.locator('.precio')).toHaveText('S/ 12.50');
-    await expect(cafe.locator('.descripcion')).toHaveText(
-      'Café de altura tostado y molido, de los valles de la selva central; aroma... ',
-    );
-    await expect(cafe.locator('.existencias')).toContainText('Stock');
-    await expect(cafe.locator('img')).toHaveAttribute('loading', 'lazy');
-    await expect(fila(page, 'Manzanilla X25').locator('.descripcion')).toHaveCount(0);
-    // Sold-out products stay listed, their stock shown as it is.
-    await expect(fila(page, 'Azúcar Rubia 1 Kg').locator('.circulo')).toHaveText('0');
-    await expect(fila(page, 'Lentejas 500 G').locator('.circulo')).toHaveText('-3');
-    await expect(fila(page, 'Jugo De Naranja 1 L').locator('.circulo')).toHaveText('0.5');
-
-    await page.screenshot({ path: `${FOTOS}/home.png` });
-    // The page scrolls in its own host, where the list lays out the rows near the screen.
-    await home.locator('.ion-content-scroll-host').evaluate((host) => host.scrollTo(0, 900));
-    await page.screenshot({ path: `${FOTOS}/home-lista.png` });
-    expect(problemas(consola)).toEqual([]);
-  });
+  }
 
   test('filtra por categoría y busca, y vuelve a mostrarlo todo', async ({ page, api }) => {
     const catalogo = await api.productos();

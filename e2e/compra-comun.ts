@@ -4,12 +4,15 @@ import { expect } from './fixtures';
 
 export const FOTOS = process.env['SHOTS_DIR'] ?? 'test-results/fotos';
 
-/** The home page with its catalogue shown. */
-export async function abrir_tienda(page: Page): Promise<void> {
-  const productos = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/productos');
-  await page.goto('/home');
-  await productos;
+/**
+ * The home page with its catalogue shown by the app itself: its first row on screen and the
+ * server's plain first screen gone from over it. `ruta` "/index.html" opens the page as the
+ * offline worker keeps it, without the server's first screen: the app asks the API.
+ */
+export async function abrir_tienda(page: Page, ruta = '/home'): Promise<void> {
+  await page.goto(ruta);
   await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
+  await expect(page.locator('#pantalla-inicial')).toHaveCount(0);
 }
 
 export function fila(page: Page, nombre: string): Locator {

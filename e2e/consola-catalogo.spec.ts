@@ -284,7 +284,8 @@ test.describe('catálogo de la consola en escritorio', () => {
       nombre: `Temporada ${marca}`, imagen: '/uploads/categorias/abarrotes.svg', orden: 90, oculto: true,
     });
     const producto = await dueno_api.exigir<ProductoConsola>('POST', 'productos', {
-      nombre: `Turrón ${marca}`, categoria: categoria._id, precio_venta: 15, precio_compra: null, stock: 3,
+      // Stock enough not to be flagged as running out: the only mark is the category's.
+      nombre: `Turrón ${marca}`, categoria: categoria._id, precio_venta: 15, precio_compra: null, stock: 30,
       descripcion: '', imagenes: '', oculto: false,
     });
     await entrar_en_consola(page, await sesion_consola(api, dueno().correo, dueno().clave));

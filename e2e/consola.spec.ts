@@ -33,6 +33,8 @@ test.describe('consola en escritorio', () => {
   test.use(ESCRITORIO);
 
   test('el personal ingresa, ve llegar en vivo el pedido de un cliente y lo marca enviado; el cliente lo ve enviado', async ({ page, api, browser, servidor, consola }) => {
+    // Two browsers, a live stream and several scans: more than the default time on a loaded machine.
+    test.slow();
     const miembro = await nuevo_personal(api);
     // Counts the beeps the page makes (Web Audio oscillators started).
     await page.addInitScript(() => {
@@ -274,8 +276,8 @@ test.describe('consola en escritorio', () => {
     await auditoria.getByRole('textbox', { name: 'Registro' }).pressSequentially(id, { delay: 10 });
     await expect(page).toHaveURL(new RegExp(`registro=${id}`));
     await expect(auditoria.locator('tbody tr')).toHaveCount(2);
-    await expect(auditoria.locator('tbody tr').nth(0)).toContainText('personal.quitar');
-    await expect(auditoria.locator('tbody tr').nth(1)).toContainText('personal.crear');
+    await expect(auditoria.locator('tbody tr').nth(0)).toContainText('Personal quitado');
+    await expect(auditoria.locator('tbody tr').nth(1)).toContainText('Personal agregado');
     await expect(auditoria.locator('tbody tr').nth(1)).toContainText(duena.correo);
     await revisar(page, 'consola-auditoria');
   });

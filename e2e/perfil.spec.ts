@@ -121,7 +121,9 @@ test('elegir una zona y guardar cambia el costo de delivery que encuentra el pag
   const opciones = page.locator('ion-select-popover ion-item');
   await expect(opciones).toHaveCount(zonas.length);
   await captura(page, 'perfil-lista-zonas');
-  await opciones.filter({ hasText: new RegExp(`^\\s*${elegida.nombre}\\s*$`, 'i') }).click();
+  // Each zone of the list says its fee.
+  await expect(opciones.filter({ hasText: new RegExp(`^\\s*${elegida.nombre} · delivery S/ ${elegida.costo.toFixed(2)}\\s*$`, 'i') })).toHaveCount(1);
+  await opciones.filter({ hasText: new RegExp(`^\\s*${elegida.nombre} ·`, 'i') }).click();
   await expect(zona(page)).not.toHaveClass(/campo-error/);
   await campo(page, 'Telefono:').fill('912345678');
 

@@ -253,16 +253,26 @@ test.describe('mensajes que se pueden leer', () => {
   test('un error queda al menos 4 segundos y se puede cerrar', async ({ page, api }) => {
     const cliente = await api.nuevo_cliente();
     const login = await abrir_login(page);
-    await login.getByLabel('Usuario:').pressSequentially(`otra.${cliente.correo}`, { delay: 40 });
+    // Typed once the dialog has slid in, as a person would.
+    await quieto(login.locator('app-form-login'));
+    const usuario = login.getByLabel('Usuario:');
+    await usuario.pressSequentially(`otra.${cliente.correo}`, { delay: 40 });
+    await expect(usuario).toHaveValue(`otra.${cliente.correo}`);
     await login.getByLabel('clave:').pressSequentially('clave12345', { delay: 40 });
+    await expect(login.getByLabel('clave:')).toHaveValue('clave12345');
     await boton(login, 'Ingresar').click();
     const toast = page.locator('ion-toast');
     await expect(toast.locator('.toast-message')).toHaveText('El usuario ingresado no existe!');
-    await page.waitForTimeout(3000);
+    const visto = Date.now();
+    // Still there well after the second it used to last.
+    await page.waitForTimeout(3500 - (Date.now() - visto));
     await expect(toast.locator('.toast-message')).toBeVisible();
-    await revisar(page, 'mensaje-de-error');
     await toast.getByRole('button', { name: 'Cerrar' }).click();
     await expect(toast).toHaveCount(0);
+    // The same message again, looked at by axe while it shows.
+    await boton(login, 'Ingresar').click();
+    await expect(toast.locator('.toast-message')).toHaveText('El usuario ingresado no existe!');
+    await revisar(page, 'mensaje-de-error');
   });
 });
 

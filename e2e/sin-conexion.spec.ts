@@ -15,7 +15,39 @@ async function app_instalada(page: Page): Promise<void> {
   }, undefined, { timeout: 20_000 });
 }
 
+/** Whether the worker's copy holds an answer for each of these addresses. */
+function en_copia(page: Page, rutas: string[]): Promise<boolean> {
+  return page.evaluate(async (lista) => {
+    const cajas = await Promise.all((await caches.keys()).map((n) => caches.open(n)));
+    const hay = async (ruta: string) => (await Promise.all(cajas.map((c) => c.match(new URL(ruta, location.href).href, { ignoreVary: true })))).some(Boolean);
+    return (await Promise.all(lista.map(hay))).every(Boolean);
+  }, rutas);
+}
+
 test.describe('sin conexión', () => {
+  test('una sola visita basta: sin red la app abre con el catálogo, los banners, las categorías y el logo que vio', async ({ page, context }) => {
+    await page.goto('/home');
+    await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
+    await app_instalada(page);
+    // What this visit showed, asked again through the worker once it took the page over.
+    const vistas = ['/api/sliders', '/api/categorias', '/api/productos', '/assets/logo.png', '/uploads/sliders/banner-1.svg',
+      '/uploads/categorias/abarrotes.svg', '/uploads/productos/arroz.svg'];
+    await expect.poll(() => en_copia(page, vistas), { timeout: 20_000 }).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.aviso-sin-conexion')).toHaveText(AVISO);
+    await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
+    await expect(page.locator('app-home ion-item.producto .nombre').first()).toHaveText('Arroz Extra 5 Kg');
+    await expect(page.locator('app-home .categorias img')).toHaveCount(4);
+    // Every picture on screen is drawn: the ones seen, or the placeholder; none broken.
+    const imagenes = page.locator('app-home img.logo-cabecera, app-home img.banner, app-home .categorias img, app-home ion-item.producto img');
+    await expect.poll(() => imagenes.evaluateAll((lista: HTMLImageElement[]) =>
+      lista.filter((img) => img.getBoundingClientRect().bottom <= innerHeight && !(img.complete && img.naturalWidth > 0)).length)).toBe(0);
+    await expect(page.locator('app-home img.logo-cabecera')).toHaveAttribute('src', '/assets/logo.png');
+    await page.screenshot({ path: `${FOTOS}/sin-conexion-primera-visita.png` });
+  });
+
   test('la app y el último catálogo abren sin red, el carrito se llena, y el pedido sale al volver la red', async ({ page, context, api }) => {
     const cliente = await api.nuevo_cliente();
     await api.entrar_en_app(page, cliente.sesion);

@@ -1,16 +1,18 @@
 import { expect, test } from './fixtures';
 
-test('la app abre en /home con su título y pide el catálogo al servidor', async ({ page, consola }) => {
-  const productos = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/productos');
+test('la app abre en /home con su título y el catálogo del servidor', async ({ page, consola }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   await expect(page).toHaveTitle('Kestrana App');
+  // The server wrote the catalogue's first answers into the page; the API answers the same.
+  await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
 
-  const respuesta = await productos;
+  const respuesta = await page.request.get('/api/productos');
   expect(respuesta.status()).toBe(200);
   const cuerpo = (await respuesta.json()) as { ok: boolean; datos: unknown[] };
   expect(cuerpo.ok).toBe(true);
-  expect(cuerpo.datos).toHaveLength(24);
+  // The demo shop's 24, and any the console's tests add meanwhile.
+  expect(cuerpo.datos.length).toBeGreaterThanOrEqual(24);
 
   expect(consola.filter((m) => /Content Security Policy/i.test(m))).toEqual([]);
   expect(consola.filter((m) => m.startsWith('pageerror'))).toEqual([]);

@@ -23,9 +23,10 @@ test.describe('después de los cargadores la página queda al alcance de un lect
     await expect(area(page)).not.toHaveAttribute('aria-hidden', 'true');
   });
 
-  // Pages whose loading overlays follow one another, each started from inside the previous one.
+  // Pages whose loading overlays follow one another, each started from inside the previous one:
+  // the home page as the offline worker keeps it (the server's own /home has its catalogue in it).
   const PAGINAS = [
-    { ruta: '/home', rol: 'searchbox' as const, nombre: 'search text', peticion: '/api/productos' },
+    { ruta: '/index.html', rol: 'searchbox' as const, nombre: 'search text', peticion: '/api/productos' },
     { ruta: '/mis-compras', rol: 'button' as const, nombre: 'Abrir menú', peticion: '/api/pedidos/xcliente' },
   ];
   for (const p of PAGINAS) {

@@ -192,17 +192,17 @@ test.describe('lo que un cliente se encuentra al pagar', () => {
   test('un precio que cambió: el carrito toma el nuevo y el siguiente intento pasa a ese precio', async ({ page, api }) => {
     const cliente = await api.nuevo_cliente();
     await api.entrar_en_app(page, cliente.sesion);
-    // The catalogue the phone saw still had the rice at 17.90; the shop sells it at 18.90 now.
-    let primera = true;
-    await page.route('**/api/productos', async (ruta) => {
-      if (!primera) return ruta.fallback();
-      primera = false;
-      const respuesta = await ruta.fetch();
-      const cuerpo = await respuesta.json();
-      for (const p of cuerpo.datos) if (p.nombre === 'Arroz extra 5 kg') p.precio_venta = 17.9;
-      await ruta.fulfill({ response: respuesta, json: cuerpo });
+    // The cart was filled when the rice cost 17.90; the shop sells it at 18.90 now.
+    await abrir_tienda(page);
+    await agregar(page, 'Arroz Extra 5 Kg');
+    await agregar(page, 'Agua Mineral 625 Ml', 2);
+    await page.evaluate(() => {
+      const lineas = JSON.parse(localStorage.getItem('quelvora-carrito') ?? '[]') as { precio_venta: number; subtotal: number }[];
+      lineas[0]!.precio_venta = 17.9;
+      lineas[0]!.subtotal = 17.9;
+      localStorage.setItem('quelvora-carrito', JSON.stringify(lineas));
     });
-    const carrito = await llenar_carrito(page);
+    const carrito = await abrir_checkout(page);
     await expect(carrito.locator('.fila-monto.total .monto')).toHaveText('20.90');
     await carrito.getByRole('button', { name: 'REGISTRAR VENTA' }).click();
     const aviso = carrito.locator('.precios');

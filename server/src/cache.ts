@@ -15,6 +15,7 @@ type Codificacion = 'br' | 'gzip';
 interface Entrada {
   version: string;
   cuerpo: Buffer;
+  tipo: string;
   etag: string;
   comprimidos: Partial<Record<Codificacion, Promise<Buffer>>>;
 }
@@ -44,18 +45,26 @@ function coincide(cabecera: string | undefined, etag: string): boolean {
   });
 }
 
+/** How an answer other than the API's JSON envelope is written. */
+export interface Forma<T> {
+  tipo: string;
+  escribir(datos: T): string;
+}
+
 /**
  * A read-mostly answer kept in memory as its written bytes, with its compressed forms and an
  * entity tag, rebuilt on the first request after `version()` changes. Concurrent requests
- * share one rebuild; compression runs off the main thread.
+ * share one rebuild; compression runs off the main thread. Without a `forma` the answer is the
+ * API's envelope, written by the route's response schema.
  */
-export class RespuestaEnMemoria {
+export class RespuestaEnMemoria<T = unknown> {
   private entrada: Promise<Entrada> | null = null;
   private version_entrada = '';
 
   constructor(
     private readonly version: () => string,
-    private readonly cargar: () => Promise<unknown>,
+    private readonly cargar: () => Promise<T>,
+    private readonly forma?: Forma<T>,
   ) {}
 
   /** Sends the answer; a failure goes to the error handler. Never rejects. */
@@ -77,7 +86,7 @@ export class RespuestaEnMemoria {
       reply.status(304).send();
       return;
     }
-    reply.type('application/json; charset=utf-8');
+    reply.type(e.tipo);
     const codificacion = e.cuerpo.length >= UMBRAL ? elegir_codificacion(req.headers['accept-encoding']) : null;
     if (!codificacion) {
       reply.send(e.cuerpo);
@@ -110,9 +119,10 @@ export class RespuestaEnMemoria {
 
   private async construir(reply: FastifyReply, version: string): Promise<Entrada> {
     // The route's response schema writes the body, once per version.
-    const cuerpo = Buffer.from(reply.serialize(ok(await this.cargar())) as string);
+    const datos = await this.cargar();
+    const cuerpo = Buffer.from(this.forma ? this.forma.escribir(datos) : (reply.serialize(ok(datos)) as string));
     const etag = `W/"${createHash('sha256').update(cuerpo).digest('base64url').slice(0, 27)}"`;
-    return { version, cuerpo, etag, comprimidos: {} };
+    return { version, cuerpo, tipo: this.forma?.tipo ?? 'application/json; charset=utf-8', etag, comprimidos: {} };
   }
 }
 

@@ -54,6 +54,16 @@ describe("console: the courier's round", () => {
     assert.equal(ambos.status, 400);
     assert.equal((await llamar(b.app, 'DELETE', `/api/consola/personal/${r.json.datos._id}`, undefined, dueno.token)).status, 200);
     assert.equal((await llamar(b.app, 'GET', '/api/consola/sesion', undefined, l.json.datos.token)).status, 401);
+    // A customer's account made courier keeps its password; as courier it is not staff.
+    const c = await cliente(b.app);
+    const p = await llamar(b.app, 'POST', '/api/consola/personal/promover', { correo: c.correo, esadmin: false, esrepartidor: true }, dueno.token);
+    assert.deepEqual([p.status, p.json.datos.estienda, p.json.datos.esrepartidor], [200, false, true]);
+    const s = await llamar(b.app, 'POST', '/api/consola/sesion', { correo: c.correo, clave: c.clave });
+    assert.equal((await llamar(b.app, 'GET', '/api/consola/pedidos', undefined, s.json.datos.token)).status, 403);
+    assert.equal((await llamar(b.app, 'GET', '/api/consola/entregas', undefined, s.json.datos.token)).status, 200);
+    // Already a courier: not offered again.
+    const otra = await llamar(b.app, 'POST', '/api/consola/personal/promover', { correo: c.correo, esadmin: false }, dueno.token);
+    assert.equal(otra.status, 409);
   });
 
   it('shows a courier only their open orders, with what to collect and the change to carry', async () => {

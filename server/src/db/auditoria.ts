@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { tabla_de_filtro, texto_accion, texto_tabla } from '../dominio/auditoria-textos.ts';
 import { type Db, nuevo_id } from './comun.ts';
 import type { BaseDatos } from './tipos.ts';
 
@@ -18,17 +19,26 @@ export interface EntradaAuditoria {
   fecha: string;
   personal: { _id: string; correo: string; nombres: string };
   accion: string;
+  /** The action, the table and the record as people know them (an order's code, a product's name). */
+  accion_texto: string;
   tabla: string;
+  tabla_texto: string;
   registro: string | null;
+  registro_texto: string | null;
   detalle: string;
 }
 
 export interface FiltroAuditoria {
   pagina: number;
   por_pagina: number;
+  /** A table by its word ("Pedidos", any case) or its code. */
   tabla?: string | undefined;
+  /** A record by its id, an order's code, or (part of) a name or address. */
   registro?: string | undefined;
 }
+
+/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
+const patron = (texto: string): string => `%${texto.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 let secuencia = 0;
 
@@ -67,12 +77,31 @@ export class Auditoria {
 
   /** A page of the trail, newest first, and how many lines match in all. */
   async listar(f: FiltroAuditoria): Promise<{ entradas: EntradaAuditoria[]; total: number }> {
-    let base = this.db.selectFrom('auditoria').innerJoin('usuarios', 'usuarios.id', 'auditoria.usuario_id');
-    if (f.tabla) base = base.where('auditoria.tabla', '=', f.tabla);
-    if (f.registro) base = base.where('auditoria.registro', '=', f.registro);
+    // Each record by what people know it by: the row it names, in the table it names.
+    let base = this.db.selectFrom('auditoria').innerJoin('usuarios', 'usuarios.id', 'auditoria.usuario_id')
+      .leftJoin('pedidos as r_ped', (j) => j.onRef('r_ped.id', '=', 'auditoria.registro').on('auditoria.tabla', '=', 'pedidos'))
+      .leftJoin('productos as r_pro', (j) => j.onRef('r_pro.id', '=', 'auditoria.registro').on('auditoria.tabla', '=', 'productos'))
+      .leftJoin('categorias as r_cat', (j) => j.onRef('r_cat.id', '=', 'auditoria.registro').on('auditoria.tabla', '=', 'categorias'))
+      .leftJoin('zonas as r_zon', (j) => j.onRef('r_zon.id', '=', 'auditoria.registro').on('auditoria.tabla', '=', 'zonas'))
+      .leftJoin('sliders as r_sli', (j) => j.onRef('r_sli.id', '=', 'auditoria.registro').on('auditoria.tabla', '=', 'sliders'))
+      .leftJoin('usuarios as r_usu', (j) => j.onRef('r_usu.id', '=', 'auditoria.registro').on('auditoria.tabla', '=', 'usuarios'));
+    if (f.tabla) base = base.where('auditoria.tabla', '=', tabla_de_filtro(f.tabla));
+    const registro = f.registro?.trim();
+    if (registro) {
+      const p = patron(registro);
+      const como = (col: string) => sql<boolean>`lower(coalesce(${sql.ref(col)}, '')) like ${p} escape '\\'`;
+      base = base.where(sql<boolean>`(${sql.join([
+        sql`${sql.ref('auditoria.registro')} = ${registro}`,
+        sql`lower(${sql.ref('r_ped.codigodoc')}) = ${registro.toLowerCase()}`,
+        sql`lower(${sql.ref('r_usu.correo')}) = ${registro.toLowerCase()}`,
+        como('r_pro.nombre'), como('r_cat.nombre'), como('r_zon.nombre'), como('r_usu.nombres'),
+      ], sql` or `)})`);
+    }
     const [filas, cuenta] = await Promise.all([
       base.select(['auditoria.id', 'auditoria.fecha', 'auditoria.accion', 'auditoria.tabla', 'auditoria.registro',
-        'auditoria.detalle', 'usuarios.id as uid', 'usuarios.correo', 'usuarios.nombres'])
+        'auditoria.detalle', 'usuarios.id as uid', 'usuarios.correo', 'usuarios.nombres',
+        'r_ped.codigodoc as r_codigo', 'r_pro.nombre as r_producto', 'r_cat.nombre as r_categoria', 'r_zon.nombre as r_zona',
+        'r_sli.orden as r_orden', 'r_usu.nombres as r_nombres', 'r_usu.correo as r_correo'])
         .orderBy('auditoria.fecha', 'desc').orderBy('auditoria.id', 'desc')
         .limit(f.por_pagina).offset((f.pagina - 1) * f.por_pagina).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -84,10 +113,32 @@ export class Auditoria {
         fecha: e.fecha,
         personal: { _id: e.uid, correo: e.correo, nombres: e.nombres },
         accion: e.accion,
+        accion_texto: texto_accion(e.accion),
         tabla: e.tabla,
+        tabla_texto: texto_tabla(e.tabla),
         registro: e.registro,
+        registro_texto: registro_texto(e),
         detalle: e.detalle,
       })),
     };
+  }
+}
+
+/** A record's name for people; a record no longer there, or of a table without names, keeps its id. */
+function registro_texto(e: {
+  tabla: string; registro: string | null; r_codigo: string | null; r_producto: string | null; r_categoria: string | null;
+  r_zona: string | null; r_orden: number | null; r_nombres: string | null; r_correo: string | null;
+}): string | null {
+  if (e.registro === null) return null;
+  switch (e.tabla) {
+    case 'pedidos': return e.r_codigo ? `Pedido ${e.r_codigo}` : e.registro;
+    case 'productos': return e.r_producto ?? e.registro;
+    case 'categorias': return e.r_categoria ?? e.registro;
+    case 'zonas': return e.r_zona ?? e.registro;
+    case 'sliders': return e.r_orden === null ? e.registro : `Banner n.º ${Number(e.r_orden) + 1}`;
+    case 'usuarios': return e.r_correo ? `${e.r_nombres ?? ''} <${e.r_correo}>`.trim() : e.registro;
+    case 'ajustes': return e.registro === 'umbral_escasos' ? 'Aviso de stock bajo' : e.registro;
+    case 'tienda': return 'Datos de la tienda';
+    default: return e.registro;
   }
 }

@@ -237,6 +237,15 @@ const migraciones: Record<string, Migration> = {
         .execute();
     },
   },
+  // Settings the owner makes in the console (the stock that counts as running out).
+  '0007_resumen': {
+    async up(db: Db) {
+      await db.schema.createTable('ajustes')
+        .addColumn('clave', 'text', (c) => c.primaryKey())
+        .addColumn('valor', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
   // Couriers: a console role of their own (they see only the orders given to them), and the
   // order's courier, set by staff.
   '0008_repartidor': {

@@ -15,6 +15,8 @@ export interface NuevoMiembro {
 
 export type Quitado = 'hecho' | 'no_existe' | 'uno_mismo' | 'ultimo_dueno';
 
+export type Promovido = { tipo: 'hecho'; miembro: MiembroPersonal } | { tipo: 'no_existe' } | { tipo: 'ya_es' };
+
 const SIN_TEMPORAL = {
   clave_temporal: null, clave_temporal_expira: null, clave_temporal_sellada: null, clave_temporal_enviada: null,
 } as const;
@@ -89,6 +91,32 @@ export class Personal {
         detalle: `${u.esadmin ? 'Dueño' : u.estienda ? 'Miembro del personal' : 'Repartidor'} retirado: ${u.nombres} <${u.correo}>`,
       });
       return 'hecho';
+    });
+  }
+
+  /**
+   * Gives an existing customer account the staff role (or the owner's). Its password stays its
+   * own, and so do its app sessions: a customer's session opens no console route, so nothing
+   * it could do changes with the role. The person logs into the console with that password.
+   */
+  async promover(correo_dado: string, esadmin: boolean, por: string, esrepartidor = false): Promise<Promovido> {
+    const repartidor = esrepartidor && !esadmin;
+    const correo = normalizar_correo(correo_dado);
+    return this.db.transaction().execute(async (trx): Promise<Promovido> => {
+      await this.bloquear(trx);
+      const u = await trx.selectFrom('usuarios').select(['id', 'correo', 'nombres', 'apellidos', 'esadmin', 'estienda', 'esrepartidor'])
+        .where('correo', '=', correo).executeTakeFirst();
+      if (!u) return { tipo: 'no_existe' };
+      // A courier is already on the console's list: removed first, then added with the new role.
+      if (u.esadmin || u.estienda || u.esrepartidor) return { tipo: 'ya_es' };
+      await trx.updateTable('usuarios').set({ esadmin: esadmin ? 1 : 0, estienda: repartidor ? 0 : 1, esrepartidor: repartidor ? 1 : 0 })
+        .where('id', '=', u.id).execute();
+      const nombre = [u.nombres, u.apellidos].filter(Boolean).join(' ');
+      await this.auditoria.anotar(trx, {
+        usuario_id: por, accion: 'personal.promover', tabla: 'usuarios', registro: u.id,
+        detalle: `Cuenta de cliente hecha ${esadmin ? 'dueño' : repartidor ? 'repartidor' : 'personal de la tienda'}: ${nombre} <${u.correo}>`,
+      });
+      return { tipo: 'hecho', miembro: { id: u.id, correo: u.correo, nombres: u.nombres, esadmin, estienda: !repartidor, esrepartidor: repartidor } };
     });
   }
 

@@ -8,6 +8,7 @@ import { Notificaciones, Pagos } from './pagos.ts';
 import { Pedidos } from './pedidos.ts';
 import { Personal } from './personal.ts';
 import { PedidosConsola } from './pedidos_consola.ts';
+import { ResumenVentas } from './resumen.ts';
 import { Intentos, Sesiones } from './sesiones.ts';
 import { Tienda } from './tienda.ts';
 import type { BaseDatos } from './tipos.ts';
@@ -37,6 +38,8 @@ export class Repositorios {
   readonly catalogo_consola: CatalogoConsola;
   /** The shop's own details. */
   readonly tienda: Tienda;
+  /** The sales figures of a period and the products running out. */
+  readonly resumen: ResumenVentas;
 
   constructor(readonly db: Kysely<BaseDatos>) {
     this.catalogo = new Catalogo(db);
@@ -54,6 +57,7 @@ export class Repositorios {
     this.personal = new Personal(db, this.auditoria);
     this.catalogo_consola = new CatalogoConsola(db, this.catalogo, this.auditoria);
     this.tienda = new Tienda(db, this.auditoria);
+    this.resumen = new ResumenVentas(db, this.auditoria);
   }
 
   async vacia(): Promise<boolean> {

@@ -189,6 +189,12 @@ export interface TablaTienda {
   actualizado: string;
 }
 
+/** The shop's own settings made in the console, one value (as text) per key. */
+export interface TablaAjuste {
+  clave: string;
+  valor: string;
+}
+
 export interface BaseDatos {
   sliders: TablaSlider;
   categorias: TablaCategoria;
@@ -204,4 +210,5 @@ export interface BaseDatos {
   notificaciones: TablaNotificacion;
   auditoria: TablaAuditoria;
   tienda: TablaTienda;
+  ajustes: TablaAjuste;
 }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import { RespuestaEnMemoria } from '../cache.ts';
+import { type DatosInicio, type Iconos, escribir_pagina } from '../pantalla-inicial/pagina.ts';
 
 /** Built files named by their content (main-5ZQ2XK7B.js, media/font-AB12CD34.woff2): they never change. */
 const CON_HUELLA = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
@@ -25,6 +27,21 @@ export interface OpcionesWeb {
 }
 
 const PREFIJO_CONSOLA = '/consola/';
+
+const ICONOS: (keyof Iconos)[] = ['menu-sharp', 'arrow-back-sharp', 'cart-outline', 'pause'];
+
+/** The icons the build copied (svg/NAME.svg); one that is missing is drawn as an empty box. */
+function leer_iconos(app_dir: string): Iconos {
+  const iconos: Iconos = {};
+  for (const nombre of ICONOS) {
+    try {
+      iconos[nombre] = fs.readFileSync(path.join(app_dir, 'svg', `${nombre}.svg`), 'utf8');
+    } catch {
+      // not in this build
+    }
+  }
+  return iconos;
+}
 
 /**
  * The built app at "/", the shop's console at "/consola/", pictures at "/uploads/". Paths the
@@ -57,6 +74,27 @@ export default fp<OpcionesWeb>(async (app, { app_dir, consola_dir, uploads_dir }
     await app.register(fastifyStatic, { ...estaticos, root: consola_dir, prefix: PREFIJO_CONSOLA });
   }
   if (hay_app) {
+    // The home page's first screen, written into index.html once per catalogue version (and
+    // per build of the app). The file itself, /index.html, stays as built: the offline worker
+    // keeps that copy, and the app reads the catalogue from the API there.
+    const iconos = leer_iconos(app_dir);
+    const catalogo = app.repos.catalogo;
+    const pagina = new RespuestaEnMemoria<{ indice: string; datos: DatosInicio; con_arranque: boolean }>(
+      () => `${catalogo.version()}:${fs.statSync(indice).mtimeMs}`,
+      async () => {
+        const [html, sliders, categorias, productos] = await Promise.all([
+          fs.promises.readFile(indice, 'utf8'), catalogo.sliders(), catalogo.categorias(), catalogo.productos(),
+        ]);
+        // A build with its loader (arranque.js) has the app's code fetched after the first paint.
+        return { indice: html, datos: { sliders, categorias, productos }, con_arranque: fs.existsSync(path.join(app_dir, 'arranque.js')) };
+      },
+      { tipo: 'text/html; charset=utf-8', escribir: ({ indice: html, datos, con_arranque }) => escribir_pagina(html, datos, iconos, con_arranque) },
+    );
+    for (const ruta of ['/', '/home']) {
+      app.get(ruta, (req, reply) => {
+        void pagina.responder(req, reply);
+      });
+    }
     await app.register(fastifyStatic, { ...estaticos, root: app_dir, prefix: '/', decorateReply: !hay_consola });
   }
 

@@ -23,6 +23,9 @@ export const NuevoPersonal = Type.Object({
   esrepartidor: Type.Optional(Type.Boolean()),
 });
 
+/** An existing customer account made staff: its own password stays. */
+export const Promocion = Type.Object({ correo: Correo, esadmin: Type.Boolean(), esrepartidor: Type.Optional(Type.Boolean()) }, { additionalProperties: false });
+
 export { ESTADOS, type Estado } from '#comun';
 import { ESTADOS } from '#comun';
 
@@ -49,7 +52,8 @@ import { PedidoConsola, ResumenPedido } from '#comun/registros';
 export const FiltroAuditoria = Type.Object({
   pagina: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   tabla: Type.Optional(Type.String({ maxLength: 64 })),
-  registro: Type.Optional(Type.String({ maxLength: 64 })),
+  // An id, an order's code, or a name.
+  registro: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
 export const EntradaAuditoria = Type.Object({
@@ -57,8 +61,11 @@ export const EntradaAuditoria = Type.Object({
   fecha: Type.String(),
   personal: Type.Object({ _id: Type.String(), correo: Type.String(), nombres: Type.String() }),
   accion: Type.String(),
+  accion_texto: Type.String(),
   tabla: Type.String(),
+  tabla_texto: Type.String(),
   registro: Anulable(Type.String()),
+  registro_texto: Anulable(Type.String()),
   detalle: Type.String(),
 });
 
@@ -67,6 +74,15 @@ export type Personal = Static<typeof Personal>;
 
 export const RespuestaSesionPersonal = { 200: Type.Union([Sobre(SesionPersonal), Negativa]) };
 export const RespuestaPersonal = Respuesta(Personal);
+/** A new member refused for an address that has an account; a customer's is named, to be offered. */
+export const RespuestaNuevoPersonal = {
+  ...RespuestaPersonal,
+  409: Type.Object({
+    ok: Type.Literal(false),
+    mensaje: Type.String(),
+    datos: Type.Union([Type.Null(), Type.Object({ cuenta_cliente: Type.Object({ correo: Type.String(), nombres: Type.String() }) })]),
+  }),
+};
 export const RespuestaListaPersonal = Respuesta(Type.Array(Personal));
 export const RespuestaNada = Respuesta(Vacio);
 export const RespuestaPedidosConsola = Respuesta(Type.Object({ pedidos: Type.Array(ResumenPedido), total: Type.Number() }));

@@ -23,10 +23,12 @@ describe('HomePage', () => {
   let http: HttpTestingController;
   let home: HomePage;
   let elemento: HTMLElement;
+  let falsos: ReturnType<typeof crear_falsos>;
 
   beforeEach(async () => {
     localStorage.clear();
-    preparar_banco({ falsos: crear_falsos(), imports: [HomePage], interceptores: [ErrorInterceptor] });
+    falsos = crear_falsos();
+    preparar_banco({ falsos, imports: [HomePage], interceptores: [ErrorInterceptor] });
     // The page's deferred parts (refresher, chip) are resolved first.
     await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
@@ -53,6 +55,46 @@ describe('HomePage', () => {
     }
     await esperar();
   }
+
+  describe('with the catalogue the server wrote into the page', () => {
+    const escribir = (productos: Producto[], total: number) => {
+      const datos = document.createElement('script');
+      datos.type = 'application/json';
+      datos.id = 'catalogo-inicial';
+      datos.textContent = JSON.stringify({
+        sliders: { ok: true, datos: [{ _id: 's1', imagen: '/s1.svg' }] }, categorias: { ok: true, datos: [bebidas] },
+        productos: { ok: true, datos: productos }, total_productos: total,
+      });
+      document.body.append(datos);
+    };
+    const agua = producto('agua', bebidas);
+    const jugo = producto('jugo', bebidas);
+
+    it('shows it without a request or a loading overlay, and asks again on the next showing', async () => {
+      escribir([agua, jugo], 2);
+      home.ionViewWillEnter();
+      await esperar();
+      http.expectNone(() => true);
+      expect(falsos.cargadores.create).not.toHaveBeenCalled();
+      expect([home.listado_sliders().length, home.listado_categorias(), home.listado_productos()]).toEqual([1, [bebidas], [agua, jugo]]);
+      expect([home.sliders_pendientes(), home.categorias_pendientes()]).toEqual([false, false]);
+
+      home.ionViewWillEnter();
+      await responder('sliders', { ok: true, datos: [] });
+      await responder('categorias', { ok: true, datos: [] });
+      await responder('productos', { ok: true, datos: [jugo] });
+      expect(home.listado_productos()).toEqual([jugo]);
+    });
+
+    it('a first page of a bigger shop shows at once; the other products come behind it, without an overlay', async () => {
+      escribir([agua], 2);
+      home.ionViewWillEnter();
+      expect(home.listado_productos()).toEqual([agua]);
+      await responder('productos', { ok: true, datos: [agua, jugo] });
+      expect(falsos.cargadores.create).not.toHaveBeenCalled();
+      expect(home.listado_productos()).toEqual([agua, jugo]);
+    });
+  });
 
   it('a failed banner request stops the chain and keeps the lists', async () => {
     home.listado_categorias.set([bebidas]);

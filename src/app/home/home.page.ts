@@ -30,7 +30,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cart, cartOutline, closeCircle, pause, play } from 'ionicons/icons';
+import { cart, closeCircle, pause, play } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import type { SwiperContainer } from 'swiper/element';
@@ -45,6 +45,14 @@ import { Funciones } from '../servicios/funciones.service';
 import { es_registro } from '../servicios/lectura';
 import { PeticionNativa } from '../servicios/peticion-nativa.service';
 import { tras_ocio } from '../servicios/ocio';
+import { foto_de } from '../servicios/fotos';
+import {
+  type CatalogoInicial,
+  hay_pantalla_inicial,
+  quitar_pantalla_inicial,
+  tomar_catalogo_inicial,
+  tomar_toque,
+} from '../servicios/pantalla-inicial';
 import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
 import { FiltroLista, preparar_busqueda } from './filtro-lista.pipe';
@@ -81,6 +89,11 @@ const ESPERA_FILAS_MS = 3000;
 /** The longest wait for an idle moment before the rest of the app loads. */
 const ESPERA_OCIO_MS = 1500;
 
+/**
+ * The longest the server's plain first screen waits for the page's own first row to be
+ * drawn, its picture included, before it goes anyway.
+ */
+const ESPERA_RELEVO_MS = 4000;
 
 /** Laid out with a size, as a person sees it (not only made). */
 function con_tamano(elemento: HTMLElement): boolean {
@@ -171,6 +184,7 @@ export class HomePage {
   readonly detalle_venta = signal<DetallePedido[]>([]);
   readonly total_venta = computed(() => total_de(this.detalle_venta()));
   readonly slideOpts = slideOpts;
+  protected readonly foto_de = foto_de;
   readonly alto_fila = ALTO_FILA;
   /** Rows laid out beyond the screen (`BUFFER_FILAS`). */
   readonly buffer_filas = signal<{ min: number; max: number }>(BUFFER_FILAS[0]);
@@ -194,7 +208,7 @@ export class HomePage {
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
-    addIcons({ cart, cartOutline, closeCircle, pause, play });
+    addIcons({ cart, closeCircle, pause, play });
     // The slides start only once they are in place, or the first banner would be shown
     // instead of the second; the container comes back after every search.
     afterRenderEffect(() => {
@@ -221,7 +235,10 @@ export class HomePage {
     this.boton_atras = this.platform.backButton.subscribeWithPriority(PRIORIDAD_SALIR, () => this.salir_app());
     bitacora.info('Entramos a la tienda!');
     this.actualizar_carrito();
-    this.listar_sliders();
+    // The first showing of a page the server wrote has its catalogue in the page already.
+    const inicial = tomar_catalogo_inicial();
+    if (inicial) this.mostrar_catalogo_inicial(inicial);
+    else this.listar_sliders();
     this.reconfigurando();
   }
 
@@ -281,12 +298,93 @@ export class HomePage {
           }),
         )
         .subscribe((respuesta) => {
-          const productos = lista<Producto>(respuesta);
-          this.listado_productos.set(productos);
-          preparar_busqueda(productos, 'nombre');
-          this.ampliar_buffer();
+          this.poner_productos(lista<Producto>(respuesta));
         });
     });
+  }
+
+  /**
+   * Banners, categories and the first products as the server wrote them: no request and no
+   * loading overlay between them. A bigger shop's other products come once the plain screen
+   * has given way to this one.
+   */
+  private mostrar_catalogo_inicial(inicial: CatalogoInicial): void {
+    this.listado_sliders.set(inicial.sliders);
+    this.sliders_pendientes.set(false);
+    this.listado_categorias.set(inicial.categorias);
+    this.categorias_pendientes.set(false);
+    this.poner_productos(inicial.productos);
+    this.avisar_tras_primeras_filas();
+    this.relevar_pantalla_inicial(() => {
+      if (!inicial.completo) this.traer_resto_productos();
+    });
+  }
+
+  private poner_productos(productos: Producto[]): void {
+    this.listado_productos.set(productos);
+    preparar_busqueda(productos, 'nombre');
+    this.ampliar_buffer();
+  }
+
+  private traer_resto_productos(): void {
+    this.fmongo.listar_en_fondo<Producto[]>(environment.productos._api).subscribe((respuesta) => {
+      const productos = lista<Producto>(respuesta);
+      if (productos.length > 0) this.poner_productos(productos);
+    });
+  }
+
+  /**
+   * The plain screen goes in the frame after this page's first row is drawn with its picture
+   * (or its header, with no rows to show); a tap made on it meanwhile is done then.
+   */
+  private relevar_pantalla_inicial(despues: () => void): void {
+    if (!hay_pantalla_inicial() || typeof requestAnimationFrame !== 'function') {
+      quitar_pantalla_inicial();
+      despues();
+      return;
+    }
+    const inicio = Date.now();
+    const anfitrion = this.anfitrion.nativeElement;
+    const hecha = (el: Element | null): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('hydrated');
+    // Layout is asked for only once the rest holds: asking in every frame while the page is
+    // still being built would make the browser lay it out again and again.
+    const lista_para_ver = () => {
+      const buscador = anfitrion.querySelector('ion-searchbar');
+      if (!hecha(buscador)) return false;
+      if (this.listado_productos_filtrado().length === 0) return con_tamano(buscador);
+      const fila = anfitrion.querySelector('ion-item.producto');
+      if (!hecha(fila) || ![...fila.querySelectorAll('img')].every((img) => img.complete)) return false;
+      return con_tamano(fila);
+    };
+    const mirar = () => {
+      if (Date.now() - inicio < ESPERA_RELEVO_MS && !lista_para_ver()) {
+        requestAnimationFrame(mirar);
+        return;
+      }
+      // One more frame: the row just found is then on screen.
+      requestAnimationFrame(() => {
+        quitar_pantalla_inicial();
+        this.atender_toque();
+        despues();
+      });
+    };
+    requestAnimationFrame(mirar);
+  }
+
+  private atender_toque(): void {
+    const toque = tomar_toque();
+    if (!toque) return;
+    if (toque.tipo === 'producto') {
+      const producto = this.listado_productos().find((p) => p?._id === toque.id);
+      if (producto) void this.mostrar_modal_compra(producto);
+    } else if (toque.tipo === 'categoria') {
+      const categoria = this.listado_categorias().find((c) => c?._id === toque.id);
+      if (categoria) this.filtrar_por_categoria(categoria);
+    } else if (toque.tipo === 'buscar') {
+      void this.anfitrion.nativeElement.querySelector('ion-searchbar')?.setFocus();
+    } else {
+      void globalThis.document?.querySelector('ion-menu')?.open();
+    }
   }
 
   filtrar_por_categoria(categoria: Categoria | null | undefined): void {

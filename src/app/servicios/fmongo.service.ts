@@ -51,6 +51,11 @@ export class Fmongo {
     return this.enviar<T>('GET', ruta, undefined, true);
   }
 
+  /** A read behind a screen that already shows what it has: no loading overlay over it. */
+  listar_en_fondo<T = unknown>(ruta: string): Observable<Respuesta<T>> {
+    return this.enviar<T>('GET', ruta, undefined, false);
+  }
+
   buscar_id<T = unknown>(ruta: string, id: string | null | undefined): Observable<Respuesta<T>> {
     return this.enviar<T>('GET', unir_ruta(ruta, id), undefined, true);
   }

@@ -22,7 +22,7 @@ export class RedDirectaInterceptor implements HttpInterceptor {
   }
 }
 
-function es_del_origen(url: string): boolean {
+export function es_del_origen(url: string): boolean {
   const origen = globalThis.location?.origin;
   try {
     return !!origen && new URL(url, origen).origin === origen;

@@ -50,7 +50,8 @@ describe('SeguimientoPedidos', () => {
     expect(pedidos).toHaveBeenCalledOnce();
     const [url, opciones] = pedidos.mock.calls[0]!;
     expect(url).toBe(`${environment.url_servidor}eventos`);
-    expect(opciones.headers).toEqual({ 'auth-token': 't0k3n', accept: 'text/event-stream' });
+    // Same origin as the app: past the service worker, straight to the network.
+    expect(opciones.headers).toEqual({ 'auth-token': 't0k3n', accept: 'text/event-stream', 'ngsw-bypass': 'true' });
     f.escribir('retry: 3000\n\n: ping\n\nevent: cambio\ndata: {"_id":"p1","codigodoc":"NP01-1","es');
     await pausa();
     expect(recibidos).toEqual([]);

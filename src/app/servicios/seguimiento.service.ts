@@ -4,6 +4,7 @@ import { type Estado, espera_reintento, type Marco, separar_eventos } from '#com
 import { environment } from '../../environments/environment';
 import { bitacora } from './bitacora';
 import { es_registro } from './lectura';
+import { es_del_origen } from './red-directa.interceptor';
 import { leer_sesion } from './sesion.store';
 
 /** A change to one of the customer's orders, as the server tells it. */
@@ -64,8 +65,11 @@ export class SeguimientoPedidos {
     const control = new AbortController();
     this.control = control;
     try {
-      const respuesta = await fetch(`${environment.url_servidor}eventos`, {
-        headers: { 'auth-token': token, accept: 'text/event-stream' },
+      const url = `${environment.url_servidor}eventos`;
+      const respuesta = await fetch(url, {
+        // Past the service worker, as every request but the catalogue's: a stream is never a copy.
+        // Another origin never reaches the worker, and the header would cost a preflight.
+        headers: { 'auth-token': token, accept: 'text/event-stream', ...(es_del_origen(url) ? { 'ngsw-bypass': 'true' } : {}) },
         signal: control.signal,
         cache: 'no-store',
       });

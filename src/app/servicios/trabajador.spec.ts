@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registrar_trabajador } from './trabajador';
+import { guardar_lo_visto, registrar_trabajador } from './trabajador';
 
 describe('registrar_trabajador', () => {
   let register: ReturnType<typeof vi.fn>;
@@ -57,5 +57,30 @@ describe('registrar_trabajador', () => {
     void registrar_trabajador(app);
     await vi.advanceTimersByTimeAsync(3000);
     expect(error).toHaveBeenCalledWith('Trabajador sin conexión:', 'Error: sin https');
+  });
+});
+
+describe('guardar_lo_visto', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks again, once the worker controls the page, for each thing the visit showed, once, past a failure', async () => {
+    const pedidas: string[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+      pedidas.push(url);
+      if (url.endsWith('/b.svg')) throw new TypeError('Failed to fetch');
+      return new Response('x');
+    }));
+    const oyentes: (() => void)[] = [];
+    const contenedor = {
+      controller: null as unknown,
+      addEventListener: (_tipo: string, fn: () => void) => oyentes.push(fn),
+    } as unknown as ServiceWorkerContainer;
+    const hecho = guardar_lo_visto(contenedor, () => ['/api/productos', '/uploads/b.svg', '/uploads/a.svg', '/api/productos']);
+    await Promise.resolve();
+    // Not before: its answers would not go through the worker's copy.
+    expect(pedidas).toEqual([]);
+    oyentes.forEach((fn) => fn());
+    await hecho;
+    expect(pedidas).toEqual(['/api/productos', '/uploads/b.svg', '/uploads/a.svg']);
   });
 });

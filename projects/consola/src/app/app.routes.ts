@@ -17,6 +17,13 @@ export const rutas: Routes = [
       { path: 'pedidos/:id', title: 'Pedido · Consola', loadComponent: () => import('./pedidos/pedido.page').then((m) => m.PedidoPage) },
       { path: 'entregas', title: 'Mis entregas · Consola', loadComponent: () => import('./entregas/entregas.page').then((m) => m.EntregasPage) },
       ...RUTAS_CATALOGO,
+      { path: 'agotandose', title: 'Por agotarse · Consola', loadComponent: () => import('./agotandose/agotandose.page').then((m) => m.AgotandosePage) },
+      {
+        path: 'resumen',
+        title: 'Resumen · Consola',
+        canActivate: [solo_dueno],
+        loadComponent: () => import('./resumen/resumen.page').then((m) => m.ResumenPage),
+      },
       {
         path: 'personal',
         title: 'Personal · Consola',

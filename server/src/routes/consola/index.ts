@@ -8,6 +8,7 @@ import pedidos from './pedidos.ts';
 import personal from './personal.ts';
 import productos_csv from './productos-csv.ts';
 import repartidores from './repartidores.ts';
+import resumen from './resumen.ts';
 import sesion from './sesion.ts';
 import tienda from './tienda.ts';
 
@@ -51,6 +52,9 @@ const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones
     await guardada.register(catalogo);
     await guardada.register(imagenes, { uploads_dir: opciones.uploads_dir });
     await guardada.register(productos_csv);
+
+    // The owner's sales summary; the products running out, for all staff.
+    await guardada.register(resumen, { zona_horaria: opciones.zona_horaria });
   });
 };
 

@@ -143,8 +143,8 @@ describe('MiPerfilPage', () => {
       }
 
       expect(select().value).toBe('z2');
-      // Each zone says its delivery fee, so that the customer chooses knowing it.
-      await vi.waitFor(() => expect(texto_zona()).toBe('Zona Norte · delivery S/ 8.50'));
+      // The chosen zone shows by its name; each zone of the list says its delivery fee.
+      await vi.waitFor(() => expect(texto_zona()).toBe('Zona Norte'));
       const opciones = Array.from(select().querySelectorAll('ion-select-option')) as HTMLIonSelectOptionElement[];
       expect(opciones.map((o) => [o.value, o.textContent])).toEqual([
         ['z1', 'Centro Historico · delivery S/ 5.00'],

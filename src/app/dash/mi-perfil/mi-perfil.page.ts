@@ -23,7 +23,7 @@ import { FormClave } from '../../componentes/form-clave/form-clave.component';
 import { bitacora } from '../../servicios/bitacora';
 import { Controles } from '../../servicios/controles.service';
 import { Fmongo } from '../../servicios/fmongo.service';
-import { MontoPipe, NombrePipe } from '../../servicios/formato';
+import { MontoPipe, NombrePipe, formatear_nombre } from '../../servicios/formato';
 import { DiaPipe } from '../../servicios/formato-fecha';
 import { Funciones } from '../../servicios/funciones.service';
 import { ReglasPerfil } from '../../servicios/reglas-perfil.service';
@@ -112,6 +112,13 @@ export class MiPerfilPage {
   protected readonly zona_mostrada = computed(() => {
     const zona = this.zona_elegida();
     return typeof zona === 'string' && this.listado_zonas().some((z) => z._id === zona) ? zona : undefined;
+  });
+
+  /** The chosen zone by its name alone: the fee is for choosing, in the list. */
+  protected readonly nombre_zona_mostrada = computed(() => {
+    const id = this.zona_mostrada();
+    const zona = id === undefined ? undefined : this.listado_zonas().find((z) => z._id === id);
+    return zona ? formatear_nombre(zona.nombre) : undefined;
   });
 
   /** The birth date for the picker, only when it is a calendar date it can show. */

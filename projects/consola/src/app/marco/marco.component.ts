@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
+  alertCircleOutline,
   bicycleOutline,
   documentAttachOutline,
   documentTextOutline,
@@ -26,6 +27,7 @@ import {
   peopleOutline,
   pricetagsOutline,
   receiptOutline,
+  statsChartOutline,
   storefrontOutline,
 } from 'ionicons/icons';
 import { ConsolaApi } from '../servicios/consola-api';
@@ -52,6 +54,8 @@ export const ENTRADAS_MENU: readonly Entrada[] = [
   { texto: 'Banners', ruta: '/banners', icono: 'images-outline' },
   { texto: 'Zonas', ruta: '/zonas', icono: 'map-outline' },
   { texto: 'CSV de productos', ruta: '/csv', icono: 'document-attach-outline' },
+  { texto: 'Por agotarse', ruta: '/agotandose', icono: 'alert-circle-outline' },
+  { texto: 'Resumen', ruta: '/resumen', icono: 'stats-chart-outline', solo_dueno: true },
   { texto: 'Personal', ruta: '/personal', icono: 'people-outline', solo_dueno: true },
   { texto: 'Auditoría', ruta: '/auditoria', icono: 'document-text-outline', solo_dueno: true },
   { texto: 'Datos de la tienda', ruta: '/tienda', icono: 'storefront-outline', solo_dueno: true },
@@ -96,7 +100,7 @@ export class Marco implements OnInit, OnDestroy {
   protected cerrando = false;
 
   constructor() {
-    addIcons({ bicycleOutline, receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, documentAttachOutline, peopleOutline, documentTextOutline, logOutOutline, storefrontOutline });
+    addIcons({ bicycleOutline, receiptOutline, pricetagsOutline, gridOutline, imagesOutline, mapOutline, documentAttachOutline, peopleOutline, documentTextOutline, logOutOutline, alertCircleOutline, statsChartOutline, storefrontOutline });
   }
 
   ngOnInit(): void {

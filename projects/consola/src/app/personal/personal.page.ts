@@ -18,11 +18,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAddOutline, trashOutline } from 'ionicons/icons';
-import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
+import { ConsolaApi, ErrorConsola, mensaje_de } from '../servicios/consola-api';
 import { NuevoPersonal, Personal } from '../servicios/modelos';
 import { SesionConsola } from '../servicios/sesion';
 
 export const CLAVE_MINIMA = 8;
+
+/** The customer account the server named when it refused a new member for its address. */
+function cuenta_cliente(fallo: unknown): { correo: string; nombres: string } | null {
+  if (!(fallo instanceof ErrorConsola) || fallo.estado !== 409) return null;
+  const c = (fallo.datos as { cuenta_cliente?: { correo?: unknown; nombres?: unknown } } | null)?.cuenta_cliente;
+  return c && typeof c.correo === 'string' && typeof c.nombres === 'string' ? { correo: c.correo, nombres: c.nombres } : null;
+}
 
 function claves_iguales(grupo: AbstractControl): ValidationErrors | null {
   const clave = grupo.get('clave')?.value as string;
@@ -134,6 +141,38 @@ export class PersonalPage implements OnInit {
       this.aviso.set({ tipo: 'exito', texto: `${creado.nombres} ya puede ingresar a la consola.` });
     } catch (fallo) {
       // The form keeps what was typed, so that the owner can fix it and send again.
+      this.error_form.set(mensaje_de(fallo));
+      const cuenta = cuenta_cliente(fallo);
+      if (cuenta) void this.ofrecer_promocion(cuenta, nuevo.esadmin, nuevo.esrepartidor === true);
+    } finally {
+      this.guardando.set(false);
+    }
+  }
+
+  /** The address is a customer's: the owner may make that account staff instead, once asked. */
+  private async ofrecer_promocion(cuenta: { correo: string; nombres: string }, esadmin: boolean, esrepartidor = false): Promise<void> {
+    const rol = esadmin ? 'dueño' : esrepartidor ? 'repartidor' : 'parte del personal';
+    const alerta = await this.alertas.create({
+      header: 'Hacer personal a una cuenta de cliente',
+      message: `${cuenta.nombres} (${cuenta.correo}) ya tiene una cuenta de cliente. ¿Hacerla ${rol}? `
+        + 'Ingresará a la consola con la clave de su propia cuenta; la clave escrita aquí no se usa. '
+        + 'Sus sesiones en la app siguen abiertas.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: esadmin ? 'Hacer dueño' : esrepartidor ? 'Hacer repartidor' : 'Hacer personal', role: 'confirm' },
+      ],
+    });
+    await alerta.present();
+    const { role } = await alerta.onDidDismiss();
+    if (role !== 'confirm') return;
+    this.guardando.set(true);
+    try {
+      const m = await this.api.post<Personal>('/personal/promover', { correo: cuenta.correo, esadmin, ...(esrepartidor ? { esrepartidor } : {}) });
+      this.lista.update((l) => [...l.filter((p) => p._id !== m._id), m]);
+      this.form.reset();
+      this.error_form.set(null);
+      this.aviso.set({ tipo: 'exito', texto: `${m.nombres} ya puede ingresar a la consola con la clave de su cuenta.` });
+    } catch (fallo) {
       this.error_form.set(mensaje_de(fallo));
     } finally {
       this.guardando.set(false);

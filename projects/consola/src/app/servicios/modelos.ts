@@ -74,8 +74,12 @@ export interface Auditoria {
   fecha: string;
   personal: { _id: string; correo: string; nombres: string };
   accion: string;
+  /** The action, the section and the record in the shop's words. */
+  accion_texto: string;
   tabla: string;
+  tabla_texto: string;
   registro: string | null;
+  registro_texto: string | null;
   detalle: string;
 }
 

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CatalogoConsola, MAX_CSV, errores_csv, mensaje_error } from '../catalogo.service';
 import { ErrorLinea, ResultadoImportacion } from '../modelos';
+import { descargar } from '../../servicios/descargas';
 
 export const COLUMNAS = 'id,nombre,categoria,precio_venta,precio_compra,stock,stock_leido,descripcion,oculto';
 
@@ -75,18 +76,4 @@ export class Csv {
       this.importando.set(false);
     }
   }
-}
-
-/** Saves a file the server made, under the given name, through the browser's own download. */
-function descargar(datos: Blob, nombre: string): void {
-  const url = URL.createObjectURL(datos);
-  const enlace = document.createElement('a');
-  enlace.href = url;
-  enlace.download = nombre;
-  enlace.style.display = 'none';
-  document.body.append(enlace);
-  enlace.click();
-  enlace.remove();
-  // The browser has taken the file by the next turn; the address is then let go.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }

@@ -25,6 +25,7 @@ describe('ListaProductos', () => {
     fixture = TestBed.createComponent(ListaProductos);
     await pintar();
     banco.http.expectOne(url('/categorias')).flush({ ok: true, datos: CATEGORIAS });
+    banco.http.expectOne(url('/escasos')).flush({ ok: true, datos: { umbral: 5, productos: [] } });
   });
   afterEach(() => banco.http.verify());
 
@@ -65,7 +66,7 @@ describe('ListaProductos', () => {
     );
     expect(filas()).toEqual([
       'Arroz extra 5 kg Abarrotes S/ 18.90 Stock: 40 Editar Ocultar',
-      'Gaseosa 1.5 L Bebidas Oculto Categoría oculta S/ 1,234.50 Stock: 2.5 Editar Mostrar',
+      'Gaseosa 1.5 L Bebidas Oculto Categoría oculta S/ 1,234.50 Stock: 2.5 Stock para revisar Editar Mostrar',
     ]);
     expect(el().querySelector('.estado')?.textContent?.trim()).toBe('120 productos');
     expect(el().querySelector('.paginas')?.textContent).toContain('Página 1 de 3');
@@ -74,6 +75,16 @@ describe('ListaProductos', () => {
     boton('Siguiente').click();
     await pintar();
     expect(parametros(pedido())).toEqual({ ocultos: 'todos', pagina: '2' });
+  });
+
+  it('flags the stock by the owner\'s threshold of what runs out', async () => {
+    await responder(pedido(), [
+      producto({ _id: 'a', nombre: 'A', stock: 0 }), producto({ _id: 'b', nombre: 'B', stock: 5 }),
+      producto({ _id: 'c', nombre: 'C', stock: 6 }), producto({ _id: 'd', nombre: 'D', stock: -1 }),
+    ]);
+    expect(filas().map((f) => f.replace(/ S\/.*Stock: \S+/, '').replace(/ Editar Ocultar$/, ''))).toEqual([
+      'A Abarrotes Agotado', 'B Abarrotes Quedan pocos', 'C Abarrotes', 'D Abarrotes Stock para revisar',
+    ]);
   });
 
   it('searches once the typing pauses, from the first page, with the last text only', async () => {

@@ -29,6 +29,8 @@ import {
   entrada_de_producto,
 } from '../modelos';
 import { NUEVO } from './form-producto.page';
+import { ListaEscasos, MarcaStock, marca_stock } from '../../agotandose/marca-stock';
+import { ConsolaApi } from '../../servicios/consola-api';
 
 /** Pause after the last key before the list is asked for again. */
 export const PAUSA_BUSQUEDA = 300;
@@ -61,6 +63,7 @@ export class ListaProductos {
   private readonly catalogo = inject(CatalogoConsola);
   private readonly avisos = inject(Avisos);
   private readonly destruir = inject(DestroyRef);
+  private readonly api = inject(ConsolaApi);
 
   protected readonly NUEVO = NUEVO;
   protected readonly buscar = signal('');
@@ -71,6 +74,8 @@ export class ListaProductos {
   protected readonly resultado = signal<PaginaProductos | null>(null);
   protected readonly cargando = signal(false);
   protected readonly error = signal('');
+  /** The owner's threshold of what runs out; until it comes, only sold-out and odd stock are flagged. */
+  private readonly umbral = signal<number | null>(null);
   /** Ids of the products whose hide/show is on its way. */
   protected readonly cambiando = signal<ReadonlySet<string>>(new Set());
 
@@ -126,6 +131,8 @@ export class ListaProductos {
         }
       });
 
+    this.leer_umbral();
+
     // Only the filter's names depend on it; the list works without it.
     this.catalogo.listar('categorias').then(
       (lista) => this.categorias.set(lista),
@@ -135,7 +142,10 @@ export class ListaProductos {
 
   /** Back from a product's page the list is read again, since it may have changed. */
   ionViewWillEnter(): void {
-    if (this.visto) this.recargar();
+    if (this.visto) {
+      this.recargar();
+      this.leer_umbral();
+    }
     this.visto = true;
   }
 
@@ -161,6 +171,17 @@ export class ListaProductos {
 
   protected recargar(): void {
     this.recarga.next();
+  }
+
+  protected marca(p: ProductoConsola): MarcaStock | null {
+    return marca_stock(p.stock, this.umbral(), !p.oculto && !this.categoria_oculta(p));
+  }
+
+  private leer_umbral(): void {
+    this.api.get<ListaEscasos>('/escasos').then(
+      (l) => this.umbral.set(typeof l?.umbral === 'number' ? l.umbral : null),
+      () => undefined,
+    );
   }
 
   protected categoria_oculta(p: ProductoConsola): boolean {

@@ -1,0 +1,28 @@
+import { chromium } from '@playwright/test';
+import { readFileSync, existsSync } from 'node:fs';
+import { SourceMapConsumer } from 'source-map-js';
+const dir = '/tmp/wt25/sm/browser/';
+const mapas = new Map();
+const mapa = (url) => { const f = url.split('/').pop(); if (!f.endsWith('.js')) return null; if (!mapas.has(f)) mapas.set(f, existsSync(dir + f + '.map') ? new SourceMapConsumer(JSON.parse(readFileSync(dir + f + '.map', 'utf8'))) : null); return mapas.get(f); };
+const nombre = (cf) => { const m = mapa(cf.url); if (!m) return `${cf.functionName || '(anon)'}`; const o = m.originalPositionFor({ line: cf.lineNumber + 1, column: cf.columnNumber }); return `${o.name || cf.functionName || '(anon)'}@${(o.source || '?').replace(/.*node_modules\//, '').replace(/^.*\/src\//, 'src/')}:${o.line}`; };
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const c = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+const p = await c.newPage();
+const cdp = await c.newCDPSession(p);
+await cdp.send('Network.enable');
+await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+await cdp.send('Profiler.start');
+await p.goto(process.argv[2]);
+await p.waitForTimeout(4000);
+const { profile } = await cdp.send('Profiler.stop');
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const parent = new Map(); for (const n of profile.nodes) for (const ch of n.children ?? []) parent.set(ch, n.id);
+const pila = (id) => { const out = []; let x = id; while (x !== undefined) { const n = byId.get(x); if (n.callFrame.functionName !== '(root)') out.push(nombre(n.callFrame)); x = parent.get(x); } return out.reverse(); };
+let t = 0; const ventanas = new Map();
+const prof = Number(process.argv[3] ?? 5);
+profile.samples.forEach((id, i) => { t += profile.timeDeltas[i] ?? 0; const n = byId.get(id); if (['(idle)', '(program)', '(garbage collector)'].includes(n.callFrame.functionName)) return; const w = Math.floor(t / 1e5); const st = pila(id).filter((f) => !/rxjs|zone|Observable|subscribe|next@|_next|_trySubscribe|OperatorSubscriber|SafeSubscriber|ConsumerObserver|call@|apply@/.test(f)); const k = (prof > 0 ? st.slice(0, prof) : st.slice(prof)).join(' > '); const m = ventanas.get(w) ?? new Map(); m.set(k, (m.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0)); ventanas.set(w, m); });
+for (const [w, m] of [...ventanas.entries()].sort((a, b) => a[0] - b[0])) { const tot = [...m.values()].reduce((a, b) => a + b, 0); if (tot < 30000) continue; console.log(`--- ${w * 100}ms: ${(tot / 1000).toFixed(0)}ms`); for (const [k, v] of [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3)) console.log('   ', (v / 1000).toFixed(0), k.slice(0, 400)); }
+await b.close();

@@ -1,0 +1,281 @@
+import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
+import { centimos, estado_de, soles, total_a_pagar } from '#comun';
+import type { Auditoria } from './auditoria.ts';
+import type { Db } from './comun.ts';
+import type { BaseDatos } from './tipos.ts';
+
+/** One of the period's days: its date in the shop's zone and the UTC instants it spans. */
+export interface DiaPeriodo {
+  dia: string;
+  /** ISO instants: desde ≤ fecha < hasta. */
+  desde: string;
+  hasta: string;
+}
+
+export interface Cifras {
+  pedidos: number;
+  /** Total to pay of every order not cancelled (products and fee), paid or not. */
+  ventas: number;
+  /** The products alone. */
+  productos: number;
+  /** The delivery fees. */
+  delivery: number;
+  /** What of the sales is not marked paid. */
+  por_cobrar: number;
+  /** Sales over orders, to the cent; 0 without orders. */
+  promedio: number;
+}
+
+export interface PorDia { dia: string; pedidos: number; ventas: number }
+export interface PorCodigo { codigo: number; pedidos: number; ventas: number }
+export interface ProductoVendido { producto: string; nombre: string; unidades: number; monto: number }
+
+export interface Resumen extends Cifras {
+  anulados: { pedidos: number; ventas: number };
+  por_dia: PorDia[];
+  por_pago: PorCodigo[];
+  por_entrega: PorCodigo[];
+  top_unidades: ProductoVendido[];
+  top_monto: ProductoVendido[];
+}
+
+/** One line of the accountant's file: an order line with its order's figures. */
+export interface LineaVenta {
+  codigodoc: string | null;
+  fecha: string;
+  estado: string;
+  pagada: boolean;
+  tipo_pago: number;
+  tipo_entrega: number;
+  zona: string | null;
+  cliente: string;
+  correo: string;
+  producto: string;
+  cantidad: number;
+  precio_venta: number;
+  subtotal: number;
+  /** The order's fee and total to pay, on its first line only: the columns add up to the period's. */
+  delivery: number | null;
+  total_a_pagar: number | null;
+}
+
+export interface ProductoEscaso {
+  _id: string;
+  nombre: string;
+  categoria: string;
+  stock: number;
+  oculto: boolean;
+  /** Stock at or below zero. */
+  agotado: boolean;
+  /** Stock below zero or with decimals: a stored value to mend. */
+  raro: boolean;
+}
+
+const TOP = 10;
+
+/** The stock at or below which a product is running out, until the owner sets another. */
+export const UMBRAL_ESCASOS = 5;
+const CLAVE_UMBRAL = 'umbral_escasos';
+
+/**
+ * An amount column in whole cents, rounded the same on both engines: SQLite stores a float, so
+ * 1.005 × 100 is 100.4999…; rounding first to six places takes that noise off (as `centimos`
+ * does), and PostgreSQL's exact numeric gives the same.
+ */
+const cent = (col: string): RawBuilder<number> => sql<number>`round(round(${sql.ref(col)} * 100, 6))`;
+
+/** A flag stored as 1, or as 0/null. */
+const marcado = (col: string): RawBuilder<boolean> => sql<boolean>`coalesce(${sql.ref(col)}, 0) = 1`;
+
+/** Sums come back as numbers on SQLite and as numerics on PostgreSQL (read as numbers); null without rows. */
+const n = (v: unknown): number => Math.round(Number(v ?? 0));
+
+/** The sales figures of a period, computed in SQL on either engine. */
+export class ResumenVentas {
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly auditoria: Auditoria) {}
+
+  /** The owner's threshold of what runs out. */
+  async umbral(): Promise<number> {
+    const f = await this.db.selectFrom('ajustes').select('valor').where('clave', '=', CLAVE_UMBRAL).executeTakeFirst();
+    const n = Number(f?.valor);
+    return f && Number.isInteger(n) && n >= 0 ? n : UMBRAL_ESCASOS;
+  }
+
+  /** Sets the threshold, with its line in the audit trail; nothing is written when it stays the same. */
+  async fijar_umbral(umbral: number, por: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const antes = await trx.selectFrom('ajustes').select('valor').where('clave', '=', CLAVE_UMBRAL).executeTakeFirst();
+      const anterior = antes ? Number(antes.valor) : UMBRAL_ESCASOS;
+      if (anterior === umbral) return;
+      await trx.insertInto('ajustes').values({ clave: CLAVE_UMBRAL, valor: String(umbral) })
+        .onConflict((oc) => oc.column('clave').doUpdateSet({ valor: String(umbral) })).execute();
+      await this.auditoria.anotar(trx, {
+        usuario_id: por, accion: 'ajuste.umbral_escasos', tabla: 'ajustes', registro: CLAVE_UMBRAL,
+        detalle: `Aviso de stock bajo: de ${anterior} a ${umbral} unidades`,
+      });
+    });
+  }
+
+  /**
+   * The figures of the orders whose date falls on one of `dias` (consecutive, oldest first).
+   * An order belongs to a day by its date in the shop's zone; the days come as instants so
+   * that neither engine needs to know time zones.
+   */
+  async del_periodo(dias: readonly DiaPeriodo[]): Promise<Resumen> {
+    if (dias.length === 0) throw new Error('periodo vacío');
+    // One snapshot for every figure: an order stored meanwhile is in all of them or in none.
+    return this.db.transaction().setIsolationLevel('repeatable read').execute((trx) => this.cifras(trx, dias));
+  }
+
+  private async cifras(db: Db, dias: readonly DiaPeriodo[]): Promise<Resumen> {
+    const desde = dias[0]!.desde;
+    const hasta = dias[dias.length - 1]!.hasta;
+    const en_periodo = db.selectFrom('pedidos').where('pedidos.fecha', '>=', desde).where('pedidos.fecha', '<', hasta);
+    const validos = en_periodo.where(sql<boolean>`not ${marcado('pedidos.anulada')}`);
+    const a_pagar = sql<number>`${cent('pedidos.total')} + ${cent('pedidos.delivery')}`;
+
+    const totales = validos.select([
+      sql<number>`count(*)`.as('pedidos'),
+      sql<number>`sum(${a_pagar})`.as('ventas'),
+      sql<number>`sum(${cent('pedidos.delivery')})`.as('delivery'),
+      sql<number>`sum(case when ${marcado('pedidos.pagada')} then 0 else ${a_pagar} end)`.as('por_cobrar'),
+    ]).executeTakeFirstOrThrow();
+
+    const anulados = en_periodo.where(marcado('pedidos.anulada')).select([
+      sql<number>`count(*)`.as('pedidos'),
+      sql<number>`sum(${a_pagar})`.as('ventas'),
+    ]).executeTakeFirstOrThrow();
+
+    const por_codigo = (col: 'pedidos.tipo_pago' | 'pedidos.tipo_entrega') => validos
+      .select([sql.ref<number>(col).as('codigo'), sql<number>`count(*)`.as('pedidos'), sql<number>`sum(${a_pagar})`.as('ventas')])
+      .groupBy(col).orderBy(col).execute();
+
+    // The days as a table of their own (VALUES), each order joined to the day its instant falls in.
+    const filas_dias = sql.join(dias.map((d) => sql`(${d.dia}, ${d.desde}, ${d.hasta})`));
+    const por_dia = sql<{ dia: string; pedidos: number; ventas: number }>`
+      with dias (dia, desde, hasta) as (values ${filas_dias})
+      select dias.dia as dia, count(p.id) as pedidos, sum(${cent('p.total')} + ${cent('p.delivery')}) as ventas
+      from dias left join pedidos p
+        on p.fecha >= dias.desde and p.fecha < dias.hasta and not ${marcado('p.anulada')}
+      group by dias.dia order by dias.dia`.execute(db);
+
+    const vendidos = (orden: 'unidades' | 'monto') => db.selectFrom('detalles')
+      .innerJoin('pedidos', 'pedidos.id', 'detalles.pedido_id')
+      .leftJoin('productos', 'productos.id', 'detalles.producto_id')
+      .where('pedidos.fecha', '>=', desde).where('pedidos.fecha', '<', hasta)
+      .where(sql<boolean>`not ${marcado('pedidos.anulada')}`)
+      .select([
+        'detalles.producto_id as producto',
+        // The product's name now; the line's own text for one no longer in the catalogue.
+        sql<string>`coalesce(max(${sql.ref('productos.nombre')}), max(${sql.ref('detalles.descripcion')}))`.as('nombre'),
+        sql<number>`sum(${sql.ref('detalles.cantidad')})`.as('unidades'),
+        sql<number>`sum(${cent('detalles.subtotal')})`.as('monto'),
+      ])
+      .groupBy('detalles.producto_id')
+      .orderBy(sql`${sql.ref(orden === 'unidades' ? 'unidades' : 'monto')}`, 'desc')
+      .orderBy(sql`${sql.ref(orden === 'unidades' ? 'monto' : 'unidades')}`, 'desc')
+      .orderBy('detalles.producto_id')
+      .limit(TOP).execute();
+
+    // On the transaction's one connection, which takes them in turn.
+    const [t, a, pago, entrega, dia, top_u, top_m] = await Promise.all([
+      totales, anulados, por_codigo('pedidos.tipo_pago'), por_codigo('pedidos.tipo_entrega'), por_dia,
+      vendidos('unidades'), vendidos('monto'),
+    ]);
+    const pedidos = n(t.pedidos);
+    const ventas = n(t.ventas);
+    const delivery = n(t.delivery);
+    const codigos = (filas: { codigo: number; pedidos: number; ventas: number }[]): PorCodigo[] =>
+      filas.map((f) => ({ codigo: Number(f.codigo), pedidos: n(f.pedidos), ventas: soles(n(f.ventas)) }));
+    const productos = (filas: { producto: string; nombre: string; unidades: number; monto: number }[]): ProductoVendido[] =>
+      filas.map((f) => ({
+        producto: f.producto, nombre: f.nombre,
+        // Quantities are whole; a stored fraction is shown, not hidden, to three places.
+        unidades: Math.round(Number(f.unidades ?? 0) * 1000) / 1000,
+        monto: soles(n(f.monto)),
+      }));
+    return {
+      pedidos,
+      ventas: soles(ventas),
+      productos: soles(ventas - delivery),
+      delivery: soles(delivery),
+      por_cobrar: soles(n(t.por_cobrar)),
+      promedio: pedidos === 0 ? 0 : soles(Math.round(ventas / pedidos)),
+      anulados: { pedidos: n(a.pedidos), ventas: soles(n(a.ventas)) },
+      por_dia: dia.rows.map((f) => ({ dia: f.dia, pedidos: n(f.pedidos), ventas: soles(n(f.ventas)) })),
+      por_pago: codigos(pago),
+      por_entrega: codigos(entrega),
+      top_unidades: productos(top_u),
+      top_monto: productos(top_m),
+    };
+  }
+
+  /** Every line of the period's orders not cancelled, oldest order first, for the accountant. */
+  async lineas(desde: string, hasta: string): Promise<LineaVenta[]> {
+    const filas = await this.db.selectFrom('pedidos')
+      .innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
+      .innerJoin('detalles', 'detalles.pedido_id', 'pedidos.id')
+      .where('pedidos.fecha', '>=', desde).where('pedidos.fecha', '<', hasta)
+      .where(sql<boolean>`not ${marcado('pedidos.anulada')}`)
+      .select([
+        'pedidos.id', 'pedidos.codigodoc', 'pedidos.fecha', 'pedidos.total', 'pedidos.delivery', 'pedidos.pagada',
+        'pedidos.enviada', 'pedidos.entregada', 'pedidos.anulada', 'pedidos.tipo_pago', 'pedidos.tipo_entrega',
+        'pedidos.zona_nombre', 'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
+        'detalles.descripcion', 'detalles.cantidad', 'detalles.precio_venta', 'detalles.subtotal',
+      ])
+      .orderBy('pedidos.fecha').orderBy('pedidos.id').orderBy('detalles.orden').orderBy('detalles.id')
+      .execute();
+    let anterior: string | null = null;
+    return filas.map((f) => {
+      const primera = f.id !== anterior;
+      anterior = f.id;
+      return {
+        codigodoc: f.codigodoc,
+        fecha: f.fecha,
+        estado: estado_de(f),
+        pagada: f.pagada !== null && f.pagada !== 0,
+        tipo_pago: f.tipo_pago,
+        tipo_entrega: f.tipo_entrega,
+        zona: f.zona_nombre,
+        cliente: [f.nombres, f.apellidos].filter(Boolean).join(' '),
+        correo: f.correo,
+        producto: f.descripcion,
+        cantidad: f.cantidad,
+        precio_venta: f.precio_venta,
+        subtotal: soles(centimos(f.subtotal)),
+        delivery: primera ? soles(centimos(f.delivery)) : null,
+        total_a_pagar: primera ? total_a_pagar(f) : null,
+      };
+    });
+  }
+
+  /**
+   * Products to restock: visible ones (neither they nor their category hidden) at or below the
+   * threshold, and any with a stock no sale leaves (below zero, or with decimals) so it can be
+   * mended. Emptiest first.
+   */
+  async escasos(umbral: number): Promise<ProductoEscaso[]> {
+    const raro = sql<boolean>`(${sql.ref('productos.stock')} < 0 or ${sql.ref('productos.stock')} <> round(${sql.ref('productos.stock')}))`;
+    const filas = await this.db.selectFrom('productos')
+      .innerJoin('categorias', 'categorias.id', 'productos.categoria_id')
+      .select([
+        'productos.id', 'productos.nombre', 'productos.stock', 'productos.oculto', 'categorias.nombre as categoria',
+        'categorias.oculto as categoria_oculta', raro.as('raro'),
+      ])
+      .where((eb) => eb.or([
+        eb.and([eb('productos.oculto', '=', 0), eb('categorias.oculto', '=', 0), eb('productos.stock', '<=', umbral)]),
+        raro as Expression<boolean>,
+      ]))
+      .orderBy('productos.stock').orderBy('productos.id')
+      .execute();
+    return filas.map((f) => ({
+      _id: f.id,
+      nombre: f.nombre,
+      categoria: f.categoria,
+      stock: Number(f.stock),
+      oculto: f.oculto !== 0 || f.categoria_oculta !== 0,
+      agotado: Number(f.stock) <= 0,
+      raro: Boolean(Number(f.raro)),
+    }));
+  }
+}
