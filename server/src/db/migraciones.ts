@@ -269,9 +269,10 @@ export async function migrar(db: Kysely<BaseDatos>): Promise<void> {
   for (let intento = 1; ; intento++) {
     const { error } = await migrador.migrateToLatest();
     if (!error) return;
-    // Kysely looks for its tables through the whole catalogue; a schema or table another session
-    // drops meanwhile fails that read (3F000, 42P01). Nothing was migrated then: it is read again.
-    if (['3F000', '42P01'].includes((error as { code?: string }).code ?? '') && intento < 5) continue;
+    // Kysely looks for its tables through the whole catalogue; a schema, table or column another
+    // session drops meanwhile fails that read (3F000, 42P01, 42703). Nothing was migrated then (a
+    // migration that failed was rolled back with its transaction): it is read again.
+    if (['3F000', '42P01', '42703'].includes((error as { code?: string }).code ?? '') && intento < 5) continue;
     throw error instanceof Error ? error : new Error(String(error));
   }
 }
