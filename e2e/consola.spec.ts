@@ -228,7 +228,7 @@ test.describe('consola en escritorio', () => {
     expect(guardado.anulada).toBeTruthy();
     expect(guardado.motivo_anulacion).toBe('Sin stock en almacén');
     expect(stock()).toBe(stock_pedido + 2);
-    await expect.poll(() => api.correos(cliente.correo).some((c) => c.texto.includes('Sin stock en almacén'))).toBe(true);
+    await expect.poll(async () => (await api.correos(cliente.correo)).some((c) => c.texto.includes('Sin stock en almacén'))).toBe(true);
   });
 
   test('el dueño agrega y quita personal, y lo ve en la auditoría', async ({ page, api }) => {

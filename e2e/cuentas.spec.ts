@@ -183,7 +183,7 @@ test.describe('cuentas', () => {
 
     await expect.poll(() => envios.length).toBe(1);
     const temporal = await api.clave_temporal(cliente.correo);
-    expect(api.correos().filter((c) => c.para === cliente.correo)).toHaveLength(1);
+    expect((await api.correos()).filter((c) => c.para === cliente.correo)).toHaveLength(1);
     const fija = (cambios[0]!.postDataJSON() as { clave: string }).clave;
     expect(fija).toHaveLength(8);
     expect(temporal).not.toBe(fija);

@@ -33,6 +33,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { simpleParser } from 'mailparser';
 import type { Producto, Zona } from '../server/src/schemas/catalogo.ts';
 import type { Detalle, Pedido } from '../server/src/schemas/pedidos.ts';
 import type { Sesion, Usuario } from '../server/src/schemas/usuarios.ts';
@@ -196,17 +197,17 @@ export class Api {
   }
 
   /** Mails in the outbox, oldest first, optionally only those to one address. */
-  correos(para?: string): Correo[] {
+  async correos(para?: string): Promise<Correo[]> {
     if (!fs.existsSync(this.servidor.outbox)) return [];
-    return fs.readdirSync(this.servidor.outbox).filter((f) => f.endsWith('.eml')).sort()
-      .map((archivo) => leer_eml(path.join(this.servidor.outbox, archivo)))
-      .filter((c) => !para || c.para.toLowerCase() === para.toLowerCase());
+    const archivos = fs.readdirSync(this.servidor.outbox).filter((f) => f.endsWith('.eml')).sort();
+    const todos = await Promise.all(archivos.map((archivo) => leer_eml(path.join(this.servidor.outbox, archivo))));
+    return todos.filter((c) => !para || c.para.toLowerCase() === para.toLowerCase());
   }
 
   /** The temporary password of the latest recovery mail to that address (waits for it a little). */
   async clave_temporal(para: string): Promise<string> {
     for (let i = 0; i < 50; i++) {
-      const ultimo = this.correos(para).at(-1);
+      const ultimo = (await this.correos(para)).at(-1);
       const m = ultimo && /clave temporal es:\s+([A-Za-z0-9]{8})\s/.exec(ultimo.texto);
       if (m) return m[1]!;
       await new Promise((r) => setTimeout(r, 100));
@@ -230,31 +231,11 @@ export class Api {
   }
 }
 
-/** Enough of RFC 5322 for nodemailer's own output: headers, then a plain or quoted-printable body. */
-function leer_eml(archivo: string): Correo {
-  const crudo = fs.readFileSync(archivo, 'utf8');
-  const corte = crudo.indexOf('\n\n');
-  const cabecera = crudo.slice(0, corte).replace(/\n[ \t]+/g, ' ');
-  let cuerpo = crudo.slice(corte + 2);
-  const campo = (nombre: string) => new RegExp(`^${nombre}: (.*)$`, 'mi').exec(cabecera)?.[1]?.trim() ?? '';
-  if (/quoted-printable/i.test(campo('Content-Transfer-Encoding'))) {
-    const texto = cuerpo.replace(/=\r?\n/g, '');
-    const bytes: number[] = [];
-    for (let i = 0; i < texto.length; i++) {
-      const hex = texto.slice(i + 1, i + 3);
-      if (texto[i] === '=' && /^[0-9A-F]{2}$/i.test(hex)) {
-        bytes.push(parseInt(hex, 16));
-        i += 2;
-      } else {
-        bytes.push(...Buffer.from(texto[i]!, 'utf8'));
-      }
-    }
-    cuerpo = Buffer.from(bytes).toString('utf8');
-  } else if (/base64/i.test(campo('Content-Transfer-Encoding'))) {
-    cuerpo = Buffer.from(cuerpo, 'base64').toString('utf8');
-  }
-  const para = campo('To').replace(/^.*<([^>]+)>.*$/, '$1');
-  return { archivo, para, asunto: campo('Subject'), texto: cuerpo };
+/** A mail of the outbox as a person reads it: who to, the subject and the plain text. */
+async function leer_eml(archivo: string): Promise<Correo> {
+  const correo = await simpleParser(fs.readFileSync(archivo));
+  const para = (Array.isArray(correo.to) ? correo.to[0] : correo.to)?.value[0]?.address ?? '';
+  return { archivo, para, asunto: correo.subject ?? '', texto: correo.text ?? '' };
 }
 
 function servidor(): Servidor {

@@ -23,8 +23,8 @@ function ultimo_pedido(api: Api, correo: string): Guardado {
 
 /** The confirmation mail of that order, once the outbox has it. */
 async function correo_de(api: Api, cliente: Cliente, codigo: string) {
-  await expect.poll(() => api.correos(cliente.correo).filter((c) => c.asunto.endsWith(`su pedido ${codigo}`)).length).toBe(1);
-  return api.correos(cliente.correo).find((c) => c.asunto.endsWith(`su pedido ${codigo}`))!;
+  await expect.poll(async () => (await api.correos(cliente.correo)).filter((c) => c.asunto.endsWith(`su pedido ${codigo}`)).length).toBe(1);
+  return (await api.correos(cliente.correo)).find((c) => c.asunto.endsWith(`su pedido ${codigo}`))!;
 }
 
 async function quieta(page: Page): Promise<void> {
