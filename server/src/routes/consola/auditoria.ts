@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FiltroAuditoria, RespuestaAuditoria } from '../../schemas/consola.ts';
-import { ok } from '../respuesta.ts';
+import { ok } from '../../respuesta.ts';
 
 const POR_PAGINA = 50;
 

@@ -5,7 +5,7 @@ import {
   RespuestaProductos, RespuestaSlider, RespuestaSliders, RespuestaZona, RespuestaZonas, SliderEntrada, ZonaEntrada,
 } from '../../schemas/consola-catalogo.ts';
 import { falla } from '../../dominio/errores.ts';
-import { ok } from '../respuesta.ts';
+import { ok } from '../../respuesta.ts';
 
 /** The shop's catalogue: products, categories, banners and zones, listed with hidden ones too. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {

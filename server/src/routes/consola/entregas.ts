@@ -6,7 +6,7 @@ import { rechazo } from '../../errores.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { SinDatos } from '../../schemas/consola.ts';
 import { type Entrega, RespuestaEntrega, RespuestaEntregas } from '../../schemas/entregas.ts';
-import { ok } from '../respuesta.ts';
+import { ok } from '../../respuesta.ts';
 
 const AJENO = 'Ese pedido no está asignado a usted.';
 const NO_EXISTE = 'No se encontró el pedido.';

@@ -3,7 +3,7 @@ import type { FastifyError } from 'fastify';
 import { rechazo } from '../../errores.ts';
 import { ErrorImagen, type FallaImagen, guardar_imagen, MAX_PIXELES } from '../../imagenes.ts';
 import { RespuestaImagen } from '../../schemas/consola-catalogo.ts';
-import { ok } from '../respuesta.ts';
+import { ok } from '../../respuesta.ts';
 
 export interface OpcionesImagenes {
   uploads_dir: string;

@@ -4,8 +4,8 @@ import { type Resultado, resumen_de } from '../../db/pedidos_consola.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { rechazo } from '../../errores.ts';
 import { Anulacion, FiltroPedidos, RespuestaPedidoConsola, RespuestaPedidosConsola, SinDatos } from '../../schemas/consola.ts';
-import { ok } from '../respuesta.ts';
-import { inicio_dia } from './fechas.ts';
+import { ok } from '../../respuesta.ts';
+import { inicio_dia } from '../../dominio/fechas.ts';
 
 const POR_PAGINA = 50;
 

@@ -3,7 +3,7 @@ import type { MiembroPersonal } from '../../db/sesiones.ts';
 import { rechazo } from '../../errores.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { NuevoPersonal, Promocion, RespuestaListaPersonal, RespuestaNada, RespuestaNuevoPersonal, RespuestaPersonal } from '../../schemas/consola.ts';
-import { ok } from '../respuesta.ts';
+import { ok } from '../../respuesta.ts';
 
 const a_personal = (m: MiembroPersonal) => ({
   _id: m.id, correo: m.correo, nombres: m.nombres, esadmin: m.esadmin, estienda: m.estienda, esrepartidor: m.esrepartidor,

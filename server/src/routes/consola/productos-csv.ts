@@ -5,7 +5,7 @@ import { ErrorImportacion } from '../../db/consola-catalogo.ts';
 import { escribir_csv, leer_csv } from '../../dominio/productos-csv.ts';
 import { rechazo } from '../../errores.ts';
 import { RespuestaImportacion } from '../../schemas/consola-catalogo.ts';
-import { ok } from '../respuesta.ts';
+import { ok } from '../../respuesta.ts';
 
 /** Largest file taken, in bytes. */
 export const MAX_CSV = 2 * 1024 * 1024;

@@ -4,7 +4,7 @@ import { rechazo } from '../../errores.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { RespuestaPedidoConsola } from '../../schemas/consola.ts';
 import { Asignacion, RespuestaRepartidores } from '../../schemas/entregas.ts';
-import { ok } from '../respuesta.ts';
+import { ok } from '../../respuesta.ts';
 
 /** Staff give an order to one of the shop's couriers. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {

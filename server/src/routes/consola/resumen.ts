@@ -6,8 +6,8 @@ import type { DiaPeriodo } from '../../db/resumen.ts';
 import { proteger_celda } from '../../dominio/productos-csv.ts';
 import { rechazo } from '../../errores.ts';
 import { FiltroEscasos, FiltroResumen, NuevoUmbral, RespuestaEscasos, RespuestaResumen, RespuestaUmbral } from '../../schemas/resumen.ts';
-import { ok } from '../respuesta.ts';
-import { inicio_dia } from './fechas.ts';
+import { ok } from '../../respuesta.ts';
+import { inicio_dia } from '../../dominio/fechas.ts';
 
 /** Longest period asked at once: a year and a day, one row per day in the chart. */
 const MAX_DIAS = 366;

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hash_token, nuevo_token } from '../../plugins/claves.ts';
 import { Credenciales } from '../../schemas/usuarios.ts';
 import { RespuestaNada, RespuestaPersonal, RespuestaSesionPersonal } from '../../schemas/consola.ts';
-import { intentos_login, RECHAZO_LOGIN } from '../intentos.ts';
-import { ok } from '../respuesta.ts';
+import { intentos_login, RECHAZO_LOGIN } from '../../intentos.ts';
+import { ok } from '../../respuesta.ts';
 import type { OpcionesConsola } from './index.ts';
 
 /** Staff and couriers log in and out of the console; their sessions are of their own kind. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DatosTienda as Datos } from '#comun/registros';
 import { rechazo } from '../../errores.ts';
 import { DatosTienda, RespuestaTienda } from '../../schemas/tienda.ts';
-import { ok } from '../respuesta.ts';
+import { ok } from '../../respuesta.ts';
 
 /** Blanks around what was typed are no part of it. */
 function limpiar(d: Datos): Datos {

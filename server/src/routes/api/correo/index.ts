@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
 import { CorreoClave, RespuestaVacia } from '../../../schemas/usuarios.ts';
-import { ok } from '../../respuesta.ts';
+import { ok } from '../../../respuesta.ts';
 
 /** The recovery's mail request: sends the password the server made, to the stored address. */
 const rutas: FastifyPluginAsyncTypebox<{ limite_ip: number; ventana_limite: number }> = async (app, opciones) => {

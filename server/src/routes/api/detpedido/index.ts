@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Carrito, RespuestaDetalles } from '../../../schemas/pedidos.ts';
-import { ok } from '../../respuesta.ts';
+import { ok } from '../../../respuesta.ts';
 
 /**
  * Saves the cart's lines for the order that follows. They are checked against the catalogue

@@ -5,7 +5,7 @@ import { nuevo_id } from '../../../db/comun.ts';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import { origen_propio } from '../../../plugins/seguridad.ts';
 import { PreferenciaPago, RespuestaPreferencia } from '../../../schemas/pedidos.ts';
-import { ok } from '../../respuesta.ts';
+import { ok } from '../../../respuesta.ts';
 import { items_de_pago } from '../../../dominio/pagos.ts';
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { RespuestaNotificacion } from '../../../schemas/pedidos.ts';
-import { ok } from '../../respuesta.ts';
+import { ok } from '../../../respuesta.ts';
 
 /** The app's "new order" notice: stored, logged, and passed to the shop's webhook. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {

@@ -7,7 +7,7 @@ import {
   CabeceraIdempotencia, ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega, RespuestaNromax, RespuestaPedido,
   RespuestaPedidos,
 } from '../../../schemas/pedidos.ts';
-import { ok } from '../../respuesta.ts';
+import { ok } from '../../../respuesta.ts';
 
 /** Normalised so that dates compare as texts: "…:05Z" and "…:05.000Z" are the same instant. */
 function instante(texto: string, campo: string): string {

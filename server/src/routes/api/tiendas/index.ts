@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { RespuestaTienda } from '../../../schemas/tienda.ts';
-import { ok } from '../../respuesta.ts';
+import { ok } from '../../../respuesta.ts';
 
 /** The shop's own details, open to all: where to pay a deposit, where and when to pick up. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {

@@ -5,8 +5,8 @@ import { ParamId } from '../../../schemas/comunes.ts';
 import {
   CambioClave, Credenciales, Perfil, Registro, RespuestaLogin, RespuestaUsuario, RespuestaVacia, RespuestaVerificacion, Verificacion,
 } from '../../../schemas/usuarios.ts';
-import { intentos_login, RECHAZO_LOGIN } from '../../intentos.ts';
-import { ok } from '../../respuesta.ts';
+import { intentos_login, RECHAZO_LOGIN } from '../../../intentos.ts';
+import { ok } from '../../../respuesta.ts';
 
 export interface OpcionesUsuarios {
   token_ttl: number;

@@ -1,5 +1,5 @@
-import type { Repositorios } from '../db/repositorios.ts';
-import { rechazo } from '../errores.ts';
+import type { Repositorios } from './db/repositorios.ts';
+import { rechazo } from './errores.ts';
 
 /** The refused login's answer: the same for an unknown address, a wrong password, or no role. */
 export const RECHAZO_LOGIN = 'Usuario o clave incorrectos.';
