@@ -46,6 +46,14 @@ function de_estado(eb: EB, estado: Estado) {
 
 const si = (v: number | null): boolean => v !== null && v !== 0;
 
+/** The marks staff set on a live order, each with its date column and its word in the trail. */
+type Marca = 'pagada' | 'enviada' | 'entregada';
+const MARCAS = {
+  pagada: { fecha: 'fpagada', palabra: 'pagado' },
+  enviada: { fecha: 'fenviada', palabra: 'enviado' },
+  entregada: { fecha: 'fentregada', palabra: 'entregado' },
+} as const;
+
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 const patron = (texto: string): string => `%${texto.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -175,31 +183,26 @@ export class PedidosConsola {
    * any process) change the row, and only that one writes its audit line.
    */
   async marcar_pagada(id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Resultado> {
-    return this.transaccion(en, async (trx) => {
-      const r = await trx.updateTable('pedidos').set({ pagada: 1, fpagada: ahora_iso() })
-        .where('id', '=', id).where((eb) => sin_marcar(eb, 'pagada')).where((eb) => sin_marcar(eb, 'anulada'))
-        .executeTakeFirst();
-      if (r.numUpdatedRows === 0n) return this.sin_cambio(id, trx);
-      const pedido = (await this.leer(id, trx))!;
-      await this.auditoria.anotar(trx, {
-        usuario_id, accion: 'pedido.pagada', tabla: 'pedidos', registro: id,
-        detalle: `Pedido ${pedido.codigodoc ?? id} marcado como pagado`,
-      });
-      return { tipo: 'hecho', pedido };
-    });
+    return this.marcar('pagada', id, usuario_id, en);
   }
 
   /** Marks the order sent, once (as marcar_pagada). */
   async marcar_enviada(id: string, usuario_id: string): Promise<Resultado> {
-    return this.db.transaction().execute(async (trx) => {
-      const r = await trx.updateTable('pedidos').set({ enviada: 1, fenviada: ahora_iso() })
-        .where('id', '=', id).where((eb) => sin_marcar(eb, 'enviada')).where((eb) => sin_marcar(eb, 'anulada'))
+    return this.marcar('enviada', id, usuario_id);
+  }
+
+  /** Sets one mark of a live order and its date, once, with its audit line. */
+  private marcar(marca: Marca, id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Resultado> {
+    const { fecha, palabra } = MARCAS[marca];
+    return this.transaccion(en, async (trx) => {
+      const r = await trx.updateTable('pedidos').set({ [marca]: 1, [fecha]: ahora_iso() })
+        .where('id', '=', id).where((eb) => sin_marcar(eb, marca)).where((eb) => sin_marcar(eb, 'anulada'))
         .executeTakeFirst();
       if (r.numUpdatedRows === 0n) return this.sin_cambio(id, trx);
       const pedido = (await this.leer(id, trx))!;
       await this.auditoria.anotar(trx, {
-        usuario_id, accion: 'pedido.enviada', tabla: 'pedidos', registro: id,
-        detalle: `Pedido ${pedido.codigodoc ?? id} marcado como enviado`,
+        usuario_id, accion: `pedido.${marca}`, tabla: 'pedidos', registro: id,
+        detalle: `Pedido ${pedido.codigodoc ?? id} marcado como ${palabra}`,
       });
       return { tipo: 'hecho', pedido };
     });
@@ -241,18 +244,7 @@ export class PedidosConsola {
 
   /** Marks the order delivered, once (as marcar_pagada): the shop finishes what it handed over. */
   async marcar_entregada(id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Resultado> {
-    return this.transaccion(en, async (trx) => {
-      const r = await trx.updateTable('pedidos').set({ entregada: 1, fentregada: ahora_iso() })
-        .where('id', '=', id).where((eb) => sin_marcar(eb, 'entregada')).where((eb) => sin_marcar(eb, 'anulada'))
-        .executeTakeFirst();
-      if (r.numUpdatedRows === 0n) return this.sin_cambio(id, trx);
-      const pedido = (await this.leer(id, trx))!;
-      await this.auditoria.anotar(trx, {
-        usuario_id, accion: 'pedido.entregada', tabla: 'pedidos', registro: id,
-        detalle: `Pedido ${pedido.codigodoc ?? id} marcado como entregado`,
-      });
-      return { tipo: 'hecho', pedido };
-    });
+    return this.marcar('entregada', id, usuario_id, en);
   }
 
   /** Who placed each of these orders: the customers' live feed sends each change to its owner only. */
