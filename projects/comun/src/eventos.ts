@@ -38,3 +38,38 @@ export function separar_eventos(texto: string): { marcos: Marco[]; resto: string
   }
   return { marcos, resto };
 }
+
+/** A connection silent for much longer than the server's pings (every 15 s) is dead, whatever TCP says. */
+export const SILENCIO_MAXIMO = 45_000;
+
+/**
+ * Reads a stream's events until it ends, the signal stops it, or `al_marco` answers true (the
+ * server ended it for good); a stream silent past SILENCIO_MAXIMO is cancelled. True only in the
+ * last case.
+ */
+export async function leer_flujo(cuerpo: ReadableStream<Uint8Array>, senal: AbortSignal,
+  al_marco: (m: Marco) => boolean | void): Promise<boolean> {
+  const lector = cuerpo.getReader();
+  const decodificador = new TextDecoder();
+  let pendiente = '';
+  let ultimo = Date.now();
+  const vigilante = setInterval(() => {
+    if (Date.now() - ultimo > SILENCIO_MAXIMO) void lector.cancel().catch(() => undefined);
+  }, 5000);
+  try {
+    while (!senal.aborted) {
+      const { done, value } = await lector.read();
+      if (done) return false;
+      ultimo = Date.now();
+      const { marcos, resto } = separar_eventos(pendiente + decodificador.decode(value, { stream: true }));
+      pendiente = resto;
+      for (const m of marcos) {
+        if (al_marco(m) === true) return true;
+      }
+    }
+    return false;
+  } finally {
+    clearInterval(vigilante);
+    lector.releaseLock();
+  }
+}

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
-import { type Estado, espera_reintento, type Marco, separar_eventos } from '#comun';
+import { type Estado, espera_reintento, leer_flujo, type Marco } from '#comun';
 import { environment } from '../../environments/environment';
 import { bitacora } from './bitacora';
 import { es_registro } from './lectura';
@@ -13,8 +13,6 @@ export interface CambioPedido {
   estado: Estado;
 }
 
-/** The server pings every 15 s: a connection silent for much longer is dead, whatever TCP says. */
-const SILENCIO_MAXIMO = 45_000;
 
 /**
  * The customer's orders, live, from /api/eventos: read with fetch and a stream reader, since an
@@ -96,31 +94,12 @@ export class SeguimientoPedidos {
   }
 
   /** Reads until the stream ends; true when the server ended it for good (the session ended). */
-  private async leer(cuerpo: ReadableStream<Uint8Array>, senal: AbortSignal): Promise<boolean> {
-    const lector = cuerpo.getReader();
-    const decodificador = new TextDecoder();
-    let pendiente = '';
-    let ultimo = Date.now();
-    const vigilante = setInterval(() => {
-      if (Date.now() - ultimo > SILENCIO_MAXIMO) void lector.cancel().catch(() => undefined);
-    }, 5000);
-    try {
-      while (!senal.aborted) {
-        const { done, value } = await lector.read();
-        if (done) return false;
-        ultimo = Date.now();
-        const { marcos, resto } = separar_eventos(pendiente + decodificador.decode(value, { stream: true }));
-        pendiente = resto;
-        for (const m of marcos) {
-          if (m.evento === 'fin') return true;
-          this.entregar(m);
-        }
-      }
+  private leer(cuerpo: ReadableStream<Uint8Array>, senal: AbortSignal): Promise<boolean> {
+    return leer_flujo(cuerpo, senal, (m) => {
+      if (m.evento === 'fin') return true;
+      this.entregar(m);
       return false;
-    } finally {
-      clearInterval(vigilante);
-      lector.releaseLock();
-    }
+    });
   }
 
   private entregar(m: Marco): void {

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { espera_reintento, type Marco, separar_eventos } from '#comun';
+import { espera_reintento, leer_flujo, type Marco } from '#comun';
 import { ConsolaApi, URL_API_CONSOLA } from './consola-api';
 import { ResumenPedido } from './modelos';
 import { SesionConsola } from './sesion';
@@ -13,8 +13,6 @@ export interface EventoPedido {
 }
 
 export { espera_reintento, type Marco, separar_eventos } from '#comun';
-
-const SILENCIO_MAXIMO = 45_000;
 
 function es_resumen(d: unknown): d is ResumenPedido {
   if (typeof d !== 'object' || d === null) return false;
@@ -100,27 +98,7 @@ export class EventosConsola {
   }
 
   private async leer(cuerpo: ReadableStream<Uint8Array>, senal: AbortSignal): Promise<void> {
-    const lector = cuerpo.getReader();
-    const decodificador = new TextDecoder();
-    let pendiente = '';
-    // The server pings every 15 s: a connection silent for much longer is dead, whatever TCP says.
-    let ultimo = Date.now();
-    const vigilante = setInterval(() => {
-      if (Date.now() - ultimo > SILENCIO_MAXIMO) void lector.cancel().catch(() => undefined);
-    }, 5000);
-    try {
-      while (!senal.aborted) {
-        const { done, value } = await lector.read();
-        if (done) return;
-        ultimo = Date.now();
-        const { marcos, resto } = separar_eventos(pendiente + decodificador.decode(value, { stream: true }));
-        pendiente = resto;
-        for (const m of marcos) this.entregar(m);
-      }
-    } finally {
-      clearInterval(vigilante);
-      lector.releaseLock();
-    }
+    await leer_flujo(cuerpo, senal, (m) => this.entregar(m));
   }
 
   private entregar(m: Marco): void {
