@@ -1,5 +1,6 @@
 import { ENTREGA_RECOJO, PAGO_CONTRA_ENTREGA, PAGO_DEPOSITO, PAGO_EN_LINEA } from './codigos.js';
 import { total_a_pagar, vuelto } from './dinero.js';
+import { formatear_monto } from './formato.js';
 
 /**
  * What happens next with an order, in the customer's words: the app's confirmation, the
@@ -8,8 +9,7 @@ import { total_a_pagar, vuelto } from './dinero.js';
  */
 
 /** An amount as the customer reads it: S/ 1,234.50. */
-const formato = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-export const en_soles = (monto: number): string => `S/ ${formato.format(monto)}`;
+export const en_soles = (monto: number): string => `S/ ${formatear_monto(monto)}`;
 
 export interface PedidoPorConfirmar {
   codigodoc: string | null;

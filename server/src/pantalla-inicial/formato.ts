@@ -1,6 +1,8 @@
 // The texts of the home page's rows as the app writes them (its `nombre`, `monto` and
 // `recorteTexto` pipes), for the first screen the server writes before the app has started.
-// A leaf module: the app's unit tests hold it against the pipes themselves.
+// Amounts come from the shared contract; the app's unit tests hold the rest against the pipes.
+
+import { formatear_monto } from '#comun';
 
 /**
  * The app's names go through Angular's TitleCasePipe: a run of non-blanks starting at a letter
@@ -12,26 +14,7 @@ export function formatear_nombre(valor: string | null | undefined): string {
   return valor ? valor.replace(PALABRA, (p) => p[0]!.toUpperCase() + p.slice(1).toLowerCase()) : '';
 }
 
-const monto = new Intl.NumberFormat('en-US', {
-  minimumIntegerDigits: 1,
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
-
-/** From 22 integer digits on, the app writes the amount with an exponent: 1.50E+22. */
-const CON_EXPONENTE = 1e22;
-
-export function formatear_monto(valor: number | string | null | undefined): string {
-  const leido = Number(valor ?? 0);
-  const numero = Number.isFinite(leido) ? leido : 0;
-  if (Math.abs(numero) >= CON_EXPONENTE) {
-    const [mantisa, exponente] = Math.abs(numero).toExponential().split('e');
-    return `${numero < 0 ? '-' : ''}${monto.format(Number(mantisa))}E+${Number(exponente)}`;
-  }
-  const texto = monto.format(numero);
-  return texto === '-0.00' ? '0.00' : texto;
-}
+export { formatear_monto };
 
 const MARGEN_PALABRA = 10;
 const segmentador = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
