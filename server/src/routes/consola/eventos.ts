@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { abrir_flujo } from '../../flujo.ts';
 import type { Sesiones } from '../../db/sesiones.ts';
 import { rechazo } from '../../errores.ts';
 import type { Evento } from '../../plugins/bandeja.ts';
@@ -65,16 +66,7 @@ const rutas: FastifyPluginAsyncTypebox<{ latido: number; revision_sesiones: numb
     const expira = (await app.repos.sesiones.personal_vigentes([token_hash], Date.now())).get(token_hash);
     // Checked by the route's guard an instant ago; ended since.
     if (expira === undefined) throw rechazo(401, 'Su sesión no es válida o ha caducado. Inicie sesión de nuevo.');
-    const res = reply.raw;
-    reply.hijack();
-    res.writeHead(200, {
-      // The security headers set for every answer, which a taken-over reply would not send.
-      ...(reply.getHeaders() as Record<string, string>),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-store',
-      'x-accel-buffering': 'no',
-    });
-    res.write('retry: 3000\n\n');
+    const res = abrir_flujo(reply);
     let terminado = false;
     let quitar: (() => void) | null = null;
     const latido = setInterval(() => res.write(': ping\n\n'), opciones.latido);

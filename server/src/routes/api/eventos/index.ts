@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { abrir_flujo } from '../../../flujo.ts';
 import type { Evento } from '../../../plugins/bandeja.ts';
 
 /** How many orders' owners are remembered: an order never changes hands, so they never go stale. */
@@ -36,16 +37,7 @@ const rutas: FastifyPluginAsyncTypebox<{ latido: number }> = async (app, opcione
   }, async (req, reply) => {
     const usuario = req.usuario_id!;
     const token_hash = req.token_hash!;
-    const res = reply.raw;
-    reply.hijack();
-    res.writeHead(200, {
-      // The security headers set for every answer, which a taken-over reply would not send.
-      ...(reply.getHeaders() as Record<string, string>),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-store',
-      'x-accel-buffering': 'no',
-    });
-    res.write('retry: 3000\n\n');
+    const res = abrir_flujo(reply);
     let terminado = false;
     let quitar: (() => void) | null = null;
     const terminar = () => {
