@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { limitar_conexiones } from './conexiones.ts';
 import { base_no_disponible } from './db/conexion.ts';
-import { ErrorDominio } from './dominio/errores.ts';
+import { type Archivo, ErrorDominio, falla } from './dominio/errores.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
 import avisos from './plugins/avisos.ts';
 import bandeja, { type OpcionesBandeja } from './plugins/bandeja.ts';
@@ -56,6 +56,14 @@ const MENSAJES: Record<string, string> = {
 };
 
 type Falla = FastifyError & { mensaje?: string };
+
+/** A file route's body refused before its handler (too large, not the file it takes), worded for that file. */
+function falla_archivo(err: FastifyError, archivo: Archivo | undefined): ErrorDominio | undefined {
+  if (!archivo) return undefined;
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return falla({ tipo: 'archivo_grande', archivo });
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_EMPTY_TYPE') return falla({ tipo: 'archivo_tipo', archivo });
+  return undefined;
+}
 
 /** Refusals made before routing: a malformed address or parameter, a failed constraint. */
 const FALLAS_MARCO: Record<string, [number, string]> = {
@@ -138,10 +146,11 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
 
   app.setErrorHandler((err: Falla, req, reply) => {
     if (err instanceof ErrorApi) return reply.status(err.status).send({ ok: false, mensaje: err.message });
-    if (err instanceof ErrorDominio) {
-      const [status, mensaje] = respuesta_falla(err.falla);
+    const dominio = err instanceof ErrorDominio ? err : falla_archivo(err, req.routeOptions?.config?.archivo);
+    if (dominio) {
+      const [status, mensaje, datos] = respuesta_falla(dominio.falla);
       // The refusal's kind, for an app that can mend it by itself (a price that changed).
-      return reply.status(status).send({ ok: false, mensaje, codigo: err.falla.tipo });
+      return reply.status(status).send({ ok: false, mensaje, codigo: dominio.falla.tipo, ...(datos === undefined ? {} : { datos }) });
     }
     if (err.validation) {
       const contexto = err.validationContext ?? 'body';
@@ -214,4 +223,11 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   await app.register(web, config);
 
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The file a route takes as its raw body: its refusals before the handler name it. */
+    archivo?: Archivo;
+  }
 }

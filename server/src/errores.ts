@@ -1,4 +1,5 @@
-import type { Falla } from './dominio/errores.ts';
+import type { Archivo, Falla, FallaImagen } from './dominio/errores.ts';
+import { MAX_PIXELES } from './imagenes.ts';
 
 /** A refusal the customer can act on: its status and Spanish message go out as they are. */
 export class ErrorApi extends Error {
@@ -16,8 +17,46 @@ export const soles = (monto: number): string => `S/ ${monto.toFixed(2)}`;
 
 const ARTICULO_CATALOGO = { producto: 'el producto', categoria: 'la categoría', slider: 'el banner', zona: 'la zona' } as const;
 
-/** The status and the customer's words for each refusal of the data layer. */
-export function respuesta_falla(f: Falla): [number, string] {
+export const SOLO_PERSONAL = 'Esta sección es solo para el personal de la tienda.';
+export const SOLO_DUENO = 'Esta sección es solo para el dueño de la tienda.';
+export const SOLO_REPARTIDOR = 'Esta sección es solo para los repartidores de la tienda.';
+export const SESION_INVALIDA = 'Su sesión no es válida o ha caducado. Inicie sesión de nuevo.';
+export const SIN_SESION = 'Debe iniciar sesión para continuar.';
+
+const FORMATOS_IMAGEN = 'JPEG, PNG, WebP o GIF';
+
+const IMAGEN_INVALIDA: Record<FallaImagen, [number, string]> = {
+  vacia: [400, 'No llegó ninguna imagen: elija un archivo.'],
+  no_imagen: [400, `El archivo no es una imagen. Suba una foto ${FORMATOS_IMAGEN}.`],
+  formato: [415, `Ese tipo de imagen no se acepta. Suba una foto ${FORMATOS_IMAGEN}.`],
+  demasiados_pixeles: [400, `La imagen tiene demasiados píxeles (máximo ${MAX_PIXELES / 1e6} megapíxeles). Redúzcala e intente de nuevo.`],
+  danada: [400, 'La imagen está dañada o incompleta. Vuelva a guardarla o elija otra.'],
+};
+
+const ARCHIVO_GRANDE: Record<Archivo, string> = {
+  csv: 'El archivo pesa más de 2 MiB. Divídalo en partes e impórtelas una por una.',
+  imagen: 'La imagen pesa más de 5 MiB. Redúzcala e intente de nuevo.',
+};
+
+const ARCHIVO_TIPO: Record<Archivo, string> = {
+  csv: 'Envíe el archivo CSV tal cual (content-type text/csv).',
+  imagen: `Envíe la imagen tal cual, como archivo ${FORMATOS_IMAGEN} (content-type image/… o application/octet-stream).`,
+};
+
+const PEDIDO_ANULADO = {
+  marcar: 'El pedido está anulado: ya no se puede marcar como pagado ni como enviado.',
+  entregar: 'El pedido está anulado: ya no se puede marcar como entregado.',
+  repartir: 'El pedido está anulado: no lo entregue. Devuélvalo a la tienda.',
+  registrar_entrega: 'La tienda anuló este pedido: no se puede registrar su entrega.',
+} as const;
+
+const YA_ES_PERSONAL = 'Esa cuenta ya es parte del personal.';
+
+/**
+ * The status and the customer's words for each refusal of the data and domain layers, and the
+ * data a refusal hands back when the caller can act on it.
+ */
+export function respuesta_falla(f: Falla): [number, string, unknown?] {
   switch (f.tipo) {
     case 'correo_registrado': return [409, 'Ya existe una cuenta con ese correo. Inicie sesión o recupere su clave.'];
     case 'correo_ajeno': return [409, 'Ese correo ya pertenece a otra cuenta.'];
@@ -45,6 +84,30 @@ export function respuesta_falla(f: Falla): [number, string] {
     case 'stock_invalido': return [400, 'El stock debe ser un número entero desde 0.'];
     case 'stock_cambiado':
       return [409, `El stock de "${f.producto}" cambió mientras lo editaba: ahora es ${f.stock}. Revise el stock y guarde de nuevo.`];
+    case 'importacion_con_errores':
+      return [400, `El archivo tiene ${f.errores.length} líneas con errores; no se guardó nada.`, { errores: f.errores }];
+    case 'imagen_invalida': return IMAGEN_INVALIDA[f.motivo];
+    case 'archivo_grande': return [413, ARCHIVO_GRANDE[f.archivo]];
+    case 'archivo_tipo': return [415, ARCHIVO_TIPO[f.archivo]];
+    case 'pedido_inexistente': return [404, 'No se encontró el pedido.'];
+    case 'pedido_anulado': return [409, PEDIDO_ANULADO[f.para]];
+    case 'pedido_despachado': return [409, 'El pedido ya fue enviado o entregado: no se puede anular.'];
+    case 'pedido_no_asignado': return [403, 'Ese pedido no está asignado a usted.'];
+    case 'pedido_cerrado': return [409, 'El pedido ya fue entregado o está anulado: no se le puede cambiar el repartidor.'];
+    case 'pedido_recojo': return [409, 'El pedido es para recoger en la tienda: no lleva repartidor.'];
+    case 'no_repartidor': return [400, 'Esa persona no es repartidor de la tienda. Elija otro de la lista.'];
+    case 'cuenta_inexistente': return [404, 'No hay una cuenta con ese correo.'];
+    case 'personal_inexistente': return [404, 'Esa persona no es parte del personal.'];
+    case 'ya_es_personal': return [409, YA_ES_PERSONAL, null];
+    case 'cuenta_de_cliente':
+      return [409, 'Ya existe una cuenta con ese correo: es de un cliente. Puede hacerla parte del personal.',
+        { cuenta_cliente: { correo: f.correo, nombres: f.nombres } }];
+    case 'correo_de_personal':
+      return [409, 'Ya existe una cuenta con ese correo. Use otro correo para el nuevo miembro del personal.', null];
+    case 'quitarse_a_si_mismo': return [409, 'No puede quitarse a sí mismo del personal. Pida a otro dueño que lo haga.'];
+    case 'ultimo_dueno': return [409, 'Es el último dueño de la tienda: nombre a otro dueño antes de quitarlo.'];
+    case 'sesion_invalida': return [401, SESION_INVALIDA];
+    case 'solo_personal': return [403, SOLO_PERSONAL];
   }
 }
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { falla } from './dominio/errores.ts';
 
 /**
  * Pictures the shop uploads for products, categories and banners. What came in is only trusted
@@ -27,15 +28,6 @@ export const MAX_PIXELES = 40_000_000;
 export const TAMANO_PRINCIPAL = 800;
 export const TAMANO_MINIATURA = 400;
 
-export type FallaImagen = 'vacia' | 'no_imagen' | 'formato' | 'demasiados_pixeles' | 'danada';
-
-export class ErrorImagen extends Error {
-  constructor(readonly falla: FallaImagen, readonly formato?: string) {
-    super(falla);
-    this.name = 'ErrorImagen';
-  }
-}
-
 export interface ImagenGuardada {
   /** The address the catalogue stores: /uploads/<name>.webp */
   imagen: string;
@@ -47,7 +39,7 @@ async function leer_formato(datos: Buffer): Promise<sharp.Metadata> {
     // Only the header is read here; nothing is decoded yet.
     return await sharp(datos, { limitInputPixels: false }).metadata();
   } catch {
-    throw new ErrorImagen('no_imagen');
+    throw falla({ tipo: 'imagen_invalida', motivo: 'no_imagen' });
   }
 }
 
@@ -60,18 +52,18 @@ async function webp(datos: Buffer, lado: number): Promise<Buffer> {
       .webp({ quality: 80 })
       .toBuffer();
   } catch {
-    throw new ErrorImagen('danada');
+    throw falla({ tipo: 'imagen_invalida', motivo: 'danada' });
   }
 }
 
 /** Checks the bytes, writes the two sizes into `carpeta` and returns the main one's address. */
 export async function guardar_imagen(datos: Buffer, carpeta: string): Promise<ImagenGuardada> {
-  if (datos.length === 0) throw new ErrorImagen('vacia');
+  if (datos.length === 0) throw falla({ tipo: 'imagen_invalida', motivo: 'vacia' });
   const meta = await leer_formato(datos);
-  if (!meta.format || !FORMATOS.has(meta.format)) throw new ErrorImagen('formato', meta.format);
+  if (!meta.format || !FORMATOS.has(meta.format)) throw falla({ tipo: 'imagen_invalida', motivo: 'formato' });
   // An animation is stored as its first frame, so one frame is what counts.
   const alto = meta.pageHeight ?? meta.height ?? 0;
-  if ((meta.width ?? 0) * alto > MAX_PIXELES) throw new ErrorImagen('demasiados_pixeles');
+  if ((meta.width ?? 0) * alto > MAX_PIXELES) throw falla({ tipo: 'imagen_invalida', motivo: 'demasiados_pixeles' });
   const principal = await webp(datos, TAMANO_PRINCIPAL);
   // From the main file, already upright and small: the upload is decoded once.
   const miniatura = await webp(principal, TAMANO_MINIATURA);

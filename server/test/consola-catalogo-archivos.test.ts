@@ -7,7 +7,8 @@ import sharp from 'sharp';
 import {
   COLUMNAS_ANTERIORES, COLUMNAS_CSV, desproteger_celda, escribir_csv, type FilaCsv, leer_csv, proteger_celda, revisar_contra_catalogo,
 } from '../src/dominio/productos-csv.ts';
-import { ErrorImagen, guardar_imagen, MAX_PIXELES } from '../src/imagenes.ts';
+import { ErrorDominio, type FallaImagen } from '../src/dominio/errores.ts';
+import { guardar_imagen, MAX_PIXELES } from '../src/imagenes.ts';
 
 /** Lines are written here without `stock_leido`, as files made before that column: their stock is the one read. */
 const CABECERA = COLUMNAS_ANTERIORES.join(',');
@@ -174,7 +175,7 @@ describe('imágenes subidas', () => {
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>');
     const tiff = await dibujo(10, 10).tiff().toBuffer();
     const antes = fs.readdirSync(carpeta).length;
-    const casos: [string, Buffer, ErrorImagen['falla']][] = [
+    const casos: [string, Buffer, FallaImagen][] = [
       ['vacío', Buffer.alloc(0), 'vacia'],
       ['texto', Buffer.from('esto no es una imagen, aunque se llame foto.png'), 'no_imagen'],
       ['svg', svg, 'formato'],
@@ -184,7 +185,7 @@ describe('imágenes subidas', () => {
       ['bomba', bomba, 'demasiados_pixeles'],
     ];
     for (const [caso, bytes, falla] of casos) {
-      await assert.rejects(guardar_imagen(bytes, carpeta), (e: unknown) => e instanceof ErrorImagen && e.falla === falla, caso);
+      await assert.rejects(guardar_imagen(bytes, carpeta), (e: unknown) => e instanceof ErrorDominio && e.falla.tipo === 'imagen_invalida' && e.falla.motivo === falla, caso);
     }
     assert.equal(fs.readdirSync(carpeta).length, antes);
   });

@@ -25,14 +25,6 @@ export interface FiltroProductos {
   pagina: number;
 }
 
-/** A CSV whose lines do not all hold: nothing was stored. */
-export class ErrorImportacion extends Error {
-  constructor(readonly errores: ErrorLinea[]) {
-    super('importacion');
-    this.name = 'ErrorImportacion';
-  }
-}
-
 /** "campo antes → después" for each field that changed, as the audit trail shows it. */
 function cambios(antes: Record<string, unknown>, despues: Record<string, unknown>, textos: readonly string[] = []): string[] {
   return Object.keys(despues).filter((k) => antes[k] !== despues[k]).map((k) => {
@@ -113,6 +105,13 @@ export class CatalogoConsola {
   async producto(id: string, db: Db = this.db): Promise<ProductoConsola | undefined> {
     const p = await this.productos_con_categoria(db).where('productos.id', '=', id).executeTakeFirst();
     return p ? a_producto(p) : undefined;
+  }
+
+  /** The product, or its refusal when there is none. */
+  async exigir_producto(id: string): Promise<ProductoConsola> {
+    const p = await this.producto(id);
+    if (!p) throw falla({ tipo: 'catalogo_inexistente', que: 'producto' });
+    return p;
   }
 
   private async revisar_categoria(db: Db, id: string): Promise<void> {
@@ -307,7 +306,7 @@ export class CatalogoConsola {
   /**
    * Creates and updates the lines' products in one transaction, after holding every line against
    * the catalogue as it is inside it; one bad line, there or among `errores_previos` (those the
-   * reading found), and nothing is stored (ErrorImportacion, with all of them).
+   * reading found), and nothing is stored (refused with all of them).
    * Lines that change nothing are not written. One line in the trail for the whole file.
    */
   async importar(lineas: readonly LineaCsv[], usuario_id: string, errores_previos: readonly ErrorLinea[] = []):
@@ -328,7 +327,7 @@ export class CatalogoConsola {
       }
       const revision = revisar_contra_catalogo(lineas, categorias, guardados);
       const errores = [...errores_previos, ...revision.errores].sort((a, b) => a.linea - b.linea);
-      if (errores.length > 0) throw new ErrorImportacion(errores);
+      if (errores.length > 0) throw falla({ tipo: 'importacion_con_errores', errores });
 
       let orden = await this.siguiente_orden(trx);
       const nuevos: (Omit<Selectable<TablaProducto>, 'oculto'> & { oculto: number })[] = [];
@@ -354,7 +353,7 @@ export class CatalogoConsola {
         let cambio = trx.updateTable('productos').set(toca_stock ? valores : resto).where('id', '=', l.id);
         if (toca_stock) cambio = cambio.where('stock', '=', antes.stock);
         if (Number((await cambio.executeTakeFirst()).numUpdatedRows) === 0) {
-          throw new ErrorImportacion([{ linea: l.linea, mensaje: 'El stock de este producto cambió mientras se importaba el archivo. Vuelva a importarlo.' }]);
+          throw falla({ tipo: 'importacion_con_errores', errores: [{ linea: l.linea, mensaje: 'El stock de este producto cambió mientras se importaba el archivo. Vuelva a importarlo.' }] });
         }
         actualizados++;
       }

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { ENTREGA_DELIVERY, mismo_codigo, puede } from '#comun';
 import type { PedidoConsola } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
-import type { PedidosConsola, Resultado } from './pedidos_consola.ts';
+import { falla } from '../dominio/errores.ts';
+import type { Hecho, PedidosConsola } from './pedidos_consola.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** A courier of the shop, as staff pick one for an order. */
@@ -11,19 +12,6 @@ export interface Repartidor {
   nombres: string;
   correo: string;
 }
-
-export type Asignado =
-  | { tipo: 'hecho' | 'sin_cambio'; pedido: PedidoConsola }
-  | { tipo: 'no_existe' }
-  | { tipo: 'no_repartidor' }
-  | { tipo: 'recojo'; pedido: PedidoConsola }
-  | { tipo: 'cerrado'; pedido: PedidoConsola };
-
-/** What the courier's "delivered" did: as a staff action, or the order is not theirs. */
-export type Entregado = Resultado | { tipo: 'ajeno' };
-
-/** One of the courier's orders, or why not. */
-export type Leido = { tipo: 'suyo'; pedido: PedidoConsola } | { tipo: 'ajeno' } | { tipo: 'no_existe' };
 
 /**
  * The courier's round: staff give an order to a courier; the courier sees the orders given to
@@ -46,19 +34,19 @@ export class Entregas {
    * Gives the order to a courier (null: to none). Refused for a cancelled or delivered order:
    * there is nothing left to take.
    */
-  async asignar(id: string, repartidor: string | null, usuario_id: string): Promise<Asignado> {
-    return this.db.transaction().execute(async (trx): Promise<Asignado> => {
+  async asignar(id: string, repartidor: string | null, usuario_id: string): Promise<Hecho> {
+    return this.db.transaction().execute(async (trx): Promise<Hecho> => {
       let nombre = '';
       if (repartidor !== null) {
         const r = await trx.selectFrom('usuarios').select('nombres').where('id', '=', repartidor).where('esrepartidor', '=', 1).executeTakeFirst();
-        if (!r) return { tipo: 'no_repartidor' };
+        if (!r) throw falla({ tipo: 'no_repartidor' });
         nombre = r.nombres;
       }
       const antes = await this.pedidos.leer(id, trx);
-      if (!antes) return { tipo: 'no_existe' };
-      if ((antes.repartidor?._id ?? null) === repartidor) return { tipo: 'sin_cambio', pedido: antes };
-      if (antes.anulada || antes.entregada) return { tipo: 'cerrado', pedido: antes };
-      if (repartidor !== null && !mismo_codigo(antes.tipo_entrega, ENTREGA_DELIVERY)) return { tipo: 'recojo', pedido: antes };
+      if (!antes) throw falla({ tipo: 'pedido_inexistente' });
+      if ((antes.repartidor?._id ?? null) === repartidor) return { pedido: antes, cambio: false };
+      if (antes.anulada || antes.entregada) throw falla({ tipo: 'pedido_cerrado' });
+      if (repartidor !== null && !mismo_codigo(antes.tipo_entrega, ENTREGA_DELIVERY)) throw falla({ tipo: 'pedido_recojo' });
       // Conditional on what was read, and on the order still being open: the conditions are checked
       // again on the row as it is once any other writer is done with it (a courier marking it
       // delivered meanwhile, another staff member assigning it), so nothing read here goes stale.
@@ -69,14 +57,15 @@ export class Entregas {
         .executeTakeFirst();
       if (r.numUpdatedRows === 0n) {
         const ahora = (await this.pedidos.leer(id, trx))!;
-        return ahora.anulada || ahora.entregada ? { tipo: 'cerrado', pedido: ahora } : { tipo: 'sin_cambio', pedido: ahora };
+        if (ahora.anulada || ahora.entregada) throw falla({ tipo: 'pedido_cerrado' });
+        return { pedido: ahora, cambio: false };
       }
       const codigo = antes.codigodoc ?? id;
       await this.auditoria.anotar(trx, {
         usuario_id, accion: 'pedido.repartidor', tabla: 'pedidos', registro: id,
         detalle: repartidor === null ? `Pedido ${codigo} sin repartidor` : `Pedido ${codigo} asignado a ${nombre}`,
       });
-      return { tipo: 'hecho', pedido: (await this.pedidos.leer(id, trx))! };
+      return { pedido: (await this.pedidos.leer(id, trx))!, cambio: true };
     });
   }
 
@@ -91,30 +80,32 @@ export class Entregas {
   }
 
   /** One of the courier's orders (delivered ones too). */
-  async leer(id: string, repartidor: string): Promise<Leido> {
-    const p = await this.pedidos.leer(id);
-    if (!p) return { tipo: 'no_existe' };
-    return p.repartidor?._id === repartidor ? { tipo: 'suyo', pedido: p } : { tipo: 'ajeno' };
+  async leer(id: string, repartidor: string): Promise<PedidoConsola> {
+    const p = await this.pedidos.exigir(id);
+    if (p.repartidor?._id !== repartidor) throw falla({ tipo: 'pedido_no_asignado' });
+    return p;
   }
 
   /**
    * Delivered, and for a cash order not yet paid, paid: both marks and their audit lines in one
    * transaction, so the order is never seen delivered with the cash still owed, or paid and kept.
    */
-  async entregar(id: string, repartidor: string): Promise<Entregado> {
-    return this.db.transaction().execute(async (trx): Promise<Entregado> => {
+  async entregar(id: string, repartidor: string): Promise<Hecho> {
+    return this.db.transaction().execute(async (trx): Promise<Hecho> => {
       // A write that changes nothing but takes the row (PostgreSQL) or the database (SQLite) for
       // this transaction: the order cannot be given to another courier while it is marked.
       const r = await trx.updateTable('pedidos').set((eb) => ({ repartidor_id: eb.ref('repartidor_id') }))
         .where('id', '=', id).where('repartidor_id', '=', repartidor).executeTakeFirst();
       if (r.numUpdatedRows === 0n) {
         const existe = await trx.selectFrom('pedidos').select('id').where('id', '=', id).executeTakeFirst();
-        return existe ? { tipo: 'ajeno' } : { tipo: 'no_existe' };
+        throw falla(existe ? { tipo: 'pedido_no_asignado' } : { tipo: 'pedido_inexistente' });
       }
       const p = (await this.pedidos.leer(id, trx))!;
+      // Read with the row held: no one cancels it meanwhile.
+      if (p.anulada) throw falla({ tipo: 'pedido_anulado', para: 'repartir' });
       if (puede('repartidor', 'pagar', p)) {
         const pagado = await this.pedidos.marcar_pagada(id, repartidor, trx);
-        if (pagado.tipo !== 'hecho') return pagado;
+        if (!pagado.cambio) return pagado;
       }
       return this.pedidos.marcar_entregada(id, repartidor, trx);
     });

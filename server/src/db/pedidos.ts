@@ -4,6 +4,7 @@ import {
   revisar_delivery, revisar_ids_lineas, revisar_lineas, revisar_propiedad, revisar_total, tomar_stock,
 } from '../dominio/pedidos.ts';
 import type { Detalle, EntregaPactada, Pedido } from '#comun/registros';
+import { falla } from '../dominio/errores.ts';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso, bool, type Db, nuevo_id } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
@@ -236,12 +237,12 @@ export class Pedidos {
     return pedidos.map((p) => a_pedido(p, lineas.filter((d) => d.pedido_id === p.id).map(a_detalle)));
   }
 
-  /** Undefined when the shop cancelled the order: a cancelled order is never delivered. */
-  async registrar_entrega(id: string, entregada: boolean, fentregada: string | null): Promise<Pedido | undefined> {
+  /** Refused when the shop cancelled the order: a cancelled order is never delivered. */
+  async registrar_entrega(id: string, entregada: boolean, fentregada: string | null): Promise<Pedido> {
     const r = await this.db.updateTable('pedidos')
       .set({ entregada: entregada ? 1 : 0, fentregada }).where('id', '=', id).where('anulada', 'is', null)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) return undefined;
+    if (Number(r.numUpdatedRows) === 0) throw falla({ tipo: 'pedido_anulado', para: 'registrar_entrega' });
     return (await this.leer(id))!;
   }
 

@@ -1,6 +1,7 @@
 import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kysely';
 import { estado_de, total_a_pagar, vuelto, type Estado } from '#comun';
 import type { PedidoConsola, ResumenPedido } from '#comun/registros';
+import { falla } from '../dominio/errores.ts';
 import { entrega_pactada } from './pedidos.ts';
 import type { Auditoria } from './auditoria.ts';
 import type { Catalogo } from './catalogo.ts';
@@ -19,13 +20,14 @@ export interface FiltroPedidos {
   por_pagina: number;
 }
 
-/** What a staff action did: changed the order, found it done already, or was refused. */
-export type Resultado =
-  | { tipo: 'hecho'; pedido: PedidoConsola }
-  | { tipo: 'sin_cambio'; pedido: PedidoConsola }
-  | { tipo: 'no_existe' }
-  | { tipo: 'anulado'; pedido: PedidoConsola }
-  | { tipo: 'despachado'; pedido: PedidoConsola };
+/**
+ * What a staff action did: the order as it now is, and whether this call changed it (false: an
+ * earlier one had). Refusals are thrown.
+ */
+export interface Hecho {
+  pedido: PedidoConsola;
+  cambio: boolean;
+}
 
 type EB = ExpressionBuilder<BaseDatos, 'pedidos'>;
 
@@ -133,6 +135,13 @@ export class PedidosConsola {
     return filas.map((p) => ({ linea: p.linea, fecha: p.fecha_linea, datos: a_resumen(p) }));
   }
 
+  /** The order, or its refusal when there is none. */
+  async exigir(id: string): Promise<PedidoConsola> {
+    const p = await this.leer(id);
+    if (!p) throw falla({ tipo: 'pedido_inexistente' });
+    return p;
+  }
+
   async leer(id: string, db: Db = this.db): Promise<PedidoConsola | undefined> {
     const p = await db.selectFrom('pedidos').innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
       .selectAll('pedidos')
@@ -171,40 +180,40 @@ export class PedidosConsola {
    * After an update that changed nothing: the order is missing, cancelled, or already in the
    * state asked for.
    */
-  private async sin_cambio(id: string, db: Db): Promise<Resultado> {
+  private async sin_cambio(id: string, db: Db, para: 'marcar' | 'entregar'): Promise<Hecho> {
     const pedido = await this.leer(id, db);
-    if (!pedido) return { tipo: 'no_existe' };
-    if (pedido.anulada) return { tipo: 'anulado', pedido };
-    return { tipo: 'sin_cambio', pedido };
+    if (!pedido) throw falla({ tipo: 'pedido_inexistente' });
+    if (pedido.anulada) throw falla({ tipo: 'pedido_anulado', para });
+    return { pedido, cambio: false };
   }
 
   /**
    * Marks the order paid, once: the conditional update lets only one of several requests (from
    * any process) change the row, and only that one writes its audit line.
    */
-  async marcar_pagada(id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Resultado> {
+  async marcar_pagada(id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Hecho> {
     return this.marcar('pagada', id, usuario_id, en);
   }
 
   /** Marks the order sent, once (as marcar_pagada). */
-  async marcar_enviada(id: string, usuario_id: string): Promise<Resultado> {
+  async marcar_enviada(id: string, usuario_id: string): Promise<Hecho> {
     return this.marcar('enviada', id, usuario_id);
   }
 
   /** Sets one mark of a live order and its date, once, with its audit line. */
-  private marcar(marca: Marca, id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Resultado> {
+  private marcar(marca: Marca, id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Hecho> {
     const { fecha, palabra } = MARCAS[marca];
     return this.transaccion(en, async (trx) => {
       const r = await trx.updateTable('pedidos').set({ [marca]: 1, [fecha]: ahora_iso() })
         .where('id', '=', id).where((eb) => sin_marcar(eb, marca)).where((eb) => sin_marcar(eb, 'anulada'))
         .executeTakeFirst();
-      if (r.numUpdatedRows === 0n) return this.sin_cambio(id, trx);
+      if (r.numUpdatedRows === 0n) return this.sin_cambio(id, trx, marca === 'entregada' ? 'entregar' : 'marcar');
       const pedido = (await this.leer(id, trx))!;
       await this.auditoria.anotar(trx, {
         usuario_id, accion: `pedido.${marca}`, tabla: 'pedidos', registro: id,
         detalle: `Pedido ${pedido.codigodoc ?? id} marcado como ${palabra}`,
       });
-      return { tipo: 'hecho', pedido };
+      return { pedido, cambio: true };
     });
   }
 
@@ -212,16 +221,16 @@ export class PedidosConsola {
    * Cancels the order, once, unless it left the shop already: its lines' quantities go back to
    * stock in the same transaction, with the audit line.
    */
-  async anular(id: string, motivo: string, usuario_id: string): Promise<Resultado> {
-    const r = await this.db.transaction().execute(async (trx): Promise<Resultado> => {
+  async anular(id: string, motivo: string, usuario_id: string): Promise<Hecho> {
+    const r = await this.db.transaction().execute(async (trx): Promise<Hecho> => {
       const r = await trx.updateTable('pedidos').set({ anulada: 1, fanulada: ahora_iso(), motivo_anulacion: motivo })
         .where('id', '=', id).where((eb) => eb.and([sin_marcar(eb, 'anulada'), sin_marcar(eb, 'enviada'), sin_marcar(eb, 'entregada')]))
         .executeTakeFirst();
       if (r.numUpdatedRows === 0n) {
         const pedido = await this.leer(id, trx);
-        if (!pedido) return { tipo: 'no_existe' };
-        if (pedido.anulada) return { tipo: 'sin_cambio', pedido };
-        return { tipo: 'despachado', pedido };
+        if (!pedido) throw falla({ tipo: 'pedido_inexistente' });
+        if (pedido.anulada) return { pedido, cambio: false };
+        throw falla({ tipo: 'pedido_despachado' });
       }
       const lineas = await trx.selectFrom('detalles').select(['producto_id', 'cantidad']).where('pedido_id', '=', id).execute();
       const devolver = new Map<string, number>();
@@ -235,15 +244,15 @@ export class PedidosConsola {
         usuario_id, accion: 'pedido.anular', tabla: 'pedidos', registro: id,
         detalle: `Pedido ${pedido.codigodoc ?? id} anulado: ${motivo}`,
       });
-      return { tipo: 'hecho', pedido };
+      return { pedido, cambio: true };
     });
     // Stock came back.
-    if (r.tipo === 'hecho') this.catalogo.cambio();
+    if (r.cambio) this.catalogo.cambio();
     return r;
   }
 
   /** Marks the order delivered, once (as marcar_pagada): the shop finishes what it handed over. */
-  async marcar_entregada(id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Resultado> {
+  async marcar_entregada(id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Hecho> {
     return this.marcar('entregada', id, usuario_id, en);
   }
 

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { falla } from '../dominio/errores.ts';
 import type { Auditoria } from './auditoria.ts';
 import { ahora_iso, type Db, es_unico_violado, normalizar_correo, nuevo_id } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
@@ -12,10 +13,6 @@ export interface NuevoMiembro {
   /** A courier instead of staff. */
   esrepartidor?: boolean;
 }
-
-export type Quitado = 'hecho' | 'no_existe' | 'uno_mismo' | 'ultimo_dueno';
-
-export type Promovido = { tipo: 'hecho'; miembro: MiembroPersonal } | { tipo: 'no_existe' } | { tipo: 'ya_es' };
 
 const SIN_TEMPORAL = {
   clave_temporal: null, clave_temporal_expira: null, clave_temporal_sellada: null, clave_temporal_enviada: null,
@@ -43,8 +40,20 @@ export class Personal {
     return filas.map(a_miembro);
   }
 
-  /** A new staff account; undefined when the address has an account already. */
-  async crear(m: NuevoMiembro, clave_cifrada: string, por: string): Promise<MiembroPersonal | undefined> {
+  /**
+   * Refuses an address that has an account: staff's, or a customer's, which the owner may make
+   * staff instead (the console asks first, then promotes it).
+   */
+  async exigir_correo_libre(correo_dado: string): Promise<void> {
+    const u = await this.db.selectFrom('usuarios').select(['correo', 'nombres', 'apellidos', 'esadmin', 'estienda', 'esrepartidor'])
+      .where('correo', '=', normalizar_correo(correo_dado)).executeTakeFirst();
+    if (!u) return;
+    if (u.esadmin || u.estienda || u.esrepartidor) throw falla({ tipo: 'ya_es_personal' });
+    throw falla({ tipo: 'cuenta_de_cliente', correo: u.correo, nombres: [u.nombres, u.apellidos].filter(Boolean).join(' ') });
+  }
+
+  /** A new staff account, refused as above when the address got an account meanwhile. */
+  async crear(m: NuevoMiembro, clave_cifrada: string, por: string): Promise<MiembroPersonal> {
     const id = nuevo_id();
     const correo = normalizar_correo(m.correo);
     const repartidor = m.esrepartidor === true && !m.esadmin;
@@ -62,8 +71,9 @@ export class Personal {
         });
       });
     } catch (e) {
-      if (es_unico_violado(e)) return undefined;
-      throw e;
+      if (!es_unico_violado(e)) throw e;
+      await this.exigir_correo_libre(m.correo);
+      throw falla({ tipo: 'correo_de_personal' });
     }
     return { id, correo, nombres: m.nombres, esadmin: m.esadmin, estienda: !repartidor, esrepartidor: repartidor };
   }
@@ -72,17 +82,17 @@ export class Personal {
    * Takes the role away and ends that person's console sessions. Never oneself, and never the
    * last owner: the shop would be left with nobody to manage its staff.
    */
-  async quitar(id: string, por: string): Promise<Quitado> {
-    if (id === por) return 'uno_mismo';
+  async quitar(id: string, por: string): Promise<void> {
+    if (id === por) throw falla({ tipo: 'quitarse_a_si_mismo' });
     return this.db.transaction().execute(async (trx) => {
       await this.bloquear(trx);
       const u = await trx.selectFrom('usuarios').select(['id', 'correo', 'nombres', 'esadmin', 'estienda', 'esrepartidor'])
         .where('id', '=', id).executeTakeFirst();
-      if (!u || (!u.esadmin && !u.estienda && !u.esrepartidor)) return 'no_existe';
+      if (!u || (!u.esadmin && !u.estienda && !u.esrepartidor)) throw falla({ tipo: 'personal_inexistente' });
       if (u.esadmin) {
         const r = await trx.selectFrom('usuarios').select((eb) => eb.fn.countAll<number>().as('n'))
           .where('esadmin', '=', 1).executeTakeFirstOrThrow();
-        if (Number(r.n) <= 1) return 'ultimo_dueno';
+        if (Number(r.n) <= 1) throw falla({ tipo: 'ultimo_dueno' });
       }
       await trx.updateTable('usuarios').set({ esadmin: 0, estienda: 0, esrepartidor: 0 }).where('id', '=', id).execute();
       await trx.deleteFrom('sesiones').where('usuario_id', '=', id).where('tipo', '=', 'personal').execute();
@@ -90,7 +100,6 @@ export class Personal {
         usuario_id: por, accion: 'personal.quitar', tabla: 'usuarios', registro: id,
         detalle: `${u.esadmin ? 'Dueño' : u.estienda ? 'Miembro del personal' : 'Repartidor'} retirado: ${u.nombres} <${u.correo}>`,
       });
-      return 'hecho';
     });
   }
 
@@ -99,16 +108,16 @@ export class Personal {
    * own, and so do its app sessions: a customer's session opens no console route, so nothing
    * it could do changes with the role. The person logs into the console with that password.
    */
-  async promover(correo_dado: string, esadmin: boolean, por: string, esrepartidor = false): Promise<Promovido> {
+  async promover(correo_dado: string, esadmin: boolean, por: string, esrepartidor = false): Promise<MiembroPersonal> {
     const repartidor = esrepartidor && !esadmin;
     const correo = normalizar_correo(correo_dado);
-    return this.db.transaction().execute(async (trx): Promise<Promovido> => {
+    return this.db.transaction().execute(async (trx): Promise<MiembroPersonal> => {
       await this.bloquear(trx);
       const u = await trx.selectFrom('usuarios').select(['id', 'correo', 'nombres', 'apellidos', 'esadmin', 'estienda', 'esrepartidor'])
         .where('correo', '=', correo).executeTakeFirst();
-      if (!u) return { tipo: 'no_existe' };
+      if (!u) throw falla({ tipo: 'cuenta_inexistente' });
       // A courier is already on the console's list: removed first, then added with the new role.
-      if (u.esadmin || u.estienda || u.esrepartidor) return { tipo: 'ya_es' };
+      if (u.esadmin || u.estienda || u.esrepartidor) throw falla({ tipo: 'ya_es_personal' });
       await trx.updateTable('usuarios').set({ esadmin: esadmin ? 1 : 0, estienda: repartidor ? 0 : 1, esrepartidor: repartidor ? 1 : 0 })
         .where('id', '=', u.id).execute();
       const nombre = [u.nombres, u.apellidos].filter(Boolean).join(' ');
@@ -116,7 +125,7 @@ export class Personal {
         usuario_id: por, accion: 'personal.promover', tabla: 'usuarios', registro: u.id,
         detalle: `Cuenta de cliente hecha ${esadmin ? 'dueño' : repartidor ? 'repartidor' : 'personal de la tienda'}: ${nombre} <${u.correo}>`,
       });
-      return { tipo: 'hecho', miembro: { id: u.id, correo: u.correo, nombres: u.nombres, esadmin, estienda: !repartidor, esrepartidor: repartidor } };
+      return { id: u.id, correo: u.correo, nombres: u.nombres, esadmin, estienda: !repartidor, esrepartidor: repartidor };
     });
   }
 

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { falla } from '../dominio/errores.ts';
 import { type Motor, motor_de } from './conexion.ts';
 import { normalizar_correo } from './comun.ts';
 import type { BaseDatos, TipoSesion } from './tipos.ts';
@@ -36,16 +37,17 @@ export class Sesiones {
   }
 
   /**
-   * What a token opens on the console: nothing (unknown or expired), a customer's session, or a
-   * staff member or courier who still has the role.
+   * The staff member or courier whose console token this is, still holding a role; refused for
+   * an unknown or expired token, or a customer's.
    */
-  async personal_de(token_hash: string, momento: number): Promise<'ninguna' | 'cliente' | MiembroPersonal> {
+  async personal_de(token_hash: string, momento: number): Promise<MiembroPersonal> {
     const s = await this.db.selectFrom('sesiones').innerJoin('usuarios', 'usuarios.id', 'sesiones.usuario_id')
       .select(['sesiones.tipo', 'usuarios.id', 'usuarios.correo', 'usuarios.nombres', 'usuarios.esadmin', 'usuarios.estienda', 'usuarios.esrepartidor'])
       .where('sesiones.token_hash', '=', token_hash).where('sesiones.expira', '>', momento).executeTakeFirst();
-    if (!s) return 'ninguna';
-    if (s.tipo !== 'personal') return 'cliente';
-    if (!s.esadmin && !s.estienda && !s.esrepartidor) return 'ninguna';
+    if (!s) throw falla({ tipo: 'sesion_invalida' });
+    // A customer's session is known, but opens nothing here.
+    if (s.tipo !== 'personal') throw falla({ tipo: 'solo_personal' });
+    if (!s.esadmin && !s.estienda && !s.esrepartidor) throw falla({ tipo: 'sesion_invalida' });
     return {
       id: s.id, correo: s.correo, nombres: s.nombres, esadmin: s.esadmin !== 0, estienda: s.estienda !== 0 || s.esadmin !== 0,
       esrepartidor: s.esrepartidor !== 0,

@@ -1,5 +1,10 @@
+import type { ErrorLinea } from './productos-csv.ts';
+
+/** What a picture upload is refused for. */
+export type FallaImagen = 'vacia' | 'no_imagen' | 'formato' | 'demasiados_pixeles' | 'danada';
+
 /**
- * What the data layer refuses, as facts with the figures they need. Statuses and the words the
+ * What the data and domain layers refuse, as facts with the figures they need. Statuses and the words the
  * customer reads are the HTTP side's business (see ../errores.ts), so a second engine or a
  * second caller of the repositories reuses the same refusals.
  */
@@ -27,7 +32,36 @@ export type Falla =
   | { tipo: 'categoria_inexistente' }
   | { tipo: 'categoria_repetida'; nombre: string }
   | { tipo: 'stock_invalido' }
-  | { tipo: 'stock_cambiado'; producto: string; stock: number };
+  | { tipo: 'stock_cambiado'; producto: string; stock: number }
+  /** A CSV import with bad lines, every one of them: nothing was stored. */
+  | { tipo: 'importacion_con_errores'; errores: ErrorLinea[] }
+  | { tipo: 'imagen_invalida'; motivo: FallaImagen }
+  /** A file route's body: too large, or not sent as the file it takes. */
+  | { tipo: 'archivo_grande'; archivo: Archivo }
+  | { tipo: 'archivo_tipo'; archivo: Archivo }
+  /** Orders as the shop and its couriers handle them. */
+  | { tipo: 'pedido_inexistente' }
+  /** What the cancelled order was not let through for: a staff mark, delivery, the courier's round, the customer's record. */
+  | { tipo: 'pedido_anulado'; para: 'marcar' | 'entregar' | 'repartir' | 'registrar_entrega' }
+  | { tipo: 'pedido_despachado' }
+  | { tipo: 'pedido_no_asignado' }
+  | { tipo: 'pedido_cerrado' }
+  | { tipo: 'pedido_recojo' }
+  | { tipo: 'no_repartidor' }
+  /** Staff, as the owner manages them. */
+  | { tipo: 'cuenta_inexistente' }
+  | { tipo: 'personal_inexistente' }
+  | { tipo: 'ya_es_personal' }
+  /** A customer's account holds the address; the console offers to make it staff. */
+  | { tipo: 'cuenta_de_cliente'; correo: string; nombres: string }
+  | { tipo: 'correo_de_personal' }
+  | { tipo: 'quitarse_a_si_mismo' }
+  | { tipo: 'ultimo_dueno' }
+  /** Console sessions. */
+  | { tipo: 'sesion_invalida' }
+  | { tipo: 'solo_personal' };
+
+export type Archivo = 'csv' | 'imagen';
 
 export class ErrorDominio extends Error {
   constructor(readonly falla: Falla) {

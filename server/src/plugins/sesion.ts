@@ -1,16 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { MiembroPersonal } from '../db/sesiones.ts';
-import { rechazo } from '../errores.ts';
+import { rechazo, SESION_INVALIDA, SIN_SESION, SOLO_DUENO, SOLO_PERSONAL, SOLO_REPARTIDOR } from '../errores.ts';
 import { hash_token } from './claves.ts';
 
 /** The staff member (or courier) of a console request. */
 export type Personal = MiembroPersonal;
 
-export const SOLO_PERSONAL = 'Esta sección es solo para el personal de la tienda.';
-export const SOLO_DUENO = 'Esta sección es solo para el dueño de la tienda.';
-export const SOLO_REPARTIDOR = 'Esta sección es solo para los repartidores de la tienda.';
-const SESION_INVALIDA = 'Su sesión no es válida o ha caducado. Inicie sesión de nuevo.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,7 +48,7 @@ export default fp(async (app) => {
   app.decorate('autenticar', async (req: FastifyRequest) => {
     const estado = await resolver(req);
     if (estado === 'invalido') throw rechazo(401, SESION_INVALIDA);
-    if (estado === 'ninguno') throw rechazo(401, 'Debe iniciar sesión para continuar.');
+    if (estado === 'ninguno') throw rechazo(401, SIN_SESION);
   });
   // On a route open to all, a stale token left on the phone is no reason to refuse: it counts as none.
   app.decorate('identificar', async (req: FastifyRequest) => (await resolver(req)) === 'valido');
@@ -66,11 +62,9 @@ export default fp(async (app) => {
   async function exigir_consola(req: FastifyRequest): Promise<void> {
     if (req.personal) return;
     const token = leer_token(req);
-    if (!token) throw rechazo(401, 'Debe iniciar sesión para continuar.');
+    if (!token) throw rechazo(401, SIN_SESION);
     const hash = hash_token(token);
     const s = await app.repos.sesiones.personal_de(hash, Date.now());
-    if (s === 'ninguna') throw rechazo(401, SESION_INVALIDA);
-    if (s === 'cliente') throw rechazo(403, SOLO_PERSONAL);
     req.personal = { id: s.id, correo: s.correo, nombres: s.nombres, esadmin: s.esadmin, esrepartidor: s.esrepartidor, estienda: s.estienda };
     req.token_hash = hash;
   }

@@ -4,7 +4,6 @@ import {
   CategoriaEntrada, FiltroProductos, ProductoEntrada, RespuestaCategoria, RespuestaCategorias, RespuestaProducto,
   RespuestaProductos, RespuestaSlider, RespuestaSliders, RespuestaZona, RespuestaZonas, SliderEntrada, ZonaEntrada,
 } from '../../schemas/consola-catalogo.ts';
-import { falla } from '../../dominio/errores.ts';
 import { ok } from '../../respuesta.ts';
 
 /** The shop's catalogue: products, categories, banners and zones, listed with hidden ones too. */
@@ -18,11 +17,8 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       buscar: q.buscar, categoria: q.categoria, ocultos: q.ocultos ?? 'todos', pagina: Number(q.pagina ?? 1),
     }));
   });
-  app.get('/productos/:id', { schema: { params: ParamId, response: RespuestaProducto } }, async (req) => {
-    const p = await catalogo.producto(req.params.id);
-    if (!p) throw falla({ tipo: 'catalogo_inexistente', que: 'producto' });
-    return ok(p);
-  });
+  app.get('/productos/:id', { schema: { params: ParamId, response: RespuestaProducto } }, async (req) =>
+    ok(await catalogo.exigir_producto(req.params.id)));
   app.post('/productos', { schema: { body: ProductoEntrada, response: RespuestaProducto } }, async (req) =>
     ok(await catalogo.crear_producto(req.body, req.personal!.id)));
   app.put('/productos/:id', { schema: { params: ParamId, body: ProductoEntrada, response: RespuestaProducto } }, async (req) =>

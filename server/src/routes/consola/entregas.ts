@@ -2,14 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { por_cobrar } from '#comun';
 import type { PedidoConsola } from '#comun/registros';
 import { resumen_de } from '../../db/pedidos_consola.ts';
-import { rechazo } from '../../errores.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { SinDatos } from '../../schemas/consola.ts';
 import { type Entrega, RespuestaEntrega, RespuestaEntregas } from '../../schemas/entregas.ts';
 import { ok } from '../../respuesta.ts';
-
-const AJENO = 'Ese pedido no está asignado a usted.';
-const NO_EXISTE = 'No se encontró el pedido.';
 
 const a_entrega = (p: PedidoConsola): Entrega => ({ ...p, por_cobrar: por_cobrar(p) });
 
@@ -24,25 +20,13 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/', { schema: { response: RespuestaEntregas } }, async (req) =>
     ok((await repos.entregas.pendientes(req.personal!.id)).map(a_entrega)));
 
-  app.get('/:id', { schema: { params: ParamId, response: RespuestaEntrega } }, async (req) => {
-    const r = await repos.entregas.leer(req.params.id, req.personal!.id);
-    if (r.tipo === 'no_existe') throw rechazo(404, NO_EXISTE);
-    if (r.tipo === 'ajeno') throw rechazo(403, AJENO);
-    return ok(a_entrega(r.pedido));
-  });
+  app.get('/:id', { schema: { params: ParamId, response: RespuestaEntrega } }, async (req) =>
+    ok(a_entrega(await repos.entregas.leer(req.params.id, req.personal!.id))));
 
   app.post('/:id/entregada', { schema: { params: ParamId, body: SinDatos, response: RespuestaEntrega } }, async (req) => {
     const r = await repos.entregas.entregar(req.params.id, req.personal!.id);
-    switch (r.tipo) {
-      case 'ajeno': throw rechazo(403, AJENO);
-      case 'no_existe': throw rechazo(404, NO_EXISTE);
-      case 'anulado': throw rechazo(409, 'El pedido está anulado: no lo entregue. Devuélvalo a la tienda.');
-      case 'despachado': throw rechazo(409, 'El pedido no se puede marcar como entregado.');
-      case 'hecho':
-        app.bandeja.cambio(resumen_de(r.pedido));
-        return ok(a_entrega(r.pedido));
-      case 'sin_cambio': return ok(a_entrega(r.pedido));
-    }
+    if (r.cambio) app.bandeja.cambio(resumen_de(r.pedido));
+    return ok(a_entrega(r.pedido));
   });
 };
 

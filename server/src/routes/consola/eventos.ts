@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { abrir_flujo } from '../../flujo.ts';
 import type { Sesiones } from '../../db/sesiones.ts';
-import { rechazo } from '../../errores.ts';
+import { falla } from '../../dominio/errores.ts';
 import type { Evento } from '../../plugins/bandeja.ts';
 
 /** The longest a timer may wait (setTimeout's limit); a later expiry is met by the checks. */
@@ -65,7 +65,7 @@ const rutas: FastifyPluginAsyncTypebox<{ latido: number; revision_sesiones: numb
     const token_hash = req.token_hash!;
     const expira = (await app.repos.sesiones.personal_vigentes([token_hash], Date.now())).get(token_hash);
     // Checked by the route's guard an instant ago; ended since.
-    if (expira === undefined) throw rechazo(401, 'Su sesión no es válida o ha caducado. Inicie sesión de nuevo.');
+    if (expira === undefined) throw falla({ tipo: 'sesion_invalida' });
     const res = abrir_flujo(reply);
     let terminado = false;
     let quitar: (() => void) | null = null;

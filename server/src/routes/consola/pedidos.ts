@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { PedidoConsola } from '../../schemas/consola.ts';
-import { type Resultado, resumen_de } from '../../db/pedidos_consola.ts';
+import { type Hecho, resumen_de } from '../../db/pedidos_consola.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { rechazo } from '../../errores.ts';
 import { Anulacion, FiltroPedidos, RespuestaPedidoConsola, RespuestaPedidosConsola, SinDatos } from '../../schemas/consola.ts';
@@ -8,11 +8,6 @@ import { ok } from '../../respuesta.ts';
 import { inicio_dia } from '../../dominio/fechas.ts';
 
 const POR_PAGINA = 50;
-
-const NO_EXISTE = 'No se encontró el pedido.';
-const ANULADO = 'El pedido está anulado: ya no se puede marcar como pagado ni como enviado.';
-const ANULADO_ENTREGA = 'El pedido está anulado: ya no se puede marcar como entregado.';
-const DESPACHADO = 'El pedido ya fue enviado o entregado: no se puede anular.';
 
 /** The orders as the shop handles them. */
 const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, opciones) => {
@@ -29,17 +24,9 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
    * The answer of an action: the order as it now is, whether this request changed it or an
    * earlier one did; staff watching the inbox hear of a change once.
    */
-  function responder(r: Resultado, anulado = ANULADO): { ok: true; datos: PedidoConsola } {
-    switch (r.tipo) {
-      case 'no_existe': throw rechazo(404, NO_EXISTE);
-      case 'anulado': throw rechazo(409, anulado);
-      case 'despachado': throw rechazo(409, DESPACHADO);
-      case 'hecho': {
-        app.bandeja.cambio(resumen_de(r.pedido));
-        return ok(r.pedido);
-      }
-      case 'sin_cambio': return ok(r.pedido);
-    }
+  function responder(r: Hecho): { ok: true; datos: PedidoConsola } {
+    if (r.cambio) app.bandeja.cambio(resumen_de(r.pedido));
+    return ok(r.pedido);
   }
 
   app.get('/', { schema: { querystring: FiltroPedidos, response: RespuestaPedidosConsola } }, async (req) => {
@@ -57,9 +44,7 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
   });
 
   app.get('/:id', { schema: { params: ParamId, response: RespuestaPedidoConsola } }, async (req) => {
-    const p = await repos.pedidos_consola.leer(req.params.id);
-    if (!p) throw rechazo(404, NO_EXISTE);
-    return ok(p);
+    return ok(await repos.pedidos_consola.exigir(req.params.id));
   });
 
   app.post('/:id/pagada', { schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
@@ -71,14 +56,14 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
   });
 
   app.post('/:id/entregada', { schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
-    return responder(await repos.pedidos_consola.marcar_entregada(req.params.id, req.personal!.id), ANULADO_ENTREGA);
+    return responder(await repos.pedidos_consola.marcar_entregada(req.params.id, req.personal!.id));
   });
 
   app.post('/:id/anular', { schema: { params: ParamId, body: Anulacion, response: RespuestaPedidoConsola } }, async (req) => {
     const motivo = req.body.motivo.trim();
     if (motivo === '') throw rechazo(400, 'Escriba el motivo de la anulación.');
     const r = await repos.pedidos_consola.anular(req.params.id, motivo, req.personal!.id);
-    if (r.tipo === 'hecho') await avisar_anulacion(r.pedido, motivo);
+    if (r.cambio) await avisar_anulacion(r.pedido, motivo);
     return responder(r);
   });
 

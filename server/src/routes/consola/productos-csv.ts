@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyError } from 'fastify';
 import { Type } from 'typebox';
-import { ErrorImportacion } from '../../db/consola-catalogo.ts';
+import { falla } from '../../dominio/errores.ts';
 import { escribir_csv, leer_csv } from '../../dominio/productos-csv.ts';
 import { rechazo } from '../../errores.ts';
 import { RespuestaImportacion } from '../../schemas/consola-catalogo.ts';
@@ -9,8 +8,6 @@ import { ok } from '../../respuesta.ts';
 
 /** Largest file taken, in bytes. */
 export const MAX_CSV = 2 * 1024 * 1024;
-
-const TIPO_EQUIVOCADO: [number, string] = [415, 'Envíe el archivo CSV tal cual (content-type text/csv).'];
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -21,22 +18,14 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
 
   app.addContentTypeParser('text/csv', { parseAs: 'buffer', bodyLimit: MAX_CSV }, (_req, cuerpo, listo) => { listo(null, cuerpo); });
 
-  app.setErrorHandler((err: FastifyError, _req, _reply) => {
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') throw rechazo(413, 'El archivo pesa más de 2 MiB. Divídalo en partes e impórtelas una por una.');
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_EMPTY_TYPE') {
-      throw rechazo(...TIPO_EQUIVOCADO);
-    }
-    throw err;
-  });
-
   app.get('/productos.csv', { schema: { response: { 200: Type.String() } } }, async (_req, reply) => {
     const texto = escribir_csv(await catalogo.exportar());
     return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="productos.csv"').send(texto);
   });
 
-  app.post('/productos/csv', { bodyLimit: MAX_CSV, schema: { response: RespuestaImportacion } }, async (req, reply) => {
+  app.post('/productos/csv', { bodyLimit: MAX_CSV, config: { archivo: 'csv' }, schema: { response: RespuestaImportacion } }, async (req) => {
     // Any other body was read by another parser (JSON): it is no file.
-    if (req.body !== undefined && !Buffer.isBuffer(req.body)) throw rechazo(...TIPO_EQUIVOCADO);
+    if (req.body !== undefined && !Buffer.isBuffer(req.body)) throw falla({ tipo: 'archivo_tipo', archivo: 'csv' });
     let texto: string;
     try {
       texto = utf8.decode(req.body ?? Buffer.alloc(0));
@@ -44,16 +33,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       throw rechazo(400, 'El archivo no está en UTF-8. Guárdelo como «CSV UTF-8» e intente de nuevo.');
     }
     const { lineas, errores } = await leer_csv(texto);
-    try {
-      return ok(await catalogo.importar(lineas, req.personal!.id, errores));
-    } catch (e) {
-      if (!(e instanceof ErrorImportacion)) throw e;
-      return reply.status(400).send({
-        ok: false,
-        mensaje: `El archivo tiene ${e.errores.length} líneas con errores; no se guardó nada.`,
-        datos: { errores: e.errores },
-      });
-    }
+    return ok(await catalogo.importar(lineas, req.personal!.id, errores));
   });
 };
 

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { resumen_de } from '../../db/pedidos_consola.ts';
-import { rechazo } from '../../errores.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { RespuestaPedidoConsola } from '../../schemas/consola.ts';
 import { Asignacion, RespuestaRepartidores } from '../../schemas/entregas.ts';
@@ -15,16 +14,8 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/pedidos/:id/repartidor', { schema: { params: ParamId, body: Asignacion, response: RespuestaPedidoConsola } }, async (req) => {
     const r = await repos.entregas.asignar(req.params.id, req.body.repartidor, req.personal!.id);
-    switch (r.tipo) {
-      case 'no_existe': throw rechazo(404, 'No se encontró el pedido.');
-      case 'no_repartidor': throw rechazo(400, 'Esa persona no es repartidor de la tienda. Elija otro de la lista.');
-      case 'cerrado': throw rechazo(409, 'El pedido ya fue entregado o está anulado: no se le puede cambiar el repartidor.');
-      case 'recojo': throw rechazo(409, 'El pedido es para recoger en la tienda: no lleva repartidor.');
-      case 'hecho':
-        app.bandeja.cambio(resumen_de(r.pedido));
-        return ok(r.pedido);
-      case 'sin_cambio': return ok(r.pedido);
-    }
+    if (r.cambio) app.bandeja.cambio(resumen_de(r.pedido));
+    return ok(r.pedido);
   });
 };
 

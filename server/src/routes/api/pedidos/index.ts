@@ -69,9 +69,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     await propio(req.params.id, req.usuario_id);
     const { entregada, fentregada } = req.body;
     const cuando = entregada ? (fentregada ? instante(fentregada, 'fentregada') : new Date().toISOString()) : null;
-    const pedido = await repos.pedidos.registrar_entrega(req.params.id, entregada, cuando);
-    if (!pedido) throw rechazo(409, 'La tienda anuló este pedido: no se puede registrar su entrega.');
-    return ok(pedido);
+    return ok(await repos.pedidos.registrar_entrega(req.params.id, entregada, cuando));
   });
 };
 
