@@ -17,15 +17,24 @@ export interface Marcas {
   anulada?: boolean | number | null;
 }
 
+export type Marca = keyof Marcas;
+
+/**
+ * Each mark and the state it puts the order in, the one that wins first: a cancelled order is
+ * only that, then the furthest step. An order with none of them is new.
+ */
+export const PRECEDENCIA: readonly (readonly [Marca, Exclude<Estado, 'nuevo'>])[] = [
+  ['anulada', 'anulado'],
+  ['entregada', 'entregado'],
+  ['enviada', 'enviado'],
+  ['pagada', 'pagado'],
+];
+
 const si = (v: boolean | number | null | undefined): boolean => v === true || (typeof v === 'number' && v !== 0);
 
-/** The one state an order is in: the furthest mark wins, and a cancelled order is only that. */
+/** The one state an order is in: the first of its marks in PRECEDENCIA. */
 export function estado_de(p: Marcas): Estado {
-  if (si(p.anulada)) return 'anulado';
-  if (si(p.entregada)) return 'entregado';
-  if (si(p.enviada)) return 'enviado';
-  if (si(p.pagada)) return 'pagado';
-  return 'nuevo';
+  return PRECEDENCIA.find(([marca]) => si(p[marca]))?.[1] ?? 'nuevo';
 }
 
 /** Who acts on an order: its customer, the shop's staff, the payment service, or its courier. */
@@ -35,31 +44,35 @@ export type Accion = 'pagar' | 'enviar' | 'entregar' | 'anular';
 
 interface Regla {
   readonly quien: readonly Actor[];
-  /** Whether the order, as it is, can take the action at all. */
-  readonly cabe: (p: Marcas) => boolean;
+  /** The marks the order must not carry for the action to apply at all. */
+  readonly sin: readonly Marca[];
   /** What else an actor needs of the order (its payment type, say). */
   readonly solo_si?: Partial<Record<Actor, (p: Marcas & { tipo_pago?: unknown }) => boolean>>;
 }
 
 /**
  * Nothing happens to a cancelled order; what is done is not done again; an order that left
- * the shop can no longer be cancelled (its stock is out of the shop).
+ * the shop can no longer be cancelled (its stock is out of the shop). The database's
+ * conditional updates are written from the same lists.
  */
 export const ACCIONES: Readonly<Record<Accion, Regla>> = {
   // The courier takes the money of a cash order only, and only as the order is handed over.
   pagar: {
-    quien: ['personal', 'pasarela', 'repartidor'], cabe: (p) => !si(p.anulada) && !si(p.pagada),
+    quien: ['personal', 'pasarela', 'repartidor'], sin: ['anulada', 'pagada'],
     solo_si: { repartidor: (p) => mismo_codigo(p.tipo_pago, PAGO_CONTRA_ENTREGA) && !si(p.entregada) },
   },
-  enviar: { quien: ['personal'], cabe: (p) => !si(p.anulada) && !si(p.enviada) && !si(p.entregada) },
-  entregar: { quien: ['cliente', 'personal', 'repartidor'], cabe: (p) => !si(p.anulada) && !si(p.entregada) },
-  anular: { quien: ['personal'], cabe: (p) => !si(p.anulada) && !si(p.enviada) && !si(p.entregada) },
+  enviar: { quien: ['personal'], sin: ['anulada', 'enviada', 'entregada'] },
+  entregar: { quien: ['cliente', 'personal', 'repartidor'], sin: ['anulada', 'entregada'] },
+  anular: { quien: ['personal'], sin: ['anulada', 'enviada', 'entregada'] },
 };
+
+/** Whether the order, as it is, can take the action at all (by anyone). */
+export const cabe = (accion: Accion, p: Marcas): boolean => ACCIONES[accion].sin.every((m) => !si(p[m]));
 
 /** Whether `quien` may take `accion` on the order as it is now. */
 export function puede(quien: Actor, accion: Accion, p: Marcas & { tipo_pago?: unknown }): boolean {
   const regla = ACCIONES[accion];
-  return regla.quien.includes(quien) && regla.cabe(p) && (regla.solo_si?.[quien]?.(p) ?? true);
+  return regla.quien.includes(quien) && cabe(accion, p) && (regla.solo_si?.[quien]?.(p) ?? true);
 }
 
 /**

@@ -4,6 +4,7 @@ import type { PedidoConsola } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
 import { falla } from '../dominio/errores.ts';
 import type { Hecho, PedidosConsola } from './pedidos_consola.ts';
+import { admite } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** A courier of the shop, as staff pick one for an order. */
@@ -52,8 +53,7 @@ export class Entregas {
       // delivered meanwhile, another staff member assigning it), so nothing read here goes stale.
       const r = await trx.updateTable('pedidos').set({ repartidor_id: repartidor }).where('id', '=', id)
         .where((eb) => (antes.repartidor ? eb('repartidor_id', '=', antes.repartidor._id) : eb('repartidor_id', 'is', null)))
-        .where((eb) => eb(eb.fn.coalesce('entregada', eb.lit(0)), '<>', 1))
-        .where((eb) => eb(eb.fn.coalesce('anulada', eb.lit(0)), '<>', 1))
+        .where(admite('entregar'))
         .executeTakeFirst();
       if (r.numUpdatedRows === 0n) {
         const ahora = (await this.pedidos.leer(id, trx))!;
@@ -72,8 +72,7 @@ export class Entregas {
   /** The courier's open orders: given to them, not delivered, not cancelled; oldest first. */
   async pendientes(repartidor: string): Promise<PedidoConsola[]> {
     const filas = await this.db.selectFrom('pedidos').select('id').where('repartidor_id', '=', repartidor)
-      .where((eb) => eb(eb.fn.coalesce('entregada', eb.lit(0)), '<>', 1))
-      .where((eb) => eb(eb.fn.coalesce('anulada', eb.lit(0)), '<>', 1))
+      .where(admite('entregar'))
       .orderBy('fecha').orderBy('creado').orderBy('id').limit(200).execute();
     const pedidos = await Promise.all(filas.map((f) => this.pedidos.leer(f.id)));
     return pedidos.filter((p): p is PedidoConsola => p !== undefined);

@@ -8,6 +8,7 @@ import { falla } from '../dominio/errores.ts';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso, bool, type Db, nuevo_id } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
+import { admite, sin_marcar } from './estados.ts';
 import type { BaseDatos, TablaDetalle, TablaPedido, TablaProducto } from './tipos.ts';
 
 /** A cart line as the phone sends it; the catalogue decides whether it holds. */
@@ -240,7 +241,7 @@ export class Pedidos {
   /** Refused when the shop cancelled the order: a cancelled order is never delivered. */
   async registrar_entrega(id: string, entregada: boolean, fentregada: string | null): Promise<Pedido> {
     const r = await this.db.updateTable('pedidos')
-      .set({ entregada: entregada ? 1 : 0, fentregada }).where('id', '=', id).where('anulada', 'is', null)
+      .set({ entregada: entregada ? 1 : 0, fentregada }).where('id', '=', id).where(sin_marcar('anulada'))
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) === 0) throw falla({ tipo: 'pedido_anulado', para: 'registrar_entrega' });
     return (await this.leer(id))!;
@@ -249,9 +250,9 @@ export class Pedidos {
   /** The customer's newest order paid online and not paid yet: what a payment preference is for. */
   async por_pagar_en_linea(usuario_id: string): Promise<Pedido | undefined> {
     const p = await this.db.selectFrom('pedidos').selectAll()
-      .where('usuario_id', '=', usuario_id).where('tipo_pago', '=', PAGO_EN_LINEA).where('pagada', 'is', null)
-      // A cancelled order is not to be paid.
-      .where((eb) => eb(eb.fn.coalesce('anulada', eb.lit(0)), '=', 0))
+      .where('usuario_id', '=', usuario_id).where('tipo_pago', '=', PAGO_EN_LINEA)
+      // Neither paid nor cancelled: what can still be paid.
+      .where(admite('pagar'))
       .orderBy('creado', 'desc').orderBy('nrodoc', 'desc').executeTakeFirst();
     return p ? (await this.con_lineas([p]))[0] : undefined;
   }

@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { estado_de, total_a_pagar, vuelto, type Estado } from '#comun';
 import type { PedidoConsola, ResumenPedido } from '#comun/registros';
 import { falla } from '../dominio/errores.ts';
@@ -6,6 +6,7 @@ import { entrega_pactada } from './pedidos.ts';
 import type { Auditoria } from './auditoria.ts';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso, type Db } from './comun.ts';
+import { admite, en_estado } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';
 
 export interface FiltroPedidos {
@@ -29,31 +30,14 @@ export interface Hecho {
   cambio: boolean;
 }
 
-type EB = ExpressionBuilder<BaseDatos, 'pedidos'>;
-
-/** A flag that is neither null nor 0. Written so that both engines read it the same way. */
-const marcado = (eb: EB, campo: 'pagada' | 'enviada' | 'entregada' | 'anulada') => eb(eb.fn.coalesce(campo, eb.lit(0)), '=', 1);
-const sin_marcar = (eb: EB, campo: 'pagada' | 'enviada' | 'entregada' | 'anulada') => eb(eb.fn.coalesce(campo, eb.lit(0)), '<>', 1);
-
-/** The orders' states, each as the condition the derived `estado` has. */
-function de_estado(eb: EB, estado: Estado) {
-  switch (estado) {
-    case 'anulado': return marcado(eb, 'anulada');
-    case 'entregado': return eb.and([sin_marcar(eb, 'anulada'), marcado(eb, 'entregada')]);
-    case 'enviado': return eb.and([sin_marcar(eb, 'anulada'), sin_marcar(eb, 'entregada'), marcado(eb, 'enviada')]);
-    case 'pagado': return eb.and([sin_marcar(eb, 'anulada'), sin_marcar(eb, 'entregada'), sin_marcar(eb, 'enviada'), marcado(eb, 'pagada')]);
-    case 'nuevo': return eb.and([sin_marcar(eb, 'anulada'), sin_marcar(eb, 'entregada'), sin_marcar(eb, 'enviada'), sin_marcar(eb, 'pagada')]);
-  }
-}
-
 const si = (v: number | null): boolean => v !== null && v !== 0;
 
 /** The marks staff set on a live order, each with its date column and its word in the trail. */
 type Marca = 'pagada' | 'enviada' | 'entregada';
 const MARCAS = {
-  pagada: { fecha: 'fpagada', palabra: 'pagado' },
-  enviada: { fecha: 'fenviada', palabra: 'enviado' },
-  entregada: { fecha: 'fentregada', palabra: 'entregado' },
+  pagada: { accion: 'pagar', fecha: 'fpagada', palabra: 'pagado' },
+  enviada: { accion: 'enviar', fecha: 'fenviada', palabra: 'enviado' },
+  entregada: { accion: 'entregar', fecha: 'fentregada', palabra: 'entregado' },
 } as const;
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
@@ -83,10 +67,7 @@ export class PedidosConsola {
   /** A page of orders, newest first, and how many match in all. */
   async listar(f: FiltroPedidos): Promise<{ pedidos: ResumenPedido[]; total: number }> {
     let q = this.db.selectFrom('pedidos').innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id');
-    if (f.estado !== 'todos') {
-      const estado = f.estado;
-      q = q.where((eb) => de_estado(eb as unknown as EB, estado));
-    }
+    if (f.estado !== 'todos') q = q.where(en_estado(f.estado, 'pedidos'));
     if (f.desde) q = q.where('pedidos.fecha', '>=', f.desde);
     if (f.hasta) q = q.where('pedidos.fecha', '<', f.hasta);
     if (f.tipo_pago !== undefined) q = q.where('pedidos.tipo_pago', '=', f.tipo_pago);
@@ -202,10 +183,10 @@ export class PedidosConsola {
 
   /** Sets one mark of a live order and its date, once, with its audit line. */
   private marcar(marca: Marca, id: string, usuario_id: string, en?: Transaction<BaseDatos>): Promise<Hecho> {
-    const { fecha, palabra } = MARCAS[marca];
+    const { accion, fecha, palabra } = MARCAS[marca];
     return this.transaccion(en, async (trx) => {
       const r = await trx.updateTable('pedidos').set({ [marca]: 1, [fecha]: ahora_iso() })
-        .where('id', '=', id).where((eb) => sin_marcar(eb, marca)).where((eb) => sin_marcar(eb, 'anulada'))
+        .where('id', '=', id).where(admite(accion))
         .executeTakeFirst();
       if (r.numUpdatedRows === 0n) return this.sin_cambio(id, trx, marca === 'entregada' ? 'entregar' : 'marcar');
       const pedido = (await this.leer(id, trx))!;
@@ -224,7 +205,7 @@ export class PedidosConsola {
   async anular(id: string, motivo: string, usuario_id: string): Promise<Hecho> {
     const r = await this.db.transaction().execute(async (trx): Promise<Hecho> => {
       const r = await trx.updateTable('pedidos').set({ anulada: 1, fanulada: ahora_iso(), motivo_anulacion: motivo })
-        .where('id', '=', id).where((eb) => eb.and([sin_marcar(eb, 'anulada'), sin_marcar(eb, 'enviada'), sin_marcar(eb, 'entregada')]))
+        .where('id', '=', id).where(admite('anular'))
         .executeTakeFirst();
       if (r.numUpdatedRows === 0n) {
         const pedido = await this.leer(id, trx);

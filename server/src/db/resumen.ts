@@ -2,6 +2,7 @@ import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { centimos, estado_de, soles, total_a_pagar } from '#comun';
 import type { Auditoria } from './auditoria.ts';
 import type { Db } from './comun.ts';
+import { marcado, sin_marcar } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** One of the period's days: its date in the shop's zone and the UTC instants it spans. */
@@ -84,8 +85,6 @@ const CLAVE_UMBRAL = 'umbral_escasos';
  */
 const cent = (col: string): RawBuilder<number> => sql<number>`round(round(${sql.ref(col)} * 100, 6))`;
 
-/** A flag stored as 1, or as 0/null. */
-const marcado = (col: string): RawBuilder<boolean> => sql<boolean>`coalesce(${sql.ref(col)}, 0) = 1`;
 
 /** Sums come back as numbers on SQLite and as numerics on PostgreSQL (read as numbers); null without rows. */
 const n = (v: unknown): number => Math.round(Number(v ?? 0));
@@ -131,17 +130,17 @@ export class ResumenVentas {
     const desde = dias[0]!.desde;
     const hasta = dias[dias.length - 1]!.hasta;
     const en_periodo = db.selectFrom('pedidos').where('pedidos.fecha', '>=', desde).where('pedidos.fecha', '<', hasta);
-    const validos = en_periodo.where(sql<boolean>`not ${marcado('pedidos.anulada')}`);
+    const validos = en_periodo.where(sin_marcar('anulada', 'pedidos'));
     const a_pagar = sql<number>`${cent('pedidos.total')} + ${cent('pedidos.delivery')}`;
 
     const totales = validos.select([
       sql<number>`count(*)`.as('pedidos'),
       sql<number>`sum(${a_pagar})`.as('ventas'),
       sql<number>`sum(${cent('pedidos.delivery')})`.as('delivery'),
-      sql<number>`sum(case when ${marcado('pedidos.pagada')} then 0 else ${a_pagar} end)`.as('por_cobrar'),
+      sql<number>`sum(case when ${marcado('pagada', 'pedidos')} then 0 else ${a_pagar} end)`.as('por_cobrar'),
     ]).executeTakeFirstOrThrow();
 
-    const anulados = en_periodo.where(marcado('pedidos.anulada')).select([
+    const anulados = en_periodo.where(marcado('anulada', 'pedidos')).select([
       sql<number>`count(*)`.as('pedidos'),
       sql<number>`sum(${a_pagar})`.as('ventas'),
     ]).executeTakeFirstOrThrow();
@@ -156,14 +155,14 @@ export class ResumenVentas {
       with dias (dia, desde, hasta) as (values ${filas_dias})
       select dias.dia as dia, count(p.id) as pedidos, sum(${cent('p.total')} + ${cent('p.delivery')}) as ventas
       from dias left join pedidos p
-        on p.fecha >= dias.desde and p.fecha < dias.hasta and not ${marcado('p.anulada')}
+        on p.fecha >= dias.desde and p.fecha < dias.hasta and ${sin_marcar('anulada', 'p')}
       group by dias.dia order by dias.dia`.execute(db);
 
     const vendidos = (orden: 'unidades' | 'monto') => db.selectFrom('detalles')
       .innerJoin('pedidos', 'pedidos.id', 'detalles.pedido_id')
       .leftJoin('productos', 'productos.id', 'detalles.producto_id')
       .where('pedidos.fecha', '>=', desde).where('pedidos.fecha', '<', hasta)
-      .where(sql<boolean>`not ${marcado('pedidos.anulada')}`)
+      .where(sin_marcar('anulada', 'pedidos'))
       .select([
         'detalles.producto_id as producto',
         // The product's name now; the line's own text for one no longer in the catalogue.
@@ -216,7 +215,7 @@ export class ResumenVentas {
       .innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
       .innerJoin('detalles', 'detalles.pedido_id', 'pedidos.id')
       .where('pedidos.fecha', '>=', desde).where('pedidos.fecha', '<', hasta)
-      .where(sql<boolean>`not ${marcado('pedidos.anulada')}`)
+      .where(sin_marcar('anulada', 'pedidos'))
       .select([
         'pedidos.id', 'pedidos.codigodoc', 'pedidos.fecha', 'pedidos.total', 'pedidos.delivery', 'pedidos.pagada',
         'pedidos.enviada', 'pedidos.entregada', 'pedidos.anulada', 'pedidos.tipo_pago', 'pedidos.tipo_entrega',
