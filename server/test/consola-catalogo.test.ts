@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { CatalogoConsola } from '../src/db/consola-catalogo.ts';
+import { ProductosConsola } from '../src/db/productos_consola.ts';
 import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda.ts';
 import { type Miembro, personal } from './consola-ayuda.ts';
 
@@ -123,7 +123,7 @@ describe('consola: productos', () => {
   });
 
   it('stores a change and its trail line together or not at all', async () => {
-    const catalogo = new CatalogoConsola(b.app.repos.db, b.app.repos.catalogo, b.app.repos.auditoria);
+    const catalogo = new ProductosConsola(b.app.repos.db, b.app.repos.catalogo, b.app.repos.auditoria);
     const antes = await b.app.repos.db.selectFrom('productos').select(['id', 'precio_venta']).execute();
     // A trail line naming nobody breaks its foreign key, after the product was written.
     await assert.rejects(catalogo.crear_producto(producto(b.ids.cat_a), 'nadie'));

@@ -2,11 +2,12 @@ import type { Kysely } from 'kysely';
 import { Auditoria } from './auditoria.ts';
 import { Catalogo } from './catalogo.ts';
 import { Entregas } from './entregas.ts';
-import { CatalogoConsola } from './consola-catalogo.ts';
+import { CatalogoConsola } from './catalogo_consola.ts';
 import { Limites } from './limites.ts';
 import { Notificaciones, Pagos } from './pagos.ts';
 import { Pedidos } from './pedidos.ts';
 import { Personal } from './personal.ts';
+import { ProductosConsola } from './productos_consola.ts';
 import { PedidosConsola } from './pedidos_consola.ts';
 import { ResumenVentas } from './resumen.ts';
 import { Intentos, Sesiones } from './sesiones.ts';
@@ -34,7 +35,9 @@ export class Repositorios {
   /** The courier's round: orders given to couriers, and their deliveries. */
   readonly entregas: Entregas;
   readonly personal: Personal;
-  /** The catalogue as the console writes it, hidden entries included. */
+  /** The products as the console writes them, hidden ones included, and their CSV file. */
+  readonly productos_consola: ProductosConsola;
+  /** Categories, banners and zones as the console writes them, hidden ones included. */
   readonly catalogo_consola: CatalogoConsola;
   /** The shop's own details. */
   readonly tienda: Tienda;
@@ -55,6 +58,7 @@ export class Repositorios {
     this.pedidos_consola = new PedidosConsola(db, this.catalogo, this.auditoria);
     this.entregas = new Entregas(db, this.pedidos_consola, this.auditoria);
     this.personal = new Personal(db, this.auditoria);
+    this.productos_consola = new ProductosConsola(db, this.catalogo, this.auditoria);
     this.catalogo_consola = new CatalogoConsola(db, this.catalogo, this.auditoria);
     this.tienda = new Tienda(db, this.auditoria);
     this.resumen = new ResumenVentas(db, this.auditoria);

@@ -9,20 +9,21 @@ import { ok } from '../../respuesta.ts';
 /** The shop's catalogue: products, categories, banners and zones, listed with hidden ones too. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
+  const productos = repos.productos_consola;
   const catalogo = repos.catalogo_consola;
 
   app.get('/productos', { schema: { querystring: FiltroProductos, response: RespuestaProductos } }, async (req) => {
     const q = req.query;
-    return ok(await catalogo.productos({
+    return ok(await productos.productos({
       buscar: q.buscar, categoria: q.categoria, ocultos: q.ocultos ?? 'todos', pagina: Number(q.pagina ?? 1),
     }));
   });
   app.get('/productos/:id', { schema: { params: ParamId, response: RespuestaProducto } }, async (req) =>
-    ok(await catalogo.exigir_producto(req.params.id)));
+    ok(await productos.exigir_producto(req.params.id)));
   app.post('/productos', { schema: { body: ProductoEntrada, response: RespuestaProducto } }, async (req) =>
-    ok(await catalogo.crear_producto(req.body, req.personal!.id)));
+    ok(await productos.crear_producto(req.body, req.personal!.id)));
   app.put('/productos/:id', { schema: { params: ParamId, body: ProductoEntrada, response: RespuestaProducto } }, async (req) =>
-    ok(await catalogo.editar_producto(req.params.id, req.body, req.personal!.id)));
+    ok(await productos.editar_producto(req.params.id, req.body, req.personal!.id)));
 
   app.get('/categorias', { schema: { response: RespuestaCategorias } }, async () => ok(await catalogo.categorias()));
   app.post('/categorias', { schema: { body: CategoriaEntrada, response: RespuestaCategoria } }, async (req) =>

@@ -14,12 +14,12 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** The products as a CSV file, out and in. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
-  const catalogo = repos.catalogo_consola;
+  const productos = repos.productos_consola;
 
   app.addContentTypeParser('text/csv', { parseAs: 'buffer', bodyLimit: MAX_CSV }, (_req, cuerpo, listo) => { listo(null, cuerpo); });
 
   app.get('/productos.csv', { schema: { response: { 200: Type.String() } } }, async (_req, reply) => {
-    const texto = escribir_csv(await catalogo.exportar());
+    const texto = escribir_csv(await productos.exportar());
     return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="productos.csv"').send(texto);
   });
 
@@ -33,7 +33,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       throw rechazo(400, 'El archivo no está en UTF-8. Guárdelo como «CSV UTF-8» e intente de nuevo.');
     }
     const { lineas, errores } = await leer_csv(texto);
-    return ok(await catalogo.importar(lineas, req.personal!.id, errores));
+    return ok(await productos.importar(lineas, req.personal!.id, errores));
   });
 };
 
