@@ -106,6 +106,9 @@ export function respuesta_falla(f: Falla): [number, string, unknown?] {
       return [409, 'Ya existe una cuenta con ese correo. Use otro correo para el nuevo miembro del personal.', null];
     case 'quitarse_a_si_mismo': return [409, 'No puede quitarse a sí mismo del personal. Pida a otro dueño que lo haga.'];
     case 'ultimo_dueno': return [409, 'Es el último dueño de la tienda: nombre a otro dueño antes de quitarlo.'];
+    case 'recuperacion_sin_verificar':
+      return [403, 'Para cambiar la clave inicie sesión, o pida la recuperación de su clave con su correo.'];
+    case 'clave_temporal_enviada': return [409, 'Ya se le envió una clave temporal. Revise su correo o pida otra en 30 minutos.'];
     case 'sesion_invalida': return [401, SESION_INVALIDA];
     case 'solo_personal': return [403, SOLO_PERSONAL];
   }

@@ -130,18 +130,20 @@ export class Usuarios {
    * Sets the temporary password if the account asked for a recovery since `desde`. The
    * verification is used up, so one verification yields one temporary password. A temporary
    * password still valid at `ahora` is kept: it may be in the customer's mailbox already, and is
-   * marked to be mailed again ('sin_copia' when no sealed copy of it is left to mail).
+   * marked to be mailed again ('vigente'). Refused when the account asked for nothing, or when no
+   * sealed copy of the one still valid is left to mail.
    */
   async poner_clave_temporal(id: string, desde: number, temporal: { cifrada: () => Promise<string>; sellada: string },
-    expira: number, ahora: number): Promise<'puesta' | 'vigente' | 'sin_copia' | 'sin_verificar'> {
+    expira: number, ahora: number): Promise<'puesta' | 'vigente'> {
     const usada = await this.db.updateTable('usuarios').set({ verificado_en: null })
       .where('id', '=', id).where('verificado_en', '>=', desde)
       .returning(['clave_temporal', 'clave_temporal_expira']).executeTakeFirst();
-    if (!usada) return 'sin_verificar';
+    if (!usada) throw falla({ tipo: 'recuperacion_sin_verificar' });
     if (usada.clave_temporal && (usada.clave_temporal_expira ?? 0) > ahora) {
       const r = await this.db.updateTable('usuarios').set({ clave_temporal_enviada: 0 })
         .where('id', '=', id).where('clave_temporal_sellada', 'is not', null).executeTakeFirst();
-      return r.numUpdatedRows > 0n ? 'vigente' : 'sin_copia';
+      if (r.numUpdatedRows === 0n) throw falla({ tipo: 'clave_temporal_enviada' });
+      return 'vigente';
     }
     const cifrada = await temporal.cifrada();
     await this.db.updateTable('usuarios')

@@ -57,6 +57,9 @@ export type Falla =
   | { tipo: 'correo_de_personal' }
   | { tipo: 'quitarse_a_si_mismo' }
   | { tipo: 'ultimo_dueno' }
+  /** A password change without the account's session, taken as the recovery. */
+  | { tipo: 'recuperacion_sin_verificar' }
+  | { tipo: 'clave_temporal_enviada' }
   /** Console sessions. */
   | { tipo: 'sesion_invalida' }
   | { tipo: 'solo_personal' };

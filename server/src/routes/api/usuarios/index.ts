@@ -132,17 +132,11 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
     const temporal = clave_temporal();
     const ahora = Date.now();
     const expira = ahora + VIGENCIA_TEMPORAL;
-    const resultado = await repos.usuarios.poner_clave_temporal(id, ahora - VIGENCIA_VERIFICACION, {
+    // 'vigente': the one already made stays valid and goes out again.
+    await repos.usuarios.poner_clave_temporal(id, ahora - VIGENCIA_VERIFICACION, {
       cifrada: () => claves.cifrar(temporal),
       sellada: app.sello.sellar(temporal, id),
     }, expira, ahora);
-    if (resultado === 'sin_verificar') {
-      throw rechazo(403, 'Para cambiar la clave inicie sesión, o pida la recuperación de su clave con su correo.');
-    }
-    // 'vigente': the one already made stays valid and goes out again.
-    if (resultado === 'sin_copia') {
-      throw rechazo(409, 'Ya se le envió una clave temporal. Revise su correo o pida otra en 30 minutos.');
-    }
     return ok(null);
   });
 
