@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { limitar_conexiones } from './conexiones.ts';
@@ -174,6 +174,14 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   app.addHook('onRoute', (ruta) => {
     if (sin_respuesta(ruta)) throw new Error(`La ruta ${ruta.method} ${ruta.url} no declara su respuesta`);
     reemplazos.rutas?.push({ method: ruta.method, url: ruta.url });
+    const archivo = ruta.config?.archivo;
+    if (archivo) {
+      // A body another parser read (JSON) is no file.
+      const solo_archivo = async (req: FastifyRequest) => {
+        if (req.body !== undefined && !Buffer.isBuffer(req.body)) throw falla({ tipo: 'archivo_tipo', archivo });
+      };
+      ruta.preHandler = [...[ruta.preHandler ?? []].flat(), solo_archivo];
+    }
   });
 
   await app.register(claves, {

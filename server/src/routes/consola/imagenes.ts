@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { falla } from '../../dominio/errores.ts';
 import { guardar_imagen } from '../../imagenes.ts';
 import { RespuestaImagen } from '../../schemas/consola-catalogo.ts';
 import { ok } from '../../respuesta.ts';
@@ -20,11 +19,10 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesImagenes> = async (app, { uploads
     app.addContentTypeParser(tipo, { parseAs: 'buffer', bodyLimit: MAX_SUBIDA }, (_req, cuerpo, listo) => { listo(null, cuerpo); });
   }
 
-  // `archivo`: the refusals made before the handler (size, content-type) are worded for pictures.
+  // `archivo`: its body is the raw file (anything else is refused before the handler), and the
+  // refusals made before the handler (size, content-type) are worded for pictures.
   app.post('/imagenes', { bodyLimit: MAX_SUBIDA, config: { archivo: 'imagen' }, schema: { response: RespuestaImagen } }, async (req) => {
-    // Any other body was read by another parser (JSON): it is no file.
-    if (req.body !== undefined && !Buffer.isBuffer(req.body)) throw falla({ tipo: 'archivo_tipo', archivo: 'imagen' });
-    const { imagen } = await guardar_imagen(req.body ?? Buffer.alloc(0), uploads_dir);
+    const { imagen } = await guardar_imagen((req.body as Buffer | undefined) ?? Buffer.alloc(0), uploads_dir);
     return ok({ imagen });
   });
 };

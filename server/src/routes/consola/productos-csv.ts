@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { falla } from '../../dominio/errores.ts';
 import { escribir_csv, leer_csv } from '../../dominio/productos-csv.ts';
 import { rechazo } from '../../errores.ts';
 import { RespuestaImportacion } from '../../schemas/consola-catalogo.ts';
@@ -24,11 +23,9 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/productos/csv', { bodyLimit: MAX_CSV, config: { archivo: 'csv' }, schema: { response: RespuestaImportacion } }, async (req) => {
-    // Any other body was read by another parser (JSON): it is no file.
-    if (req.body !== undefined && !Buffer.isBuffer(req.body)) throw falla({ tipo: 'archivo_tipo', archivo: 'csv' });
     let texto: string;
     try {
-      texto = utf8.decode(req.body ?? Buffer.alloc(0));
+      texto = utf8.decode((req.body as Buffer | undefined) ?? Buffer.alloc(0));
     } catch {
       throw rechazo(400, 'El archivo no está en UTF-8. Guárdelo como «CSV UTF-8» e intente de nuevo.');
     }
