@@ -14,7 +14,7 @@ const TODOS = [
 ];
 
 describe('ajustes del servidor', () => {
-  it('falls back to the defaults when a setting is missing or empty', () => {
+  it('falls back to the defaults when a setting is missing, empty or blank', () => {
     const defecto = leer_config({});
     assert.deepEqual(defecto, {
       puerto: 8100,
@@ -49,7 +49,9 @@ describe('ajustes del servidor', () => {
       log_level: 'info',
       tiempos: { cabeceras: 10_000, peticion: 30_000, keep_alive: 5_000, inactividad: 60_000, correo: 10_000 },
     });
-    assert.deepEqual(leer_config(Object.fromEntries(TODOS.map((k) => [k, '']))), defecto);
+    for (const blanco of ['', ' \t ']) {
+      assert.deepEqual(leer_config(Object.fromEntries(TODOS.map((k) => [k, blanco]))), defecto, JSON.stringify(blanco));
+    }
   });
 
   it('reads only the environment it is given, not the process one', () => {
@@ -99,13 +101,18 @@ describe('ajustes del servidor', () => {
     assert.equal(leer_config({ NODE_ENV: ' production ' }).produccion, true);
   });
 
-  it('refuses a bad value with a Spanish message that names the setting', () => {
+  it('refuses bad values with a Spanish message that names each setting and echoes no secret', () => {
     const casos: [Record<string, string>, string][] = [
-      ...ENTEROS.flatMap((k): [Record<string, string>, string][] => ['abc', '-1', '1.5', 'Infinity', '12px'].map((v) =>
+      ...ENTEROS.flatMap((k): [Record<string, string>, string][] => ['abc', '-1', '1.5', 'Infinity', '-Infinity', '12px'].map((v) =>
         [{ [k]: v }, `El ajuste ${k} debe ser un entero no negativo: "${v}"`])),
       [{ TZ: ' Marte/Olimpo ' }, 'El ajuste TZ no es una zona horaria conocida: "Marte/Olimpo" (por ejemplo America/Lima)'],
       [{ DATABASE_URL: 'mysql://u:secreto@h/db' },
         'El ajuste DATABASE_URL debe empezar con postgres:// (para SQLite use DATABASE con la ruta del archivo)'],
+      [{ PORT: '80', TOKEN_TTL: '1d', TZ: 'Lima', RATE_LIMIT_IP: '-5' }, [
+        'El ajuste TOKEN_TTL debe ser un entero no negativo: "1d"',
+        'El ajuste TZ no es una zona horaria conocida: "Lima" (por ejemplo America/Lima)',
+        'El ajuste RATE_LIMIT_IP debe ser un entero no negativo: "-5"',
+      ].join('\n')],
     ];
     for (const [env, mensaje] of casos) assert.throws(() => leer_config(env), { message: mensaje }, JSON.stringify(env));
   });
