@@ -172,7 +172,7 @@ function validar(entorno: Record<string, string>): Static<typeof Ajustes> {
     const errores = (e as { errors?: { instancePath: string }[] }).errors;
     if (!errores) throw e;
     const nombres = [...new Set(errores.map((error) => error.instancePath.slice(1) as Nombre))];
-    throw new Error(nombres.map((n) => mensaje(n, entorno[n] ?? '')).join('\n'), { cause: e });
+    throw new Error(nombres.map((n) => mensaje(n, entorno[n] ?? '')).join('\n'));
   }
 }
 
