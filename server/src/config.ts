@@ -1,4 +1,7 @@
 import path from 'node:path';
+import type { Ajv } from 'ajv';
+import envSchema from 'env-schema';
+import { type Static, Type } from 'typebox';
 
 /** Root of the repository: relative paths in the settings are taken from here, not from the cwd. */
 export const RAIZ = path.resolve(import.meta.dirname, '..', '..');
@@ -82,82 +85,145 @@ export interface Tiempos {
 
 type Entorno = Record<string, string | undefined>;
 
-function entero(valor: string | undefined, defecto: number, nombre: string): number {
-  if (valor === undefined || valor.trim() === '') return defecto;
-  const n = Number(valor);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`El ajuste ${nombre} debe ser un entero no negativo: "${valor}"`);
-  return n;
+// Ajv's coercion lets "Infinity" through as an integer, and skips minimum for it.
+const entero = (defecto: number) =>
+  Type.Integer({ minimum: 0, not: { enum: [Infinity, -Infinity] }, default: defecto });
+const texto = (defecto = '') => Type.String({ default: defecto });
+
+/** The environment the server reads: what each variable holds and what it is when unset. */
+const Ajustes = Type.Object({
+  PORT: entero(8100),
+  HOST: texto('0.0.0.0'),
+  DATABASE: texto('data/kestrana.db'),
+  DATABASE_URL: Type.Optional(Type.String({ format: 'url-postgres' })),
+  SECRET_KEY: texto(),
+  /** Seconds. */
+  DATABASE_TIMEOUT: entero(5),
+  APP_DIR: texto('dist/app/browser'),
+  CONSOLA_DIR: texto('dist/consola/browser'),
+  UPLOADS_DIR: texto('server/uploads'),
+  /** Unset: beside the database file. */
+  OUTBOX_DIR: Type.Optional(Type.String()),
+  PUBLIC_URL: texto(),
+  TOKEN_TTL: entero(7 * 24 * 3600),
+  STAFF_TOKEN_TTL: entero(8 * 3600),
+  TZ: Type.String({ format: 'zona-horaria', default: 'America/Lima' }),
+  SMTP_URL: texto(),
+  MAIL_FROM: texto('Kestrana <no-responder@kestrana.pe>'),
+  MP_ACCESS_TOKEN: texto(),
+  NOTIFY_WEBHOOK_URL: texto(),
+  SCRYPT_COST: entero(2 ** 17),
+  NODE_ENV: texto(),
+  DEMO_SEED: texto('si'),
+  DEMO_PASSWORD: texto('demo12345'),
+  DEMO_OWNER_PASSWORD: texto('dueno12345'),
+  RATE_LIMIT_IP: entero(300),
+  RATE_LIMIT_CORREO: entero(10),
+  RATE_LIMIT_VENTANA: entero(15 * 60),
+  /** A number of hops, or a comma-separated list of addresses. */
+  TRUST_PROXY: texto(),
+  MAX_CONEXIONES_IP: entero(64),
+  CORS_ORIGINS: Type.Unsafe<string[]>({ type: 'string', separator: ',', default: '' }),
+  LOG_LEVEL: texto('info'),
+}, { additionalProperties: false });
+
+type Nombre = keyof Static<typeof Ajustes>;
+
+/** "TZ=:Area/City" is the C library's spelling of the same zone. */
+const nombre_zona = (valor: string) => valor.trim().replace(/^:/, '');
+
+function zona_conocida(valor: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: nombre_zona(valor) });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-function ruta(valor: string | undefined, defecto: string): string {
-  return path.resolve(RAIZ, valor && valor.trim() !== '' ? valor : defecto);
+/** The Spanish refusal of a bad value; only values that are never secret are echoed. */
+function mensaje(nombre: Nombre, valor: string): string {
+  switch (nombre) {
+    case 'TZ': return `El ajuste TZ no es una zona horaria conocida: "${nombre_zona(valor)}" (por ejemplo America/Lima)`;
+    case 'DATABASE_URL': return 'El ajuste DATABASE_URL debe empezar con postgres:// (para SQLite use DATABASE con la ruta del archivo)';
+  }
+  return Type.IsInteger(Ajustes.properties[nombre])
+    ? `El ajuste ${nombre} debe ser un entero no negativo: "${valor}"`
+    : `El ajuste ${nombre} no es válido`;
 }
 
-function proxies(valor: string | undefined): number | string[] | false {
-  const texto = valor?.trim() ?? '';
+/** The Ajv that knows the formats below, made once: it keeps the schema compiled between calls. */
+let ajv_ajustes: Ajv | undefined;
+
+function validar(entorno: Record<string, string>): Static<typeof Ajustes> {
+  try {
+    return envSchema<Static<typeof Ajustes>>({
+      schema: Ajustes,
+      data: entorno,
+      // The environment given is the whole of it: never mix in the process's own.
+      env: false,
+      ajv: ajv_ajustes ?? {
+        customOptions: (ajv) => (ajv_ajustes = ajv
+          .addFormat('url-postgres', { type: 'string', validate: (v: string) => /^postgres(ql)?:\/\//i.test(v.trim()) })
+          .addFormat('zona-horaria', { type: 'string', validate: zona_conocida })),
+      },
+    });
+  } catch (e) {
+    const errores = (e as { errors?: { instancePath: string }[] }).errors;
+    if (!errores) throw e;
+    const nombres = [...new Set(errores.map((error) => error.instancePath.slice(1) as Nombre))];
+    throw new Error(nombres.map((n) => mensaje(n, entorno[n] ?? '')).join('\n'));
+  }
+}
+
+const sin_blancos = (partes: string[]) => partes.map((p) => p.trim()).filter(Boolean);
+
+function proxies(valor: string): number | string[] | false {
+  const texto = valor.trim();
   if (texto === '') return false;
   if (/^\d+$/.test(texto)) return Number(texto);
-  return texto.split(',').map((p) => p.trim()).filter(Boolean);
-}
-
-function zona(valor: string | undefined): string {
-  const z = valor?.trim().replace(/^:/, '') || 'America/Lima';
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: z });
-  } catch {
-    throw new Error(`El ajuste TZ no es una zona horaria conocida: "${z}" (por ejemplo America/Lima)`);
-  }
-  return z;
-}
-
-function url_postgres(valor: string | undefined): string {
-  const url = valor?.trim() ?? '';
-  if (url === '') return '';
-  if (!/^postgres(ql)?:\/\//i.test(url)) {
-    throw new Error('El ajuste DATABASE_URL debe empezar con postgres:// (para SQLite use DATABASE con la ruta del archivo)');
-  }
-  return url;
+  return sin_blancos(texto.split(','));
 }
 
 export function leer_config(env: Entorno = process.env): Config {
-  const database = env['DATABASE']?.trim() ? env['DATABASE'] : 'data/kestrana.db';
-  const en_memoria = database === ':memory:';
-  const db_path = en_memoria ? database : ruta(database, database);
-  const outbox_defecto = en_memoria ? 'data/outbox' : path.join(path.dirname(db_path), 'outbox');
-  const puerto = entero(env['PORT'], 8100, 'PORT');
-  const produccion = env['NODE_ENV']?.trim() === 'production';
+  // A blank value (X= in an env file) means "unset": the default applies.
+  const e = validar(Object.fromEntries(Object.entries(env).filter((par): par is [string, string] => !!par[1]?.trim())));
+  const ruta = (valor: string) => path.resolve(RAIZ, valor);
+  const en_memoria = e.DATABASE === ':memory:';
+  const database = en_memoria ? e.DATABASE : ruta(e.DATABASE);
+  const produccion = e.NODE_ENV.trim() === 'production';
   return {
-    puerto,
-    host: env['HOST']?.trim() || '0.0.0.0',
-    database: db_path,
-    database_url: url_postgres(env['DATABASE_URL']),
-    secret_key: env['SECRET_KEY']?.trim() ?? '',
-    espera_base: entero(env['DATABASE_TIMEOUT'], 5, 'DATABASE_TIMEOUT') * 1000 || 5000,
-    app_dir: ruta(env['APP_DIR'], 'dist/app/browser'),
-    consola_dir: ruta(env['CONSOLA_DIR'], 'dist/consola/browser'),
-    uploads_dir: ruta(env['UPLOADS_DIR'], 'server/uploads'),
-    outbox_dir: ruta(env['OUTBOX_DIR'], outbox_defecto),
-    public_url: (env['PUBLIC_URL'] ?? '').replace(/\/+$/, ''),
-    token_ttl: entero(env['TOKEN_TTL'], 7 * 24 * 3600, 'TOKEN_TTL'),
-    staff_token_ttl: entero(env['STAFF_TOKEN_TTL'], 8 * 3600, 'STAFF_TOKEN_TTL'),
-    zona_horaria: zona(env['TZ']),
-    smtp_url: env['SMTP_URL'] ?? '',
-    mail_from: env['MAIL_FROM']?.trim() || 'Kestrana <no-responder@kestrana.pe>',
-    mp_access_token: env['MP_ACCESS_TOKEN'] ?? '',
-    notify_webhook_url: env['NOTIFY_WEBHOOK_URL'] ?? '',
-    scrypt_cost: entero(env['SCRYPT_COST'], 2 ** 17, 'SCRYPT_COST'),
+    puerto: e.PORT,
+    host: e.HOST.trim(),
+    database,
+    database_url: e.DATABASE_URL?.trim() ?? '',
+    secret_key: e.SECRET_KEY.trim(),
+    espera_base: e.DATABASE_TIMEOUT * 1000 || 5000,
+    app_dir: ruta(e.APP_DIR),
+    consola_dir: ruta(e.CONSOLA_DIR),
+    uploads_dir: ruta(e.UPLOADS_DIR),
+    outbox_dir: ruta(e.OUTBOX_DIR ?? (en_memoria ? 'data/outbox' : path.join(path.dirname(database), 'outbox'))),
+    public_url: e.PUBLIC_URL.replace(/\/+$/, ''),
+    token_ttl: e.TOKEN_TTL,
+    staff_token_ttl: e.STAFF_TOKEN_TTL,
+    zona_horaria: nombre_zona(e.TZ),
+    smtp_url: e.SMTP_URL,
+    mail_from: e.MAIL_FROM.trim(),
+    mp_access_token: e.MP_ACCESS_TOKEN,
+    notify_webhook_url: e.NOTIFY_WEBHOOK_URL,
+    scrypt_cost: e.SCRYPT_COST,
     produccion,
     // A real shop never gets the demo customer and its well-known password.
-    demo: !produccion && (env['DEMO_SEED'] ?? 'si') !== 'no',
-    demo_password: env['DEMO_PASSWORD'] || 'demo12345',
-    demo_owner_password: env['DEMO_OWNER_PASSWORD'] || 'dueno12345',
-    limite_ip: entero(env['RATE_LIMIT_IP'], 300, 'RATE_LIMIT_IP'),
-    limite_correo: entero(env['RATE_LIMIT_CORREO'], 10, 'RATE_LIMIT_CORREO'),
-    ventana_limite: entero(env['RATE_LIMIT_VENTANA'], 15 * 60, 'RATE_LIMIT_VENTANA'),
-    trust_proxy: proxies(env['TRUST_PROXY']),
-    max_conexiones_ip: entero(env['MAX_CONEXIONES_IP'], 64, 'MAX_CONEXIONES_IP'),
-    cors_origenes: (env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean),
-    log_level: env['LOG_LEVEL']?.trim() || 'info',
+    demo: !produccion && e.DEMO_SEED !== 'no',
+    demo_password: e.DEMO_PASSWORD,
+    demo_owner_password: e.DEMO_OWNER_PASSWORD,
+    limite_ip: e.RATE_LIMIT_IP,
+    limite_correo: e.RATE_LIMIT_CORREO,
+    ventana_limite: e.RATE_LIMIT_VENTANA,
+    trust_proxy: proxies(e.TRUST_PROXY),
+    max_conexiones_ip: e.MAX_CONEXIONES_IP,
+    cors_origenes: sin_blancos(e.CORS_ORIGINS),
+    log_level: e.LOG_LEVEL.trim(),
     tiempos: {
       cabeceras: 10_000,
       peticion: 30_000,
