@@ -78,8 +78,8 @@ async function un_arranque(o, puerto) {
     await parar_proceso({ hijo }, { gracia_ms: 0 });
     throw new Error(`${nombre} no respondió en ${espera_ms / 1000} s. Su salida:\n${salida()}`);
   }
-  // The exit is seen before its last output has been read.
-  await new Promise((r) => (hijo.stderr && !hijo.stderr.readableEnded ? hijo.stderr.once('end', r) : r()));
+  // The exit is seen before its last output has been read; a grandchild may hold the pipe open.
+  if (hijo.stderr && !hijo.stderr.readableEnded) await Promise.race([new Promise((r) => hijo.stderr.once('end', r)), pausa(1000)]);
   const texto = salida();
   if (/EADDRINUSE/.test(texto)) throw new PuertoOcupado(texto);
   throw new Error(`${nombre} terminó (${hijo.exitCode ?? hijo.signalCode}) antes de responder. Su salida:\n${texto}`);
