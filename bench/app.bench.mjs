@@ -12,15 +12,16 @@
 //
 // Every server is warmed up before it is measured. The 10,000-product first row is measured in
 // turns with the demo shop's, and its ratio is the median of the pairs' (their range beside it).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buscar_chromium } from '../scripts/chromium.mjs';
-import { AJUSTES_BUILD, precargar_inicio, precomprimir, puerto_libre, raiz } from '../scripts/comun.mjs';
+import { arrancar_proceso, copiar_revision, parar_proceso } from '../scripts/arnes.mjs';
+import { AJUSTES_BUILD, precargar_inicio, precomprimir, raiz } from '../scripts/comun.mjs';
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
@@ -64,17 +65,6 @@ function construir(nombre, carpeta, salida, pasos = { ajustes: AJUSTES_BUILD, pr
   return join(salida, 'browser');
 }
 
-/** The app's sources at a revision, with this tree's node_modules. */
-function fuentes_de(revision) {
-  const destino = join(tmp, 'antes');
-  mkdirSync(destino);
-  const archivo = spawnSync('git', ['archive', '--format=tar', revision], { cwd: raiz, maxBuffer: 1 << 30 });
-  if (archivo.status !== 0) throw new Error(`git archive ${revision}: ${archivo.stderr}`);
-  spawnSync('tar', ['-x', '-C', destino], { input: archivo.stdout });
-  symlinkSync(join(raiz, 'node_modules'), join(destino, 'node_modules'), 'dir');
-  return destino;
-}
-
 /**
  * The build steps of a revision's own scripts/comun.mjs, so that an earlier app is built as it
  * built itself: none for a revision from before them.
@@ -111,32 +101,14 @@ function js_inicial(carpeta) {
 
 /** This repository's server over a built folder and a database; resolves once it answers. */
 async function servidor(app_dir, database, demo) {
-  const puerto = await puerto_libre();
-  const hijo = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server/src/server.ts')], {
-    cwd: raiz,
-    env: {
-      ...process.env,
-      PORT: String(puerto),
-      HOST: '127.0.0.1',
-      APP_DIR: app_dir,
-      DATABASE: database,
-      DEMO_SEED: demo ? 'si' : 'no',
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_IP: '100000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const p = await arrancar_proceso({
+    comando: [process.execPath, '--import', 'tsx', join(raiz, 'server/src/server.ts')],
+    env: { APP_DIR: app_dir, DATABASE: database, DEMO_SEED: demo ? 'si' : 'no', LOG_LEVEL: 'warn', RATE_LIMIT_IP: '100000' },
+    ruta: '/api/sliders',
+    intervalo_ms: 100,
+    eco: true,
   });
-  const url = `http://127.0.0.1:${puerto}/`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url + 'api/sliders')).ok) return { url, cerrar: () => hijo.kill('SIGTERM') };
-    } catch {
-      // not yet listening
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  hijo.kill('SIGTERM');
-  throw new Error('El servidor no respondió');
+  return { url: `${p.url}/`, cerrar: () => parar_proceso(p) };
 }
 
 /**
@@ -391,7 +363,7 @@ try {
   if (!CHROME) throw new Error('No se encontró Chromium (CHROME_PATH o chromium en PATH).');
   apps.push({ nombre: 'App', dir: construir('la app', raiz, join(tmp, 'app')) });
   if (ANTES) {
-    const fuentes = fuentes_de(ANTES);
+    const fuentes = copiar_revision(ANTES, join(tmp, 'antes'));
     apps.push({ nombre: `App ${ANTES}`, dir: construir(`la app de ${ANTES}`, fuentes, join(tmp, 'app-antes'), await pasos_de(fuentes)) });
   }
   const starter = { nombre: 'Starter', dir: construir('el starter', join(raiz, 'bench/starter'), join(tmp, 'starter')) };
@@ -423,7 +395,7 @@ try {
     a.demo = demo;
     if (srv) {
       a.grande = { ...(await catalogo_grande(navegador, srv.url)), primera: alternadas.grande.ms, ...alternadas.grande };
-      srv.cerrar();
+      await srv.cerrar();
     }
   }
 
@@ -432,7 +404,7 @@ try {
     const lh = lighthouse_en_turnos(todos.map((a) => a.demo.url));
     todos.forEach((a, i) => (a.lh = lh[i]));
   }
-  for (const a of todos) a.demo.cerrar();
+  for (const a of todos) await a.demo.cerrar();
   const col = todos.map((a) => a.nombre);
   const ratio = (f) => apps.map((a) => veces(f(a), f(starter)));
   // What a person sees first: the plain row where the server wrote one, else the app's.
@@ -488,7 +460,7 @@ try {
   // The bench reports what it could not measure and still ends normally.
   console.log(`\nNo se pudo completar la medición: ${error instanceof Error ? error.message : String(error)}`);
 } finally {
-  for (const srv of servidores) srv.cerrar();
+  await Promise.all(servidores.map((srv) => srv.cerrar()));
   await navegador?.close();
   rmSync(tmp, { recursive: true, force: true });
 }

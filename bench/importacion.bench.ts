@@ -8,12 +8,11 @@
  *
  *   npm run bench -- importacion
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { puerto_libre } from '../scripts/comun.mjs';
+import { arrancar_proceso, copia_para_antes, parar_proceso, type ProcesoServidor } from '../scripts/arnes.mjs';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const ANTES = process.env['BENCH_ANTES'] || '3af7d43';
@@ -21,46 +20,24 @@ const LINEAS = 30_000;
 const CLAVE_DUENO = 'bench-dueno-123';
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-bench-importacion-'));
 
-/** The server as it was at ANTES, extracted beside this one and sharing its node_modules. */
-function preparar_antes(): string | null {
-  const dir = path.join(tmp, 'antes');
-  fs.mkdirSync(dir);
-  const tar = path.join(tmp, 'antes.tar');
-  const r = spawnSync('git', ['archive', '--format=tar', '-o', tar, ANTES, 'server', 'package.json'], { cwd: RAIZ });
-  if (r.status !== 0) {
-    console.log(`(sin columna "antes": git no tiene ${ANTES}: ${String(r.stderr).trim()})`);
-    return null;
-  }
-  spawnSync('tar', ['-xf', tar, '-C', dir]);
-  fs.symlinkSync(path.join(RAIZ, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
-
-async function arrancar(cwd: string, nombre: string): Promise<{ url: string; proceso: ChildProcess }> {
-  const puerto = await puerto_libre();
-  const proceso = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+function arrancar(cwd: string, nombre: string): Promise<ProcesoServidor> {
+  return arrancar_proceso({
+    nombre,
+    comando: [process.execPath, '--import', 'tsx', 'server/src/server.ts'],
     cwd,
     env: {
-      ...process.env, PORT: String(puerto), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE: path.join(tmp, `${nombre}.db`),
+      LOG_LEVEL: 'warn', DATABASE: path.join(tmp, `${nombre}.db`),
       APP_DIR: path.join(tmp, 'sin-app'), OUTBOX_DIR: path.join(tmp, 'outbox'), SCRYPT_COST: '1024', DEMO_OWNER_PASSWORD: CLAVE_DUENO,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    ruta: '/api/productos',
+    espera_ms: 30_000,
+    eco: true,
   });
-  const url = `http://127.0.0.1:${puerto}`;
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${url}/api/productos`)).ok) return { url, proceso };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  proceso.kill('SIGKILL');
-  throw new Error(`${nombre} no arrancó`);
 }
 
 async function medir(cwd: string, nombre: string): Promise<{ importacion_ms: number; hueco_ms: number; lecturas: number; status: number }> {
-  const { url, proceso } = await arrancar(cwd, nombre);
+  const proceso = await arrancar(cwd, nombre);
+  const { url } = proceso;
   try {
     const sesion = await (await fetch(`${url}/api/consola/sesion`, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ correo: 'dueno@kestrana.pe', clave: CLAVE_DUENO }),
@@ -95,12 +72,12 @@ async function medir(cwd: string, nombre: string): Promise<{ importacion_ms: num
     hueco_ms = Math.max(hueco_ms, fin - previa);
     return { importacion_ms: fin - inicio, hueco_ms, lecturas, status };
   } finally {
-    proceso.kill('SIGTERM');
+    await parar_proceso(proceso);
   }
 }
 
 console.log(`${os.cpus().length} CPU, carga ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}; ${LINEAS} líneas nuevas`);
-const dir_antes = preparar_antes();
+const dir_antes = copia_para_antes(ANTES, path.join(tmp, 'antes'), ['server', 'package.json']);
 const filas: [string, Awaited<ReturnType<typeof medir>>][] = [];
 if (dir_antes) filas.push(['antes', await medir(dir_antes, 'antes')]);
 filas.push(['después', await medir(RAIZ, 'despues')]);

@@ -62,6 +62,8 @@ async function medir(e: Escenario): Promise<{ pedidos: number; lecturas: number;
   const env = {
     ...d.env, SECRET_KEY: 'cd'.repeat(32), PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: '1024', LOG_LEVEL: 'warn',
     RATE_LIMIT_IP: '1000000', OUTBOX_DIR: path.join(tmp, 'outbox'), APP_DIR: path.join(tmp, 'sin-app'),
+    // Fifty customers and the readers all come from loopback: no cap on one address's connections.
+    MAX_CONEXIONES_IP: '0',
   };
   const procesos: Proceso[] = [];
   try {

@@ -8,14 +8,15 @@
  *
  *   npm run bench -- servidor          BENCH_SEGUNDOS=10 for longer runs
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { construir_servidor, puerto_libre } from '../scripts/comun.mjs';
+import { arrancar_proceso, copia_para_antes, parar_proceso } from '../scripts/arnes.mjs';
+import { construir_servidor } from '../scripts/comun.mjs';
 import { crear_catalogo } from './catalogo.ts';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
@@ -31,40 +32,13 @@ interface Lanzador { nombre: string; comando: string[]; cwd: string; env?: Recor
 /** Starts a server and waits for its first answer to GET ruta; ms counts from the spawn. */
 async function arrancar(l: Lanzador, env: Record<string, string>): Promise<Servidor> {
   const ruta = l.ruta ?? '/api/productos';
-  const puerto = await puerto_libre();
-  const comando = l.comando.map((a) => a.replace('{PUERTO}', String(puerto)));
-  const inicio = performance.now();
-  const proceso = spawn(comando[0]!, comando.slice(1), {
-    cwd: l.cwd,
-    env: { ...process.env, ...l.env, ...env, PORT: String(puerto), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'pipe'],
+  const p = await arrancar_proceso({
+    nombre: l.nombre, comando: l.comando, cwd: l.cwd, env: { ...l.env, ...env, LOG_LEVEL: 'warn' }, ruta, intervalo_ms: 5,
   });
-  let errores = '';
-  proceso.stderr!.on('data', (d) => { errores += d; });
-  const url = `http://127.0.0.1:${puerto}`;
-  const limite = Date.now() + 60_000;
-  while (Date.now() < limite && proceso.exitCode === null) {
-    try {
-      const r = await fetch(url + ruta);
-      await r.arrayBuffer();
-      if (r.ok) return { nombre: l.nombre, url: url + ruta, proceso, ms: performance.now() - inicio };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  proceso.kill('SIGKILL');
-  throw new Error(`${l.nombre} no arrancó: ${errores.slice(-2000)}`);
+  return { nombre: l.nombre, url: p.url + ruta, proceso: p.hijo, ms: p.ms };
 }
 
-function parar(s: Servidor): Promise<void> {
-  return new Promise((resolve) => {
-    if (s.proceso.exitCode !== null) return resolve();
-    s.proceso.once('exit', () => resolve());
-    s.proceso.kill('SIGTERM');
-    setTimeout(() => s.proceso.kill('SIGKILL'), 5000).unref();
-  });
-}
+const parar = (s: Servidor): Promise<void> => parar_proceso({ hijo: s.proceso }, { gracia_ms: 5000 });
 
 interface Carga { rps: number; p99: number; errores: number }
 
@@ -82,25 +56,10 @@ const num = (n: number, d = 0) => n.toLocaleString('en-US', { maximumFractionDig
 const ratio = (a: number, b: number) => (b > 0 ? `${num(a / b, 2)} ×` : '—');
 const fila = (celdas: string[], anchos: number[]) => celdas.map((c, i) => (i === 0 ? c.padEnd(anchos[i]!) : c.padStart(anchos[i]!))).join('  ');
 
-/** The server as it was at ANTES, extracted beside this one and sharing its node_modules. */
-function preparar_antes(): string | null {
-  const dir = path.join(tmp, 'antes');
-  fs.mkdirSync(dir);
-  const tar = path.join(tmp, 'antes.tar');
-  const r = spawnSync('git', ['archive', '--format=tar', '-o', tar, ANTES, 'server', 'package.json'], { cwd: RAIZ });
-  if (r.status !== 0) {
-    console.log(`(sin columna "antes": git no tiene ${ANTES}: ${String(r.stderr).trim()})`);
-    return null;
-  }
-  spawnSync('tar', ['-xf', tar, '-C', dir]);
-  fs.symlinkSync(path.join(RAIZ, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
-
 async function principal(): Promise<void> {
   console.log(`${os.cpus().length} CPU, carga ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}; ${SEGUNDOS} s por medida, 50 conexiones`);
   await construir_servidor();
-  const dir_antes = preparar_antes();
+  const dir_antes = copia_para_antes(ANTES, path.join(tmp, 'antes'), ['server', 'package.json']);
   const vacio = path.join(tmp, 'vacia');
   fs.mkdirSync(vacio);
   const entorno_app = { APP_DIR: vacio, UPLOADS_DIR: path.join(RAIZ, 'server', 'uploads'), OUTBOX_DIR: path.join(tmp, 'outbox') };

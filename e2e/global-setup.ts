@@ -1,9 +1,9 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { puerto_libre } from '../scripts/comun.mjs';
+import { arrancar_proceso, parar_proceso } from '../scripts/arnes.mjs';
 
 /**
  * Starts the ordering server once for the whole run: a free port, a fresh database with the
@@ -13,20 +13,6 @@ import { puerto_libre } from '../scripts/comun.mjs';
  */
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
-
-async function esperar(url: string, servidor: ChildProcess, registro: string): Promise<void> {
-  const limite = Date.now() + 60_000;
-  while (Date.now() < limite) {
-    if (servidor.exitCode !== null) break;
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`El servidor de pruebas no arrancó. Su salida:\n${fs.readFileSync(registro, 'utf8')}`);
-}
 
 export default async function global_setup(): Promise<() => Promise<void>> {
   const app_dir = path.resolve(RAIZ, process.env['APP_DIST'] || process.env['APP_DIR'] || 'dist/app/browser');
@@ -45,24 +31,22 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   // Pictures uploaded by the tests land in the run's own copy of the demo pictures.
   const uploads = path.join(tmp, 'uploads');
   fs.cpSync(path.join(RAIZ, 'server', 'uploads'), uploads, { recursive: true });
-  const puerto = await puerto_libre();
-  const salida = fs.openSync(registro, 'a');
-
   // E2E_SERVIDOR=dist/server/server.mjs tests the bundle that npm start runs.
   const programa = process.env['E2E_SERVIDOR'] ? [process.env['E2E_SERVIDOR']] : ['--import', 'tsx', 'server/src/server.ts'];
-  const servidor = spawn(process.execPath, programa, {
+  const servidor = await arrancar_proceso({
+    nombre: 'El servidor de pruebas',
+    comando: [process.execPath, ...programa],
     cwd: RAIZ,
-    stdio: ['ignore', salida, salida],
+    registro,
+    ruta: '/api/zonas',
+    intervalo_ms: 200,
     env: {
-      ...process.env,
-      PORT: String(puerto),
-      HOST: '127.0.0.1',
       DATABASE: database,
       OUTBOX_DIR: outbox,
       UPLOADS_DIR: uploads,
       APP_DIR: app_dir,
       CONSOLA_DIR: consola_dir,
-      PUBLIC_URL: `http://127.0.0.1:${puerto}`,
+      PUBLIC_URL: 'http://127.0.0.1:{PUERTO}',
       DEMO_SEED: 'si',
       DEMO_PASSWORD: 'demo12345',
       // Lighter than production's 2^17, so that many logins in parallel stay quick.
@@ -76,8 +60,7 @@ export default async function global_setup(): Promise<() => Promise<void>> {
     },
   });
 
-  const base_url = `http://127.0.0.1:${puerto}`;
-  await esperar(`${base_url}/api/zonas`, servidor, registro);
+  const base_url = servidor.url;
   // An owner of the shop for the console's tests, made as a shop makes its first one; the
   // password is new on every run.
   const dueno = { correo: 'encargado@e2e.kestrana.pe', clave: randomBytes(12).toString('base64url') };
@@ -87,7 +70,11 @@ export default async function global_setup(): Promise<() => Promise<void>> {
     encoding: 'utf8',
     env: { ...process.env, DATABASE: database, DATABASE_URL: '', SCRYPT_COST: '16384' },
   });
-  if (cli.status !== 0) throw new Error(`No se pudo crear el dueño de pruebas: ${cli.stderr}`);
+  if (cli.status !== 0) {
+    // Playwright runs no teardown after a failed setup: the server is stopped here.
+    await parar_proceso(servidor);
+    throw new Error(`No se pudo crear el dueño de pruebas: ${cli.stderr}`);
+  }
   process.env['E2E_DUENO_CORREO'] = dueno.correo;
   process.env['E2E_DUENO_CLAVE'] = dueno.clave;
   process.env['E2E_BASE_URL'] = base_url;
@@ -97,12 +84,7 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   process.env['E2E_SERVER_LOG'] = registro;
 
   return async () => {
-    if (servidor.exitCode === null) {
-      const fin = new Promise((r) => servidor.once('exit', r));
-      servidor.kill('SIGTERM');
-      await fin;
-    }
-    fs.closeSync(salida);
+    await parar_proceso(servidor);
     if (!process.env['E2E_KEEP']) fs.rmSync(tmp, { recursive: true, force: true });
   };
 }
