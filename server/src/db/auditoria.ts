@@ -1,4 +1,6 @@
 import { type Kysely, sql } from 'kysely';
+import type { Static } from 'typebox';
+import type { EntradaAuditoria as EsquemaEntrada } from '../schemas/consola.ts';
 import { tabla_de_filtro, texto_accion, texto_tabla } from '../dominio/auditoria-textos.ts';
 import { type Db, nuevo_id } from './comun.ts';
 import type { BaseDatos } from './tipos.ts';
@@ -14,19 +16,8 @@ export interface Anotacion {
   detalle: string;
 }
 
-export interface EntradaAuditoria {
-  _id: string;
-  fecha: string;
-  personal: { _id: string; correo: string; nombres: string };
-  accion: string;
-  /** The action, the table and the record as people know them (an order's code, a product's name). */
-  accion_texto: string;
-  tabla: string;
-  tabla_texto: string;
-  registro: string | null;
-  registro_texto: string | null;
-  detalle: string;
-}
+/** A line of the trail as the owner reads it: the action, the table and the record as people know them. */
+export type EntradaAuditoria = Static<typeof EsquemaEntrada>;
 
 export interface FiltroAuditoria {
   pagina: number;
