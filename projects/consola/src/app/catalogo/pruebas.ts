@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Routes, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
 import { URL_API_CONSOLA } from '../servicios/consola-api';
-import { Avisos, Pregunta } from './comun/avisos.service';
+import { Avisos, Pregunta } from '../servicios/avisos';
 import { ProductoConsola } from './modelos';
 
 /** Test bed of the catalogue's units: a fake back end, a router, and notices that only record. */

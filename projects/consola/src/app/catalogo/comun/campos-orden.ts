@@ -1,15 +1,13 @@
 import { FormControl, Validators } from '@angular/forms';
-import { con_texto, entero, error_de } from './validadores';
+import { Mensajes, con_texto, entero } from './validadores';
 
 /** The position field every short list shares. */
 export function control_orden(): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators: [con_texto, entero, Validators.max(100000)] });
 }
 
-export function error_orden(control: FormControl<string>): string {
-  return error_de(control, {
-    required: 'Escriba el orden (1 va primero).',
-    entero: 'El orden debe ser un número entero, por ejemplo 3.',
-    max: 'El orden es demasiado grande.',
-  });
-}
+export const MENSAJES_ORDEN: Mensajes = {
+  required: 'Escriba el orden (1 va primero).',
+  entero: 'El orden debe ser un número entero, por ejemplo 3.',
+  max: 'El orden es demasiado grande.',
+};

@@ -34,8 +34,9 @@ describe('Zonas', () => {
   const boton = (texto: string, dentro: ParentNode = el()) =>
     [...dentro.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === texto) as HTMLIonButtonElement;
   const nombres = () => [...el().querySelectorAll('ion-item.registro .nombre')].map((n) => n.textContent?.trim());
-  const error_de = (campo: string) =>
-    (el().querySelector(`[formcontrolname="${campo}"]`) as unknown as { errorText?: string } | null)?.errorText ?? '';
+  const error_de = (etiqueta: string) =>
+    ([...el().querySelectorAll('ion-input')] as unknown as { label?: string; errorText?: string }[])
+      .find((c) => c.label === etiqueta)?.errorText ?? '';
 
   async function enviar(): Promise<void> {
     el().querySelector('form')!.dispatchEvent(new Event('submit'));
@@ -60,7 +61,7 @@ describe('Zonas', () => {
     costo.setValue('seis');
     await enviar();
     banco.http.expectNone(url('/zonas'));
-    expect(error_de('costo')).toMatch(/^El costo debe ser un número/);
+    expect(error_de('Costo del delivery (S/)')).toMatch(/^El costo debe ser un número/);
 
     costo.setValue('6.5');
     await enviar();
