@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZonaConsola } from '../modelos';
-import { Banco, asentar, preparar_catalogo, url } from '../pruebas';
+import { Catalogo, preparar_catalogo, url } from '../pruebas';
+import { esperar } from '../../../../../../src/testing/falsos';
 import { Zonas } from './zonas.page';
 
 const ZONAS: ZonaConsola[] = [
@@ -11,7 +12,7 @@ const ZONAS: ZonaConsola[] = [
 
 /** The zone screen stands for the three short lists, which share their behaviour. */
 describe('Zonas', () => {
-  let banco: Banco;
+  let banco: Catalogo;
   let fixture: ComponentFixture<Zonas>;
 
   beforeEach(async () => {
@@ -24,7 +25,7 @@ describe('Zonas', () => {
   afterEach(() => banco.http.verify());
 
   async function pintar(): Promise<void> {
-    await asentar();
+    await esperar();
     fixture.detectChanges();
     await fixture.whenStable();
   }
