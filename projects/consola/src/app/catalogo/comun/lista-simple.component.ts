@@ -12,19 +12,15 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { CatalogoConsola, RecursoSimple, TiposSimples, mensaje_error } from '../catalogo.service';
 import { SubirImagen } from '../subir-imagen/subir-imagen.component';
 import { Avisos } from '../../servicios/avisos';
-import { MENSAJES_ORDEN } from './campos-orden';
-import { Mensajes, error_de } from './validadores';
+import { MENSAJES_ORDEN } from './campos-simples';
+import { Mensajes, a_numero, a_texto, error_de } from './validadores';
 
-/** How each short list names its entries, in Spanish's genders. */
+/** How each short list names its entries. */
 export interface Textos {
   /** "categoría", "banner", "zona" */
   sustantivo: string;
-  /** "Nueva categoría", "Nuevo banner" */
-  nuevo: string;
-  /** "guardada" or "guardado" */
-  guardado: string;
-  /** "oculta" or "oculto"; capitalised, the list's mark */
-  oculto: string;
+  /** Spanish's gender of the noun: "Nueva zona", "guardada", "oculta". */
+  femenino: boolean;
   /** The list's accessible name: the page's title. */
   lista: string;
   /** What the list says while it has no entries. */
@@ -42,6 +38,8 @@ export interface Campo {
   etiqueta: string;
   /** A picture to upload instead of a text. */
   imagen?: boolean;
+  /** A number, written as text in the form. */
+  numero?: boolean;
   corto?: boolean;
   maximo?: number;
   modo?: 'decimal' | 'numeric';
@@ -50,20 +48,18 @@ export interface Campo {
 }
 
 type Registro<R extends RecursoSimple> = TiposSimples[R][0];
+type Entrada = TiposSimples[RecursoSimple][1];
 
-/** What makes one short list: its resource, its words, its form and how its entries read. */
+/**
+ * What makes one short list: its resource, its words, its form and how its entries read. An
+ * entry is stored with its fields (named as its controls), its order and its hidden mark.
+ */
 export interface PantallaSimple<R extends RecursoSimple> {
   recurso: R;
   textos: Textos;
-  /** Holds the fields' controls, an `orden` (see control_orden) and an `oculto`. */
+  /** Holds the fields' controls, an `orden` and an `oculto`: see form_simple. */
   form: FormGroup;
   campos: Campo[];
-  /** The body the server is sent for what the form holds. */
-  entrada(): TiposSimples[R][1];
-  /** Fills the form with an entry, or with the defaults of a new one after `orden`. */
-  llenar(registro: Registro<R> | null, orden: number): void;
-  /** The body that stores an entry as it is (to hide or show it). */
-  entrada_de(registro: Registro<R>): TiposSimples[R][1];
   /** How the entry is named in its row, questions and notices. */
   nombre_de(registro: Registro<R>): string;
   /** How the row's buttons name it to a screen reader, when not by `nombre_de`. */
@@ -123,9 +119,11 @@ export class ListaSimple implements OnInit {
       ayuda: this.pantalla().textos.ayuda_orden, mensajes: MENSAJES_ORDEN,
     },
   ]);
-  protected readonly marca = computed(() => {
-    const oculto = this.pantalla().textos.oculto;
-    return oculto.charAt(0).toUpperCase() + oculto.slice(1);
+  /** The gendered words: "Nueva", "guardada", "oculta" or "Nuevo", "guardado", "oculto". */
+  protected readonly genero = computed(() => {
+    const { sustantivo, femenino } = this.pantalla().textos;
+    const a = femenino ? 'a' : 'o';
+    return { nuevo: `Nuev${a} ${sustantivo}`, guardado: `guardad${a}`, oculto: `ocult${a}`, marca: `Ocult${a}` };
   });
 
   ngOnInit(): void {
@@ -146,6 +144,35 @@ export class ListaSimple implements OnInit {
     return this.pantalla().detalle?.(registro) ?? `Orden ${registro.orden}`;
   }
 
+  /** The body the server is sent for what the form holds. */
+  private entrada(): Entrada {
+    const { form, campos } = this.pantalla();
+    const v = form.getRawValue() as Record<string, unknown>;
+    const cuerpo: Record<string, unknown> = {};
+    for (const c of campos) {
+      const valor = v[c.control];
+      cuerpo[c.control] = c.numero ? (a_numero(valor) ?? 0) : c.imagen ? valor : String(valor).trim();
+    }
+    return { ...cuerpo, orden: a_numero(v['orden']) ?? 0, oculto: v['oculto'] === true } as Entrada;
+  }
+
+  /** The body that stores an entry as it is (to hide or show it). */
+  private entrada_de(registro: Registro<RecursoSimple>): Entrada {
+    const guardado = registro as unknown as Record<string, unknown>;
+    const cuerpo = Object.fromEntries(this.pantalla().campos.map((c) => [c.control, guardado[c.control]]));
+    return { ...cuerpo, orden: registro.orden, oculto: registro.oculto } as Entrada;
+  }
+
+  /** Fills the form with an entry, or with the defaults of a new one after `orden`. */
+  private llenar(registro: Registro<RecursoSimple> | null, orden: number): void {
+    const { form, campos } = this.pantalla();
+    const guardado = registro as unknown as Record<string, unknown> | null;
+    const valores = Object.fromEntries(
+      campos.map((c) => [c.control, guardado === null ? '' : c.numero ? a_texto(guardado[c.control] as number) : guardado[c.control]]),
+    );
+    form.reset({ ...valores, orden: String(orden), oculto: registro?.oculto ?? false });
+  }
+
   protected async cargar(): Promise<void> {
     this.cargando.set(true);
     try {
@@ -160,11 +187,11 @@ export class ListaSimple implements OnInit {
 
   protected nuevo(): void {
     const siguiente = Math.max(0, ...this.lista().map((r) => r.orden)) + 1;
-    this.abrir_form('nuevo', () => this.pantalla().llenar(null, siguiente));
+    this.abrir_form('nuevo', () => this.llenar(null, siguiente));
   }
 
   protected editar(registro: Registro<RecursoSimple>): void {
-    this.abrir_form(registro, () => this.pantalla().llenar(registro, registro.orden));
+    this.abrir_form(registro, () => this.llenar(registro, registro.orden));
   }
 
   protected cancelar(): void {
@@ -177,7 +204,7 @@ export class ListaSimple implements OnInit {
   protected get titulo_form(): string {
     const actual = this.editando();
     const { textos } = this.pantalla();
-    return actual === 'nuevo' || actual === null ? textos.nuevo : `Editar ${textos.sustantivo}`;
+    return actual === 'nuevo' || actual === null ? this.genero().nuevo : `Editar ${textos.sustantivo}`;
   }
 
   protected async guardar(): Promise<void> {
@@ -193,13 +220,13 @@ export class ListaSimple implements OnInit {
     if (actual === null) return;
     this.error_form.set('');
     this.guardando.set(true);
-    const entrada = p.entrada();
+    const entrada = this.entrada();
     try {
       const guardado =
         actual === 'nuevo' ? await this.catalogo.crear(p.recurso, entrada) : await this.catalogo.editar(p.recurso, actual._id, entrada);
       this.poner(guardado);
       this.editando.set(null);
-      void this.avisos.avisar(`«${p.nombre_de(guardado)}» ${p.textos.guardado}.`);
+      void this.avisos.avisar(`«${p.nombre_de(guardado)}» ${this.genero().guardado}.`);
     } catch (fallo: unknown) {
       this.error_form.set(mensaje_error(fallo));
     } finally {
@@ -223,9 +250,9 @@ export class ListaSimple implements OnInit {
     try {
       // From the entry as stored now, not the list's copy: another worker may have edited it since.
       const actual = (await this.catalogo.listar(p.recurso)).find((r) => r._id === registro._id) ?? registro;
-      const entrada = { ...p.entrada_de(actual), oculto: ocultar };
+      const entrada = { ...this.entrada_de(actual), oculto: ocultar };
       this.poner(await this.catalogo.editar(p.recurso, registro._id, entrada));
-      void this.avisos.avisar(ocultar ? `«${nombre}» quedó ${p.textos.oculto}.` : `«${nombre}» ya se muestra.`);
+      void this.avisos.avisar(ocultar ? `«${nombre}» quedó ${this.genero().oculto}.` : `«${nombre}» ya se muestra.`);
     } catch (fallo: unknown) {
       void this.avisos.avisar(mensaje_error(fallo), 'danger');
     } finally {
