@@ -5,8 +5,10 @@ import { TestBed } from '@angular/core/testing';
 import { Routes, provideRouter } from '@angular/router';
 import { Falsos } from './falsos';
 
+/** What a unit test of either app (the customer's or the console) sets up. */
 export interface Banco {
-  falsos: Falsos;
+  /** Overlay stand-ins, for units that open toasts, loaders, modals or alerts. */
+  falsos?: Falsos;
   /** Standalone components the test renders. */
   imports?: Type<unknown>[];
   rutas?: Routes;
@@ -16,11 +18,11 @@ export interface Banco {
 }
 
 /** The test bed of a unit that talks to the server: overlay stand-ins, a router and a fake back end. */
-export function preparar_banco({ falsos, imports = [], rutas = [], interceptores = [], proveedores = [] }: Banco): void {
+export function preparar_banco({ falsos, imports = [], rutas = [], interceptores = [], proveedores = [] }: Banco = {}): void {
   TestBed.configureTestingModule({
     imports,
     providers: [
-      ...falsos.proveedores,
+      ...(falsos?.proveedores ?? []),
       ...proveedores,
       provideRouter(rutas),
       provideHttpClient(withInterceptorsFromDi()),

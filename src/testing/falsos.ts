@@ -74,9 +74,20 @@ export function crear_falsos(): Falsos {
   };
 }
 
-/** Lets pending promise callbacks (overlay presentation, dialog close) run. */
-export async function esperar(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 0));
+interface Espera {
+  /** How many turns of the event loop. */
+  veces?: number;
+  /** The fixture to wait for once they ran. */
+  vista?: { whenStable(): Promise<unknown> };
+  /** The test fakes setTimeout: turns pass by moving its clock by nothing, so it stays put. */
+  reloj_falso?: boolean;
+}
+
+/** Lets pending promise callbacks run (overlay presentation, dialog close, a page's answers), then the fixture draw. */
+export async function esperar({ veces = 5, vista, reloj_falso = false }: Espera = {}): Promise<void> {
+  for (let i = 0; i < veces; i++) {
+    if (reloj_falso) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((r) => setTimeout(r, 0));
   }
+  await vista?.whenStable();
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { esperar } from '../../testing/falsos';
 import { instalar_accesibilidad } from './accesibilidad';
-
-const esperar = () => new Promise((r) => setTimeout(r, 0));
 
 /**
  * A modal as Ionic builds it: the dialog role on a wrapper in its shadow root, content in light

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorConsola } from '../servicios/consola-api';
 import { CLAVE_SESION_CONSOLA } from '../servicios/sesion';
 import { CatalogoConsola, errores_csv } from './catalogo.service';
-import { Banco, asentar, preparar_catalogo, producto, url } from './pruebas';
+import { Catalogo, preparar_catalogo, producto, url } from './pruebas';
+import { esperar } from '../../../../../src/testing/falsos';
 
 describe('CatalogoConsola', () => {
-  let banco: Banco;
+  let banco: Catalogo;
   let catalogo: CatalogoConsola;
 
   beforeEach(() => {
@@ -82,7 +83,7 @@ describe('CatalogoConsola', () => {
     const req = banco.http.expectOne(url('/productos.csv'));
     expect(req.request.headers.get('auth-token')).toBe('tok-personal');
     req.flush('id,nombre\np1,Café\n');
-    await asentar();
+    await esperar();
     const blob = await archivo;
     expect(blob.type).toMatch(/^text\/csv/);
     // With a byte-order mark in front, however the answer came: a spreadsheet then reads UTF-8.

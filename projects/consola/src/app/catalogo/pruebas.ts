@@ -1,40 +1,27 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Routes, provideRouter } from '@angular/router';
+import { Routes } from '@angular/router';
 import { vi } from 'vitest';
+import { preparar_banco } from '../../../../../src/testing/banco';
+import { Avisos, Pregunta } from '../servicios/avisos';
 import { URL_API_CONSOLA } from '../servicios/consola-api';
-import { Avisos, Pregunta } from './comun/avisos.service';
 import { ProductoConsola } from './modelos';
 
-/** Test bed of the catalogue's units: a fake back end, a router, and notices that only record. */
-export interface Banco {
+/** What the catalogue's units are tested with: the fake back end and notices that only record. */
+export interface Catalogo {
   http: HttpTestingController;
   avisos: { avisar: ReturnType<typeof vi.fn>; confirmar: ReturnType<typeof vi.fn<(p: Pregunta) => Promise<boolean>>> };
 }
 
-export function preparar_catalogo(rutas: Routes = [], proveedores: Provider[] = []): Banco {
+export function preparar_catalogo(rutas: Routes = [], proveedores: Provider[] = []): Catalogo {
   sessionStorage.clear();
   const avisos = { avisar: vi.fn(async () => undefined), confirmar: vi.fn(async (_p: Pregunta) => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter(rutas),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: Avisos, useValue: avisos },
-      ...proveedores,
-    ],
-  });
+  preparar_banco({ rutas, proveedores: [{ provide: Avisos, useValue: avisos }, ...proveedores] });
   return { http: TestBed.inject(HttpTestingController), avisos };
 }
 
 export const url = (ruta: string) => URL_API_CONSOLA + ruta;
-
-/** Lets promise continuations and Angular's rendering catch up. */
-export async function asentar(veces = 3): Promise<void> {
-  for (let i = 0; i < veces; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 export function producto(cambios: Partial<ProductoConsola> = {}): ProductoConsola {
   return {

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { callOutline, checkmarkDoneOutline, refreshOutline } from 'ionicons/icons';
+import { Avisos } from '../servicios/avisos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
 import { Entrega } from '../servicios/modelos';
@@ -28,7 +28,7 @@ import { enlace_telefono, es_efectivo, pregunta_entrega, texto_cobro, vuelto_a_l
 })
 export class EntregasPage implements OnInit {
   private readonly api = inject(ConsolaApi);
-  private readonly alertas = inject(AlertController);
+  private readonly avisos = inject(Avisos);
 
   protected readonly lista = signal<Entrega[]>([]);
   protected readonly cargando = signal(true);
@@ -75,16 +75,12 @@ export class EntregasPage implements OnInit {
     if (this.enviando() || this.preguntando) return;
     this.preguntando = true;
     try {
-      const alerta = await this.alertas.create({
-        header: e.por_cobrar > 0 ? 'Entregado y cobrado' : 'Marcar como entregado',
-        message: pregunta_entrega(e, nombre_cliente(e.cliente)),
-        buttons: [
-          { text: 'Cancelar', role: 'cancel' },
-          { text: 'Sí, entregado', role: 'confirm', handler: () => void this.entregar(e) },
-        ],
+      const seguir = await this.avisos.confirmar({
+        titulo: e.por_cobrar > 0 ? 'Entregado y cobrado' : 'Marcar como entregado',
+        mensaje: pregunta_entrega(e, nombre_cliente(e.cliente)),
+        aceptar: 'Sí, entregado',
       });
-      await alerta.present();
-      await alerta.onDidDismiss();
+      if (seguir) void this.entregar(e);
     } finally {
       this.preguntando = false;
     }

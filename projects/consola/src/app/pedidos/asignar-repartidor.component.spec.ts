@@ -1,8 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { preparar_banco } from '../../../../../src/testing/banco';
+import { esperar } from '../../../../../src/testing/falsos';
 import { URL_API_CONSOLA } from '../servicios/consola-api';
 import { PedidoConsola } from '../servicios/modelos';
 import { AsignarRepartidor } from './asignar-repartidor.component';
@@ -26,10 +26,6 @@ describe('AsignarRepartidor', () => {
   const raiz = () => fixture.nativeElement as HTMLElement;
   const select = () => raiz().querySelector('select') as HTMLSelectElement | null;
   const guardar = () => raiz().querySelector('ion-button') as HTMLElement & { disabled: boolean };
-  async function asentar() {
-    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-  }
 
   async function abrir(p: PedidoConsola) {
     fixture = TestBed.createComponent(AsignarRepartidor);
@@ -37,12 +33,12 @@ describe('AsignarRepartidor', () => {
     emitidos = [];
     fixture.componentInstance.cambio.subscribe((x) => emitidos.push(x));
     fixture.autoDetectChanges();
-    await asentar();
+    await esperar({ veces: 3, vista: fixture });
   }
 
   beforeEach(() => {
     sessionStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting()] });
+    preparar_banco();
     http = TestBed.inject(HttpTestingController);
   });
   afterEach(() => http.verify());
@@ -50,19 +46,19 @@ describe('AsignarRepartidor', () => {
   it('offers the couriers, saves the one picked, and says the server\'s refusal without losing the choice', async () => {
     await abrir(pedido());
     http.expectOne(`${URL_API_CONSOLA}/repartidores`).flush({ ok: true, datos: REPARTIDORES });
-    await asentar();
+    await esperar({ veces: 3, vista: fixture });
     expect([...select()!.options].map((o) => o.textContent?.trim())).toEqual(['Sin repartidor', 'Rosa', 'Luis']);
     expect(guardar().disabled).toBe(true);
 
     select()!.value = 'r2';
     select()!.dispatchEvent(new Event('change'));
-    await asentar();
+    await esperar({ veces: 3, vista: fixture });
     expect(guardar().disabled).toBe(false);
     guardar().click();
     const req = http.expectOne(`${URL_API_CONSOLA}/pedidos/p1/repartidor`);
     expect([req.request.method, req.request.body]).toEqual(['PUT', { repartidor: 'r2' }]);
     req.flush({ ok: false, mensaje: 'El pedido ya fue entregado o está anulado: no se le puede cambiar el repartidor.' }, { status: 409, statusText: 'Conflict' });
-    await asentar();
+    await esperar({ veces: 3, vista: fixture });
     expect(raiz().textContent).toContain('no se le puede cambiar el repartidor');
     expect(select()!.value).toBe('r2');
     expect(emitidos).toEqual([]);
@@ -70,7 +66,7 @@ describe('AsignarRepartidor', () => {
     guardar().click();
     const asignado = pedido({ repartidor: { _id: 'r2', nombres: 'Luis' } });
     http.expectOne(`${URL_API_CONSOLA}/pedidos/p1/repartidor`).flush({ ok: true, datos: asignado });
-    await asentar();
+    await esperar({ veces: 3, vista: fixture });
     expect(emitidos).toEqual([asignado]);
     expect(raiz().textContent).toContain('Pedido asignado a Luis.');
   });
@@ -78,11 +74,11 @@ describe('AsignarRepartidor', () => {
   it('shows who took a closed order, and nothing for a pick-up order', async () => {
     await abrir(pedido({ entregada: true, repartidor: { _id: 'r1', nombres: 'Rosa' } }));
     http.expectOne(`${URL_API_CONSOLA}/repartidores`).flush({ ok: true, datos: REPARTIDORES });
-    await asentar();
+    await esperar({ veces: 3, vista: fixture });
     expect(select()).toBeNull();
     expect(raiz().textContent).toContain('Repartidor: Rosa');
     fixture.componentRef.setInput('pedido', pedido({ tipo_entrega: 1 }));
-    await asentar();
+    await esperar({ veces: 3, vista: fixture });
     expect(raiz().textContent?.trim()).toBe('');
   });
 });

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { banOutline, cashOutline, checkmarkDoneOutline, paperPlaneOutline, printOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
 import { ENTREGA_RECOJO, puede, total_productos } from '#comun';
 import { PAGO_CONTRA_ENTREGA, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
+import { Avisos } from '../servicios/avisos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
@@ -63,7 +63,7 @@ const MOTIVO_MAXIMO = 300;
 })
 export class PedidoPage implements OnInit {
   private readonly api = inject(ConsolaApi);
-  private readonly alertas = inject(AlertController);
+  private readonly avisos = inject(Avisos);
   private readonly eventos = inject(EventosConsola);
   private readonly destruir = inject(DestroyRef);
 
@@ -120,15 +120,18 @@ export class PedidoPage implements OnInit {
     if (!p || this.enviando() || this.preguntando || !this.acciones()[accion]) return;
     this.preguntando = true;
     try {
-      const alerta = accion === 'anular' ? await this.pedir_motivo(codigo_pedido(p)) : await this.preguntar(accion, codigo_pedido(p), es_recojo(p));
-      await alerta.present();
-      await alerta.onDidDismiss();
+      if (accion === 'anular') {
+        const motivo = await this.pedir_motivo(codigo_pedido(p));
+        if (motivo !== null) void this.ejecutar('anular', { motivo });
+      } else if (await this.preguntar(accion, codigo_pedido(p), es_recojo(p))) {
+        void this.ejecutar(accion, {});
+      }
     } finally {
       this.preguntando = false;
     }
   }
 
-  private preguntar(accion: 'pagada' | 'enviada' | 'entregada', codigo: string, recojo: boolean): Promise<HTMLIonAlertElement> {
+  private preguntar(accion: 'pagada' | 'enviada' | 'entregada', codigo: string, recojo: boolean): Promise<boolean> {
     const textos = {
       pagada: { titulo: 'Marcar como pagado', mensaje: `¿Se recibió el pago del pedido ${codigo}?`, boton: 'Sí, está pagado' },
       enviada: recojo
@@ -136,50 +139,23 @@ export class PedidoPage implements OnInit {
         : { titulo: 'Marcar como enviado', mensaje: `¿Salió el pedido ${codigo} hacia el cliente?`, boton: 'Sí, fue enviado' },
       entregada: { titulo: 'Marcar como entregado', mensaje: `¿Recibió el cliente el pedido ${codigo}?`, boton: 'Sí, fue entregado' },
     }[accion];
-    return this.alertas.create({
-      header: textos.titulo,
-      message: textos.mensaje,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: textos.boton, role: 'confirm', handler: () => void this.ejecutar(accion, {}) },
-      ],
-    });
+    return this.avisos.confirmar({ titulo: textos.titulo, mensaje: textos.mensaje, aceptar: textos.boton });
   }
 
-  private async pedir_motivo(codigo: string): Promise<HTMLIonAlertElement> {
-    const alerta = await this.alertas.create({
-      header: 'Anular el pedido',
-      subHeader: codigo,
-      message: 'El stock vuelve a los productos y el cliente recibe el motivo por correo.',
-      inputs: [
-        {
-          name: 'motivo',
-          type: 'textarea',
-          placeholder: 'Motivo de la anulación',
-          attributes: { maxlength: MOTIVO_MAXIMO, 'aria-label': 'Motivo de la anulación', required: true },
-        },
-      ],
-      buttons: [
-        { text: 'Volver', role: 'cancel' },
-        {
-          text: 'Anular el pedido',
-          role: 'destructive',
-          handler: (valores: { motivo?: string }) => {
-            const motivo = (valores?.motivo ?? '').trim();
-            if (motivo === '' || motivo.length > MOTIVO_MAXIMO) {
-              alerta.message = motivo === ''
-                ? 'Escriba el motivo de la anulación: el cliente lo recibirá por correo.'
-                : `El motivo puede tener hasta ${MOTIVO_MAXIMO} caracteres.`;
-              alerta.classList.add('alerta-con-error');
-              return false;
-            }
-            void this.ejecutar('anular', { motivo });
-            return true;
-          },
-        },
-      ],
+  private pedir_motivo(codigo: string): Promise<string | null> {
+    return this.avisos.pedir_texto({
+      titulo: 'Anular el pedido',
+      subtitulo: codigo,
+      mensaje: 'El stock vuelve a los productos y el cliente recibe el motivo por correo.',
+      aceptar: 'Anular el pedido',
+      volver: 'Volver',
+      rol: 'destructive',
+      campo: { nombre: 'motivo', etiqueta: 'Motivo de la anulación', maximo: MOTIVO_MAXIMO },
+      revisar: (motivo) => {
+        if (motivo === '') return 'Escriba el motivo de la anulación: el cliente lo recibirá por correo.';
+        return motivo.length > MOTIVO_MAXIMO ? `El motivo puede tener hasta ${MOTIVO_MAXIMO} caracteres.` : null;
+      },
     });
-    return alerta;
   }
 
   private async ejecutar(accion: Accion, cuerpo: object): Promise<void> {

@@ -1,10 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preparar_banco } from '../../../../../src/testing/banco';
+import { esperar } from '../../../../../src/testing/falsos';
 import { URL_API_CONSOLA } from '../servicios/consola-api';
 import { EventoPedido, EventosConsola } from '../servicios/eventos';
 import { ResumenPedido } from '../servicios/modelos';
@@ -32,16 +33,10 @@ describe('PedidosPage', () => {
     await fixture.whenStable();
   }
 
-  /** Lets the page's promises settle and draws it. */
-  async function asentar() {
-    await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-  }
-
   async function responder(pedidos: ResumenPedido[], total = pedidos.length) {
     const req = http.expectOne((r) => r.url === `${URL_API_CONSOLA}/pedidos`);
     req.flush({ ok: true, datos: { pedidos, total } });
-    await asentar();
+    await esperar({ veces: 1, vista: fixture });
     return req.request;
   }
 
@@ -52,14 +47,7 @@ describe('PedidosPage', () => {
   beforeEach(() => {
     eventos = new Subject();
     reconectado = new Subject();
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: EventosConsola, useValue: { eventos, reconectado, estado: signal('en_vivo') } },
-      ],
-    });
+    preparar_banco({ proveedores: [{ provide: EventosConsola, useValue: { eventos, reconectado, estado: signal('en_vivo') } }] });
   });
   afterEach(() => http.verify());
 
@@ -78,7 +66,7 @@ describe('PedidosPage', () => {
 
     eventos.next({ tipo: 'pedido', pedido: pedido('c') });
     eventos.next({ tipo: 'pedido', pedido: pedido('c') });
-    await asentar();
+    await esperar({ veces: 1, vista: fixture });
     expect(ids()).toEqual(['c', 'b', 'a']);
     expect(filas()[0]!.textContent).toContain('Recién llegado');
     expect(filas()[1]!.textContent).not.toContain('Recién llegado');
@@ -104,7 +92,7 @@ describe('PedidosPage', () => {
   it('shows a failed list with the server text and lists again on request', async () => {
     await abrir();
     http.expectOne((r) => r.url === `${URL_API_CONSOLA}/pedidos`).flush({ ok: false, mensaje: 'Fecha no válida.' }, { status: 400, statusText: 'x' });
-    await asentar();
+    await esperar({ veces: 1, vista: fixture });
     const alerta = (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')!;
     expect(alerta.textContent).toContain('Fecha no válida.');
     (alerta.querySelector('ion-button') as HTMLElement).click();

@@ -1,6 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAddOutline, trashOutline } from 'ionicons/icons';
+import { Avisos } from '../servicios/avisos';
 import { ConsolaApi, ErrorConsola, mensaje_de } from '../servicios/consola-api';
 import { NuevoPersonal, Personal } from '../servicios/modelos';
 import { SesionConsola } from '../servicios/sesion';
@@ -63,7 +63,7 @@ function claves_iguales(grupo: AbstractControl): ValidationErrors | null {
 })
 export class PersonalPage implements OnInit {
   private readonly api = inject(ConsolaApi);
-  private readonly alertas = inject(AlertController);
+  private readonly avisos = inject(Avisos);
   protected readonly sesion = inject(SesionConsola);
 
   protected readonly lista = signal<Personal[]>([]);
@@ -152,19 +152,14 @@ export class PersonalPage implements OnInit {
   /** The address is a customer's: the owner may make that account staff instead, once asked. */
   private async ofrecer_promocion(cuenta: { correo: string; nombres: string }, esadmin: boolean, esrepartidor = false): Promise<void> {
     const rol = esadmin ? 'dueño' : esrepartidor ? 'repartidor' : 'parte del personal';
-    const alerta = await this.alertas.create({
-      header: 'Hacer personal a una cuenta de cliente',
-      message: `${cuenta.nombres} (${cuenta.correo}) ya tiene una cuenta de cliente. ¿Hacerla ${rol}? `
+    const seguir = await this.avisos.confirmar({
+      titulo: 'Hacer personal a una cuenta de cliente',
+      mensaje: `${cuenta.nombres} (${cuenta.correo}) ya tiene una cuenta de cliente. ¿Hacerla ${rol}? `
         + 'Ingresará a la consola con la clave de su propia cuenta; la clave escrita aquí no se usa. '
         + 'Sus sesiones en la app siguen abiertas.',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: esadmin ? 'Hacer dueño' : esrepartidor ? 'Hacer repartidor' : 'Hacer personal', role: 'confirm' },
-      ],
+      aceptar: esadmin ? 'Hacer dueño' : esrepartidor ? 'Hacer repartidor' : 'Hacer personal',
     });
-    await alerta.present();
-    const { role } = await alerta.onDidDismiss();
-    if (role !== 'confirm') return;
+    if (!seguir) return;
     this.guardando.set(true);
     try {
       const m = await this.api.post<Personal>('/personal/promover', { correo: cuenta.correo, esadmin, ...(esrepartidor ? { esrepartidor } : {}) });
@@ -181,15 +176,13 @@ export class PersonalPage implements OnInit {
 
   protected async quitar(p: Personal): Promise<void> {
     if (this.quitando()) return;
-    const alerta = await this.alertas.create({
-      header: 'Quitar del personal',
-      message: `${p.nombres} (${p.correo}) ya no podrá ingresar a la consola. Su cuenta de cliente sigue igual.`,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Quitar', role: 'destructive', handler: () => void this.confirmar_quitar(p) },
-      ],
+    const seguir = await this.avisos.confirmar({
+      titulo: 'Quitar del personal',
+      mensaje: `${p.nombres} (${p.correo}) ya no podrá ingresar a la consola. Su cuenta de cliente sigue igual.`,
+      aceptar: 'Quitar',
+      rol: 'destructive',
     });
-    await alerta.present();
+    if (seguir) await this.confirmar_quitar(p);
   }
 
   private async confirmar_quitar(p: Personal): Promise<void> {

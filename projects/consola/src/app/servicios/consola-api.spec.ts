@@ -1,8 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preparar_banco } from '../../../../../src/testing/banco';
 import { ConsolaApi, ErrorConsola, URL_API_CONSOLA } from './consola-api';
 import { destino_seguro } from './guardias';
 import { CLAVE_SESION_CONSOLA, SesionConsola, leer_guardada } from './sesion';
@@ -22,7 +22,7 @@ describe('ConsolaApi', () => {
 
   beforeEach(() => {
     sessionStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting()] });
+    preparar_banco();
     http = TestBed.inject(HttpTestingController);
     api = TestBed.inject(ConsolaApi);
     router = TestBed.inject(Router);

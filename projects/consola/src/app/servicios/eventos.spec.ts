@@ -1,7 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preparar_banco } from '../../../../../src/testing/banco';
+import { esperar } from '../../../../../src/testing/falsos';
 import { EventoPedido, EventosConsola, espera_reintento, separar_eventos } from './eventos';
 import { SesionConsola } from './sesion';
 
@@ -45,7 +46,7 @@ describe('EventosConsola', () => {
 
   beforeEach(() => {
     sessionStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideHttpClient()] });
+    preparar_banco();
     TestBed.inject(SesionConsola).guardar({
       token: 'tok-personal', expira: new Date(Date.now() + 3600_000).toISOString(),
       personal: { _id: 'p1', correo: 'ana@tienda.pe', nombres: 'Ana', esadmin: false, estienda: true },
@@ -77,10 +78,6 @@ describe('EventosConsola', () => {
 
   it('reconnects after the stream drops, says so, and backs off while the server is away', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    // Lets the promises settle without moving the clock (vi.waitFor would move it).
-    const asentar = async () => {
-      for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-    };
     const primero = flujo();
     const segundo = flujo();
     const fetch = vi.spyOn(globalThis, 'fetch')
@@ -90,21 +87,22 @@ describe('EventosConsola', () => {
     let reconexiones = 0;
     eventos.reconectado.subscribe(() => reconexiones++);
     eventos.iniciar();
-    await asentar();
+    // Lets the promises settle without moving the clock (vi.waitFor would move it).
+    await esperar({ veces: 20, reloj_falso: true });
     expect(eventos.estado()).toBe('en_vivo');
     primero.cerrar();
-    await asentar();
+    await esperar({ veces: 20, reloj_falso: true });
     expect(eventos.estado()).toBe('reconectando');
     await vi.advanceTimersByTimeAsync(999);
     expect(fetch).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
-    await asentar();
+    await esperar({ veces: 20, reloj_falso: true });
     expect(fetch).toHaveBeenCalledTimes(2);
     // That attempt failed: the next one waits twice as long.
     await vi.advanceTimersByTimeAsync(1999);
     expect(fetch).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(1);
-    await asentar();
+    await esperar({ veces: 20, reloj_falso: true });
     expect(fetch).toHaveBeenCalledTimes(3);
     expect(eventos.estado()).toBe('en_vivo');
     expect(reconexiones).toBe(1);

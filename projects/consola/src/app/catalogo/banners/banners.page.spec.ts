@@ -1,10 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Banco, asentar, preparar_catalogo, url } from '../pruebas';
+import { Catalogo, preparar_catalogo, url } from '../pruebas';
+import { esperar } from '../../../../../../src/testing/falsos';
 import { Banners } from './banners.page';
 
 describe('Banners', () => {
-  let banco: Banco;
+  let banco: Catalogo;
   let fixture: ComponentFixture<Banners>;
 
   beforeEach(async () => {
@@ -17,7 +18,7 @@ describe('Banners', () => {
   afterEach(() => banco.http.verify());
 
   async function pintar(): Promise<void> {
-    await asentar();
+    await esperar();
     fixture.detectChanges();
     await fixture.whenStable();
   }

@@ -1,10 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Banco, asentar, preparar_catalogo, url } from '../pruebas';
+import { Catalogo, preparar_catalogo, url } from '../pruebas';
+import { esperar } from '../../../../../../src/testing/falsos';
 import { COLUMNAS, Csv } from './csv.page';
 
 describe('Csv', () => {
-  let banco: Banco;
+  let banco: Catalogo;
   let fixture: ComponentFixture<Csv>;
 
   beforeEach(async () => {
@@ -18,7 +19,7 @@ describe('Csv', () => {
   });
 
   async function pintar(): Promise<void> {
-    await asentar();
+    await esperar();
     fixture.detectChanges();
     await fixture.whenStable();
   }

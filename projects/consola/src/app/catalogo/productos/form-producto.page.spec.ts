@@ -4,7 +4,8 @@ import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogoConsola } from '../catalogo.service';
-import { Banco, CATEGORIAS, asentar, preparar_catalogo, producto, url } from '../pruebas';
+import { Catalogo, CATEGORIAS, preparar_catalogo, producto, url } from '../pruebas';
+import { esperar } from '../../../../../../src/testing/falsos';
 import { FormProducto } from './form-producto.page';
 
 @Component({ template: 'lista' })
@@ -13,7 +14,7 @@ class Lista {}
 type Campo = 'nombre' | 'categoria' | 'precio_venta' | 'precio_compra' | 'stock' | 'descripcion';
 
 describe('FormProducto', () => {
-  let banco: Banco;
+  let banco: Catalogo;
   let harness: RouterTestingHarness;
   let pagina: FormProducto;
 
@@ -28,7 +29,7 @@ describe('FormProducto', () => {
 
   async function abrir(id: string): Promise<void> {
     const abierta = harness.navigateByUrl(`/productos/${id}`, FormProducto);
-    await asentar();
+    await esperar();
     banco.http.expectOne(url('/categorias')).flush({ ok: true, datos: CATEGORIAS });
     pagina = await abierta;
     await pintar();
@@ -36,7 +37,7 @@ describe('FormProducto', () => {
 
   /** The harness's page redraws when told to. */
   async function pintar(): Promise<void> {
-    await asentar();
+    await esperar();
     harness.fixture.detectChanges();
     await harness.fixture.whenStable();
   }
@@ -117,7 +118,7 @@ describe('FormProducto', () => {
       oculto: false,
     });
     req.flush({ ok: true, datos: producto({ _id: 'p9', nombre: 'Pan de molde' }) });
-    await asentar(10);
+    await esperar({ veces: 10 });
     expect(banco.avisos.avisar).toHaveBeenCalledWith('Producto «Pan de molde» guardado.');
     await pintar();
     expect(router.url).toBe('/productos');
@@ -130,7 +131,7 @@ describe('FormProducto', () => {
     banco.http
       .expectOne(url('/productos'))
       .flush({ ok: false, mensaje: 'La categoría elegida no existe.' }, { status: 400, statusText: 'Bad Request' });
-    await asentar();
+    await esperar();
     await pintar();
     expect(general()).toBe('La categoría elegida no existe.');
     expect(form().getRawValue()).toMatchObject({ nombre: 'Pan de molde', precio_venta: '6.50', stock: '12' });
@@ -166,7 +167,7 @@ describe('FormProducto', () => {
       stock_leido: 2.5,
     });
     req.flush({ ok: true, datos: producto({ precio_venta: 19.5 }) });
-    await asentar(10);
+    await esperar({ veces: 10 });
   });
 
   it('opened by its address, reads the product from the server, and says so when it is unknown', async () => {
@@ -177,7 +178,7 @@ describe('FormProducto', () => {
 
     // The same page follows the address to another product.
     await harness.navigateByUrl('/productos/p8');
-    await asentar();
+    await esperar();
     banco.http.expectOne(url('/productos/p8')).flush({ ok: false, mensaje: 'No se encontró el producto.' }, { status: 404, statusText: 'Not Found' });
     await pintar();
     expect(general()).toMatch(/^No se encontró el producto: quizá la dirección está incompleta/);
@@ -196,13 +197,13 @@ describe('FormProducto', () => {
     await guardar();
     banco.http.expectNone(url('/productos'));
     banco.http.expectOne(url('/imagenes')).flush({ ok: true, datos: { imagen: '/uploads/pan.webp' } });
-    await asentar();
+    await esperar();
     await pintar();
     expect(boton_guardar().disabled).toBe(false);
     await guardar();
     const req = banco.http.expectOne(url('/productos'));
     expect(req.request.body.imagenes).toBe('/uploads/pan.webp');
     req.flush({ ok: true, datos: producto({ _id: 'p9' }) });
-    await asentar(10);
+    await esperar({ veces: 10 });
   });
 });

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ErrorConsola } from '../../servicios/consola-api';
 import { CatalogoConsola, mensaje_error } from '../catalogo.service';
-import { Avisos } from '../comun/avisos.service';
+import { Avisos } from '../../servicios/avisos';
 import { a_numero, a_texto, con_texto, decimales, error_de, numero, stock_nuevo } from '../comun/validadores';
 import { CategoriaConsola, ProductoConsola, ProductoEntrada } from '../modelos';
 import { SubirImagen } from '../subir-imagen/subir-imagen.component';

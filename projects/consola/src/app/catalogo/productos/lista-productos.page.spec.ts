@@ -2,7 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductoConsola } from '../modelos';
-import { Banco, CATEGORIAS, asentar, preparar_catalogo, producto, url } from '../pruebas';
+import { Catalogo, CATEGORIAS, preparar_catalogo, producto, url } from '../pruebas';
+import { esperar } from '../../../../../../src/testing/falsos';
 import { ListaProductos, PAUSA_BUSQUEDA } from './lista-productos.page';
 
 /** The texts a row shows, one blank between each. */
@@ -17,7 +18,7 @@ function textos(elemento: Element): string {
 }
 
 describe('ListaProductos', () => {
-  let banco: Banco;
+  let banco: Catalogo;
   let fixture: ComponentFixture<ListaProductos>;
 
   beforeEach(async () => {
@@ -30,7 +31,7 @@ describe('ListaProductos', () => {
   afterEach(() => banco.http.verify());
 
   async function pintar(): Promise<void> {
-    await asentar();
+    await esperar();
     fixture.detectChanges();
     await fixture.whenStable();
   }

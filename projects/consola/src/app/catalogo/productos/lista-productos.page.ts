@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, debounceTime, distinctUntilChanged, from, map, merge, switchMap, tap } from 'rxjs';
 import { CatalogoConsola, mensaje_error } from '../catalogo.service';
-import { Avisos } from '../comun/avisos.service';
+import { Avisos } from '../../servicios/avisos';
 import {
   CategoriaConsola,
   FiltroProductos,

@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Banco, asentar, preparar_catalogo, url } from '../pruebas';
+import { Catalogo, preparar_catalogo, url } from '../pruebas';
+import { esperar } from '../../../../../../src/testing/falsos';
 import { SubirImagen } from './subir-imagen.component';
 
 @Component({
@@ -15,7 +16,7 @@ class Anfitrion {
 }
 
 describe('SubirImagen', () => {
-  let banco: Banco;
+  let banco: Catalogo;
   let fixture: ComponentFixture<Anfitrion>;
 
   beforeEach(async () => {
@@ -50,7 +51,7 @@ describe('SubirImagen', () => {
     const req = banco.http.expectOne(url('/imagenes'));
     expect(req.request.body).toBe(archivo);
     req.flush({ ok: true, datos: { imagen: '/uploads/nueva.webp' } });
-    await asentar();
+    await esperar();
     await fixture.whenStable();
     const anfitrion = fixture.componentInstance;
     expect(anfitrion.imagen.value).toBe('/uploads/nueva.webp');
@@ -65,7 +66,7 @@ describe('SubirImagen', () => {
     banco.http
       .expectOne(url('/imagenes'))
       .flush({ ok: false, mensaje: 'El archivo no es una imagen.' }, { status: 415, statusText: 'Unsupported' });
-    await asentar();
+    await esperar();
     await fixture.whenStable();
     expect(error()).toBe('El archivo no es una imagen.');
     expect(fixture.componentInstance.imagen.value).toBe('/uploads/antes.webp');

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZonaConsola } from '../modelos';
-import { Banco, asentar, preparar_catalogo, url } from '../pruebas';
+import { Catalogo, preparar_catalogo, url } from '../pruebas';
+import { esperar } from '../../../../../../src/testing/falsos';
 import { Zonas } from './zonas.page';
 
 const ZONAS: ZonaConsola[] = [
@@ -11,7 +12,7 @@ const ZONAS: ZonaConsola[] = [
 
 /** The zone screen stands for the three short lists, which share their behaviour. */
 describe('Zonas', () => {
-  let banco: Banco;
+  let banco: Catalogo;
   let fixture: ComponentFixture<Zonas>;
 
   beforeEach(async () => {
@@ -24,7 +25,7 @@ describe('Zonas', () => {
   afterEach(() => banco.http.verify());
 
   async function pintar(): Promise<void> {
-    await asentar();
+    await esperar();
     fixture.detectChanges();
     await fixture.whenStable();
   }
@@ -34,8 +35,9 @@ describe('Zonas', () => {
   const boton = (texto: string, dentro: ParentNode = el()) =>
     [...dentro.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === texto) as HTMLIonButtonElement;
   const nombres = () => [...el().querySelectorAll('ion-item.registro .nombre')].map((n) => n.textContent?.trim());
-  const error_de = (campo: string) =>
-    (el().querySelector(`[formcontrolname="${campo}"]`) as unknown as { errorText?: string } | null)?.errorText ?? '';
+  const error_de = (etiqueta: string) =>
+    ([...el().querySelectorAll('ion-input')] as unknown as { label?: string; errorText?: string }[])
+      .find((c) => c.label === etiqueta)?.errorText ?? '';
 
   async function enviar(): Promise<void> {
     el().querySelector('form')!.dispatchEvent(new Event('submit'));
@@ -60,7 +62,7 @@ describe('Zonas', () => {
     costo.setValue('seis');
     await enviar();
     banco.http.expectNone(url('/zonas'));
-    expect(error_de('costo')).toMatch(/^El costo debe ser un número/);
+    expect(error_de('Costo del delivery (S/)')).toMatch(/^El costo debe ser un número/);
 
     costo.setValue('6.5');
     await enviar();
