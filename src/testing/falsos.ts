@@ -91,3 +91,10 @@ export async function esperar({ veces = 5, vista, reloj_falso = false }: Espera 
   }
   await vista?.whenStable();
 }
+
+/** Settles, then draws the fixture and waits for it: what the page shows once its calls went out and its answers came. */
+export async function pintar(vista: { detectChanges(): void; whenStable(): Promise<unknown> }): Promise<void> {
+  await esperar();
+  vista.detectChanges();
+  await vista.whenStable();
+}

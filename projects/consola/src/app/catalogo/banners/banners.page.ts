@@ -13,7 +13,7 @@ import { con_texto } from '../comun/validadores';
 /** The banners that slide across the top of the home page. */
 @Component({
   selector: 'app-banners',
-  templateUrl: './banners.page.html',
+  templateUrl: '../comun/pantalla-simple.page.html',
   styleUrls: ['../comun/pantalla-simple.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ListaSimple],
 })

@@ -13,7 +13,7 @@ import { con_texto } from '../comun/validadores';
 /** The product categories the home page shows as a row of pictures. */
 @Component({
   selector: 'app-categorias',
-  templateUrl: './categorias.page.html',
+  templateUrl: '../comun/pantalla-simple.page.html',
   styleUrls: ['../comun/pantalla-simple.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ListaSimple],
 })

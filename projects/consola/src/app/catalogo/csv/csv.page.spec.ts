@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Catalogo, preparar_catalogo, url } from '../pruebas';
-import { esperar } from '../../../../../../src/testing/falsos';
+import { pintar } from '../../../../../../src/testing/falsos';
 import { COLUMNAS, Csv } from './csv.page';
 
 describe('Csv', () => {
@@ -11,18 +11,12 @@ describe('Csv', () => {
   beforeEach(async () => {
     banco = preparar_catalogo();
     fixture = TestBed.createComponent(Csv);
-    await pintar();
+    await pintar(fixture);
   });
   afterEach(() => {
     banco.http.verify();
     vi.restoreAllMocks();
   });
-
-  async function pintar(): Promise<void> {
-    await esperar();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  }
 
   const el = () => fixture.nativeElement as HTMLElement;
   const boton = (texto: string) =>
@@ -32,12 +26,12 @@ describe('Csv', () => {
     const campo = el().querySelector<HTMLInputElement>('input[type=file]')!;
     Object.defineProperty(campo, 'files', { value: [new File([contenido], nombre, { type: 'text/csv' })], configurable: true });
     campo.dispatchEvent(new Event('change'));
-    await pintar();
+    await pintar(fixture);
   }
 
   async function importar(): Promise<void> {
     boton('Importar').click();
-    await pintar();
+    await pintar(fixture);
   }
 
   it('saves the export under productos.csv', async () => {
@@ -49,9 +43,9 @@ describe('Csv', () => {
     URL.revokeObjectURL ??= () => undefined;
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:csv');
     boton('Descargar productos.csv').click();
-    await pintar();
+    await pintar(fixture);
     banco.http.expectOne(url('/productos.csv')).flush(`${COLUMNAS}\n`);
-    await pintar();
+    await pintar(fixture);
     expect(descargas).toEqual([{ nombre: 'productos.csv', href: 'blob:csv' }]);
   });
 
@@ -64,7 +58,7 @@ describe('Csv', () => {
     const req = banco.http.expectOne(url('/productos/csv'));
     expect(req.request.body).toBe(texto);
     req.flush({ ok: true, datos: { creados: 1, actualizados: 4 } });
-    await pintar();
+    await pintar(fixture);
     expect(el().querySelector('.exito')?.textContent).toBe('1 creados, 4 actualizados');
     expect(el().querySelector('[role=alert]')).toBeNull();
   });
@@ -80,7 +74,7 @@ describe('Csv', () => {
       },
       { status: 400, statusText: 'Bad Request' },
     );
-    await pintar();
+    await pintar(fixture);
     const rechazo = el().querySelector('[role=alert]')!;
     expect(rechazo.querySelector('.error-general')?.textContent).toBe('El archivo tiene 1 líneas con errores; no se guardó nada.');
     const filas = [...rechazo.querySelectorAll('tbody tr')].map((f) => [...f.querySelectorAll('td')].map((c) => c.textContent));

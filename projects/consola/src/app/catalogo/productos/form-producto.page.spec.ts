@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogoConsola } from '../catalogo.service';
 import { Catalogo, CATEGORIAS, preparar_catalogo, producto, url } from '../pruebas';
-import { esperar } from '../../../../../../src/testing/falsos';
+import { esperar, pintar } from '../../../../../../src/testing/falsos';
 import { FormProducto } from './form-producto.page';
 
 @Component({ template: 'lista' })
@@ -32,16 +32,10 @@ describe('FormProducto', () => {
     await esperar();
     banco.http.expectOne(url('/categorias')).flush({ ok: true, datos: CATEGORIAS });
     pagina = await abierta;
-    await pintar();
+    await pintar(harness.fixture);
   }
 
   /** The harness's page redraws when told to. */
-  async function pintar(): Promise<void> {
-    await esperar();
-    harness.fixture.detectChanges();
-    await harness.fixture.whenStable();
-  }
-
   const el = () => harness.routeNativeElement as HTMLElement;
   const form = () => (pagina as unknown as { form: FormProducto['form'] }).form;
   const boton_guardar = () => el().querySelector<HTMLIonButtonElement>('ion-button[type=submit]')!;
@@ -57,12 +51,12 @@ describe('FormProducto', () => {
       c.setValue(valor);
       c.markAsTouched();
     }
-    await pintar();
+    await pintar(harness.fixture);
   }
 
   async function guardar(): Promise<void> {
     el().querySelector('form')!.dispatchEvent(new Event('submit'));
-    await pintar();
+    await pintar(harness.fixture);
   }
 
   const valido = { nombre: 'Pan de molde', categoria: 'c1', precio_venta: '6.50', precio_compra: '', stock: '12', descripcion: ' Integral ' };
@@ -73,7 +67,7 @@ describe('FormProducto', () => {
     expect(opciones).toEqual(['Abarrotes', 'Bebidas (oculta)']);
     await llenar({ nombre: '  ', precio_venta: '12,50', precio_compra: 'abc', stock: 'mucho' });
     form().controls.categoria.markAsTouched();
-    await pintar();
+    await pintar(harness.fixture);
     expect(error_de('nombre')).toBe('Escriba el nombre del producto.');
     expect(error_de('categoria')).toBe('Elija la categoría del producto.');
     expect(error_de('precio_venta')).toMatch(/^El precio de venta debe ser un número/);
@@ -120,7 +114,7 @@ describe('FormProducto', () => {
     req.flush({ ok: true, datos: producto({ _id: 'p9', nombre: 'Pan de molde' }) });
     await esperar({ veces: 10 });
     expect(banco.avisos.avisar).toHaveBeenCalledWith('Producto «Pan de molde» guardado.');
-    await pintar();
+    await pintar(harness.fixture);
     expect(router.url).toBe('/productos');
   });
 
@@ -132,7 +126,7 @@ describe('FormProducto', () => {
       .expectOne(url('/productos'))
       .flush({ ok: false, mensaje: 'La categoría elegida no existe.' }, { status: 400, statusText: 'Bad Request' });
     await esperar();
-    await pintar();
+    await pintar(harness.fixture);
     expect(general()).toBe('La categoría elegida no existe.');
     expect(form().getRawValue()).toMatchObject({ nombre: 'Pan de molde', precio_venta: '6.50', stock: '12' });
     expect(boton_guardar().disabled).toBe(false);
@@ -173,14 +167,14 @@ describe('FormProducto', () => {
   it('opened by its address, reads the product from the server, and says so when it is unknown', async () => {
     await abrir('p7');
     banco.http.expectOne(url('/productos/p7')).flush({ ok: true, datos: producto({ _id: 'p7', nombre: 'Azúcar rubia' }) });
-    await pintar();
+    await pintar(harness.fixture);
     expect(form().getRawValue()).toMatchObject({ nombre: 'Azúcar rubia' });
 
     // The same page follows the address to another product.
     await harness.navigateByUrl('/productos/p8');
     await esperar();
     banco.http.expectOne(url('/productos/p8')).flush({ ok: false, mensaje: 'No se encontró el producto.' }, { status: 404, statusText: 'Not Found' });
-    await pintar();
+    await pintar(harness.fixture);
     expect(general()).toMatch(/^No se encontró el producto: quizá la dirección está incompleta/);
     expect(el().querySelector('form')).toBeNull();
   });
@@ -192,13 +186,13 @@ describe('FormProducto', () => {
     const campo = el().querySelector<HTMLInputElement>('app-subir-imagen input[type=file]')!;
     Object.defineProperty(campo, 'files', { value: [archivo], configurable: true });
     campo.dispatchEvent(new Event('change'));
-    await pintar();
+    await pintar(harness.fixture);
     expect(boton_guardar().disabled).toBe(true);
     await guardar();
     banco.http.expectNone(url('/productos'));
     banco.http.expectOne(url('/imagenes')).flush({ ok: true, datos: { imagen: '/uploads/pan.webp' } });
     await esperar();
-    await pintar();
+    await pintar(harness.fixture);
     expect(boton_guardar().disabled).toBe(false);
     await guardar();
     const req = banco.http.expectOne(url('/productos'));

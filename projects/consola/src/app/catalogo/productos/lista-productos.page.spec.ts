@@ -3,7 +3,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductoConsola } from '../modelos';
 import { Catalogo, CATEGORIAS, preparar_catalogo, producto, url } from '../pruebas';
-import { esperar } from '../../../../../../src/testing/falsos';
+import { pintar } from '../../../../../../src/testing/falsos';
 import { ListaProductos, PAUSA_BUSQUEDA } from './lista-productos.page';
 
 /** The texts a row shows, one blank between each. */
@@ -24,17 +24,11 @@ describe('ListaProductos', () => {
   beforeEach(async () => {
     banco = preparar_catalogo();
     fixture = TestBed.createComponent(ListaProductos);
-    await pintar();
+    await pintar(fixture);
     banco.http.expectOne(url('/categorias')).flush({ ok: true, datos: CATEGORIAS });
     banco.http.expectOne(url('/escasos')).flush({ ok: true, datos: { umbral: 5, productos: [] } });
   });
   afterEach(() => banco.http.verify());
-
-  async function pintar(): Promise<void> {
-    await esperar();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  }
 
   const el = () => fixture.nativeElement as HTMLElement;
   const pedido = () => banco.http.expectOne((r) => r.url === url('/productos'));
@@ -46,13 +40,13 @@ describe('ListaProductos', () => {
 
   async function responder(req: TestRequest, productos: ProductoConsola[], total = productos.length): Promise<void> {
     req.flush({ ok: true, datos: { productos, total } });
-    await pintar();
+    await pintar(fixture);
   }
 
   async function teclear(...textos: string[]): Promise<void> {
     const buscador = el().querySelector('ion-searchbar')!;
     for (const t of textos) buscador.dispatchEvent(new CustomEvent('ionInput', { detail: { value: t } }));
-    await pintar();
+    await pintar(fixture);
   }
 
   const pausa = () => new Promise((r) => setTimeout(r, PAUSA_BUSQUEDA + 50));
@@ -74,7 +68,7 @@ describe('ListaProductos', () => {
     expect(boton('Anterior').disabled).toBe(true);
 
     boton('Siguiente').click();
-    await pintar();
+    await pintar(fixture);
     expect(parametros(pedido())).toEqual({ ocultos: 'todos', pagina: '2' });
   });
 
@@ -91,7 +85,7 @@ describe('ListaProductos', () => {
   it('searches once the typing pauses, from the first page, with the last text only', async () => {
     await responder(pedido(), [producto()], 120);
     boton('Siguiente').click();
-    await pintar();
+    await pintar(fixture);
     await responder(pedido(), [producto()], 120);
 
     const buscador = el().querySelector('ion-searchbar')! as HTMLIonSearchbarElement;
@@ -99,7 +93,7 @@ describe('ListaProductos', () => {
     await teclear('a', 'ar', 'arr ');
     banco.http.expectNone((r) => r.url === url('/productos'));
     await pausa();
-    await pintar();
+    await pintar(fixture);
     const req = pedido();
     expect(parametros(req)).toEqual({ buscar: 'arr', ocultos: 'todos', pagina: '1' });
     await responder(req, [producto()]);
@@ -110,7 +104,7 @@ describe('ListaProductos', () => {
     // The same text without the blank asks nothing more.
     await teclear('arr');
     await pausa();
-    await pintar();
+    await pintar(fixture);
     banco.http.expectNone((r) => r.url === url('/productos'));
   });
 
@@ -118,11 +112,11 @@ describe('ListaProductos', () => {
     await responder(pedido(), [producto()]);
     await teclear('gas');
     await pausa();
-    await pintar();
+    await pintar(fixture);
     const vieja = pedido();
     await teclear('agua');
     await pausa();
-    await pintar();
+    await pintar(fixture);
     const nueva = pedido();
     await responder(nueva, [producto({ _id: 'p3', nombre: 'Agua mineral 625 ml' })]);
     await responder(vieja, [producto({ _id: 'p4', nombre: 'Gaseosa 1.5 L' })]);
@@ -135,7 +129,7 @@ describe('ListaProductos', () => {
   ])('filters by %s', async (_caso, cual, valor, esperado) => {
     await responder(pedido(), [producto()]);
     el().querySelectorAll('ion-select')[cual]!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: valor } }));
-    await pintar();
+    await pintar(fixture);
     expect(parametros(pedido())).toEqual(esperado);
   });
 
@@ -143,22 +137,22 @@ describe('ListaProductos', () => {
     await responder(pedido(), [producto()]);
     banco.avisos.confirmar.mockResolvedValueOnce(false);
     boton('Ocultar').click();
-    await pintar();
+    await pintar(fixture);
     expect(banco.avisos.confirmar).toHaveBeenCalledWith(expect.objectContaining({ titulo: 'Ocultar producto', aceptar: 'Ocultar' }));
     banco.http.expectNone(url('/productos/p1'));
 
     boton('Ocultar').click();
-    await pintar();
+    await pintar(fixture);
     // The product is read again first: another worker may have changed its price meanwhile.
     const lectura = banco.http.expectOne((r) => r.method === 'GET' && r.url === url('/productos/p1'));
     lectura.flush({ ok: true, datos: producto({ precio_venta: 20, stock: 37 }) });
-    await pintar();
+    await pintar(fixture);
     const req = banco.http.expectOne((r) => r.method === 'PUT' && r.url === url('/productos/p1'));
     const { _id, categoria_nombre: _nombre, ...entrada } = producto({ precio_venta: 20, stock: 37 });
     // The stock goes as read, so that orders taken meanwhile are kept.
     expect(req.request.body).toEqual({ ...entrada, oculto: true, stock_leido: 37 });
     req.flush({ ok: true, datos: producto({ oculto: true }) });
-    await pintar();
+    await pintar(fixture);
     expect(filas()[0]).toContain('Oculto');
     expect(boton('Mostrar')).toBeDefined();
     expect(banco.avisos.avisar).toHaveBeenCalledWith('«Arroz extra 5 kg» quedó oculto.');
@@ -166,10 +160,10 @@ describe('ListaProductos', () => {
 
   it('says why the list could not be read and reads it again on Reintentar', async () => {
     pedido().flush(null, { status: 0, statusText: 'Unknown Error' });
-    await pintar();
+    await pintar(fixture);
     expect(el().querySelector('[role=alert]')?.textContent).toContain('No hay conexión con el servidor');
     boton('Reintentar').click();
-    await pintar();
+    await pintar(fixture);
     await responder(pedido(), [producto()]);
     expect(el().querySelector('[role=alert]')).toBeNull();
     expect(filas()).toHaveLength(1);

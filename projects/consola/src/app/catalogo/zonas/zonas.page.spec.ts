@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZonaConsola } from '../modelos';
 import { Catalogo, preparar_catalogo, url } from '../pruebas';
-import { esperar } from '../../../../../../src/testing/falsos';
+import { pintar } from '../../../../../../src/testing/falsos';
 import { Zonas } from './zonas.page';
 
 const ZONAS: ZonaConsola[] = [
@@ -18,17 +18,11 @@ describe('Zonas', () => {
   beforeEach(async () => {
     banco = preparar_catalogo();
     fixture = TestBed.createComponent(Zonas);
-    await pintar();
+    await pintar(fixture);
     banco.http.expectOne(url('/zonas')).flush({ ok: true, datos: ZONAS });
-    await pintar();
+    await pintar(fixture);
   });
   afterEach(() => banco.http.verify());
-
-  async function pintar(): Promise<void> {
-    await esperar();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  }
 
   const el = () => fixture.nativeElement as HTMLElement;
   const pagina = () => fixture.componentInstance as unknown as { form: Zonas['form'] };
@@ -41,7 +35,7 @@ describe('Zonas', () => {
 
   async function enviar(): Promise<void> {
     el().querySelector('form')!.dispatchEvent(new Event('submit'));
-    await pintar();
+    await pintar(fixture);
   }
 
   it('lists the zones by their order, with the fee and the hidden mark', () => {
@@ -53,7 +47,7 @@ describe('Zonas', () => {
 
   it('creates a zone after the last one, refusing a fee that is not a number', async () => {
     boton('Nueva zona').click();
-    await pintar();
+    await pintar(fixture);
     expect(el().querySelector('.formulario h2')?.textContent).toBe('Nueva zona');
     expect(pagina().form.getRawValue()).toEqual({ nombre: '', costo: '', orden: '3', oculto: false });
 
@@ -70,7 +64,7 @@ describe('Zonas', () => {
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ nombre: 'Surco', costo: 6.5, orden: 3, oculto: false });
     req.flush({ ok: true, datos: { _id: 'z3', nombre: 'Surco', costo: 6.5, orden: 3, oculto: false } });
-    await pintar();
+    await pintar(fixture);
     expect(nombres()).toEqual(['Miraflores', 'Cercado', 'Surco']);
     expect(el().querySelector('.formulario')).toBeNull();
     expect(banco.avisos.avisar).toHaveBeenCalledWith('«Surco» guardada.');
@@ -78,7 +72,7 @@ describe('Zonas', () => {
 
   it('edits a zone in place, and keeps the form as typed when the server refuses', async () => {
     boton('Editar', el().querySelectorAll('ion-item.registro')[1]!).click();
-    await pintar();
+    await pintar(fixture);
     expect(el().querySelector('.formulario h2')?.textContent).toBe('Editar zona');
     expect(pagina().form.getRawValue()).toEqual({ nombre: 'Cercado', costo: '5', orden: '2', oculto: false });
     pagina().form.controls.costo.setValue('7');
@@ -86,7 +80,7 @@ describe('Zonas', () => {
     banco.http
       .expectOne(url('/zonas/z2'))
       .flush({ ok: false, mensaje: 'Ya hay una zona con ese nombre.' }, { status: 409, statusText: 'Conflict' });
-    await pintar();
+    await pintar(fixture);
     expect(el().querySelector('.formulario .error-general')?.textContent).toBe('Ya hay una zona con ese nombre.');
     expect(pagina().form.controls.costo.value).toBe('7');
 
@@ -95,13 +89,13 @@ describe('Zonas', () => {
     expect(req.request.method).toBe('PUT');
     expect(req.request.body).toEqual({ nombre: 'Cercado', costo: 7, orden: 2, oculto: false });
     req.flush({ ok: true, datos: { ...ZONAS[0], costo: 7 } });
-    await pintar();
+    await pintar(fixture);
     expect(el().querySelectorAll('ion-item.registro')[1]!.textContent).toContain('S/ 7.00');
   });
 
   it('shows a hidden zone again once confirmed', async () => {
     boton('Mostrar').click();
-    await pintar();
+    await pintar(fixture);
     expect(banco.avisos.confirmar).toHaveBeenCalledWith({
       titulo: 'Mostrar zona',
       mensaje: '«Miraflores» volverá a verse en la app de clientes.',
@@ -110,11 +104,11 @@ describe('Zonas', () => {
     // The zone is read again first: another worker changed its fee after the list was shown.
     const lectura = banco.http.expectOne((r) => r.method === 'GET' && r.url === url('/zonas'));
     lectura.flush({ ok: true, datos: ZONAS.map((z) => (z._id === 'z1' ? { ...z, costo: 9.5 } : z)) });
-    await pintar();
+    await pintar(fixture);
     const req = banco.http.expectOne(url('/zonas/z1'));
     expect(req.request.body).toEqual({ nombre: 'Miraflores', costo: 9.5, orden: 1, oculto: false });
     req.flush({ ok: true, datos: { ...ZONAS[1], oculto: false } });
-    await pintar();
+    await pintar(fixture);
     const fila = el().querySelector('ion-item.registro')!;
     expect(fila.querySelector('ion-badge')).toBeNull();
     expect(boton('Ocultar', fila)).toBeDefined();

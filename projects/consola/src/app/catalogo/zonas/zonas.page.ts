@@ -14,7 +14,7 @@ import { con_texto, decimales, numero } from '../comun/validadores';
 /** The delivery zones and their fees, which customers pick in their profile. */
 @Component({
   selector: 'app-zonas',
-  templateUrl: './zonas.page.html',
+  templateUrl: '../comun/pantalla-simple.page.html',
   styleUrls: ['../comun/pantalla-simple.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ListaSimple],
 })
