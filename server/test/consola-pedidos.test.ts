@@ -157,6 +157,17 @@ describe('console orders: actions', () => {
     assert.equal((await historial(b, c)).length, 2);
   });
 
+  it('leaves a delivered order as it is when staff mark it sent: no mark, no trail line', async () => {
+    const c = await cliente(b.app);
+    const id = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+    await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/entregada`, {}, m.token);
+    const r = await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/enviada`, {}, m.token);
+    assert.deepEqual([r.status, r.json.datos.estado, r.json.datos.enviada], [200, 'entregado', false]);
+    const [guardado] = await b.app.repos.db.selectFrom('pedidos').select(['enviada', 'fenviada']).where('id', '=', id).execute();
+    assert.deepEqual({ ...guardado }, { enviada: null, fenviada: null });
+    assert.deepEqual((await auditoria_de(b, id)).map((l) => l.accion), ['pedido.entregada']);
+  });
+
   it('refuses a cancel without a reason, or with one too long', async () => {
     const c = await cliente(b.app);
     const id = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
