@@ -6,6 +6,7 @@
 export * from './codigos.js';
 export * from './dinero.js';
 export * from './estados.js';
+export * from './existencias.js';
 export * from './formato.js';
 export * from './eventos.js';
 export * from './confirmacion.js';

@@ -156,3 +156,21 @@ export const DatosTienda = Type.Object({
 
 export type CuentaBancaria = Static<typeof CuentaBancaria>;
 export type DatosTienda = Static<typeof DatosTienda>;
+
+/** A product on the list of what runs out. */
+export const ProductoEscaso = Type.Object({
+  _id: Type.String(),
+  nombre: Type.String(),
+  categoria: Type.String(),
+  stock: Type.Number(),
+  oculto: Type.Boolean(),
+  /** Stock at or below zero. */
+  agotado: Type.Boolean(),
+  /** Stock below zero or with decimals: a stored value to mend. */
+  raro: Type.Boolean(),
+});
+
+export const ListaEscasos = Type.Object({ umbral: Type.Number(), productos: Type.Array(ProductoEscaso) });
+
+export type ProductoEscaso = Static<typeof ProductoEscaso>;
+export type ListaEscasos = Static<typeof ListaEscasos>;

@@ -1,5 +1,6 @@
 import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
-import { centimos, estado_de, soles, total_a_pagar } from '#comun';
+import { centimos, estado_de, soles, stock_raro, total_a_pagar } from '#comun';
+import type { ProductoEscaso } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
 import type { Db } from './comun.ts';
 import { marcado, sin_marcar } from './estados.ts';
@@ -58,18 +59,6 @@ export interface LineaVenta {
   /** The order's fee and total to pay, on its first line only: the columns add up to the period's. */
   delivery: number | null;
   total_a_pagar: number | null;
-}
-
-export interface ProductoEscaso {
-  _id: string;
-  nombre: string;
-  categoria: string;
-  stock: number;
-  oculto: boolean;
-  /** Stock at or below zero. */
-  agotado: boolean;
-  /** Stock below zero or with decimals: a stored value to mend. */
-  raro: boolean;
 }
 
 const TOP = 10;
@@ -254,12 +243,13 @@ export class ResumenVentas {
    * mended. Emptiest first.
    */
   async escasos(umbral: number): Promise<ProductoEscaso[]> {
+    // stock_raro, as a condition: which rows the list takes.
     const raro = sql<boolean>`(${sql.ref('productos.stock')} < 0 or ${sql.ref('productos.stock')} <> round(${sql.ref('productos.stock')}))`;
     const filas = await this.db.selectFrom('productos')
       .innerJoin('categorias', 'categorias.id', 'productos.categoria_id')
       .select([
         'productos.id', 'productos.nombre', 'productos.stock', 'productos.oculto', 'categorias.nombre as categoria',
-        'categorias.oculto as categoria_oculta', raro.as('raro'),
+        'categorias.oculto as categoria_oculta',
       ])
       .where((eb) => eb.or([
         eb.and([eb('productos.oculto', '=', 0), eb('categorias.oculto', '=', 0), eb('productos.stock', '<=', umbral)]),
@@ -274,7 +264,7 @@ export class ResumenVentas {
       stock: Number(f.stock),
       oculto: f.oculto !== 0 || f.categoria_oculta !== 0,
       agotado: Number(f.stock) <= 0,
-      raro: Boolean(Number(f.raro)),
+      raro: stock_raro(Number(f.stock)),
     }));
   }
 }

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { Fecha, Respuesta } from './comunes.ts';
+import { ListaEscasos } from '#comun/registros';
 
 /** The owner's sales summary and the products running out. */
 
@@ -37,16 +38,6 @@ export const FiltroEscasos = Type.Object({
 
 export const NuevoUmbral = Type.Object({ umbral: Type.Integer({ minimum: 0, maximum: 100000 }) }, { additionalProperties: false });
 
-export const ProductoEscaso = Type.Object({
-  _id: Type.String(),
-  nombre: Type.String(),
-  categoria: Type.String(),
-  stock: Type.Number(),
-  oculto: Type.Boolean(),
-  agotado: Type.Boolean(),
-  raro: Type.Boolean(),
-});
-
 export const RespuestaResumen = Respuesta(Resumen);
 export const RespuestaUmbral = Respuesta(Type.Object({ umbral: Type.Number() }));
-export const RespuestaEscasos = Respuesta(Type.Object({ umbral: Type.Number(), productos: Type.Array(ProductoEscaso) }));
+export const RespuestaEscasos = Respuesta(ListaEscasos);
