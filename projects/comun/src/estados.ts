@@ -15,6 +15,8 @@ export interface Marcas {
   enviada?: boolean | number | null;
   entregada?: boolean | number | null;
   anulada?: boolean | number | null;
+  /** The money of a payment that came after the order was cancelled went back to the customer. */
+  devuelta?: boolean | number | null;
 }
 
 export type Marca = keyof Marcas;
@@ -40,14 +42,25 @@ export function estado_de(p: Marcas): Estado {
 /** Who acts on an order: its customer, the shop's staff, the payment service, or its courier. */
 export type Actor = 'cliente' | 'personal' | 'pasarela' | 'repartidor';
 
-export type Accion = 'pagar' | 'enviar' | 'entregar' | 'anular';
+export type Accion = 'pagar' | 'enviar' | 'entregar' | 'anular' | 'asignar' | 'devolver';
+
+/** An order as the rules read it: its marks, and what some actions look at besides. */
+export type PedidoMarcado = Marcas & {
+  tipo_pago?: unknown;
+  /** What a payment that came after the cancellation brought in (null: none came). */
+  devolver?: number | null;
+};
 
 interface Regla {
   readonly quien: readonly Actor[];
   /** The marks the order must not carry for the action to apply at all. */
   readonly sin: readonly Marca[];
+  /** The marks it must carry. */
+  readonly con?: readonly Marca[];
+  /** What else the order needs (whoever acts), beyond its marks. */
+  readonly si?: (p: PedidoMarcado) => boolean;
   /** What else an actor needs of the order (its payment type, say). */
-  readonly solo_si?: Partial<Record<Actor, (p: Marcas & { tipo_pago?: unknown }) => boolean>>;
+  readonly solo_si?: Partial<Record<Actor, (p: PedidoMarcado) => boolean>>;
 }
 
 /**
@@ -64,13 +77,23 @@ export const ACCIONES: Readonly<Record<Accion, Regla>> = {
   enviar: { quien: ['personal'], sin: ['anulada', 'enviada', 'entregada'] },
   entregar: { quien: ['cliente', 'personal', 'repartidor'], sin: ['anulada', 'entregada'] },
   anular: { quien: ['personal'], sin: ['anulada', 'enviada', 'entregada'] },
+  // Giving it to a courier (or to none): only while there is still something to take.
+  asignar: { quien: ['personal'], sin: ['anulada', 'entregada'] },
+  // A payment that came after the cancellation is money the shop owes back, once.
+  devolver: { quien: ['personal'], sin: ['devuelta'], con: ['anulada'], si: (p) => Number(p.devolver ?? 0) > 0 },
 };
 
 /** Whether the order, as it is, can take the action at all (by anyone). */
-export const cabe = (accion: Accion, p: Marcas): boolean => ACCIONES[accion].sin.every((m) => !si(p[m]));
+export function cabe(accion: Accion, p: PedidoMarcado): boolean {
+  const regla = ACCIONES[accion];
+  return regla.sin.every((m) => !si(p[m])) && (regla.con ?? []).every((m) => si(p[m])) && (regla.si?.(p) ?? true);
+}
+
+/** What a payment that came after the cancellation still owes the customer; 0 when none. */
+export const por_devolver = (p: PedidoMarcado): number => (cabe('devolver', p) ? Number(p.devolver) : 0);
 
 /** Whether `quien` may take `accion` on the order as it is now. */
-export function puede(quien: Actor, accion: Accion, p: Marcas & { tipo_pago?: unknown }): boolean {
+export function puede(quien: Actor, accion: Accion, p: PedidoMarcado): boolean {
   const regla = ACCIONES[accion];
   return regla.quien.includes(quien) && cabe(accion, p) && (regla.solo_si?.[quien]?.(p) ?? true);
 }

@@ -12,6 +12,8 @@ export function espera_reintento(intento: number): number {
 export interface Marco {
   evento: string;
   datos: string;
+  /** The event's id, when the server gave one: sent back as Last-Event-ID to resume after it. */
+  id?: string;
 }
 
 /**
@@ -25,6 +27,7 @@ export function separar_eventos(texto: string): { marcos: Marco[]; resto: string
   const marcos: Marco[] = [];
   for (const parte of partes) {
     let evento = 'message';
+    let id: string | undefined;
     const datos: string[] = [];
     for (const linea of parte.split('\n')) {
       if (linea === '' || linea.startsWith(':')) continue;
@@ -33,8 +36,9 @@ export function separar_eventos(texto: string): { marcos: Marco[]; resto: string
       const valor = i < 0 ? '' : linea.slice(i + 1).replace(/^ /, '');
       if (campo === 'event') evento = valor;
       else if (campo === 'data') datos.push(valor);
+      else if (campo === 'id' && !valor.includes('\0')) id = valor;
     }
-    if (datos.length > 0) marcos.push({ evento, datos: datos.join('\n') });
+    if (datos.length > 0) marcos.push({ evento, datos: datos.join('\n'), ...(id !== undefined ? { id } : {}) });
   }
   return { marcos, resto };
 }

@@ -83,6 +83,8 @@ const campos_resumen = {
   tipo_pago: Type.Number(),
   tipo_entrega: Type.Number(),
   estado: Estado,
+  /** A payment that came after the order was cancelled, not yet given back; 0 when none. */
+  por_devolver: Type.Number(),
 };
 
 /** An order as the shop's inbox lists it. */
@@ -105,6 +107,12 @@ export const PedidoConsola = Type.Object({
   anulada: Type.Boolean(),
   fanulada: Anulable(Type.String()),
   motivo_anulacion: Anulable(Type.String()),
+  /** What a payment brought in after the order was cancelled, and when; null when none came. */
+  devolver: Anulable(Type.Number()),
+  fdevolver: Anulable(Type.String()),
+  /** That money went back to the customer (the owner marked it). */
+  devuelta: Type.Boolean(),
+  fdevuelta: Anulable(Type.String()),
   pagacon: Anulable(Type.Number()),
   /** Pays-with minus the total to pay. */
   vuelto: Anulable(Type.Number()),

@@ -25,6 +25,8 @@ export const Resumen = Type.Object({
   por_cobrar: Type.Number(),
   promedio: Type.Number(),
   anulados: Type.Object({ pedidos: Type.Number(), ventas: Type.Number() }),
+  /** Cancelled orders whose payment came afterwards: never a sale, money the shop gives back. */
+  pagados_tras_anular: Type.Object({ pedidos: Type.Number(), monto: Type.Number(), por_devolver: Type.Number() }),
   por_dia: Type.Array(Type.Object({ dia: Type.String(), pedidos: Type.Number(), ventas: Type.Number() })),
   por_pago: Type.Array(PorCodigo),
   por_entrega: Type.Array(PorCodigo),
