@@ -6,15 +6,7 @@ import { esperar } from '../../../../../src/testing/falsos';
 import { URL_API_CONSOLA } from '../servicios/consola-api';
 import { PedidoConsola } from '../servicios/modelos';
 import { AsignarRepartidor } from './asignar-repartidor.component';
-
-const pedido = (cambios: Partial<PedidoConsola> = {}): PedidoConsola => ({
-  _id: 'p1', codigodoc: 'NP01-1', fecha: '2026-01-02T15:00:00.000Z', total: 21.9, delivery: 6.5, total_a_pagar: 28.4, tipo_pago: 1,
-  tipo_entrega: 2, estado: 'nuevo', pagada: false, fpagada: null, enviada: false, fenviada: null, entregada: false, fentregada: null,
-  anulada: false, fanulada: null, motivo_anulacion: null, pagacon: 50, vuelto: 21.6,
-  cliente: { _id: 'c1', nombres: 'Ana', apellidos: null, correo: 'ana@correo.pe' },
-  entrega: { zona: { nombre: 'Sur', costo: 6.5 }, direccion: 'Jr. Lima 1', telefono: '987654321' }, repartidor: null, lineas: [],
-  ...cambios,
-});
+import { pedido_consola as pedido } from './pruebas';
 
 const REPARTIDORES = [{ _id: 'r1', nombres: 'Rosa', correo: 'rosa@tienda.pe' }, { _id: 'r2', nombres: 'Luis', correo: 'luis@tienda.pe' }];
 

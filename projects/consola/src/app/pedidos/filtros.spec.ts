@@ -26,7 +26,7 @@ describe('an order arriving live', () => {
   // 23:30 of 1 March in Lima is already 2 March in UTC.
   const p: ResumenPedido = {
     _id: 'abc123', codigodoc: 'NP01-7', fecha: '2026-03-02T04:30:00.000Z', total: 20, delivery: 0, total_a_pagar: 20, pagada: false, tipo_pago: 1, tipo_entrega: 2,
-    estado: 'nuevo', cliente: { nombres: 'Lucía', apellidos: 'Huamán', correo: 'lucia@correo.pe' },
+    estado: 'nuevo', por_devolver: 0, cliente: { nombres: 'Lucía', apellidos: 'Huamán', correo: 'lucia@correo.pe' },
   };
   const base = filtros_de(convertToParamMap({}));
   it.each([

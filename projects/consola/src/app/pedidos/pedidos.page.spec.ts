@@ -10,11 +10,7 @@ import { URL_API_CONSOLA } from '../servicios/consola-api';
 import { EventoPedido, EventosConsola } from '../servicios/eventos';
 import { ResumenPedido } from '../servicios/modelos';
 import { PedidosPage } from './pedidos.page';
-
-const pedido = (id: string, cambios: Partial<ResumenPedido> = {}): ResumenPedido => ({
-  _id: id, codigodoc: `NP01-${id}`, fecha: new Date().toISOString(), total: 12.5, delivery: 0, total_a_pagar: 12.5, pagada: false, tipo_pago: 1, tipo_entrega: 1,
-  estado: 'nuevo', cliente: { nombres: 'Ana', apellidos: 'Ruiz', correo: 'ana@correo.pe' }, ...cambios,
-});
+import { resumen_pedido as pedido } from './pruebas';
 
 describe('PedidosPage', () => {
   let fixture: ComponentFixture<PedidosPage>;
