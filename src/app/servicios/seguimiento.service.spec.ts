@@ -87,6 +87,72 @@ describe('SeguimientoPedidos', () => {
     dejar();
   });
 
+  describe('resuming after a drop', () => {
+    /** The headers of each connection made. */
+    const cabeceras = () => pedidos.mock.calls.map(([, opciones]) => opciones.headers as Record<string, string>);
+
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
+    /**
+     * Listens through a stream that carries the text and then drops (`entre` runs then), until
+     * the next connection is made; the listener's stop function.
+     */
+    async function caer_tras(texto: string, entre?: () => void): Promise<() => void> {
+      const primero = flujo();
+      pedidos.mockResolvedValueOnce(primero.respuesta).mockResolvedValueOnce(flujo().respuesta);
+      const parar = servicio.escuchar();
+      await vi.advanceTimersByTimeAsync(0);
+      primero.escribir(texto);
+      await vi.advanceTimersByTimeAsync(0);
+      primero.cerrar();
+      entre?.();
+      await vi.advanceTimersByTimeAsync(1000);
+      return parar;
+    }
+
+    it.each([
+      ['the last id given', 'id: 7\nevent: cambio\ndata: {"_id":"p1","estado":"pagado"}\n\nid: 8\nevent: pedido\ndata: {"_id":"p2","estado":"nuevo"}\n\n', '8'],
+      ['no id when none was given', 'event: cambio\ndata: {"_id":"p1","estado":"pagado"}\n\n', undefined],
+      ['the last usable id, past one no header can carry', 'id: 7\nevent: cambio\ndata: {}\n\nid: 8€\nevent: cambio\ndata: {}\n\n', '7'],
+      ['no id once an empty one forgot it', 'id: 7\nevent: cambio\ndata: {}\n\nid\nevent: cambio\ndata: {}\n\n', undefined],
+    ])('reconnects with %s', async (_caso, texto, esperado) => {
+      const dejar = await caer_tras(texto);
+      expect(cabeceras().map((c) => c['Last-Event-ID'])).toEqual([undefined, esperado]);
+      dejar();
+    });
+
+    it('a fresh start, or another customer, resumes nothing', async () => {
+      const dejar = await caer_tras('id: 7\nevent: cambio\ndata: {}\n\n');
+      dejar();
+      pedidos.mockResolvedValueOnce(flujo().respuesta);
+      const otra_vez = servicio.escuchar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cabeceras().map((c) => c['Last-Event-ID'])).toEqual([undefined, '7', undefined]);
+      otra_vez();
+
+      // Someone else logged in while the stream was down.
+      pedidos.mockClear();
+      const dejar_otro = await caer_tras('id: 9\nevent: cambio\ndata: {}\n\n',
+        () => localStorage.setItem(CLAVE_SESION, JSON.stringify({ _id: 'c2', token: 'otro' })));
+      expect(cabeceras().map((c) => [c['auth-token'], c['Last-Event-ID']])).toEqual([['t0k3n', undefined], ['otro', undefined]]);
+      dejar_otro();
+    });
+
+    it('when the server cannot replay what was missed, the screens read their orders again', async () => {
+      const f = flujo();
+      pedidos.mockResolvedValueOnce(f.respuesta);
+      const perdidos = vi.fn();
+      servicio.perdidos.subscribe(perdidos);
+      const dejar = servicio.escuchar();
+      await vi.advanceTimersByTimeAsync(0);
+      f.escribir('event: recargar\ndata: {}\n\n');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(perdidos).toHaveBeenCalledOnce();
+      expect(recibidos).toEqual([]);
+      dejar();
+    });
+  });
+
   it('without a session asks for nothing', async () => {
     localStorage.clear();
     const dejar = servicio.escuchar();
