@@ -16,7 +16,7 @@ describe('PedidosPage', () => {
   let fixture: ComponentFixture<PedidosPage>;
   let http: HttpTestingController;
   let eventos: Subject<EventoPedido>;
-  let reconectado: Subject<void>;
+  let recargar: Subject<void>;
   let consulta: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
 
   async function abrir(q: Record<string, string> = {}) {
@@ -42,8 +42,8 @@ describe('PedidosPage', () => {
 
   beforeEach(() => {
     eventos = new Subject();
-    reconectado = new Subject();
-    preparar_banco({ proveedores: [{ provide: EventosConsola, useValue: { eventos, reconectado, estado: signal('en_vivo') } }] });
+    recargar = new Subject();
+    preparar_banco({ proveedores: [{ provide: EventosConsola, useValue: { eventos, recargar, estado: signal('en_vivo') } }] });
   });
   afterEach(() => http.verify());
 
@@ -73,16 +73,41 @@ describe('PedidosPage', () => {
     expect(filas()[1]!.querySelector('ion-badge')!.textContent).toContain('Enviado');
   });
 
-  it('keeps out live orders the filters exclude, and lists again after a reconnection', async () => {
+  it('keeps out live orders the filters exclude, and lists again when the feed cannot replay what it missed', async () => {
     await abrir({ estado: 'pagado' });
     await responder([pedido('a', { estado: 'pagado' })]);
     eventos.next({ tipo: 'pedido', pedido: pedido('nuevo') });
     await fixture.whenStable();
     expect(ids()).toEqual(['a']);
 
-    reconectado.next();
+    recargar.next();
     await responder([pedido('x', { estado: 'pagado' }), pedido('a', { estado: 'pagado' })]);
     expect(ids()).toEqual(['x', 'a']);
+  });
+
+  it('marks an order listed before its event came as just arrived, and lists it once', async () => {
+    await abrir();
+    await responder([pedido('c'), pedido('b')], 2);
+    eventos.next({ tipo: 'pedido', pedido: pedido('c', { total_a_pagar: 30 }) });
+    await esperar({ veces: 1, vista: fixture });
+    expect(ids()).toEqual(['c', 'b']);
+    expect(filas().map((f) => f.textContent?.includes('Recién llegado'))).toEqual([true, false]);
+    expect(filas()[0]!.textContent).toContain('S/ 30.00');
+    expect(resumen()).toBe('2 pedidos');
+  });
+
+  it.each([
+    ['an answer from before it came', [pedido('a')], 1],
+    ['an answer that has it', [pedido('n'), pedido('a')], 2],
+  ])('keeps an order that came while the list was asked again on top, once, marked: %s', async (_caso, respuesta, total) => {
+    await abrir();
+    await responder([pedido('a')]);
+    recargar.next();
+    eventos.next({ tipo: 'pedido', pedido: pedido('n') });
+    await responder(respuesta, total);
+    expect(ids()).toEqual(['n', 'a']);
+    expect(filas()[0]!.textContent).toContain('Recién llegado');
+    expect(resumen()).toBe('2 pedidos');
   });
 
   it('shows a failed list with the server text and lists again on request', async () => {

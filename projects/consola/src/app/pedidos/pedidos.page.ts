@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { printOutline, refreshOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { ESTADOS, TIPOS_ENTREGA, TIPOS_PAGO, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
-import { EventosConsola } from '../servicios/eventos';
+import { EventoPedido, EventosConsola } from '../servicios/eventos';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
 import { ListaPedidos, ResumenPedido } from '../servicios/modelos';
 import { SonidoConsola } from '../servicios/sonido';
@@ -92,6 +92,8 @@ export class PedidosPage implements OnInit {
   protected readonly buscar_inicial = this.filtros().buscar;
   private readonly campo_buscar = viewChild(IonSearchbar);
   private pedido_actual = 0;
+  /** What the feed brought while the list was on its way: laid over the answer, which may predate it. */
+  private en_camino: EventoPedido[] | null = null;
   /** Orders ticked for printing their tickets, in the order they were ticked. */
   protected readonly elegidos = signal<ReadonlySet<string>>(new Set());
   protected readonly lista_elegidos = computed(() => [...this.elegidos()].join(','));
@@ -117,16 +119,18 @@ export class PedidosPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.eventos.eventos.pipe(takeUntilDestroyed(this.destruir)).subscribe(({ tipo, pedido }) => {
-      if (tipo === 'pedido') this.llego(pedido);
-      else this.cambio(pedido);
+    this.eventos.eventos.pipe(takeUntilDestroyed(this.destruir)).subscribe((e) => {
+      if (e.tipo === 'pedido') this.anuncio.set(`Pedido nuevo ${codigo_pedido(e.pedido)} de ${nombre_cliente(e.pedido.cliente)}`);
+      this.en_camino?.push(e);
+      this.aplicar(e);
     });
-    // What arrived while the feed was down is only in the server's list.
-    this.eventos.reconectado.pipe(takeUntilDestroyed(this.destruir)).subscribe(() => void this.cargar(this.filtros(), true));
+    // The feed replays what it missed while down; when it cannot, only the server's list has it.
+    this.eventos.recargar.pipe(takeUntilDestroyed(this.destruir)).subscribe(() => void this.cargar(this.filtros(), true));
   }
 
   protected async cargar(f: FiltrosPedidos = this.filtros(), callado = false): Promise<void> {
     const numero = ++this.pedido_actual;
+    this.en_camino = [];
     if (!callado) this.cargando.set(true);
     this.error.set(null);
     try {
@@ -134,23 +138,29 @@ export class PedidosPage implements OnInit {
       if (numero !== this.pedido_actual) return;
       this.pedidos.set(Array.isArray(datos?.pedidos) ? datos.pedidos : []);
       this.total.set(Number(datos?.total) || 0);
+      for (const e of this.en_camino) this.aplicar(e);
     } catch (fallo) {
       if (numero === this.pedido_actual) this.error.set(mensaje_de(fallo));
     } finally {
-      if (numero === this.pedido_actual) this.cargando.set(false);
+      if (numero === this.pedido_actual) {
+        this.cargando.set(false);
+        this.en_camino = null;
+      }
     }
   }
 
-  private llego(p: ResumenPedido): void {
-    this.anuncio.set(`Pedido nuevo ${codigo_pedido(p)} de ${nombre_cliente(p.cliente)}`);
-    if (!cumple(p, this.filtros()) || this.pedidos().some((x) => x._id === p._id)) return;
-    this.pedidos.update((lista) => [p, ...lista]);
-    this.total.update((t) => t + 1);
+  /** An order as the feed has it now; a new one goes on top (once) and is marked. */
+  private aplicar({ tipo, pedido: p }: EventoPedido): void {
+    const listado = this.pedidos().some((x) => x._id === p._id);
+    if (listado) this.pedidos.update((lista) => lista.map((x) => (x._id === p._id ? p : x)));
+    if (tipo !== 'pedido') return;
+    if (!listado) {
+      if (!cumple(p, this.filtros())) return;
+      this.pedidos.update((lista) => [p, ...lista]);
+      this.total.update((t) => t + 1);
+    }
+    // Already listed (the list was asked for after it came): it is still new to whoever watches.
     this.nuevos.update((s) => new Set(s).add(p._id));
-  }
-
-  private cambio(p: ResumenPedido): void {
-    this.pedidos.update((lista) => lista.map((x) => (x._id === p._id ? p : x)));
   }
 
   /** A filter changed: it goes into the address, which lists again, from page 1. */

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preparar_banco } from '../../../../../src/testing/banco';
 import { esperar } from '../../../../../src/testing/falsos';
 import { EventoPedido, EventosConsola, espera_reintento, separar_eventos } from './eventos';
+import { evento_flujo as evento, flujo } from './pruebas';
 import { SesionConsola } from './sesion';
 
 describe('separar_eventos', () => {
@@ -26,18 +27,6 @@ const RESUMEN = {
   _id: 'p1', codigodoc: 'NP01-1', fecha: '2026-03-02T04:30:00.000Z', total: 10, delivery: 0, tipo_pago: 1, tipo_entrega: 1,
   estado: 'nuevo', cliente: { nombres: 'Ana', apellidos: null, correo: 'ana@correo.pe' },
 };
-
-/** A stream body the test writes into piece by piece. */
-function flujo() {
-  let control!: ReadableStreamDefaultController<Uint8Array>;
-  const cuerpo = new ReadableStream<Uint8Array>({ start: (c) => (control = c) });
-  const codificador = new TextEncoder();
-  return {
-    respuesta: new Response(cuerpo, { status: 200, headers: { 'content-type': 'text/event-stream' } }),
-    escribir: (texto: string) => control.enqueue(codificador.encode(texto)),
-    cerrar: () => control.close(),
-  };
-}
 
 describe('EventosConsola', () => {
   let eventos: EventosConsola;
@@ -76,7 +65,7 @@ describe('EventosConsola', () => {
     expect(recibidos.map((e) => [e.tipo, e.pedido.estado])).toEqual([['pedido', 'nuevo'], ['cambio', 'pagado']]);
   });
 
-  it('reconnects after the stream drops, says so, and backs off while the server is away', async () => {
+  it('reconnects after the stream drops, says to list again when no event gave an id to resume after, and backs off while the server is away', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const primero = flujo();
     const segundo = flujo();
@@ -84,8 +73,8 @@ describe('EventosConsola', () => {
       .mockResolvedValueOnce(primero.respuesta)
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
       .mockResolvedValueOnce(segundo.respuesta);
-    let reconexiones = 0;
-    eventos.reconectado.subscribe(() => reconexiones++);
+    let recargas = 0;
+    eventos.recargar.subscribe(() => recargas++);
     eventos.iniciar();
     // Lets the promises settle without moving the clock (vi.waitFor would move it).
     await esperar({ veces: 20, reloj_falso: true });
@@ -105,7 +94,48 @@ describe('EventosConsola', () => {
     await esperar({ veces: 20, reloj_falso: true });
     expect(fetch).toHaveBeenCalledTimes(3);
     expect(eventos.estado()).toBe('en_vivo');
-    expect(reconexiones).toBe(1);
+    expect(recargas).toBe(1);
+  });
+
+  it('resumes after the last event read, never announces an order as new twice, and lists again when the server cannot replay', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const [primero, segundo, tercero] = [flujo(), flujo(), flujo()];
+    const fetch = vi.spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce(primero.respuesta)
+      .mockResolvedValueOnce(segundo.respuesta)
+      .mockResolvedValueOnce(tercero.respuesta);
+    const reanuda = (llamada: number) => (fetch.mock.calls[llamada]![1]!.headers as Record<string, string>)['last-event-id'];
+    let recargas = 0;
+    eventos.recargar.subscribe(() => recargas++);
+    const asentar = () => esperar({ veces: 20, reloj_falso: true });
+
+    eventos.iniciar();
+    await asentar();
+    primero.escribir(evento('41', 'pedido', RESUMEN) + evento('42', 'cambio', { ...RESUMEN, estado: 'pagado' }));
+    await asentar();
+    primero.cerrar();
+    await asentar();
+    await vi.advanceTimersByTimeAsync(1000);
+    await asentar();
+    expect([reanuda(0), reanuda(1)]).toEqual([undefined, '42']);
+
+    // The server replays what the stream missed; the order already announced comes again.
+    segundo.escribir(evento('43', 'pedido', { ...RESUMEN, _id: 'p2' }) + evento('44', 'pedido', RESUMEN));
+    await asentar();
+    expect(recibidos.map((e) => [e.tipo, e.pedido._id])).toEqual([['pedido', 'p1'], ['cambio', 'p1'], ['pedido', 'p2'], ['cambio', 'p1']]);
+    expect(recargas).toBe(0);
+
+    segundo.escribir('event: recargar\ndata: {}\n\n');
+    await asentar();
+    expect(recargas).toBe(1);
+
+    // After a stop there is nothing to resume.
+    eventos.detener();
+    eventos.iniciar();
+    await asentar();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(reanuda(2)).toBeUndefined();
+    expect(recargas).toBe(1);
   });
 
   it('stops and goes to the login page on a 401', async () => {
