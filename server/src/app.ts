@@ -216,7 +216,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(usuarios, { prefix: '/usuarios', ...limites, token_ttl: config.token_ttl, limite_correo: config.limite_correo });
     await api.register(correo_rutas, { prefix: '/correo', ...limites });
     await api.register(detpedido, { prefix: '/detpedido' });
-    await api.register(pedidos, { prefix: '/pedidos' });
+    await api.register(pedidos, { prefix: '/pedidos', vuelto_maximo: config.vuelto_maximo });
     await api.register(mercadopago, { prefix: '/mercadopago', public_url: config.public_url });
     await api.register(notificaciones, { prefix: '/notificaciones' });
     await api.register(tiendas, { prefix: '/tiendas' });

@@ -37,6 +37,8 @@ export interface Config {
   staff_token_ttl: number;
   /** The shop's time zone: the console's date filters are the shop's calendar days. */
   zona_horaria: string;
+  /** The most change (in soles) a cash order's pays-with may leave: the courier carries it. */
+  vuelto_maximo: number;
   smtp_url: string;
   mail_from: string;
   mp_access_token: string;
@@ -108,6 +110,8 @@ const Ajustes = Type.Object({
   TOKEN_TTL: entero(7 * 24 * 3600),
   STAFF_TOKEN_TTL: entero(8 * 3600),
   TZ: Type.String({ format: 'zona-horaria', default: 'America/Lima' }),
+  /** Soles. */
+  MAX_VUELTO: entero(1000),
   SMTP_URL: texto(),
   MAIL_FROM: texto('Kestrana <no-responder@kestrana.pe>'),
   MP_ACCESS_TOKEN: texto(),
@@ -207,6 +211,7 @@ export function leer_config(env: Entorno = process.env): Config {
     token_ttl: e.TOKEN_TTL,
     staff_token_ttl: e.STAFF_TOKEN_TTL,
     zona_horaria: nombre_zona(e.TZ),
+    vuelto_maximo: e.MAX_VUELTO,
     smtp_url: e.SMTP_URL,
     mail_from: e.MAIL_FROM.trim(),
     mp_access_token: e.MP_ACCESS_TOKEN,

@@ -96,6 +96,11 @@ export function respuesta_falla(f: Falla): [number, string, unknown?] {
     case 'pedido_cerrado': return [409, 'El pedido ya fue entregado o está anulado: no se le puede cambiar el repartidor.'];
     case 'pedido_recojo': return [409, 'El pedido es para recoger en la tienda: no lleva repartidor.'];
     case 'no_repartidor': return [400, 'Esa persona no es repartidor de la tienda. Elija otro de la lista.'];
+    case 'transicion_no_admitida': return [409, 'El pedido, tal como está ahora, no admite ese cambio. Actualice la página y revíselo.'];
+    case 'entrega_registrada': return [409, 'La entrega de este pedido ya está registrada: no se puede deshacer ni cambiar su fecha.'];
+    case 'sin_devolucion': return [409, 'Este pedido no tiene un pago por devolver.'];
+    case 'pagacon_excesivo':
+      return [400, `El monto con el que paga no puede pasar de ${soles(f.maximo)}: el repartidor no lleva tanto vuelto.`];
     case 'cuenta_inexistente': return [404, 'No hay una cuenta con ese correo.'];
     case 'personal_inexistente': return [404, 'Esa persona no es parte del personal.'];
     case 'ya_es_personal': return [409, YA_ES_PERSONAL, null];

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
+import type { Bandeja, Evento } from './plugins/bandeja.ts';
 
 /**
  * Takes the reply over from Fastify (no serialiser, no compression) and opens a text/event-stream
@@ -17,4 +18,76 @@ export function abrir_flujo(reply: FastifyReply): ServerResponse {
   });
   res.write('retry: 3000\n\n');
   return res;
+}
+
+/** The id a reconnecting stream last saw (its Last-Event-ID header), when it is one of ours. */
+export function ultimo_visto(cabecera: string | string[] | undefined): number | undefined {
+  const v = Array.isArray(cabecera) ? cabecera[0] : cabecera;
+  return v !== undefined && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : undefined;
+}
+
+export interface EnVivo {
+  /** The account whose session the stream lives by. */
+  usuario_id: string;
+  /** Its Last-Event-ID: what it missed after that comes first. */
+  desde: number | undefined;
+  latido: number;
+  /** Which orders' events it hears, and what of each it is sent. */
+  incluir(e: Evento): boolean;
+  datos(e: Evento): unknown;
+  /** Whether its session still holds (asked when one of the account's sessions ended). */
+  vigente(): Promise<boolean>;
+  /** Written before the stream ends because its session did (the app stops retrying on it). */
+  despedida?: string;
+  /** Every keep-alive, beside the ping. */
+  al_latir?: (terminar: () => void) => void;
+  /** More ways the stream may end (an expiry, a periodic check): set up at its start, undone at its end. */
+  vigilar?: (terminar: () => void) => () => void;
+}
+
+/**
+ * A live stream of the order feed on this reply, until the client goes, the server closes, or
+ * its session ends: each event with its feed number as id, a ping every `latido` ms so that
+ * neither the server's idle time-out nor a proxy cuts a quiet stream. Returns its `terminar`.
+ */
+export async function transmitir(bandeja: Bandeja, reply: FastifyReply, f: EnVivo): Promise<() => void> {
+  const res = abrir_flujo(reply);
+  let terminado = false;
+  let quitar: (() => void) | null = null;
+  const vigilancia: { fin?: (() => void) | undefined } = {};
+  const terminar = () => {
+    if (terminado) return;
+    terminado = true;
+    clearInterval(latido);
+    vigilancia.fin?.();
+    quitar?.();
+    if (!res.writableEnded) res.end();
+  };
+  const despedirse = () => {
+    if (terminado) return;
+    if (f.despedida && !res.writableEnded) res.write(f.despedida);
+    terminar();
+  };
+  const latido = setInterval(() => {
+    res.write(': ping\n\n');
+    f.al_latir?.(despedirse);
+  }, f.latido);
+  // The response closes when the client goes away (or the socket fails).
+  res.on('close', terminar);
+  res.on('error', terminar);
+  vigilancia.fin = f.vigilar?.(despedirse);
+  quitar = await bandeja.suscribir({
+    usuario_id: f.usuario_id,
+    enviar: (e) => {
+      if (!terminado && f.incluir(e)) res.write(`id: ${e.id}\nevent: ${e.evento}\ndata: ${JSON.stringify(f.datos(e))}\n\n`);
+    },
+    revisar_sesion: async () => {
+      if (!terminado && !(await f.vigente())) despedirse();
+    },
+    recargar: () => { if (!terminado) res.write('event: recargar\ndata: {}\n\n'); },
+    cerrar: terminar,
+  }, f.desde);
+  // The client may have gone while the feed started.
+  if (terminado) quitar();
+  return despedirse;
 }

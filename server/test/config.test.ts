@@ -31,6 +31,7 @@ describe('ajustes del servidor', () => {
       token_ttl: 7 * 24 * 3600,
       staff_token_ttl: 8 * 3600,
       zona_horaria: 'America/Lima',
+      vuelto_maximo: 1000,
       smtp_url: '',
       mail_from: 'Kestrana <no-responder@kestrana.pe>',
       mp_access_token: '',

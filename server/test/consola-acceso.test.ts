@@ -5,7 +5,7 @@ import { personal } from './consola-ayuda.ts';
 
 /** Open to anyone: the staff login itself. */
 const ABIERTAS = new Set(['POST /api/consola/sesion']);
-const SOLO_DUENO = /^\/api\/consola\/(personal|auditoria|tienda|resumen(\.csv)?|escasos\/umbral)(\/|$)/;
+const SOLO_DUENO = /^\/api\/consola\/(personal|auditoria|tienda|resumen(\.csv)?|escasos\/umbral|pedidos\/:id\/devuelta)(\/|$)/;
 /** A courier's own routes, and the session's, which every console role opens. */
 const SOLO_REPARTIDOR = /^\/api\/consola\/entregas(\/|$)/;
 const DE_SESION = /^\/api\/consola\/sesion$/;

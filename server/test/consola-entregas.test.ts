@@ -105,16 +105,17 @@ describe("console: the courier's round", () => {
     const deposito = await pedido({ tipo_pago: 2 });
     await asignar(id, rosa.id);
     await asignar(deposito, rosa.id);
-    const desde = new Date(Date.now() - 1).toISOString();
+    const desde = await b.app.repos.novedades.ultima();
     const r = await llamar(b.app, 'POST', `/api/consola/entregas/${id}/entregada`, {}, rosa.token);
     assert.equal(r.status, 200, JSON.stringify(r.json));
     assert.deepEqual([r.json.datos.estado, r.json.datos.pagada, r.json.datos.entregada, r.json.datos.por_cobrar], ['entregado', true, true, 0]);
     const lineas = await b.app.repos.db.selectFrom('auditoria').select(['accion', 'usuario_id']).where('registro', '=', id)
       .where('accion', 'in', ['pedido.pagada', 'pedido.entregada']).orderBy('accion').execute();
     assert.deepEqual(lineas, [{ accion: 'pedido.entregada', usuario_id: rosa.id }, { accion: 'pedido.pagada', usuario_id: rosa.id }]);
-    // The inbox's change feed (across processes) hears of it.
-    const cambios = await b.app.repos.pedidos_consola.cambiados_desde(desde);
-    assert.ok(cambios.some((c) => c.datos._id === id && c.datos.estado === 'entregado' && c.datos.pagada));
+    // The live feed (across processes) carries both steps, in order.
+    const feed = (await b.app.repos.novedades.despues(desde, 100)).lineas;
+    const suyas = feed.flatMap((l) => (l.tipo !== 'sesion' && l.pedido_id === id ? [[l.datos.estado, l.datos.pagada]] : []));
+    assert.deepEqual(suyas, [['pagado', true], ['entregado', true]]);
     // Again: the same answer, nothing written twice.
     assert.equal((await llamar(b.app, 'POST', `/api/consola/entregas/${id}/entregada`, {}, rosa.token)).status, 200);
     assert.equal((await b.app.repos.db.selectFrom('auditoria').select('id').where('registro', '=', id)

@@ -4,18 +4,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { separar_eventos } from '#comun';
 import { construir_app } from '../src/app.ts';
 import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda.ts';
 import { personal } from './consola-ayuda.ts';
 import { URL_POSTGRES } from './postgres.ts';
 
-interface Mensaje { evento: string; datos: { _id: string; estado: string; codigodoc: string } }
+interface Mensaje { evento: string; id: string | undefined; datos: { _id: string; estado: string; codigodoc: string; por_devolver: number } }
 
-/** The console's way of reading the stream: fetch and a reader, the token in a header. */
-async function escuchar(app: FastifyInstance, token: string) {
+/** The console's way of reading the stream: fetch and a reader, the token in a header (and the last id seen, to resume). */
+async function escuchar(app: FastifyInstance, token: string, ultimo?: string) {
   const { port } = app.server.address() as { port: number };
   const corte = new AbortController();
-  const r = await fetch(`http://127.0.0.1:${port}/api/consola/eventos`, { headers: { 'auth-token': token }, signal: corte.signal });
+  const r = await fetch(`http://127.0.0.1:${port}/api/consola/eventos`, {
+    headers: { 'auth-token': token, ...(ultimo ? { 'last-event-id': ultimo } : {}) }, signal: corte.signal,
+  });
   assert.equal(r.status, 200);
   assert.match(r.headers.get('content-type') ?? '', /^text\/event-stream/);
   const lector = r.body!.getReader();
@@ -32,10 +35,7 @@ async function escuchar(app: FastifyInstance, token: string) {
     } catch { /* cut by the test */ }
     fin = true;
   })();
-  const mensajes = (): Mensaje[] => texto.split('\n\n').filter((b) => b.startsWith('event: ')).map((b) => {
-    const [e, d] = b.split('\n');
-    return { evento: e!.slice(7), datos: JSON.parse(d!.slice(6)) };
-  });
+  const mensajes = (): Mensaje[] => separar_eventos(texto).marcos.map((m) => ({ evento: m.evento, id: m.id, datos: JSON.parse(m.datos) }));
   return {
     mensajes,
     get texto() { return texto; },

@@ -81,6 +81,7 @@ describe('console: the sales summary', () => {
       desde: '2026-03-01', hasta: '2026-03-04', zona_horaria: 'America/Lima',
       pedidos: 3, ventas: 37.51, delivery: 8.5, por_cobrar: 13, promedio: 12.5,
       anulados: { pedidos: 1, ventas: 105 },
+      pagados_tras_anular: { pedidos: 0, monto: 0, por_devolver: 0 },
       por_dia: [
         { dia: '2026-03-01', pedidos: 1, ventas: 13 },
         { dia: '2026-03-02', pedidos: 1, ventas: 1.01 },

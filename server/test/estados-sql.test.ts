@@ -5,9 +5,9 @@ import { ACCIONES, type Accion, cabe, ESTADOS, estado_de, type Marcas } from '#c
 import { admite, en_estado } from '../src/db/estados.ts';
 import { type Banco, banco } from './ayuda.ts';
 
-const MARCAS = ['pagada', 'enviada', 'entregada', 'anulada'] as const;
+const MARCAS = ['pagada', 'enviada', 'entregada', 'anulada', 'devolver', 'devuelta'] as const;
 
-/** Every way the four marks can be stored: unset as null or 0, set as 1. */
+/** Every way the marks can be stored: unset as null or 0, set as 1. */
 const combinaciones: (number | null)[][] = MARCAS.reduce<(number | null)[][]>(
   (filas) => filas.flatMap((f) => [null, 0, 1].map((v) => [...f, v])), [[]]);
 
@@ -23,7 +23,7 @@ describe('estados del pedido en SQL', () => {
       ...(Object.keys(ACCIONES) as Accion[]).map((a) => sql`case when ${admite(a, 'm')} then 1 else 0 end as ${sql.ref(`a_${a}`)}`),
     ];
     const { rows } = await sql<Record<string, number>>`
-      with m(i, pagada, enviada, entregada, anulada) as (values ${valores})
+      with m(i, pagada, enviada, entregada, anulada, devolver, devuelta) as (values ${valores})
       select i, ${sql.join(columnas)} from m order by i`.execute(b.app.repos.db);
     assert.equal(rows.length, combinaciones.length);
     for (const fila of rows) {

@@ -82,18 +82,32 @@ describe('pedidos: registro completo', () => {
     assert.deepEqual(vacio.json.datos, []);
   });
 
-  it('records the delivery and changes nothing else the body carries', async () => {
+  it('records the delivery once, at the server\'s time, and changes nothing else the body carries', async () => {
     const c = await cliente(b.app);
     const p = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos;
+    const antes = Date.now();
     const r = await llamar(b.app, 'PUT', `/api/pedidos/${p._id}`, {
-      entregada: true, fentregada: '2026-12-22T15:04:05.123Z', total: 0, pagada: true, enviada: true, usuario: 'otro',
+      entregada: true, fentregada: '1999-01-01T15:04:05.123Z', total: 0, pagada: true, enviada: true, usuario: 'otro',
     }, c.token);
     assert.equal(r.status, 200);
     assert.equal(r.json.ok, true);
     const leido = (await llamar(b.app, 'GET', `/api/pedidos/${p._id}`, undefined, c.token)).json.datos;
     assert.equal(leido.entregada, true);
-    assert.equal(leido.fentregada, '2026-12-22T15:04:05.123Z');
+    // The phone's date is not taken.
+    assert.ok(Date.parse(leido.fentregada) >= antes - 1000 && Date.parse(leido.fentregada) <= Date.now(), leido.fentregada);
     assert.deepEqual({ ...leido, entregada: null, fentregada: null }, p);
+    // Audited as the customer's, once; nothing undoes or re-dates it from the app.
+    const linea_auditoria = await b.app.repos.db.selectFrom('auditoria').select(['usuario_id', 'accion'])
+      .where('registro', '=', p._id).execute();
+    assert.deepEqual(linea_auditoria, [{ usuario_id: c.id, accion: 'pedido.entregada' }]);
+    const deshacer = await llamar(b.app, 'PUT', `/api/pedidos/${p._id}`, { entregada: false, fentregada: null }, c.token);
+    assert.equal(deshacer.status, 409);
+    assert.match(deshacer.json.mensaje, /no se puede deshacer/);
+    const otra_vez = await llamar(b.app, 'PUT', `/api/pedidos/${p._id}`, { entregada: true, fentregada: '2030-01-01T00:00:00Z' }, c.token);
+    assert.equal(otra_vez.status, 200);
+    const final = (await llamar(b.app, 'GET', `/api/pedidos/${p._id}`, undefined, c.token)).json.datos;
+    assert.deepEqual([final.entregada, final.fentregada], [true, leido.fentregada]);
+    assert.equal((await b.app.repos.db.selectFrom('auditoria').select('id').where('registro', '=', p._id).execute()).length, 1);
   });
 });
 

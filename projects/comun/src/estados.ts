@@ -15,7 +15,9 @@ export interface Marcas {
   enviada?: boolean | number | null;
   entregada?: boolean | number | null;
   anulada?: boolean | number | null;
-  /** The money of a payment that came after the order was cancelled went back to the customer. */
+  /** What a payment brought in after the order was cancelled (an amount: set when not 0). */
+  devolver?: boolean | number | null;
+  /** That money went back to the customer. */
   devuelta?: boolean | number | null;
 }
 
@@ -45,11 +47,7 @@ export type Actor = 'cliente' | 'personal' | 'pasarela' | 'repartidor';
 export type Accion = 'pagar' | 'enviar' | 'entregar' | 'anular' | 'asignar' | 'devolver';
 
 /** An order as the rules read it: its marks, and what some actions look at besides. */
-export type PedidoMarcado = Marcas & {
-  tipo_pago?: unknown;
-  /** What a payment that came after the cancellation brought in (null: none came). */
-  devolver?: number | null;
-};
+export type PedidoMarcado = Marcas & { tipo_pago?: unknown };
 
 interface Regla {
   readonly quien: readonly Actor[];
@@ -57,8 +55,6 @@ interface Regla {
   readonly sin: readonly Marca[];
   /** The marks it must carry. */
   readonly con?: readonly Marca[];
-  /** What else the order needs (whoever acts), beyond its marks. */
-  readonly si?: (p: PedidoMarcado) => boolean;
   /** What else an actor needs of the order (its payment type, say). */
   readonly solo_si?: Partial<Record<Actor, (p: PedidoMarcado) => boolean>>;
 }
@@ -80,13 +76,13 @@ export const ACCIONES: Readonly<Record<Accion, Regla>> = {
   // Giving it to a courier (or to none): only while there is still something to take.
   asignar: { quien: ['personal'], sin: ['anulada', 'entregada'] },
   // A payment that came after the cancellation is money the shop owes back, once.
-  devolver: { quien: ['personal'], sin: ['devuelta'], con: ['anulada'], si: (p) => Number(p.devolver ?? 0) > 0 },
+  devolver: { quien: ['personal'], sin: ['devuelta'], con: ['anulada', 'devolver'] },
 };
 
 /** Whether the order, as it is, can take the action at all (by anyone). */
 export function cabe(accion: Accion, p: PedidoMarcado): boolean {
   const regla = ACCIONES[accion];
-  return regla.sin.every((m) => !si(p[m])) && (regla.con ?? []).every((m) => si(p[m])) && (regla.si?.(p) ?? true);
+  return regla.sin.every((m) => !si(p[m])) && (regla.con ?? []).every((m) => si(p[m]));
 }
 
 /** What a payment that came after the cancellation still owes the customer; 0 when none. */

@@ -10,12 +10,17 @@ export type Motor = 'sqlite' | 'postgres';
 /** The channel PostgreSQL's catalogue triggers notify on (see the migrations). */
 export const CANAL_CATALOGO = 'kestrana_catalogo';
 
+/** The channel a transaction that writes to the live feed notifies on (see novedades.ts). */
+export const CANAL_NOVEDADES = 'kestrana_novedades';
+
 interface Estado {
   motor: Motor;
   /** See version_ajena(). */
   version: () => number;
   /** Extra work to stop before the pool closes (the listening connection). */
   cerrar: () => Promise<void>;
+  /** PostgreSQL: hears of other processes' writes to the live feed (see al_haber_novedades). */
+  novedades?: (fn: () => void) => () => void;
 }
 
 const estados = new WeakMap<Kysely<BaseDatos>, Estado>();
@@ -34,6 +39,15 @@ export function motor_de(db: Kysely<BaseDatos>): Motor {
  */
 export function version_ajena(db: Kysely<BaseDatos>): number {
   return estados.get(db)?.version() ?? 0;
+}
+
+/**
+ * Calls `fn` whenever another process may have written to the live feed: on each of
+ * PostgreSQL's notices, and each time the listening connection is back after a drop (notices
+ * sent meanwhile were lost). Undefined where nothing can tell (SQLite): readers poll instead.
+ */
+export function al_haber_novedades(db: Kysely<BaseDatos>, fn: () => void): (() => void) | undefined {
+  return estados.get(db)?.novedades?.(fn);
 }
 
 /** Closes the database and whatever this module opened next to it. */
@@ -128,7 +142,10 @@ function abrir_postgres(url: string, conexiones: number, espera: number, con_oye
   pool.on('connect', (cliente) => { cliente.on('error', () => {}); });
   const db = new Kysely<BaseDatos>({ dialect: new PostgresDialect({ pool: pool_vigilado(pool) }) });
   const oyente = con_oyente ? new Oyente(url) : null;
-  estados.set(db, { motor: 'postgres', version: () => oyente?.version() ?? 0, cerrar: async () => oyente?.cerrar() });
+  estados.set(db, {
+    motor: 'postgres', version: () => oyente?.version() ?? 0, cerrar: async () => oyente?.cerrar(),
+    ...(oyente ? { novedades: (fn: () => void) => oyente.al_aviso(fn) } : {}),
+  });
   return db;
 }
 
@@ -181,6 +198,7 @@ class Oyente {
   private cliente: pg.Client | null = null;
   private reintento: NodeJS.Timeout | null = null;
   private conectando: Promise<void>;
+  private readonly interesados = new Set<() => void>();
 
   constructor(private readonly url: string) {
     this.conectando = this.conectar();
@@ -188,6 +206,20 @@ class Oyente {
 
   version(): number {
     return this.escuchando ? this.avisos : ++this.avisos;
+  }
+
+  /** Someone to tell of the live feed's notices; the returned function stops telling. */
+  al_aviso(fn: () => void): () => void {
+    this.interesados.add(fn);
+    return () => this.interesados.delete(fn);
+  }
+
+  private avisar(): void {
+    for (const fn of this.interesados) {
+      try {
+        fn();
+      } catch { /* a listener's fault is its own */ }
+    }
   }
 
   private async conectar(): Promise<void> {
@@ -203,16 +235,21 @@ class Oyente {
     };
     cliente.on('error', caido);
     cliente.on('end', caido);
-    cliente.on('notification', () => { this.avisos++; });
+    cliente.on('notification', (n) => {
+      if (n.channel === CANAL_NOVEDADES) this.avisar();
+      else this.avisos++;
+    });
     try {
       await cliente.connect();
       // Only an aid to the cache: it never keeps the process alive by itself (the pool does
       // while the server is open).
       (cliente as unknown as { connection?: { stream?: { unref?: () => void } } }).connection?.stream?.unref?.();
       await cliente.query(`LISTEN ${CANAL_CATALOGO}`);
+      await cliente.query(`LISTEN ${CANAL_NOVEDADES}`);
       // Writes made before this point were missed: one more step makes the cache reload.
       this.avisos++;
       this.escuchando = true;
+      this.avisar();
     } catch {
       caido();
     }

@@ -23,4 +23,7 @@ export function en_estado(estado: Estado, tabla?: string): RawBuilder<boolean> {
 }
 
 /** The orders that can still take the action (whoever takes it). */
-export const admite = (accion: Accion, tabla?: string): RawBuilder<boolean> => todas(ACCIONES[accion].sin.map((m) => sin_marcar(m, tabla)));
+export const admite = (accion: Accion, tabla?: string): RawBuilder<boolean> => todas([
+  ...ACCIONES[accion].sin.map((m) => sin_marcar(m, tabla)),
+  ...(ACCIONES[accion].con ?? []).map((m) => marcado(m, tabla)),
+]);

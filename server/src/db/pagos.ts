@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { total_a_pagar } from '#comun';
 import type { Pedido } from '#comun/registros';
-import { cubre_pedido, type ItemPago } from '../dominio/pagos.ts';
+import type { ItemPago } from '../dominio/pagos.ts';
 import { ahora_iso, nuevo_id } from './comun.ts';
 import type { BaseDatos } from './tipos.ts';
 
@@ -16,7 +16,7 @@ export interface Pago {
   codigodoc: string | null;
 }
 
-/** Online payments: one per payment preference, approved once. */
+/** Online payments: one per payment preference, approved once (Transiciones.cobrar_en_linea). */
 export class Pagos {
   constructor(private readonly db: Kysely<BaseDatos>) {}
 
@@ -48,27 +48,6 @@ export class Pagos {
       estado: p.estado === 'aprobado' ? 'aprobado' : 'pendiente',
       codigodoc: p.codigodoc,
     };
-  }
-
-  /**
-   * Records the approval and marks the order paid; approving twice changes nothing. A payment
-   * that does not ask for the order's total to pay (an amount left from before the fee counted)
-   * approves nothing.
-   */
-  async aprobar(id: string): Promise<'aprobado' | 'sin_cambio' | 'no_cubre'> {
-    return this.db.transaction().execute(async (trx) => {
-      const pago = await trx.selectFrom('pagos').innerJoin('pedidos', 'pedidos.id', 'pagos.pedido_id')
-        .select(['pagos.pedido_id', 'pagos.total', 'pedidos.total as productos', 'pedidos.delivery'])
-        .where('pagos.id', '=', id).executeTakeFirst();
-      if (!pago) return 'sin_cambio';
-      if (!cubre_pedido(pago.total, { total: pago.productos, delivery: pago.delivery })) return 'no_cubre';
-      const momento = ahora_iso();
-      const r = await trx.updateTable('pagos').set({ estado: 'aprobado', aprobado_en: momento })
-        .where('id', '=', id).where('estado', '=', 'pendiente').executeTakeFirst();
-      if (r.numUpdatedRows === 0n) return 'sin_cambio';
-      await trx.updateTable('pedidos').set({ pagada: 1, fpagada: momento }).where('id', '=', pago.pedido_id).execute();
-      return 'aprobado';
-    });
   }
 }
 

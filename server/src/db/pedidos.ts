@@ -1,14 +1,14 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
-import { codigo_documento, PAGO_EN_LINEA, subtotal_linea } from '#comun';
+import { codigo_documento, PAGO_EN_LINEA, subtotal_linea, total_a_pagar } from '#comun';
 import {
-  revisar_delivery, revisar_ids_lineas, revisar_lineas, revisar_propiedad, revisar_total, tomar_stock,
+  revisar_delivery, revisar_ids_lineas, revisar_lineas, revisar_pagacon, revisar_propiedad, revisar_total, tomar_stock,
 } from '../dominio/pedidos.ts';
 import type { Detalle, EntregaPactada, Pedido } from '#comun/registros';
-import { falla } from '../dominio/errores.ts';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso, bool, type Db, nuevo_id } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
-import { admite, sin_marcar } from './estados.ts';
+import { admite } from './estados.ts';
+import type { Novedades } from './novedades.ts';
 import type { BaseDatos, TablaDetalle, TablaPedido, TablaProducto } from './tipos.ts';
 
 /** A cart line as the phone sends it; the catalogue decides whether it holds. */
@@ -26,6 +26,8 @@ export interface PedidoNuevo {
   tipo_pago: number;
   tipo_entrega: number;
   pagacon: number | null;
+  /** The most change pays-with may leave (the courier carries it). */
+  vuelto_maximo: number;
   lineas: string[];
   /** The checkout's key: the same key finds the order it placed instead of placing another. */
   idempotencia: string | null;
@@ -73,7 +75,7 @@ const CLAVE_NUMERACION = 0x4b50;
 export class Pedidos {
   private readonly motor: Motor;
 
-  constructor(private readonly db: Kysely<BaseDatos>, private readonly catalogo: Catalogo) {
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly catalogo: Catalogo, private readonly novedades: Novedades) {
     this.motor = motor_de(db);
   }
 
@@ -132,8 +134,9 @@ export class Pedidos {
       if (otro) return { pedido: otro, nuevo: false };
       throw e;
     }
-    // The order took stock.
+    // The order took stock, and it is news for the shop's inbox.
     this.catalogo.cambio();
+    this.novedades.escrito();
     return { pedido: (await this.leer(id))!, nuevo: true };
   }
 
@@ -159,6 +162,7 @@ export class Pedidos {
       const total = revisar_total(lineas, nuevo.total);
       const destino = await this.destino(trx, usuario_id);
       const delivery = revisar_delivery(nuevo.tipo_entrega, nuevo.delivery, destino.zona_costo);
+      revisar_pagacon(nuevo.pagacon, total_a_pagar({ total, delivery }), nuevo.vuelto_maximo);
 
       const id = nuevo_id();
       const nrodoc = (await this.nromax(nuevo.tipodoc, trx)) + 1;
@@ -192,6 +196,7 @@ export class Pedidos {
       for (const [pid, queda] of stock.queda) {
         await trx.updateTable('productos').set({ stock: queda }).where('id', '=', pid).execute();
       }
+      await this.novedades.pedido(trx, 'pedido', id);
       return id;
     });
   }
@@ -236,15 +241,6 @@ export class Pedidos {
     const lineas = await this.db.selectFrom('detalles').selectAll()
       .where('pedido_id', 'in', pedidos.map((p) => p.id)).orderBy('orden').execute();
     return pedidos.map((p) => a_pedido(p, lineas.filter((d) => d.pedido_id === p.id).map(a_detalle)));
-  }
-
-  /** Refused when the shop cancelled the order: a cancelled order is never delivered. */
-  async registrar_entrega(id: string, entregada: boolean, fentregada: string | null): Promise<Pedido> {
-    const r = await this.db.updateTable('pedidos')
-      .set({ entregada: entregada ? 1 : 0, fentregada }).where('id', '=', id).where(sin_marcar('anulada'))
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) throw falla({ tipo: 'pedido_anulado', para: 'registrar_entrega' });
-    return (await this.leer(id))!;
   }
 
   /** The customer's newest order paid online and not paid yet: what a payment preference is for. */

@@ -3,6 +3,7 @@ import { falla } from '../dominio/errores.ts';
 import type { Auditoria } from './auditoria.ts';
 import { ahora_iso, type Db, es_unico_violado, normalizar_correo, nuevo_id } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
+import type { Novedades } from './novedades.ts';
 import type { MiembroPersonal } from './sesiones.ts';
 import type { BaseDatos } from './tipos.ts';
 
@@ -29,7 +30,7 @@ const CLAVE_PERSONAL = 0x4b45;
 export class Personal {
   private readonly motor: Motor;
 
-  constructor(private readonly db: Kysely<BaseDatos>, private readonly auditoria: Auditoria) {
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly auditoria: Auditoria, private readonly novedades: Novedades) {
     this.motor = motor_de(db);
   }
 
@@ -84,7 +85,7 @@ export class Personal {
    */
   async quitar(id: string, por: string): Promise<void> {
     if (id === por) throw falla({ tipo: 'quitarse_a_si_mismo' });
-    return this.db.transaction().execute(async (trx) => {
+    await this.db.transaction().execute(async (trx) => {
       await this.bloquear(trx);
       const u = await trx.selectFrom('usuarios').select(['id', 'correo', 'nombres', 'esadmin', 'estienda', 'esrepartidor'])
         .where('id', '=', id).executeTakeFirst();
@@ -100,7 +101,10 @@ export class Personal {
         usuario_id: por, accion: 'personal.quitar', tabla: 'usuarios', registro: id,
         detalle: `${u.esadmin ? 'Dueño' : u.estienda ? 'Miembro del personal' : 'Repartidor'} retirado: ${u.nombres} <${u.correo}>`,
       });
+      // Their open streams end now, on every process, before any later news reaches them.
+      await this.novedades.sesion(trx, id);
     });
+    this.novedades.escrito();
   }
 
   /**
@@ -135,13 +139,14 @@ export class Personal {
    */
   async crear_dueno(correo_dado: string, clave_cifrada: string): Promise<'creado' | 'promovido'> {
     const correo = normalizar_correo(correo_dado);
-    return this.db.transaction().execute(async (trx) => {
+    const r = await this.db.transaction().execute(async (trx) => {
       await this.bloquear(trx);
       const u = await trx.selectFrom('usuarios').select('id').where('correo', '=', correo).executeTakeFirst();
       if (u) {
         await trx.updateTable('usuarios').set({ esadmin: 1, estienda: 1, clave: clave_cifrada, ...SIN_TEMPORAL }).where('id', '=', u.id).execute();
         // A new password ends the sessions opened with the old one.
         await trx.deleteFrom('sesiones').where('usuario_id', '=', u.id).execute();
+        await this.novedades.sesion(trx, u.id);
         return 'promovido' as const;
       }
       await trx.insertInto('usuarios').values({
@@ -152,6 +157,8 @@ export class Personal {
       }).execute();
       return 'creado' as const;
     });
+    if (r === 'promovido') this.novedades.escrito();
+    return r;
   }
 
   /**

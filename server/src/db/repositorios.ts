@@ -4,6 +4,7 @@ import { Catalogo } from './catalogo.ts';
 import { Entregas } from './entregas.ts';
 import { CatalogoConsola } from './catalogo_consola.ts';
 import { Limites } from './limites.ts';
+import { Novedades } from './novedades.ts';
 import { Notificaciones, Pagos } from './pagos.ts';
 import { Pedidos } from './pedidos.ts';
 import { Personal } from './personal.ts';
@@ -12,6 +13,7 @@ import { PedidosConsola } from './pedidos_consola.ts';
 import { ResumenVentas } from './resumen.ts';
 import { Intentos, Sesiones } from './sesiones.ts';
 import { Tienda } from './tienda.ts';
+import { Transiciones } from './transiciones.ts';
 import type { BaseDatos } from './tipos.ts';
 import { Usuarios } from './usuarios.ts';
 
@@ -30,8 +32,12 @@ export class Repositorios {
   readonly pagos: Pagos;
   readonly notificaciones: Notificaciones;
   readonly auditoria: Auditoria;
-  /** The orders as the shop's console handles them. */
+  /** The live feed: every order change and ended session, numbered, in the database. */
+  readonly novedades: Novedades;
+  /** The orders as the shop's console reads them. */
   readonly pedidos_consola: PedidosConsola;
+  /** The one writer of an order's marks. */
+  readonly transiciones: Transiciones;
   /** The courier's round: orders given to couriers, and their deliveries. */
   readonly entregas: Entregas;
   readonly personal: Personal;
@@ -46,18 +52,20 @@ export class Repositorios {
 
   constructor(readonly db: Kysely<BaseDatos>) {
     this.catalogo = new Catalogo(db);
+    this.pedidos_consola = new PedidosConsola(db);
+    this.novedades = new Novedades(db, (id, trx) => this.pedidos_consola.resumen(id, trx));
     this.usuarios = new Usuarios(db);
-    this.sesiones = new Sesiones(db);
+    this.sesiones = new Sesiones(db, this.novedades);
     this.intentos = new Intentos(db);
     this.limites = new Limites(db);
-    // An order takes stock, so it tells the catalogue.
-    this.pedidos = new Pedidos(db, this.catalogo);
+    // An order takes stock, so it tells the catalogue; and it is news for the feed.
+    this.pedidos = new Pedidos(db, this.catalogo, this.novedades);
     this.pagos = new Pagos(db);
     this.notificaciones = new Notificaciones(db);
     this.auditoria = new Auditoria(db);
-    this.pedidos_consola = new PedidosConsola(db, this.catalogo, this.auditoria);
-    this.entregas = new Entregas(db, this.pedidos_consola, this.auditoria);
-    this.personal = new Personal(db, this.auditoria);
+    this.transiciones = new Transiciones(db, this.pedidos_consola, this.auditoria, this.novedades, this.catalogo);
+    this.entregas = new Entregas(db, this.pedidos_consola, this.transiciones);
+    this.personal = new Personal(db, this.auditoria, this.novedades);
     this.productos_consola = new ProductosConsola(db, this.catalogo, this.auditoria);
     this.catalogo_consola = new CatalogoConsola(db, this.catalogo, this.auditoria);
     this.tienda = new Tienda(db, this.auditoria);

@@ -34,6 +34,8 @@ export interface ProductoVendido { producto: string; nombre: string; unidades: n
 
 export interface Resumen extends Cifras {
   anulados: { pedidos: number; ventas: number };
+  /** Cancelled orders whose payment came afterwards: what came in, and what is still to give back. */
+  pagados_tras_anular: { pedidos: number; monto: number; por_devolver: number };
   por_dia: PorDia[];
   por_pago: PorCodigo[];
   por_entrega: PorCodigo[];
@@ -134,6 +136,12 @@ export class ResumenVentas {
       sql<number>`sum(${a_pagar})`.as('ventas'),
     ]).executeTakeFirstOrThrow();
 
+    const tras_anular = en_periodo.where(marcado('anulada', 'pedidos')).where(sql<boolean>`coalesce(${sql.ref('pedidos.devolver')}, 0) > 0`).select([
+      sql<number>`count(*)`.as('pedidos'),
+      sql<number>`sum(${cent('pedidos.devolver')})`.as('monto'),
+      sql<number>`sum(case when ${marcado('devuelta', 'pedidos')} then 0 else ${cent('pedidos.devolver')} end)`.as('por_devolver'),
+    ]).executeTakeFirstOrThrow();
+
     const por_codigo = (col: 'pedidos.tipo_pago' | 'pedidos.tipo_entrega') => validos
       .select([sql.ref<number>(col).as('codigo'), sql<number>`count(*)`.as('pedidos'), sql<number>`sum(${a_pagar})`.as('ventas')])
       .groupBy(col).orderBy(col).execute();
@@ -166,8 +174,8 @@ export class ResumenVentas {
       .limit(TOP).execute();
 
     // On the transaction's one connection, which takes them in turn.
-    const [t, a, pago, entrega, dia, top_u, top_m] = await Promise.all([
-      totales, anulados, por_codigo('pedidos.tipo_pago'), por_codigo('pedidos.tipo_entrega'), por_dia,
+    const [t, a, ta, pago, entrega, dia, top_u, top_m] = await Promise.all([
+      totales, anulados, tras_anular, por_codigo('pedidos.tipo_pago'), por_codigo('pedidos.tipo_entrega'), por_dia,
       vendidos('unidades'), vendidos('monto'),
     ]);
     const pedidos = n(t.pedidos);
@@ -190,6 +198,7 @@ export class ResumenVentas {
       por_cobrar: soles(n(t.por_cobrar)),
       promedio: pedidos === 0 ? 0 : soles(Math.round(ventas / pedidos)),
       anulados: { pedidos: n(a.pedidos), ventas: soles(n(a.ventas)) },
+      pagados_tras_anular: { pedidos: n(ta.pedidos), monto: soles(n(ta.monto)), por_devolver: soles(n(ta.por_devolver)) },
       por_dia: dia.rows.map((f) => ({ dia: f.dia, pedidos: n(f.pedidos), ventas: soles(n(f.ventas)) })),
       por_pago: codigos(pago),
       por_entrega: codigos(entrega),

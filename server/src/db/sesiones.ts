@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import { falla } from '../dominio/errores.ts';
 import { type Motor, motor_de } from './conexion.ts';
 import { normalizar_correo } from './comun.ts';
+import type { Novedades } from './novedades.ts';
 import type { BaseDatos, TipoSesion } from './tipos.ts';
 
 /** A staff member as the console sees them. */
@@ -20,7 +21,7 @@ export interface MiembroPersonal {
  * kinds: a token of one kind opens nothing of the other.
  */
 export class Sesiones {
-  constructor(private readonly db: Kysely<BaseDatos>) {}
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly novedades: Novedades) {}
 
   async crear(usuario_id: string, token_hash: string, expira: number, tipo: TipoSesion = 'cliente'): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
@@ -68,8 +69,14 @@ export class Sesiones {
     return new Map(filas.map((f) => [f.token_hash, Number(f.expira)]));
   }
 
+  /** A logout: the session ends, and so do its open streams, on every process. */
   async terminar(token_hash: string): Promise<void> {
-    await this.db.deleteFrom('sesiones').where('token_hash', '=', token_hash).execute();
+    const fin = await this.db.transaction().execute(async (trx) => {
+      const s = await trx.deleteFrom('sesiones').where('token_hash', '=', token_hash).returning('usuario_id').executeTakeFirst();
+      if (s) await this.novedades.sesion(trx, s.usuario_id);
+      return s;
+    });
+    if (fin) this.novedades.escrito();
   }
 }
 

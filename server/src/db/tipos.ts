@@ -142,6 +142,25 @@ export interface TablaPedido {
   idempotencia: Generated<string | null>;
   /** The courier staff gave the order to. */
   repartidor_id: Generated<string | null>;
+  /** What a payment brought in after the order was cancelled, and when. */
+  devolver: Generated<number | null>;
+  fdevolver: Generated<string | null>;
+  /** That money went back to the customer. */
+  devuelta: Generated<number | null>;
+  fdevuelta: Generated<string | null>;
+}
+
+/** One line of the live feed, numbered in the order the changes were committed. */
+export interface TablaNovedad {
+  id: Generated<number>;
+  /** 'pedido' (placed), 'cambio' (a mark changed) or 'sesion' (sessions of `usuario_id` ended). */
+  tipo: string;
+  pedido_id: string | null;
+  /** The order's customer, or the account whose sessions ended. */
+  usuario_id: string | null;
+  /** JSON: the order as the inbox lists it, after the change. */
+  datos: string;
+  fecha: string;
 }
 
 export interface TablaPago {
@@ -211,4 +230,5 @@ export interface BaseDatos {
   auditoria: TablaAuditoria;
   tienda: TablaTienda;
   ajustes: TablaAjuste;
+  novedades: TablaNovedad;
 }

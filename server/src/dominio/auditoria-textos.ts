@@ -6,6 +6,8 @@ const ACCIONES: Readonly<Record<string, string>> = {
   'pedido.entregada': 'Pedido marcado como entregado',
   'pedido.anular': 'Pedido anulado',
   'pedido.repartidor': 'Repartidor del pedido cambiado',
+  'pedido.pago_tras_anular': 'Pedido pagado después de anular',
+  'pedido.devuelta': 'Pago de un pedido anulado devuelto',
   'producto.crear': 'Producto creado',
   'producto.editar': 'Producto modificado',
   'categoria.crear': 'Categoría creada',

@@ -48,6 +48,14 @@ export type Falla =
   | { tipo: 'pedido_cerrado' }
   | { tipo: 'pedido_recojo' }
   | { tipo: 'no_repartidor' }
+  /** A mark the order's state does not let through (the contract's rules), for any other reason. */
+  | { tipo: 'transicion_no_admitida' }
+  /** A delivery already recorded: the customer's app can neither undo nor re-date it. */
+  | { tipo: 'entrega_registrada' }
+  /** Returning a payment the order does not owe. */
+  | { tipo: 'sin_devolucion' }
+  /** Pays-with too far above the total to pay for the courier to carry the change. */
+  | { tipo: 'pagacon_excesivo'; maximo: number }
   /** Staff, as the owner manages them. */
   | { tipo: 'cuenta_inexistente' }
   | { tipo: 'personal_inexistente' }

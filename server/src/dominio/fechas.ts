@@ -9,18 +9,31 @@ function desfase(ms: number, zona: string): number {
     hour: '2-digit', minute: '2-digit', second: '2-digit',
   }).formatToParts(new Date(ms));
   const v = (tipo: string) => Number(partes.find((p) => p.type === tipo)?.value);
-  const local = Date.UTC(v('year'), v('month') - 1, v('day'), v('hour'), v('minute'), v('second'));
+  const fecha = new Date(0);
+  // Not Date.UTC, which reads years 0 to 99 as 1900 to 1999.
+  fecha.setUTCFullYear(v('year'), v('month') - 1, v('day'));
+  const local = fecha.setUTCHours(v('hour'), v('minute'), v('second'));
   return local - Math.floor(ms / 1000) * 1000;
 }
 
-/** Midnight of a YYYY-MM-DD day in the zone, as an ISO instant; null for a day that does not exist. */
+/** The instants stored dates can be compared by as texts: years 1 to 9999, as ISO writes them. */
+const PRIMERO = -62135596800000; // 0001-01-01T00:00:00Z
+const ULTIMO = 253402300800000; // 10000-01-01T00:00:00Z
+
+/**
+ * Midnight of a YYYY-MM-DD day in the zone, as an ISO instant; null for a day that does not
+ * exist, or one whose midnight falls outside years 1 to 9999 (no stored date is there).
+ */
 export function inicio_dia(fecha: string, zona: string, dias_despues = 0): string | null {
   const [a, m, d] = fecha.split('-').map(Number) as [number, number, number];
-  const utc = Date.UTC(a, m - 1, d);
-  if (new Date(utc).toISOString().slice(0, 10) !== fecha) return null;
+  const f = new Date(0);
+  f.setUTCFullYear(a, m - 1, d);
+  const utc = f.getTime();
+  if (!Number.isFinite(utc) || a < 1 || a > 9999 || f.toISOString().slice(0, 10) !== fecha) return null;
   const dia = utc + dias_despues * DIA;
   // Twice: the offset at the guessed instant may differ from the one at local midnight.
   let t = dia - desfase(dia, zona);
   t = dia - desfase(t, zona);
+  if (!Number.isFinite(t) || t < PRIMERO || t >= ULTIMO) return null;
   return new Date(t).toISOString();
 }

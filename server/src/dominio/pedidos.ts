@@ -1,4 +1,4 @@
-import { centimos, costo_delivery, ENTREGA_DELIVERY, mismo_monto, subtotal_linea, total_productos } from '#comun';
+import { centimos, costo_delivery, ENTREGA_DELIVERY, mismo_monto, soles, subtotal_linea, total_productos } from '#comun';
 import { falla } from './errores.ts';
 
 /**
@@ -106,6 +106,16 @@ export function revisar_delivery(tipo_entrega: number, delivery: number, costo_z
     throw falla(a_domicilio ? { tipo: 'delivery_erroneo', costo } : { tipo: 'recojo_con_delivery' });
   }
   return costo;
+}
+
+/**
+ * Pays-with, when given, leaves at most `vuelto_maximo` of change: the courier carries it. Past
+ * that the customer is told the most they may write.
+ */
+export function revisar_pagacon(pagacon: number | null, a_pagar: number, vuelto_maximo: number): void {
+  if (pagacon === null) return;
+  const maximo = soles(centimos(a_pagar) + centimos(vuelto_maximo));
+  if (centimos(pagacon) > centimos(maximo)) throw falla({ tipo: 'pagacon_excesivo', maximo });
 }
 
 /**

@@ -1,178 +1,256 @@
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
-import type { PedidosConsola } from '../db/pedidos_consola.ts';
+import type { Kysely } from 'kysely';
+import { al_haber_novedades } from '../db/conexion.ts';
+import type { Novedad, Novedades } from '../db/novedades.ts';
+import type { BaseDatos } from '../db/tipos.ts';
 import type { ResumenPedido } from '../schemas/consola.ts';
 
+/** An order placed or changed, as the streams send it: its line number is the event's id. */
 export interface Evento {
+  id: number;
   evento: 'pedido' | 'cambio';
   datos: ResumenPedido;
+  /** The order's customer. */
+  usuario_id: string;
 }
 
 export interface Oyente {
+  /** The account whose session the stream lives by. */
+  usuario_id: string;
   enviar(e: Evento): void;
+  /** That account's sessions ended somewhere: the stream checks its own before hearing more. */
+  revisar_sesion(): Promise<void>;
+  /** What it missed is no longer kept: it reads its list again. */
+  recargar(): void;
   /** The server is closing: end the stream. */
   cerrar(): void;
 }
 
 export interface OpcionesBandeja {
-  /** How often the database is read for orders of other processes, while anyone listens. */
+  /** How often the feed is read while anyone listens and nothing tells of new lines sooner. */
   intervalo: number;
-  /**
-   * How far back each read looks: an order's `creado` is taken before its transaction commits,
-   * so a slow commit (or another process's clock a little behind) shows up late.
-   */
-  margen: number;
+  /** The same on PostgreSQL while its notices arrive: only a safety net then. */
+  intervalo_con_avisos: number;
+  /** The most lines a reconnecting stream is sent; further behind, it reloads instead. */
+  max_pendientes: number;
+}
+
+const POR_LECTURA = 500;
+const PURGA_CADA = 3600_000;
+
+/** A listener, the last line it was sent, and what waits for it. */
+interface Suscripcion {
+  o: Oyente;
+  visto: number;
+  cola: Novedad[];
+  /** Busy: replaying what it missed, or checking its session. Lines wait in the queue meanwhile. */
+  ocupada: boolean;
+  fuera: boolean;
 }
 
 /**
- * The console's live inbox. Orders placed and changed through this process are pushed at once;
- * those of other processes on the same database are found by reading, every half second and
- * only while a console listens, the orders created and the order lines of the audit trail
- * written lately that were not seen yet.
+ * The live feed as this process's streams hear it. Every order placed or changed, and every
+ * session ended, is a numbered line of the database's feed (db/novedades.ts), written with the
+ * change by whichever process made it. While anyone listens, the lines after the last one read
+ * are read again: at once after a commit of this process, on PostgreSQL's notice of another's,
+ * and every so often besides. Each stream gets them in order, once; one that reconnects with the
+ * number it last saw gets what it missed first, however long it was away.
  */
 export class Bandeja {
-  private readonly oyentes = new Set<Oyente>();
-  /** Orders already announced, with their `creado`, kept for the look-back window. */
-  private readonly vistos = new Map<string, string>();
-  /** Trail lines of order changes already read, with their date, kept for the same window. */
-  private readonly lineas = new Map<string, string>();
-  /** The last state announced for each order, so that a change made here is not told twice. */
-  private readonly estados = new Map<string, string>();
-  private reloj: NodeJS.Timeout | null = null;
-  /** Bumped when the reading stops: a read still running then does not start a second loop. */
-  private vuelta = 0;
+  private readonly subs = new Set<Suscripcion>();
+  /** The last line read; null while nobody listens. */
+  private ultimo: number | null = null;
   private arranque: Promise<void> | null = null;
+  private leyendo = false;
+  private otra_vez = false;
+  private reloj: NodeJS.Timeout | null = null;
+  private quitar_avisos: (() => void)[] = [];
+  private con_avisos = false;
+  private ultima_purga = 0;
   private cerrada = false;
 
   constructor(
-    private readonly pedidos: PedidosConsola,
+    private readonly novedades: Novedades,
+    private readonly db: Kysely<BaseDatos>,
     private readonly log: FastifyBaseLogger,
-    private readonly opciones: OpcionesBandeja = { intervalo: 500, margen: 10_000 },
+    private readonly opciones: OpcionesBandeja,
   ) {}
 
   get escuchando(): number {
-    return this.oyentes.size;
+    return this.subs.size;
   }
 
-  /** Adds a listener; the returned function removes it. */
-  async suscribir(o: Oyente): Promise<() => void> {
-    this.oyentes.add(o);
-    if (this.oyentes.size === 1 && !this.reloj && !this.arranque) {
-      this.arranque = this.empezar().finally(() => { this.arranque = null; });
-    }
-    await this.arranque;
-    return () => {
-      this.oyentes.delete(o);
-      if (this.oyentes.size === 0) this.parar();
+  /**
+   * Adds a listener, from the line after `desde` when given (the stream's Last-Event-ID), else
+   * from now on. The returned function removes it.
+   */
+  async suscribir(o: Oyente, desde?: number): Promise<() => void> {
+    const sub: Suscripcion = { o, visto: 0, cola: [], ocupada: true, fuera: false };
+    const quitar = () => {
+      if (sub.fuera) return;
+      sub.fuera = true;
+      this.subs.delete(sub);
+      if (this.subs.size === 0) this.parar();
     };
+    if (this.cerrada) {
+      o.cerrar();
+      return quitar;
+    }
+    if (this.subs.size === 0 && !this.arranque) this.arranque = this.empezar().finally(() => { this.arranque = null; });
+    this.subs.add(sub);
+    await this.arranque;
+    // From here the lines read are queued for it: what it missed comes first.
+    const ahora = this.ultimo ?? 0;
+    sub.visto = ahora;
+    if (desde !== undefined && desde !== ahora) await this.ponerse_al_dia(sub, desde, ahora);
+    sub.ocupada = false;
+    this.atender(sub);
+    return quitar;
   }
 
-  /** What is stored already is not news: only orders created from now on are announced. */
-  private async empezar(): Promise<void> {
+  /** Sends a reconnecting stream the lines after `desde`, up to `hasta`; too far behind, it reloads. */
+  private async ponerse_al_dia(sub: Suscripcion, desde: number, hasta: number): Promise<void> {
     try {
-      const desde = new Date(Date.now() - this.opciones.margen).toISOString();
-      for (const p of await this.pedidos.creados_desde(desde, 10_000)) {
-        this.vistos.set(p._id, p.creado);
+      const [primera, ultima] = await Promise.all([this.novedades.primera(), this.novedades.ultima()]);
+      // A number from another database (or before a restore), or lines no longer kept.
+      if (desde > ultima || (desde < hasta && (primera === 0 || desde < primera - 1)) || hasta - desde > this.opciones.max_pendientes) {
+        sub.o.recargar();
+        return;
       }
-      for (const c of await this.pedidos.cambiados_desde(desde, 10_000)) this.lineas.set(c.linea, c.fecha);
+      if (desde > hasta) {
+        // Seen through another process that had read further: nothing to send twice.
+        sub.visto = desde;
+        return;
+      }
+      const perdidas: Novedad[] = [];
+      for (let cursor = desde; cursor < hasta;) {
+        const { lineas, ultima: leida } = await this.novedades.despues(cursor, POR_LECTURA, hasta);
+        perdidas.push(...lineas);
+        if (leida === cursor) break;
+        cursor = leida;
+      }
+      sub.visto = desde;
+      sub.cola.unshift(...perdidas);
     } catch (err) {
-      this.log.error({ err }, 'No se pudieron leer los pedidos recientes para la bandeja');
+      this.log.error({ err }, 'No se pudo leer lo que un flujo en vivo se perdió');
+      sub.o.recargar();
+    }
+  }
+
+  /** Where the feed is now: only what is written from here on is news. */
+  private async empezar(): Promise<void> {
+    this.con_avisos = false;
+    this.quitar_avisos = [
+      this.novedades.al_escribir(() => this.despertar()),
+      ...[al_haber_novedades(this.db, () => {
+        this.con_avisos = true;
+        this.despertar();
+      })].filter((f) => f !== undefined),
+    ];
+    try {
+      this.ultimo = await this.novedades.ultima();
+    } catch (err) {
+      // Read on the first turn the database answers: nothing written meanwhile is lost.
+      this.log.error({ err }, 'No se pudo leer dónde va la bandeja en vivo');
+      this.ultimo = null;
     }
     this.programar();
   }
 
   private programar(): void {
-    if (this.cerrada || this.oyentes.size === 0) return;
-    const vuelta = this.vuelta;
-    this.reloj = setTimeout(() => {
-      void this.leer().finally(() => {
-        if (vuelta === this.vuelta) this.programar();
-      });
-    }, this.opciones.intervalo);
+    if (this.cerrada || (this.subs.size === 0 && !this.arranque)) return;
+    if (this.reloj) clearTimeout(this.reloj);
+    this.reloj = setTimeout(() => this.despertar(), this.con_avisos ? this.opciones.intervalo_con_avisos : this.opciones.intervalo);
     this.reloj.unref();
   }
 
-  private parar(): void {
-    this.vuelta++;
-    if (this.reloj) clearTimeout(this.reloj);
-    this.reloj = null;
-    this.vistos.clear();
-    this.lineas.clear();
-    this.estados.clear();
+  /** Reads the feed now (or right after the read under way). */
+  private despertar(): void {
+    if (this.cerrada || (this.subs.size === 0 && !this.arranque)) return;
+    if (this.leyendo) {
+      this.otra_vez = true;
+      return;
+    }
+    void this.leer();
   }
 
-  /** Always the same window back from now: a read never grows with the time a console stays open. */
   private async leer(): Promise<void> {
-    const desde = new Date(Date.now() - this.opciones.margen).toISOString();
-    let nuevos;
+    this.leyendo = true;
     try {
-      nuevos = await this.pedidos.creados_desde(desde, 1000);
+      do {
+        this.otra_vez = false;
+        if (this.ultimo === null) this.ultimo = await this.novedades.ultima();
+        const antes: number = this.ultimo;
+        const { lineas, ultima } = await this.novedades.despues(antes, POR_LECTURA);
+        // Stopped meanwhile (nobody listens), or started again from elsewhere.
+        if (this.ultimo !== antes || this.subs.size === 0) break;
+        this.ultimo = ultima;
+        if (lineas.length > 0) this.repartir(lineas);
+        // Until a read finds nothing new: a busy feed may have more than one read takes.
+        if (ultima > antes) this.otra_vez = true;
+      } while (this.otra_vez && this.subs.size > 0 && !this.cerrada);
+      if (Date.now() - this.ultima_purga > PURGA_CADA) {
+        this.ultima_purga = Date.now();
+        await this.novedades.purgar();
+      }
     } catch (err) {
-      this.log.error({ err }, 'No se pudieron leer los pedidos nuevos para la bandeja');
-      return;
-    }
-    for (const p of nuevos) {
-      if (this.vistos.has(p._id)) continue;
-      this.vistos.set(p._id, p.creado);
-      const { creado: _creado, ...datos } = p;
-      this.emitir({ evento: 'pedido', datos });
-    }
-    for (const [id, creado] of this.vistos) if (creado < desde) this.vistos.delete(id);
-    await this.leer_cambios(desde);
-  }
-
-  /** Staff actions of any process, found by their lines in the audit trail. */
-  private async leer_cambios(desde: string): Promise<void> {
-    let cambios;
-    try {
-      cambios = await this.pedidos.cambiados_desde(desde, 1000);
-    } catch (err) {
-      this.log.error({ err }, 'No se pudieron leer los cambios de pedidos para la bandeja');
-      return;
-    }
-    for (const c of cambios) {
-      if (this.lineas.has(c.linea)) continue;
-      this.lineas.set(c.linea, c.fecha);
-      if (this.estados.get(c.datos._id) !== c.datos.estado) this.cambio(c.datos);
-    }
-    for (const [linea, fecha] of this.lineas) if (fecha < desde) this.lineas.delete(linea);
-  }
-
-  /** An order this process just stored. Never throws: the order is saved whatever happens here. */
-  async pedido_nuevo(id: string): Promise<void> {
-    if (this.oyentes.size === 0 || this.vistos.has(id)) return;
-    this.vistos.set(id, new Date().toISOString());
-    try {
-      const datos = await this.pedidos.resumen(id);
-      if (datos) this.emitir({ evento: 'pedido', datos });
-    } catch (err) {
-      this.log.error({ err }, 'No se pudo anunciar el pedido nuevo en la bandeja');
+      this.log.error({ err }, 'No se pudieron leer las novedades de los pedidos');
+    } finally {
+      this.leyendo = false;
+      this.programar();
     }
   }
 
-  /** A staff action changed the order. */
-  cambio(datos: ResumenPedido): void {
-    if (this.oyentes.size === 0) return;
-    this.estados.set(datos._id, datos.estado);
-    this.emitir({ evento: 'cambio', datos });
+  private repartir(lineas: readonly Novedad[]): void {
+    for (const sub of this.subs) {
+      sub.cola.push(...lineas);
+      this.atender(sub);
+    }
   }
 
-  private emitir(e: Evento): void {
-    for (const o of this.oyentes) {
+  /** Sends a listener its queued lines in order; a session check holds the ones after it. */
+  private atender(sub: Suscripcion): void {
+    while (!sub.ocupada && !sub.fuera && sub.cola.length > 0) {
+      const l = sub.cola.shift()!;
+      if (l.id <= sub.visto) continue;
+      sub.visto = l.id;
+      if (l.tipo === 'sesion') {
+        if (l.usuario_id !== sub.o.usuario_id) continue;
+        sub.ocupada = true;
+        void sub.o.revisar_sesion().catch((err: unknown) => this.log.error({ err }, 'No se pudo revisar la sesión de un flujo en vivo'))
+          .finally(() => {
+            sub.ocupada = false;
+            this.atender(sub);
+          });
+        return;
+      }
       try {
-        o.enviar(e);
+        sub.o.enviar({ id: l.id, evento: l.tipo, datos: l.datos, usuario_id: l.usuario_id });
       } catch (err) {
-        this.log.error({ err }, 'No se pudo enviar un evento a la consola');
+        this.log.error({ err }, 'No se pudo enviar un evento en vivo');
       }
     }
+  }
+
+  private parar(): void {
+    if (this.reloj) clearTimeout(this.reloj);
+    this.reloj = null;
+    for (const q of this.quitar_avisos) q();
+    this.quitar_avisos = [];
+    this.ultimo = null;
   }
 
   /** Ends every stream, so that closing the server does not wait for them. */
   cerrar(): void {
     this.cerrada = true;
+    const subs = [...this.subs];
+    this.subs.clear();
     this.parar();
-    for (const o of [...this.oyentes]) o.cerrar();
-    this.oyentes.clear();
+    for (const s of subs) {
+      s.fuera = true;
+      s.o.cerrar();
+    }
   }
 }
 
@@ -183,7 +261,9 @@ declare module 'fastify' {
 }
 
 export default fp<Partial<OpcionesBandeja>>(async (app, opciones) => {
-  const bandeja = new Bandeja(app.repos.pedidos_consola, app.log, { intervalo: 500, margen: 10_000, ...opciones });
+  const bandeja = new Bandeja(app.repos.novedades, app.repos.db, app.log, {
+    intervalo: 500, intervalo_con_avisos: 5000, max_pendientes: 5000, ...opciones,
+  });
   app.decorate('bandeja', bandeja);
   // Before the server stops taking connections: open streams would otherwise hold it up.
   app.addHook('preClose', async () => bandeja.cerrar());

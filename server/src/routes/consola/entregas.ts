@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { por_cobrar } from '#comun';
 import type { PedidoConsola } from '#comun/registros';
-import { resumen_de } from '../../db/pedidos_consola.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { SinDatos } from '../../schemas/consola.ts';
 import { type Entrega, RespuestaEntrega, RespuestaEntregas } from '../../schemas/entregas.ts';
@@ -24,9 +23,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     ok(a_entrega(await repos.entregas.leer(req.params.id, req.personal!.id))));
 
   app.post('/:id/entregada', { schema: { params: ParamId, body: SinDatos, response: RespuestaEntrega } }, async (req) => {
-    const r = await repos.entregas.entregar(req.params.id, req.personal!.id);
-    if (r.cambio) app.bandeja.cambio(resumen_de(r.pedido));
-    return ok(a_entrega(r.pedido));
+    return ok(a_entrega((await repos.entregas.entregar(req.params.id, req.personal!.id)).pedido));
   });
 };
 

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { abrir_flujo } from '../../flujo.ts';
+import { transmitir, ultimo_visto } from '../../flujo.ts';
 import type { Sesiones } from '../../db/sesiones.ts';
 import { falla } from '../../dominio/errores.ts';
-import type { Evento } from '../../plugins/bandeja.ts';
 
 /** The longest a timer may wait (setTimeout's limit); a later expiry is met by the checks. */
 const MAX_TIMER = 2 ** 31 - 1;
@@ -53,43 +52,36 @@ class VigiaSesiones {
 }
 
 /**
- * The live inbox as Server-Sent Events. The reply is taken over from Fastify (no serialiser, no
- * compression): each event is written as it happens, with a comment line every so often so
- * that neither the server's idle time-out nor a proxy cuts a quiet stream. A stream lasts no
- * longer than its session: it ends at the session's expiry, and within a check of its end.
+ * The live inbox as Server-Sent Events (see transmitir): every order placed or changed, from any
+ * process. A stream lasts no longer than its session: it ends at the session's expiry, at once
+ * when the feed says one of the member's sessions ended (logout, removal, a role taken away, by
+ * any process), and within a check of an end the feed cannot tell of.
  */
 const rutas: FastifyPluginAsyncTypebox<{ latido: number; revision_sesiones: number }> = async (app, opciones) => {
   const vigia = new VigiaSesiones(app.repos.sesiones, opciones.revision_sesiones, app.log);
 
   app.get('/', { schema: { response: { 200: Type.String({ description: 'text/event-stream' }) } } }, async (req, reply) => {
     const token_hash = req.token_hash!;
-    const expira = (await app.repos.sesiones.personal_vigentes([token_hash], Date.now())).get(token_hash);
+    const vigente_hasta = async () => (await app.repos.sesiones.personal_vigentes([token_hash], Date.now())).get(token_hash);
+    const expira = await vigente_hasta();
     // Checked by the route's guard an instant ago; ended since.
     if (expira === undefined) throw falla({ tipo: 'sesion_invalida' });
-    const res = abrir_flujo(reply);
-    let terminado = false;
-    let quitar: (() => void) | null = null;
-    const latido = setInterval(() => res.write(': ping\n\n'), opciones.latido);
-    const caducidad = setTimeout(() => terminar(), Math.min(MAX_TIMER, Math.max(0, expira - Date.now())));
-    const terminar = () => {
-      if (terminado) return;
-      terminado = true;
-      clearInterval(latido);
-      clearTimeout(caducidad);
-      dejar_de_vigilar();
-      quitar?.();
-      if (!res.writableEnded) res.end();
-    };
-    const dejar_de_vigilar = vigia.agregar({ token_hash, terminar });
-    // The response closes when the client goes away (or the socket fails).
-    res.on('close', terminar);
-    res.on('error', terminar);
-    quitar = await app.bandeja.suscribir({
-      enviar: (e: Evento) => { if (!terminado) res.write(`event: ${e.evento}\ndata: ${JSON.stringify(e.datos)}\n\n`); },
-      cerrar: terminar,
+    await transmitir(app.bandeja, reply, {
+      usuario_id: req.personal!.id,
+      desde: ultimo_visto(req.headers['last-event-id']),
+      latido: opciones.latido,
+      incluir: () => true,
+      datos: (e) => e.datos,
+      vigente: async () => (await vigente_hasta()) !== undefined,
+      vigilar: (terminar) => {
+        const caducidad = setTimeout(terminar, Math.min(MAX_TIMER, Math.max(0, expira - Date.now())));
+        const dejar = vigia.agregar({ token_hash, terminar });
+        return () => {
+          clearTimeout(caducidad);
+          dejar();
+        };
+      },
     });
-    // The client may have gone while the inbox started.
-    if (terminado) quitar();
   });
 };
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { PedidoConsola } from '../../schemas/consola.ts';
-import { type Hecho, resumen_de } from '../../db/pedidos_consola.ts';
+import type { Hecho } from '../../db/pedidos_consola.ts';
+import type { Paso } from '../../dominio/transiciones.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { rechazo } from '../../errores.ts';
 import { Anulacion, FiltroPedidos, RespuestaPedidoConsola, RespuestaPedidosConsola, SinDatos } from '../../schemas/consola.ts';
@@ -21,12 +22,11 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
   }
 
   /**
-   * The answer of an action: the order as it now is, whether this request changed it or an
-   * earlier one did; staff watching the inbox hear of a change once.
+   * A mark, as a step of the order's transitions: the answer is the order as it now is, whether
+   * this request changed it or an earlier one did (the feed tells the inbox of a change once).
    */
-  function responder(r: Hecho): { ok: true; datos: PedidoConsola } {
-    if (r.cambio) app.bandeja.cambio(resumen_de(r.pedido));
-    return ok(r.pedido);
+  async function marcar(id: string, paso: Paso, usuario_id: string): Promise<Hecho> {
+    return repos.transiciones.aplicar(id, paso, { actor: 'personal', usuario_id });
   }
 
   app.get('/', { schema: { querystring: FiltroPedidos, response: RespuestaPedidosConsola } }, async (req) => {
@@ -48,23 +48,28 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
   });
 
   app.post('/:id/pagada', { schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
-    return responder(await repos.pedidos_consola.marcar_pagada(req.params.id, req.personal!.id));
+    return ok((await marcar(req.params.id, { accion: 'pagar' }, req.personal!.id)).pedido);
   });
 
   app.post('/:id/enviada', { schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
-    return responder(await repos.pedidos_consola.marcar_enviada(req.params.id, req.personal!.id));
+    return ok((await marcar(req.params.id, { accion: 'enviar' }, req.personal!.id)).pedido);
   });
 
   app.post('/:id/entregada', { schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
-    return responder(await repos.pedidos_consola.marcar_entregada(req.params.id, req.personal!.id));
+    return ok((await marcar(req.params.id, { accion: 'entregar' }, req.personal!.id)).pedido);
   });
 
   app.post('/:id/anular', { schema: { params: ParamId, body: Anulacion, response: RespuestaPedidoConsola } }, async (req) => {
     const motivo = req.body.motivo.trim();
     if (motivo === '') throw rechazo(400, 'Escriba el motivo de la anulación.');
-    const r = await repos.pedidos_consola.anular(req.params.id, motivo, req.personal!.id);
+    const r = await marcar(req.params.id, { accion: 'anular', motivo }, req.personal!.id);
     if (r.cambio) await avisar_anulacion(r.pedido, motivo);
-    return responder(r);
+    return ok(r.pedido);
+  });
+
+  // The money of a payment that came after the cancellation went back: the owner says so.
+  app.post('/:id/devuelta', { onRequest: app.exigir_dueno, schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
+    return ok((await marcar(req.params.id, { accion: 'devolver' }, req.personal!.id)).pedido);
   });
 
   /** The customer hears why; the cancel stands even when the mail cannot go out. */

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { resumen_de } from '../../db/pedidos_consola.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { RespuestaPedidoConsola } from '../../schemas/consola.ts';
 import { Asignacion, RespuestaRepartidores } from '../../schemas/entregas.ts';
@@ -14,7 +13,6 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/pedidos/:id/repartidor', { schema: { params: ParamId, body: Asignacion, response: RespuestaPedidoConsola } }, async (req) => {
     const r = await repos.entregas.asignar(req.params.id, req.body.repartidor, req.personal!.id);
-    if (r.cambio) app.bandeja.cambio(resumen_de(r.pedido));
     return ok(r.pedido);
   });
 };

@@ -63,7 +63,7 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
     if (inicio_dia(hasta, zona) === null) throw rechazo(400, 'La fecha «Hasta» no existe.');
     if (hasta < desde) throw rechazo(400, 'La fecha «Hasta» es anterior a «Desde».');
     const dias = dias_del_periodo(desde, hasta, zona);
-    if (!dias) throw rechazo(400, 'Una de las fechas no existe.');
+    if (!dias) throw rechazo(400, 'Una de las fechas no existe o está fuera del calendario que se puede consultar.');
     if (dias.length > MAX_DIAS) throw rechazo(400, `Elija un periodo de ${MAX_DIAS} días o menos.`);
     return { desde, hasta, dias };
   }

@@ -52,7 +52,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/prueba/:id', { schema: { params: ParamId, response: PaginaHtml } }, async (req, reply) => {
     const pago = await app.repos.pagos.leer(req.params.id);
     if (!pago) return reply.status(404).type('text/html; charset=utf-8').send(no_encontrado);
-    if (await app.repos.pagos.aprobar(pago.id) === 'no_cubre') {
+    if (await app.repos.transiciones.cobrar_en_linea(pago.id) === 'no_cubre') {
       return reply.status(409).type('text/html; charset=utf-8').send(pagina('Pago no válido',
         '<h1>Pago no válido</h1><p>El monto de este pago no es el total del pedido. Vuelva a la aplicación e inicie el pago otra vez.</p>'));
     }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
+import { falla } from '../../../dominio/errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
 import { PAGO_EN_LINEA } from '#comun';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
@@ -16,7 +17,7 @@ function instante(texto: string, campo: string): string {
   return d.toISOString();
 }
 
-const rutas: FastifyPluginAsyncTypebox = async (app) => {
+const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, opciones) => {
   const { repos } = app;
   app.addHook('preHandler', app.autenticar);
 
@@ -44,11 +45,11 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       tipo_pago: Number(b.tipo_pago),
       tipo_entrega: Number(b.tipo_entrega),
       pagacon: b.pagacon ?? null,
+      vuelto_maximo: opciones.vuelto_maximo,
       lineas: b.detalle_pedido.map((l) => l._id),
       idempotencia: req.headers['idempotency-key'] ?? null,
     });
-    // The shop's open consoles hear of it at once; a retried checkout is no news.
-    if (nuevo) void app.bandeja.pedido_nuevo(pedido._id);
+    // The shop's open consoles hear of it through the feed; a retried checkout is no news.
     if (nuevo) await app.confirmar_pedido(pedido);
     return ok(pedido);
   });
@@ -64,12 +65,21 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     return ok((await repos.pedidos.leer(req.params.id))!);
   });
 
-  /** The delivery record: entregada and fentregada, nothing else. */
+  /**
+   * The customer's delivery record: "delivered" marks the order so once, at the server's time,
+   * as a step of the order's transitions (audited as the customer's). The phone's date is not
+   * taken, and a delivery recorded by anyone is never undone from here.
+   */
   app.put('/:id', { schema: { params: ParamId, body: RegistroEntrega, response: RespuestaPedido } }, async (req) => {
-    await propio(req.params.id, req.usuario_id);
-    const { entregada, fentregada } = req.body;
-    const cuando = entregada ? (fentregada ? instante(fentregada, 'fentregada') : new Date().toISOString()) : null;
-    return ok(await repos.pedidos.registrar_entrega(req.params.id, entregada, cuando));
+    const usuario_id = req.usuario_id!;
+    await propio(req.params.id, usuario_id);
+    if (req.body.entregada) {
+      await repos.transiciones.aplicar(req.params.id, { accion: 'entregar' }, { actor: 'cliente', usuario_id });
+    } else {
+      const p = (await repos.pedidos.leer(req.params.id))!;
+      if (p.entregada) throw falla({ tipo: 'entrega_registrada' });
+    }
+    return ok((await repos.pedidos.leer(req.params.id))!);
   });
 };
 
