@@ -12,20 +12,21 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { banOutline, cashOutline, checkmarkDoneOutline, paperPlaneOutline, printOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
-import { ENTREGA_RECOJO, puede, total_productos } from '#comun';
+import { arrowUndoOutline, banOutline, cashOutline, checkmarkDoneOutline, paperPlaneOutline, printOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
+import { ENTREGA_RECOJO, por_devolver, puede, total_productos } from '#comun';
 import { PAGO_CONTRA_ENTREGA, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { Avisos } from '../servicios/avisos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
-import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
+import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente, soles } from '../servicios/formato';
 import { PedidoConsola } from '../servicios/modelos';
+import { SesionConsola } from '../servicios/sesion';
 import { AsignarRepartidor } from './asignar-repartidor.component';
 
-export type Accion = 'pagada' | 'enviada' | 'entregada' | 'anular';
+export type Accion = 'pagada' | 'enviada' | 'entregada' | 'anular' | 'devuelta';
 
 /** Which actions the shop's staff may take on the order now, as the shared contract says. */
-export function acciones_de(p: PedidoConsola): Record<Accion, boolean> {
+export function acciones_de(p: PedidoConsola): Record<Exclude<Accion, 'devuelta'>, boolean> {
   return {
     pagada: puede('personal', 'pagar', p),
     enviada: puede('personal', 'enviar', p),
@@ -33,6 +34,9 @@ export function acciones_de(p: PedidoConsola): Record<Accion, boolean> {
     anular: puede('personal', 'anular', p),
   };
 }
+
+/** Giving back a payment that came after the cancellation is the owners' call: the server refuses anyone else. */
+export const puede_devolver = (p: PedidoConsola, dueno: boolean): boolean => dueno && puede('personal', 'devolver', p);
 
 /** A pick-up order is not sent anywhere: "sent" means it waits at the shop for its customer. */
 export const es_recojo = (p: Pick<PedidoConsola, 'tipo_entrega'>): boolean => Number(p.tipo_entrega) === ENTREGA_RECOJO;
@@ -65,6 +69,7 @@ export class PedidoPage implements OnInit {
   private readonly api = inject(ConsolaApi);
   private readonly avisos = inject(Avisos);
   private readonly eventos = inject(EventosConsola);
+  private readonly sesion = inject(SesionConsola);
   private readonly destruir = inject(DestroyRef);
 
   readonly id = input.required<string>();
@@ -78,7 +83,9 @@ export class PedidoPage implements OnInit {
   protected readonly aviso = signal<{ tipo: 'exito' | 'peligro'; texto: string } | null>(null);
   protected readonly acciones = computed(() => {
     const p = this.pedido();
-    return p ? acciones_de(p) : { pagada: false, enviada: false, entregada: false, anular: false };
+    return p
+      ? { ...acciones_de(p), devuelta: puede_devolver(p, this.sesion.es_dueno()) }
+      : { pagada: false, enviada: false, entregada: false, anular: false, devuelta: false };
   });
   protected readonly subtotal = computed(() => total_productos(this.pedido()?.lineas ?? []));
   protected readonly es_contra_entrega = computed(() => this.pedido()?.tipo_pago === PAGO_CONTRA_ENTREGA);
@@ -89,9 +96,10 @@ export class PedidoPage implements OnInit {
   protected readonly codigo = codigo_pedido;
   protected readonly cliente = nombre_cliente;
   protected readonly es_recojo = es_recojo;
+  protected readonly por_devolver = por_devolver;
 
   constructor() {
-    addIcons({ cashOutline, paperPlaneOutline, banOutline, refreshOutline, checkmarkDoneOutline, storefrontOutline, printOutline });
+    addIcons({ arrowUndoOutline, cashOutline, paperPlaneOutline, banOutline, refreshOutline, checkmarkDoneOutline, storefrontOutline, printOutline });
   }
 
   ngOnInit(): void {
@@ -99,6 +107,10 @@ export class PedidoPage implements OnInit {
     // Another worker acted on this order: show its state as it is now.
     this.eventos.eventos.pipe(takeUntilDestroyed(this.destruir)).subscribe((e) => {
       if (e.tipo === 'cambio' && e.pedido._id === this.id() && !this.enviando()) void this.cargar(true);
+    });
+    // The feed could not replay what it missed: a change to this order may be among it.
+    this.eventos.recargar.pipe(takeUntilDestroyed(this.destruir)).subscribe(() => {
+      if (!this.enviando()) void this.cargar(true);
     });
   }
 
@@ -123,7 +135,7 @@ export class PedidoPage implements OnInit {
       if (accion === 'anular') {
         const motivo = await this.pedir_motivo(codigo_pedido(p));
         if (motivo !== null) void this.ejecutar('anular', { motivo });
-      } else if (await this.preguntar(accion, codigo_pedido(p), es_recojo(p))) {
+      } else if (await this.preguntar(accion, p)) {
         void this.ejecutar(accion, {});
       }
     } finally {
@@ -131,13 +143,20 @@ export class PedidoPage implements OnInit {
     }
   }
 
-  private preguntar(accion: 'pagada' | 'enviada' | 'entregada', codigo: string, recojo: boolean): Promise<boolean> {
+  private preguntar(accion: Exclude<Accion, 'anular'>, p: PedidoConsola): Promise<boolean> {
+    const codigo = codigo_pedido(p);
+    const recojo = es_recojo(p);
     const textos = {
       pagada: { titulo: 'Marcar como pagado', mensaje: `¿Se recibió el pago del pedido ${codigo}?`, boton: 'Sí, está pagado' },
       enviada: recojo
         ? { titulo: 'Listo para recoger', mensaje: `¿Está el pedido ${codigo} listo para que el cliente lo recoja?`, boton: 'Sí, está listo' }
         : { titulo: 'Marcar como enviado', mensaje: `¿Salió el pedido ${codigo} hacia el cliente?`, boton: 'Sí, fue enviado' },
       entregada: { titulo: 'Marcar como entregado', mensaje: `¿Recibió el cliente el pedido ${codigo}?`, boton: 'Sí, fue entregado' },
+      devuelta: {
+        titulo: 'Marcar como devuelto',
+        mensaje: `¿Se le devolvió al cliente el pago de ${soles(por_devolver(p))} que llegó después de anular el pedido ${codigo}?`,
+        boton: 'Sí, fue devuelto',
+      },
     }[accion];
     return this.avisos.confirmar({ titulo: textos.titulo, mensaje: textos.mensaje, aceptar: textos.boton });
   }
@@ -170,6 +189,7 @@ export class PedidoPage implements OnInit {
         enviada: es_recojo(actualizado) ? 'El pedido quedó listo para recoger.' : 'El pedido quedó marcado como enviado.',
         entregada: 'El pedido quedó marcado como entregado.',
         anular: 'El pedido quedó anulado.',
+        devuelta: 'El pago quedó marcado como devuelto.',
       };
       this.aviso.set({ tipo: 'exito', texto: hecho[accion] });
     } catch (fallo) {
