@@ -110,6 +110,13 @@ describe('PedidosPage', () => {
     expect(resumen()).toBe('2 pedidos');
   });
 
+  it('says in the row of a cancelled order what a payment after the cancellation owes back, and only there', async () => {
+    await abrir();
+    await responder([pedido('a', { estado: 'anulado', por_devolver: 87.1 }), pedido('b', { estado: 'anulado' })]);
+    expect(filas().map((f) => f.querySelector('.por-devolver')?.textContent?.trim() ?? null))
+      .toEqual(['Pagado después de anular: devolver S/ 87.10', null]);
+  });
+
   it('shows a failed list with the server text and lists again on request', async () => {
     await abrir();
     http.expectOne((r) => r.url === `${URL_API_CONSOLA}/pedidos`).flush({ ok: false, mensaje: 'Fecha no válida.' }, { status: 400, statusText: 'x' });

@@ -72,6 +72,8 @@ export class PedidosPage implements OnInit {
   protected readonly sin_pagar = (p: ResumenPedido): boolean => p.estado === 'entregado' && (p as { pagada?: unknown }).pagada === false;
   protected readonly codigo = codigo_pedido;
   protected readonly cliente = nombre_cliente;
+  /** A payment that came after the cancellation and is still owed back (0 from a server that does not say). */
+  protected readonly por_devolver = (p: ResumenPedido): number => Number(p.por_devolver) || 0;
 
   private readonly consulta = toSignal(this.ruta.queryParamMap, { initialValue: this.ruta.snapshot.queryParamMap });
   protected readonly filtros = computed(() => filtros_de(this.consulta()));
