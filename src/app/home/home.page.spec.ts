@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { crear_falsos, esperar } from '../../testing/falsos';
 import { preparar_banco } from '../../testing/banco';
+import { CarritoCompra } from '../componentes/carrito-compra/carrito-compra.component';
+import { CLAVE_CARRITO, CLAVE_SESION } from '../servicios/almacen';
 import { ErrorInterceptor } from '../servicios/error.interceptor';
 import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, Producto } from '../servicios/modelos';
@@ -201,6 +203,36 @@ describe('HomePage', () => {
       await cuadros(2);
       expect(lista).toHaveBeenCalledTimes(1);
       expect(elemento.querySelector('ion-refresher')).not.toBeNull();
+    });
+  });
+
+  describe('after the checkout is refused for a price or a stock that changed', () => {
+    const agua = producto('agua', bebidas);
+    const linea = { producto: 'agua', descripcion: 'agua', cantidad: 2, precio_compra: 1, precio_venta: 2, subtotal: 4, stock_anterior: null };
+
+    it.each([
+      ['precio_cambiado', 'El precio de "agua" es S/ 2.50. Vuelva a agregarlo al carrito.', { precio_venta: 2.5 }],
+      ['stock_insuficiente', 'Solo quedan 1 unidades de "agua". Reduzca la cantidad.', { stock: 1 }],
+      ['agotado', '"agua" está agotado. Quítelo del carrito.', { stock: 0 }],
+    ])('%s: the product opened again shows what the shop holds now', async (codigo, mensaje, ahora) => {
+      home.listar_datos();
+      await responder('productos', { ok: true, datos: [agua, producto('jugo', bebidas)] });
+
+      localStorage.setItem(CLAVE_SESION, JSON.stringify({ token: 'tk', nombre: 'ana', correo: 'ana@tienda.pe', _id: 'u1' }));
+      localStorage.setItem(CLAVE_CARRITO, JSON.stringify([linea]));
+      const carrito = TestBed.createComponent(CarritoCompra);
+      await carrito.whenStable();
+      const registrar = [...(carrito.nativeElement as HTMLElement).querySelectorAll('ion-button')]
+        .find((b) => b.textContent === ' REGISTRAR VENTA ') as HTMLElement;
+      registrar.click();
+      await responder('pedidos/nromax/0', { ok: true, datos: [{ nromax: 1 }] });
+      await responder('detpedido', { ok: false, mensaje, codigo }, 409);
+      const nuevo = { ...agua, ...ahora };
+      await responder('productos', { ok: true, datos: [nuevo, producto('jugo', bebidas)] });
+
+      expect(home.listado_productos_filtrado()[0]).toEqual(nuevo);
+      await home.mostrar_modal_compra(home.listado_productos_filtrado()[0]!);
+      expect(falsos.modales.ultimo?.opciones['componentProps']).toEqual({ prod: nuevo });
     });
   });
 

@@ -4,8 +4,10 @@ import {
   ElementRef,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -37,6 +39,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { environment } from '../../environments/environment';
 import { bitacora } from '../servicios/bitacora';
 import { cargar_diferido } from '../servicios/carga-diferida';
+import { CatalogoProductos } from '../servicios/catalogo.service';
 import { Controles } from '../servicios/controles.service';
 import { Fcarrito, total_de } from '../servicios/fcarrito.service';
 import { Fmongo } from '../servicios/fmongo.service';
@@ -166,6 +169,7 @@ export class HomePage {
   private readonly precarga = inject(PrecargaTrasInicio);
   private readonly nativa = inject(PeticionNativa);
   private readonly anfitrion = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly catalogo = inject(CatalogoProductos);
 
   readonly tfiltro = inject(Controles)._solocontrol();
   private readonly texto_filtro = toSignal(this.tfiltro.valueChanges, { initialValue: this.tfiltro.value });
@@ -173,7 +177,8 @@ export class HomePage {
   readonly txtfiltro = computed(() => this.texto_filtro() || null);
   readonly listado_sliders = signal<Slider[]>([]);
   readonly listado_categorias = signal<Categoria[]>([]);
-  readonly listado_productos = signal<Producto[]>([]);
+  /** The catalogue held for the whole app: read again elsewhere (the checkout), it shows here too. */
+  readonly listado_productos = this.catalogo.productos;
   /** The selected category itself, so that a product reload keeps its filter. */
   private readonly categoria_sel = signal<Categoria | null>(null);
   readonly catesel = computed(() => {
@@ -209,6 +214,16 @@ export class HomePage {
 
   constructor() {
     addIcons({ cart, closeCircle, pause, play });
+    // Whoever read the products, the search and the rows get ready for them; before any are
+    // read, laying out more rows would only hold up the first ones.
+    effect(() => {
+      const productos = this.listado_productos();
+      if (productos.length === 0) return;
+      untracked(() => {
+        preparar_busqueda(productos, 'nombre');
+        this.ampliar_buffer();
+      });
+    });
     // The slides start only once they are in place, or the first banner would be shown
     // instead of the second; the container comes back after every search.
     afterRenderEffect(() => {
@@ -289,17 +304,15 @@ export class HomePage {
   /** Reloads the products; a pull-to-refresh is completed whether or not the answer arrives. */
   listar_datos(evento?: { detail: RefresherEventDetail }): void {
     void this.funciones.mostrar_cargador(() => {
-      this.fmongo
-        .listar<Producto[]>(environment.productos._api)
+      this.catalogo
+        .leer()
         .pipe(
           finalize(() => {
             evento?.detail.complete();
             this.avisar_tras_primeras_filas();
           }),
         )
-        .subscribe((respuesta) => {
-          this.poner_productos(lista<Producto>(respuesta));
-        });
+        .subscribe();
     });
   }
 
@@ -313,24 +326,15 @@ export class HomePage {
     this.sliders_pendientes.set(false);
     this.listado_categorias.set(inicial.categorias);
     this.categorias_pendientes.set(false);
-    this.poner_productos(inicial.productos);
+    this.catalogo.poner(inicial.productos);
     this.avisar_tras_primeras_filas();
     this.relevar_pantalla_inicial(() => {
       if (!inicial.completo) this.traer_resto_productos();
     });
   }
 
-  private poner_productos(productos: Producto[]): void {
-    this.listado_productos.set(productos);
-    preparar_busqueda(productos, 'nombre');
-    this.ampliar_buffer();
-  }
-
   private traer_resto_productos(): void {
-    this.fmongo.listar_en_fondo<Producto[]>(environment.productos._api).subscribe((respuesta) => {
-      const productos = lista<Producto>(respuesta);
-      if (productos.length > 0) this.poner_productos(productos);
-    });
+    this.catalogo.leer({ en_fondo: true, sin_vaciar: true });
   }
 
   /**

@@ -24,6 +24,7 @@ import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { CodigosVenta, ENTREGA_DELIVERY, PAGO_CONTRA_ENTREGA, PAGO_EN_LINEA, leer_monto, mismo_codigo, mismo_monto, subtotal_linea, total_a_pagar } from '#comun';
 import { CLAVE_CARRITO } from '../../servicios/almacen';
+import { CatalogoProductos } from '../../servicios/catalogo.service';
 import { Fcarrito, total_de } from '../../servicios/fcarrito.service';
 import { Fmongo, Rechazo, unir_ruta } from '../../servicios/fmongo.service';
 import { Fnoti } from '../../servicios/fnoti.service';
@@ -31,13 +32,11 @@ import { MontoPipe, NombrePipe, formatear_monto, formatear_nombre } from '../../
 import { Funciones } from '../../servicios/funciones.service';
 import { es_nativo } from '../../servicios/plataforma';
 import { en_entrada_de_dialogo } from '../../servicios/historial-dialogos';
-import { es_registro } from '../../servicios/lectura';
 import {
   Codigo,
   DetallePedido,
   NumeroMaximo,
   Pedido,
-  Producto,
   RespuestaPreferencia,
   Usuario,
   UsuarioLogueado,
@@ -48,6 +47,9 @@ import { FormCliente } from '../form-cliente/form-cliente.component';
 import { FormLogin } from '../form-login/form-login.component';
 
 const MENSAJE_PAGACON = 'Escriba el monto con el que paga, por ejemplo 50.00';
+
+/** Refusals that say the catalogue the customer saw is no longer the shop's. */
+const CATALOGO_CAMBIADO = new Set(['precio_cambiado', 'agotado', 'stock_insuficiente', 'producto_retirado']);
 
 /** The checkout: the stored cart becomes an order, paid on delivery, by deposit or online. */
 @Component({
@@ -79,6 +81,7 @@ export class CarritoCompra implements OnInit {
   private readonly fmongo = inject(Fmongo);
   private readonly fnoti = inject(Fnoti);
   private readonly fcarrito = inject(Fcarrito);
+  private readonly catalogo = inject(CatalogoProductos);
   private readonly cerrar = cierre_dialogo();
   private readonly navegador: Pick<typeof Browser, 'open'> = Browser;
   private readonly router = inject(Router);
@@ -365,16 +368,19 @@ export class CarritoCompra implements OnInit {
     this.pedido.update((pedido) => ({ ...pedido, delivery }));
   }
 
-  /** A price that changed since the line was made: the cart takes the catalogue's price now. */
+  /**
+   * A price or a stock that changed since the line was made: the catalogue is read again, for the
+   * products the customer opens next, and the cart takes the catalogue's prices now.
+   */
   private al_rechazo(rechazo: Rechazo): void {
-    if (rechazo.codigo === 'precio_cambiado') {
+    if (rechazo.codigo !== null && CATALOGO_CAMBIADO.has(rechazo.codigo)) {
       this.actualizar_precios();
     }
   }
 
   private actualizar_precios(): void {
-    this.fmongo.listar<unknown>(environment.productos._api).subscribe((respuesta) => {
-      const catalogo = Array.isArray(respuesta?.datos) ? (respuesta.datos.filter(es_registro) as unknown as Producto[]) : [];
+    this.catalogo.leer().subscribe((leido) => {
+      const catalogo = leido ?? [];
       const precios = new Map(catalogo.filter((p) => typeof p._id === 'string' && typeof p.precio_venta === 'number')
         .map((p) => [p._id as string, p.precio_venta as number]));
       const cambiados: string[] = [];

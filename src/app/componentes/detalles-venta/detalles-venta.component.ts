@@ -16,6 +16,7 @@ import { close, repeat } from 'ionicons/icons';
 import { type Subscription, catchError, filter, finalize, merge, of } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
+import { CatalogoProductos } from '../../servicios/catalogo.service';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
 import { MontoPipe, NombrePipe } from '../../servicios/formato';
@@ -23,7 +24,7 @@ import { FechaPedidoPipe } from '../../servicios/formato-fecha';
 import { Funciones } from '../../servicios/funciones.service';
 import { Fcarrito } from '../../servicios/fcarrito.service';
 import { es_registro, numero } from '../../servicios/lectura';
-import { DetallePedido, Pedido, Producto, RegistroEntrega, pedido_vacio } from '../../servicios/modelos';
+import { DetallePedido, Pedido, RegistroEntrega, pedido_vacio } from '../../servicios/modelos';
 import { aviso_repetido, repetir_pedido } from '../../servicios/volver-a-pedir';
 import { PagarAhora } from '../../servicios/pagar-ahora.service';
 import { SeguimientoPedidos } from '../../servicios/seguimiento.service';
@@ -62,6 +63,7 @@ export class DetallesVenta implements OnInit, OnDestroy {
   private readonly funciones = inject(Funciones);
   private readonly fmongo = inject(Fmongo);
   private readonly fcarrito = inject(Fcarrito);
+  private readonly catalogo = inject(CatalogoProductos);
   private readonly cerrar = cierre_dialogo();
   private readonly http = inject(HttpClient);
   private readonly seguimiento = inject(SeguimientoPedidos);
@@ -205,11 +207,11 @@ export class DetallesVenta implements OnInit, OnDestroy {
       return;
     }
     this.repitiendo.set(true);
-    this.fmongo
-      .listar<unknown>(environment.productos._api)
+    this.catalogo
+      .leer()
       .pipe(finalize(() => this.repitiendo.set(false)))
-      .subscribe((respuesta) => {
-        const catalogo = Array.isArray(respuesta?.datos) ? (respuesta.datos.filter(es_registro) as unknown as Producto[]) : [];
+      .subscribe((leido) => {
+        const catalogo = leido ?? [];
         const repetido = repetir_pedido(this.fcarrito.abrir_carrito(), this.lineas, catalogo);
         const aviso = aviso_repetido(repetido);
         if (repetido.agregadas === 0) {
