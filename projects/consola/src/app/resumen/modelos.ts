@@ -24,6 +24,8 @@ export interface Resumen {
   por_cobrar: number;
   promedio: number;
   anulados: { pedidos: number; ventas: number };
+  /** Cancelled orders whose payment came afterwards: never sales, money the shop gives back. */
+  pagados_tras_anular: { pedidos: number; monto: number; por_devolver: number };
   por_dia: { dia: string; pedidos: number; ventas: number }[];
   por_pago: CifraCodigo[];
   por_entrega: CifraCodigo[];

@@ -54,6 +54,11 @@ export class ResumenPage {
     if (!r) return '';
     return r.desde === r.hasta ? `Del ${nombre_dia(r.desde, true)}` : `Del ${nombre_dia(r.desde, true)} al ${nombre_dia(r.hasta, true)}`;
   });
+  /** Cancelled orders paid afterwards, shown only when there are some (an older server does not send them). */
+  protected readonly pagados_tras_anular = computed(() => {
+    const t = this.resumen()?.pagados_tras_anular;
+    return t && Number(t.pedidos) > 0 ? t : null;
+  });
   protected readonly por_dia = computed<FilaGrafico[]>(() =>
     (this.resumen()?.por_dia ?? []).map((d) => ({ etiqueta: nombre_dia(d.dia), pedidos: d.pedidos, ventas: d.ventas })));
   protected readonly por_pago = computed(() => por_codigo(this.resumen()?.por_pago ?? [], nombre_pago));
