@@ -64,8 +64,8 @@ export class Fmongo {
     return this.enviar<T>('POST', ruta, cuerpo, false, opciones);
   }
 
-  modificar<T = unknown>(ruta: string, cuerpo: unknown, id: string | null | undefined): Observable<Respuesta<T>> {
-    return this.enviar<T>('PUT', unir_ruta(ruta, id), cuerpo, true);
+  modificar<T = unknown>(ruta: string, cuerpo: unknown, id: string | null | undefined, opciones?: OpcionesEnvio): Observable<Respuesta<T>> {
+    return this.enviar<T>('PUT', unir_ruta(ruta, id), cuerpo, true, opciones);
   }
 
   /** Deletes after the customer confirms; the result completes once the alert is shown. */

@@ -156,6 +156,29 @@ describe('DetallesVenta', () => {
     expect(boton()).toBeNull();
   });
 
+  it('shows the order as the server recorded its delivery, at the server\'s time, without reading it again', async () => {
+    await leer(http.expectOne(PEDIDO), venta());
+    boton()!.click();
+    await esperar();
+    await leer(http.expectOne({ method: 'PUT', url: PEDIDO }), venta({ entregada: true, fentregada: '2026-12-22T23:15:00.000Z' }));
+    http.expectNone({ method: 'GET', url: PEDIDO });
+    expect(todos('.caja-alerta.exito')).toEqual(['Pedido entregado: 22/12/2026 06:15 PM']);
+    expect(boton()).toBeNull();
+  });
+
+  it('a delivery record the server refuses says why and shows the order as it is now', async () => {
+    await leer(http.expectOne(PEDIDO), venta());
+    boton()!.click();
+    await esperar();
+    const mensaje = 'La tienda anuló este pedido: no se puede registrar su entrega.';
+    http.expectOne({ method: 'PUT', url: PEDIDO }).flush({ ok: false, mensaje, codigo: 'pedido_anulado' }, { status: 409, statusText: 'Conflict' });
+    await esperar();
+    await leer(http.expectOne({ method: 'GET', url: PEDIDO }), venta({ codigodoc: 'NP01-8', anulada: true, motivo_anulacion: 'Sin stock' }));
+    expect(texto(el().querySelector('.estado-pedido'))).toBe('NP01-8 · Anulado');
+    expect(boton()).toBeNull();
+    expect(falsos.toasts.creados.map((t) => t.opciones['message'])).toEqual([`Ocurrio un error: ${mensaje}`]);
+  });
+
   it.each([
     ['ok false', (r: TestRequest) => r.flush({ ok: false, datos: null }), []],
     ['a failed request', (r: TestRequest) => r.flush({ ok: false, mensaje: 'No' }, { status: 500, statusText: 'Error' }),

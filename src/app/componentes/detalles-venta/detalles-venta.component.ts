@@ -18,7 +18,7 @@ import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
 import { CatalogoProductos } from '../../servicios/catalogo.service';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { Fmongo, unir_ruta } from '../../servicios/fmongo.service';
+import { Fmongo, type Rechazo, unir_ruta } from '../../servicios/fmongo.service';
 import { MontoPipe, NombrePipe } from '../../servicios/formato';
 import { FechaPedidoPipe } from '../../servicios/formato-fecha';
 import { Funciones } from '../../servicios/funciones.service';
@@ -187,11 +187,22 @@ export class DetallesVenta implements OnInit, OnDestroy {
     this.registrando.set(true);
     void this.funciones.mostrar_cargador(() => {
       const registro: RegistroEntrega = { entregada: true, fentregada: new Date().toISOString() };
+      // Refused (the shop cancelled it, say): the customer was told why, and sees the order as it is now.
+      const al_rechazo = (rechazo: Rechazo) => {
+        if (rechazo.status === 409) this.releer();
+      };
       this.fmongo
-        .modificar(environment.pedidos._api, registro, this.idventa)
+        .modificar<unknown>(environment.pedidos._api, registro, this.idventa, { al_rechazo })
         .pipe(finalize(() => this.registrando.set(false)))
         .subscribe((respuesta) => {
-          if (respuesta?.ok === true) {
+          if (respuesta?.ok !== true) {
+            return;
+          }
+          // The order as the server recorded it (its own time of delivery); read again without one.
+          if (es_registro(respuesta.datos)) {
+            this.venta.set(respuesta.datos as unknown as Pedido);
+            this.leida.set(true);
+          } else {
             this.listar_detalles_venta();
           }
         });
