@@ -85,6 +85,8 @@ export async function transmitir(bandeja: Bandeja, reply: FastifyReply, f: EnViv
       if (!terminado && !(await f.vigente())) despedirse();
     },
     recargar: () => { if (!terminado) res.write('event: recargar\ndata: {}\n\n'); },
+    // An id before any news: a stream that drops before its first event still resumes from here.
+    posicion: (id) => { if (!terminado) res.write(`id: ${id}\nevent: posicion\ndata: {}\n\n`); },
     cerrar: terminar,
   }, f.desde);
   // The client may have gone while the feed started.

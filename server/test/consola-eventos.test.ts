@@ -35,7 +35,8 @@ async function escuchar(app: FastifyInstance, token: string, ultimo?: string) {
     } catch { /* cut by the test */ }
     fin = true;
   })();
-  const mensajes = (): Mensaje[] => separar_eventos(texto).marcos.map((m) => ({ evento: m.evento, id: m.id, datos: JSON.parse(m.datos) }));
+  // Where the stream starts in the feed is no news.
+  const mensajes = (): Mensaje[] => separar_eventos(texto).marcos.filter((m) => m.evento !== 'posicion').map((m) => ({ evento: m.evento, id: m.id, datos: JSON.parse(m.datos) }));
   return {
     mensajes,
     get texto() { return texto; },
@@ -160,6 +161,58 @@ describe('console live events', () => {
     }
     process.stdout.write(`# flujos abiertos 5 s después de terminar su sesión: ${abiertos.length}/${casos.length}\n`);
     assert.deepEqual(abiertos, []);
+  });
+
+  it('resumes after Last-Event-ID with everything it missed, in order, from any process, however long it was away', async () => {
+    otro ??= await construir_app(b.config);
+    const m = await personal(b.app);
+    const m_otro = await personal(otro);
+    const c = await cliente(otro);
+    const flujo = await escuchar(b.app, m.token);
+    const primero = (await pedir(otro, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+    const visto = await flujo.esperar(() => flujo.mensajes().find((x) => x.datos._id === primero));
+    await flujo.cortar();
+    // Away: two orders and their changes through the other process; the feed's lines are made
+    // to look old, as after a long outage.
+    const a = (await pedir(otro, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+    const z = (await pedir(otro, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+    await llamar(otro, 'POST', `/api/consola/pedidos/${a}/pagada`, {}, m_otro.token);
+    await llamar(otro, 'POST', `/api/consola/pedidos/${z}/anular`, { motivo: 'Repetido' }, m_otro.token);
+    await b.app.repos.db.updateTable('novedades').set({ fecha: new Date(Date.now() - 3600_000).toISOString() }).execute();
+    const vuelta = await escuchar(b.app, m.token, visto.id);
+    await vuelta.esperar(() => vuelta.mensajes().length >= 4);
+    const recibidos = vuelta.mensajes();
+    assert.deepEqual(recibidos.map((x) => [x.evento, x.datos._id, x.datos.estado]),
+      [['pedido', a, 'nuevo'], ['pedido', z, 'nuevo'], ['cambio', a, 'pagado'], ['cambio', z, 'anulado']]);
+    const ids = recibidos.map((x) => Number(x.id));
+    assert.deepEqual(ids, [...ids].sort((x, y) => x - y));
+    assert.ok(ids[0]! > Number(visto.id));
+    // Live again afterwards, and what it was sent is not sent twice.
+    await llamar(b.app, 'POST', `/api/consola/pedidos/${z}/pagada`, {}, m.token).catch(() => undefined);
+    await llamar(b.app, 'POST', `/api/consola/pedidos/${a}/enviada`, {}, m.token);
+    await vuelta.esperar(() => vuelta.mensajes().find((x) => x.datos._id === a && x.datos.estado === 'enviado'));
+    assert.equal(vuelta.mensajes().length, 5);
+    await vuelta.cortar();
+  });
+
+  it('tells a stream to read its list again when what it missed is not kept', async () => {
+    const m = await personal(b.app);
+    const flujo = await escuchar(b.app, m.token, '999999999');
+    await flujo.esperar(() => flujo.mensajes().find((x) => x.evento === 'recargar'));
+    await flujo.cortar();
+  });
+
+  it('closes a removed member\'s stream before the next order reaches it, on the process that removed them', async () => {
+    const duena = await personal(b.app, { dueno: true });
+    const c = await cliente(b.app);
+    for (let i = 0; i < 3; i++) {
+      const m = await personal(b.app);
+      const flujo = await escuchar(b.app, m.token);
+      await llamar(b.app, 'DELETE', `/api/consola/personal/${m.id}`, undefined, duena.token);
+      const despues = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+      await flujo.esperar(() => flujo.terminado);
+      assert.equal(flujo.mensajes().some((x) => x.datos._id === despues), false);
+    }
   });
 
   it('refuses the stream without a staff session', async () => {

@@ -7,10 +7,12 @@ import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda.ts';
 import { personal } from './consola-ayuda.ts';
 
 /** The app's way of reading its orders' stream: fetch and a reader, the session's token in a header. */
-async function escuchar(app: FastifyInstance, token?: string) {
+async function escuchar(app: FastifyInstance, token?: string, ultimo?: string) {
   const { port } = app.server.address() as { port: number };
   const corte = new AbortController();
-  const r = await fetch(`http://127.0.0.1:${port}/api/eventos`, { headers: token ? { 'auth-token': token } : {}, signal: corte.signal });
+  const r = await fetch(`http://127.0.0.1:${port}/api/eventos`, {
+    headers: { ...(token ? { 'auth-token': token } : {}), ...(ultimo ? { 'last-event-id': ultimo } : {}) }, signal: corte.signal,
+  });
   const marcos: Marco[] = [];
   let fin = false;
   const leyendo = (async () => {
@@ -31,7 +33,9 @@ async function escuchar(app: FastifyInstance, token?: string) {
   })();
   return {
     respuesta: r,
-    eventos: () => marcos.map((m) => ({ evento: m.evento, datos: JSON.parse(m.datos) as Record<string, unknown> })),
+    marcos,
+    // Where the stream starts in the feed is no news.
+    eventos: () => marcos.filter((m) => m.evento !== 'posicion').map((m) => ({ evento: m.evento, id: m.id, datos: JSON.parse(m.datos) as Record<string, unknown> })),
     get terminado() { return fin; },
     async esperar<T>(buscar: () => T | undefined | false): Promise<T> {
       for (let i = 0; i < 100; i++) {
@@ -74,6 +78,30 @@ describe("the customer's live orders", () => {
     assert.deepEqual(flujo.eventos().map((e) => [e.evento, Object.keys(e.datos), e.datos['_id']]),
       [['cambio', ['_id', 'codigodoc', 'estado'], de_ana], ['cambio', ['_id', 'codigodoc', 'estado'], de_ana], ['cambio', ['_id', 'codigodoc', 'estado'], de_ana]]);
     await flujo.cortar();
+  });
+
+  it('hears the payment service and its own delivery record, and after a reconnection what it missed', async () => {
+    const ana = await cliente(b.app);
+    const id = (await pedir(b.app, ana, [linea(b.ids.pan, 2.5, 2)], { tipo_pago: '3' })).json.datos._id;
+    const flujo = await escuchar(b.app, ana.token);
+    const pago = await llamar(b.app, 'POST', '/api/mercadopago/', { pedido: id, items: [] }, ana.token);
+    const ruta = new URL(pago.json.datos.response.sandbox_init_point).pathname;
+    await b.app.inject({ method: 'POST', url: ruta, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    const pagado = await flujo.esperar(() => flujo.eventos().find((e) => e.datos['estado'] === 'pagado'));
+    await flujo.cortar();
+    await llamar(b.app, 'PUT', `/api/pedidos/${id}`, { entregada: true, fentregada: null }, ana.token);
+    const vuelta = await escuchar(b.app, ana.token, pagado.id);
+    await vuelta.esperar(() => vuelta.eventos().find((e) => e.datos['estado'] === 'entregado'));
+    assert.deepEqual(vuelta.eventos().map((e) => [e.evento, e.datos['_id']]), [['cambio', id]]);
+    await vuelta.cortar();
+    // A stream cut before any news resumes from where it started.
+    const quieto = await escuchar(b.app, ana.token);
+    const inicio = await quieto.esperar(() => quieto.marcos.find((m) => m.evento === 'posicion'));
+    await quieto.cortar();
+    const otro_id = (await pedir(b.app, ana, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+    const retomado = await escuchar(b.app, ana.token, inicio.id);
+    await retomado.esperar(() => retomado.eventos().find((e) => e.datos['_id'] === otro_id));
+    await retomado.cortar();
   });
 
   it('opens only with a live session, and ends once the session ends', async () => {

@@ -23,6 +23,8 @@ export interface Oyente {
   revisar_sesion(): Promise<void>;
   /** What it missed is no longer kept: it reads its list again. */
   recargar(): void;
+  /** Where in the feed it starts: what it is sent from here on comes after that line. */
+  posicion(id: number): void;
   /** The server is closing: end the stream. */
   cerrar(): void;
 }
@@ -104,6 +106,7 @@ export class Bandeja {
     const ahora = this.ultimo ?? 0;
     sub.visto = ahora;
     if (desde !== undefined && desde !== ahora) await this.ponerse_al_dia(sub, desde, ahora);
+    if (!sub.fuera) o.posicion(sub.visto);
     sub.ocupada = false;
     this.atender(sub);
     return quitar;
