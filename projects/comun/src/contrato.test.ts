@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   ACCIONES, type Accion, type Actor, centimos, codigo_documento, costo_delivery, estado_cliente, estado_de, leer_monto, type Marcas,
-  en_soles, mismo_codigo, paso_siguiente, por_cobrar, puede, subtotal_linea, total_a_pagar, total_productos, vuelto,
+  en_soles, mismo_codigo, paso_siguiente, por_cobrar, por_devolver, puede, subtotal_linea, total_a_pagar, total_productos, vuelto,
 } from './index.ts';
 
 describe('money in cents', () => {
@@ -83,11 +83,18 @@ describe('order states', () => {
       ['personal', 'entregar', anulado, false], ['pasarela', 'entregar', enviado, false],
       ['personal', 'anular', pagado, true], ['personal', 'anular', enviado, false], ['personal', 'anular', anulado, false],
       ['cliente', 'anular', nuevo, false],
+      ['personal', 'asignar', enviado, true], ['personal', 'asignar', entregado, false], ['personal', 'asignar', anulado, false],
+      ['repartidor', 'asignar', nuevo, false],
+      // Money a payment brought after the cancellation goes back once, and only then.
+      ['personal', 'devolver', { anulada: 1, devolver: 12.5 }, true], ['personal', 'devolver', { anulada: 1, devolver: 12.5, devuelta: 1 }, false],
+      ['personal', 'devolver', { anulada: 1 }, false], ['personal', 'devolver', { devolver: 12.5 }, false],
+      ['pasarela', 'devolver', { anulada: 1, devolver: 12.5 }, false],
     ];
     for (const [quien, accion, marcas, esperado] of casos) {
       assert.equal(puede(quien, accion, marcas), esperado, `${quien} ${accion} ${JSON.stringify(marcas)}`);
     }
-    assert.deepEqual(Object.keys(ACCIONES).sort(), ['anular', 'entregar', 'enviar', 'pagar']);
+    assert.deepEqual(Object.keys(ACCIONES).sort(), ['anular', 'asignar', 'devolver', 'entregar', 'enviar', 'pagar']);
+    assert.deepEqual([por_devolver({ anulada: 1, devolver: 12.5 }), por_devolver({ anulada: 1, devolver: 12.5, devuelta: 1 })], [12.5, 0]);
   });
 
   it('lets the courier deliver, and take the money of a cash order only as it is handed over', () => {
