@@ -103,10 +103,17 @@ export class Bandeja {
     this.subs.add(sub);
     await this.arranque;
     // From here the lines read are queued for it: what it missed comes first.
-    const ahora = this.ultimo ?? 0;
-    sub.visto = ahora;
-    if (desde !== undefined && desde !== ahora) await this.ponerse_al_dia(sub, desde, ahora);
-    if (!sub.fuera) o.posicion(sub.visto);
+    const ahora = this.ultimo;
+    if (ahora === null) {
+      // The database did not say where the feed is: news reaches it from the first read that
+      // works, and what it missed meanwhile only a fresh list can tell.
+      sub.visto = 0;
+      if (desde !== undefined) o.recargar();
+    } else {
+      sub.visto = ahora;
+      if (desde !== undefined && desde !== ahora) await this.ponerse_al_dia(sub, desde, ahora);
+      if (!sub.fuera) o.posicion(sub.visto);
+    }
     sub.ocupada = false;
     this.atender(sub);
     return quitar;
