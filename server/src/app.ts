@@ -202,7 +202,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   await app.register(pagos, { mp_access_token: config.mp_access_token, produccion: config.produccion, pasarela: reemplazos.pasarela });
   await app.register(avisos, { notify_webhook_url: config.notify_webhook_url });
   await app.register(seguridad, config);
-  await app.register(bandeja, reemplazos.bandeja ?? {});
+  await app.register(bandeja, { max_por_sesion: config.max_flujos_sesion, ...reemplazos.bandeja });
   await app.register(confirmacion, { zona_horaria: config.zona_horaria });
 
   const limites = { limite_ip: config.limite_ip, ventana_limite: config.ventana_limite };

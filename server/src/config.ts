@@ -65,6 +65,8 @@ export interface Config {
   trust_proxy: number | string[] | false;
   /** Connections one client address may hold open at once (0: no cap); trusted proxies are not capped. */
   max_conexiones_ip: number;
+  /** Live streams one session may hold open on a process; a new one past it closes the oldest. */
+  max_flujos_sesion: number;
   /** Extra origins allowed by CORS, besides the app's own. */
   cors_origenes: string[];
   log_level: string;
@@ -127,6 +129,7 @@ const Ajustes = Type.Object({
   /** A number of hops, or a comma-separated list of addresses. */
   TRUST_PROXY: texto(),
   MAX_CONEXIONES_IP: entero(64),
+  MAX_FLUJOS_SESION: entero(5),
   CORS_ORIGINS: Type.Unsafe<string[]>({ type: 'string', separator: ',', default: '' }),
   LOG_LEVEL: texto('info'),
 }, { additionalProperties: false });
@@ -227,6 +230,7 @@ export function leer_config(env: Entorno = process.env): Config {
     ventana_limite: e.RATE_LIMIT_VENTANA,
     trust_proxy: proxies(e.TRUST_PROXY),
     max_conexiones_ip: e.MAX_CONEXIONES_IP,
+    max_flujos_sesion: Math.max(1, e.MAX_FLUJOS_SESION),
     cors_origenes: sin_blancos(e.CORS_ORIGINS),
     log_level: e.LOG_LEVEL.trim(),
     tiempos: {

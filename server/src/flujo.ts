@@ -27,8 +27,9 @@ export function ultimo_visto(cabecera: string | string[] | undefined): number | 
 }
 
 export interface EnVivo {
-  /** The account whose session the stream lives by. */
+  /** The account whose session the stream lives by, and that session (its token's hash). */
   usuario_id: string;
+  token_hash: string;
   /** Its Last-Event-ID: what it missed after that comes first. */
   desde: number | undefined;
   latido: number;
@@ -75,7 +76,13 @@ export async function transmitir(bandeja: Bandeja, reply: FastifyReply, f: EnViv
   // The response closes when the client goes away (or the socket fails).
   res.on('close', terminar);
   res.on('error', terminar);
-  vigilancia.fin = f.vigilar?.(despedirse);
+  const vigilar = f.vigilar?.(despedirse);
+  // A session holds a few streams at most: the oldest goes when one more opens.
+  const dejar_de_contar = bandeja.limitar(f.token_hash, terminar);
+  vigilancia.fin = () => {
+    vigilar?.();
+    dejar_de_contar();
+  };
   quitar = await bandeja.suscribir({
     usuario_id: f.usuario_id,
     enviar: (e) => {

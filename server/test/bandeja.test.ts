@@ -46,7 +46,7 @@ class FeedFalso {
 const silencio = { error() {} } as unknown as FastifyBaseLogger;
 
 function bandeja(feed: FeedFalso): Bandeja {
-  return new Bandeja(feed as unknown as Novedades, {} as Kysely<BaseDatos>, silencio, { intervalo: 20, intervalo_con_avisos: 20, max_pendientes: 100 });
+  return new Bandeja(feed as unknown as Novedades, {} as Kysely<BaseDatos>, silencio, { intervalo: 20, intervalo_con_avisos: 20, max_pendientes: 100, max_por_sesion: 5 });
 }
 
 /** A stream as the feed sees it: what it was sent, in order. */

@@ -46,6 +46,7 @@ describe('ajustes del servidor', () => {
       ventana_limite: 15 * 60,
       trust_proxy: false,
       max_conexiones_ip: 64,
+      max_flujos_sesion: 5,
       cors_origenes: [],
       log_level: 'info',
       tiempos: { cabeceras: 10_000, peticion: 30_000, keep_alive: 5_000, inactividad: 60_000, correo: 10_000 },

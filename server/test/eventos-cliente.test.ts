@@ -81,6 +81,7 @@ describe("the customer's live orders", () => {
   });
 
   it('hears the payment service and its own delivery record, and after a reconnection what it missed', async () => {
+    const m = await personal(b.app);
     const ana = await cliente(b.app);
     const id = (await pedir(b.app, ana, [linea(b.ids.pan, 2.5, 2)], { tipo_pago: '3' })).json.datos._id;
     const flujo = await escuchar(b.app, ana.token);
@@ -89,10 +90,11 @@ describe("the customer's live orders", () => {
     await b.app.inject({ method: 'POST', url: ruta, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
     const pagado = await flujo.esperar(() => flujo.eventos().find((e) => e.datos['estado'] === 'pagado'));
     await flujo.cortar();
+    await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/enviada`, {}, m.token);
     await llamar(b.app, 'PUT', `/api/pedidos/${id}`, { entregada: true, fentregada: null }, ana.token);
     const vuelta = await escuchar(b.app, ana.token, pagado.id);
     await vuelta.esperar(() => vuelta.eventos().find((e) => e.datos['estado'] === 'entregado'));
-    assert.deepEqual(vuelta.eventos().map((e) => [e.evento, e.datos['_id']]), [['cambio', id]]);
+    assert.deepEqual(vuelta.eventos().map((e) => [e.evento, e.datos['estado']]), [['cambio', 'enviado'], ['cambio', 'entregado']]);
     await vuelta.cortar();
     // A stream cut before any news resumes from where it started.
     const quieto = await escuchar(b.app, ana.token);
@@ -102,6 +104,26 @@ describe("the customer's live orders", () => {
     const retomado = await escuchar(b.app, ana.token, inicio.id);
     await retomado.esperar(() => retomado.eventos().find((e) => e.datos['_id'] === otro_id));
     await retomado.cortar();
+  });
+
+  it('holds a few streams per session at most: one more ends the oldest, never the new one', async () => {
+    const ana = await cliente(b.app);
+    const flujos: Awaited<ReturnType<typeof escuchar>>[] = [];
+    for (let i = 0; i < 6; i++) {
+      const f = await escuchar(b.app, ana.token);
+      await f.esperar(() => f.marcos.length > 0);
+      flujos.push(f);
+    }
+    await flujos[0]!.esperar(() => flujos[0]!.terminado);
+    await new Promise((res) => setTimeout(res, 200));
+    assert.deepEqual(flujos.map((f) => f.terminado), [true, false, false, false, false, false]);
+    // Another session of the same customer has streams of its own.
+    const otra = await llamar(b.app, 'POST', '/api/usuarios/login', { correo: ana.correo, clave: ana.clave });
+    const suyo = await escuchar(b.app, otra.json.datos.token);
+    await suyo.esperar(() => suyo.marcos.length > 0);
+    await new Promise((res) => setTimeout(res, 200));
+    assert.deepEqual(flujos.map((f) => f.terminado), [true, false, false, false, false, false]);
+    for (const f of [...flujos, suyo]) await f.cortar();
   });
 
   it('opens only with a live session, and ends once the session ends', async () => {

@@ -36,6 +36,8 @@ export interface OpcionesBandeja {
   intervalo_con_avisos: number;
   /** The most lines a reconnecting stream is sent; further behind, it reloads instead. */
   max_pendientes: number;
+  /** Streams one session may hold here at once: a new one past it ends the oldest. */
+  max_por_sesion: number;
 }
 
 const POR_LECTURA = 500;
@@ -61,6 +63,8 @@ interface Suscripcion {
  */
 export class Bandeja {
   private readonly subs = new Set<Suscripcion>();
+  /** Each session's open streams here, oldest first, with what ends each. */
+  private readonly por_sesion = new Map<string, (() => void)[]>();
   /** The last line read; null while nobody listens. */
   private ultimo: number | null = null;
   private arranque: Promise<void> | null = null;
@@ -81,6 +85,23 @@ export class Bandeja {
 
   get escuchando(): number {
     return this.subs.size;
+  }
+
+  /**
+   * Counts a stream of the session `clave` (its token's hash). Past the cap the oldest is ended,
+   * so a phone that reconnects before the old stream is seen gone never locks itself out. The
+   * returned function forgets it.
+   */
+  limitar(clave: string, terminar: () => void): () => void {
+    const lista = this.por_sesion.get(clave) ?? [];
+    this.por_sesion.set(clave, lista);
+    lista.push(terminar);
+    while (lista.length > this.opciones.max_por_sesion) lista.shift()!();
+    return () => {
+      const i = lista.indexOf(terminar);
+      if (i >= 0) lista.splice(i, 1);
+      if (lista.length === 0 && this.por_sesion.get(clave) === lista) this.por_sesion.delete(clave);
+    };
   }
 
   /**
@@ -272,7 +293,7 @@ declare module 'fastify' {
 
 export default fp<Partial<OpcionesBandeja>>(async (app, opciones) => {
   const bandeja = new Bandeja(app.repos.novedades, app.repos.db, app.log, {
-    intervalo: 500, intervalo_con_avisos: 5000, max_pendientes: 5000, ...opciones,
+    intervalo: 500, intervalo_con_avisos: 5000, max_pendientes: 5000, max_por_sesion: 5, ...opciones,
   });
   app.decorate('bandeja', bandeja);
   // Before the server stops taking connections: open streams would otherwise hold it up.

@@ -68,6 +68,7 @@ const rutas: FastifyPluginAsyncTypebox<{ latido: number; revision_sesiones: numb
     if (expira === undefined) throw falla({ tipo: 'sesion_invalida' });
     await transmitir(app.bandeja, reply, {
       usuario_id: req.personal!.id,
+      token_hash,
       desde: ultimo_visto(req.headers['last-event-id']),
       latido: opciones.latido,
       incluir: () => true,

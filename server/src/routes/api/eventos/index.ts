@@ -19,6 +19,7 @@ const rutas: FastifyPluginAsyncTypebox<{ latido: number }> = async (app, opcione
     const vigente = async () => (await app.repos.sesiones.usuario_de(token_hash, Date.now())) === usuario;
     await transmitir(app.bandeja, reply, {
       usuario_id: usuario,
+      token_hash,
       desde: ultimo_visto(req.headers['last-event-id']),
       latido: opciones.latido,
       incluir: (e) => e.usuario_id === usuario,
