@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
-import { Fcarrito } from './fcarrito.service';
+import { Fcarrito, total_de } from './fcarrito.service';
 import { DetallePedido } from './modelos';
 
 const CLAVE = 'quelvora-carrito';
@@ -118,5 +118,15 @@ describe('Fcarrito', () => {
     // The toast's code loads on first use.
     await esperar();
     expect(falsos.toasts.ultimo?.opciones['message']).toBe('No se pudo guardar el carrito');
+  });
+
+  it.each([
+    ['a negative quantity', [linea('a', 6.95, 1), linea('b', 6.95, -2)], 6.95],
+    ['a quantity of 0', [linea('a', 6.95, 1), linea('b', 6.95, 0)], 6.95],
+    ['an emptied quantity with a subtotal left', [linea('a', 2, 1), { ...linea('b', 2, null), subtotal: 4 }], 2],
+    ['a negative subtotal', [linea('a', 2, 1), { ...linea('b', 2, 1), subtotal: -2 }], 2],
+    ['a fraction still counts as typed', [linea('a', 6, 1.5)], 9],
+  ] as [string, DetallePedido[], number][])('the total never goes below what can be ordered: %s', (_n, lineas, total) => {
+    expect(total_de(lineas)).toBe(total);
   });
 });

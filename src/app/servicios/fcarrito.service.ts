@@ -98,7 +98,17 @@ export class Fcarrito {
 
 /** The sum of the lines' subtotals; a missing or unreadable subtotal counts as 0. */
 export function total_de(lineas: readonly DetallePedido[]): number {
-  return total_productos(lineas.map((linea) => ({ subtotal: Number(linea?.subtotal) || 0 })));
+  return total_productos(lineas.map((linea) => ({ subtotal: subtotal_visible(linea) })));
+}
+
+/**
+ * What a line adds to the total: its subtotal, or 0 for a line without a quantity above 0 (a
+ * quantity of 0 or below is never ordered) and for a subtotal below 0, so no total goes negative.
+ */
+export function subtotal_visible(linea: DetallePedido | null | undefined): number {
+  const cantidad = Number(linea?.cantidad);
+  const subtotal = Number(linea?.subtotal) || 0;
+  return linea?.cantidad !== null && Number.isFinite(cantidad) && cantidad > 0 && subtotal > 0 ? subtotal : 0;
 }
 
 function dentro(posicion: number, lineas: unknown[]): boolean {

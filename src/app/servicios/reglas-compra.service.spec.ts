@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DetallePedido, Pedido, pedido_vacio } from './modelos';
-import { ReglasCompra } from './reglas-compra.service';
+import {
+  CANTIDAD_ENTERA,
+  CANTIDAD_ILEGIBLE,
+  CANTIDAD_MINIMA,
+  CANTIDAD_VACIA,
+  ReglasCompra,
+  error_de_cantidad,
+  leer_cantidad,
+} from './reglas-compra.service';
 
 const reglas = new ReglasCompra();
 
@@ -40,9 +48,9 @@ describe('ReglasCompra', () => {
     ['a quantity of 0', [linea(0)], {}, 'Revise las cantidades de su compra'],
     ['an empty quantity', [linea(null)], {}, 'Revise las cantidades de su compra'],
     ['a fractional quantity', [linea(1.5)], {}, 'Revise las cantidades de su compra'],
-    ['cash below total plus fee', [linea(1)], { pagacon: 14.99, delivery: 5 }, 'El monto con el que paga es menor al total a pagar'],
-    ['cash exactly total plus fee', [linea(1)], { pagacon: 15, delivery: 5 }, null],
-    ['cash matching a sum of fractions', [linea(1)], { total: 0.1, delivery: 0.2, pagacon: 0.3 }, null],
+    ['cash below total plus fee', [linea(1)], { pagacon: 14.99, delivery: 5, tipo_entrega: 2 }, 'El monto con el que paga es menor al total a pagar'],
+    ['cash exactly total plus fee', [linea(1)], { pagacon: 15, delivery: 5, tipo_entrega: 2 }, null],
+    ['cash matching a sum of fractions', [linea(1)], { total: 0.1, delivery: 0.2, pagacon: 0.3, tipo_entrega: 2 }, null],
     ['a low amount paid by deposit', [linea(1)], { pagacon: 1, tipo_pago: 2 }, null],
     ['an amount of 0 counts as none', [linea(1)], { pagacon: 0 }, null],
     ['the quantities are checked first', [linea(0)], { pagacon: 1 }, 'Revise las cantidades de su compra'],
@@ -51,9 +59,9 @@ describe('ReglasCompra', () => {
   });
 
   it.each([
-    ['no amount pays the exact total and fee', { pagacon: null, delivery: 5 }, 15],
-    ['an amount of 0 pays the exact total and fee', { pagacon: 0, delivery: 5 }, 15],
-    ['a given amount is kept', { pagacon: 50, delivery: 5 }, 50],
+    ['no amount pays the exact total and fee', { pagacon: null, delivery: 5, tipo_entrega: 2 }, 15],
+    ['an amount of 0 pays the exact total and fee', { pagacon: 0, delivery: 5, tipo_entrega: 2 }, 15],
+    ['a given amount is kept', { pagacon: 50, delivery: 5, tipo_entrega: 2 }, 50],
   ] as [string, Partial<Pedido>, number][])('the order sent: %s', (_caso, cambios, pagacon) => {
     const antes = pedido({ ...cambios, tipodoc: 2, nrodoc: 9 });
     const copia = structuredClone(antes);
@@ -104,5 +112,63 @@ describe('ReglasCompra', () => {
     ['a zone that is only an id', 'z1', { tiene_zona: false, delivery: 0 }],
   ])('the delivery fee of %s', (_caso, zona, esperado) => {
     expect(reglas.costo_de_zona(zona)).toEqual(esperado);
+  });
+
+  describe('fields that do not apply are not sent', () => {
+    it.each([
+      ['a pick-up with a fee left from a delivery', { tipo_entrega: 1, delivery: 5, pagacon: null }, { delivery: 0, pagacon: 10 }],
+      ['a delivery keeps its fee', { tipo_entrega: 2, delivery: 5, pagacon: null }, { delivery: 5, pagacon: 15 }],
+      ['a deposit with an amount typed under cash', { tipo_pago: 2, pagacon: 50 }, { pagacon: null }],
+      ['an online payment', { tipo_pago: 3, pagacon: null }, { pagacon: null }],
+      ['an online payment given as text', { tipo_pago: '3', pagacon: 20 }, { pagacon: null }],
+      ['cash with an amount', { tipo_pago: '1', pagacon: 20 }, { pagacon: 20 }],
+    ] as [string, Partial<Pedido>, Partial<Pedido>][])('%s', (_caso, cambios, esperado) => {
+      expect(reglas.armar_venta(pedido(cambios), 'u1', '2026-12-23 09:30:00')).toMatchObject(esperado);
+    });
+  });
+
+  it.each([
+    ['cash covering a delivery', { pagacon: 50, tipo_entrega: 2, delivery: 5 }, 35],
+    ['cash exactly', { pagacon: 10 }, 0],
+    ['cash short of the total', { pagacon: 9.99 }, null],
+    ['no amount', { pagacon: null }, null],
+    ['a deposit', { pagacon: 50, tipo_pago: 2 }, null],
+    ['a pick-up with a fee left from a delivery', { pagacon: 20, delivery: 5 }, 10],
+  ] as [string, Partial<Pedido>, number | null][])('the change the courier brings: %s', (_caso, cambios, esperado) => {
+    expect(reglas.vuelto(pedido(cambios))).toBe(esperado);
+  });
+
+  it.each([
+    ['2', 2, null],
+    [' 12 ', 12, null],
+    ['2,5', 2.5, CANTIDAD_ENTERA],
+    ['2.5', 2.5, CANTIDAD_ENTERA],
+    ['1.000', 1, CANTIDAD_ENTERA],
+    ['2,', 2, CANTIDAD_ENTERA],
+    [',5', 0.5, CANTIDAD_ENTERA],
+    ['0,0', null, CANTIDAD_ENTERA],
+    ['0', null, CANTIDAD_MINIMA],
+    ['-2', null, CANTIDAD_MINIMA],
+    ['-', null, CANTIDAD_MINIMA],
+    ['', null, CANTIDAD_VACIA],
+    [null, null, CANTIDAD_VACIA],
+    ['dos', null, CANTIDAD_ILEGIBLE],
+    ['2e3', null, CANTIDAD_ILEGIBLE],
+    [',', null, CANTIDAD_ILEGIBLE],
+    ['99999999999999999999', null, CANTIDAD_ILEGIBLE],
+  ] as [string | null, number | null, string | null][])('a quantity typed "%s" reads as %s', (texto, cantidad, error) => {
+    expect(leer_cantidad(texto)).toEqual({ cantidad, error });
+  });
+
+  it.each([
+    [3, null],
+    [null, CANTIDAD_VACIA],
+    [0, CANTIDAD_MINIMA],
+    [-2, CANTIDAD_MINIMA],
+    [2.5, CANTIDAD_ENTERA],
+    ['3', CANTIDAD_ILEGIBLE],
+    [Number.NaN, CANTIDAD_ILEGIBLE],
+  ] as [unknown, string | null][])('a stored quantity %s is told as %s', (cantidad, error) => {
+    expect(error_de_cantidad(cantidad)).toBe(error);
   });
 });

@@ -1,5 +1,14 @@
 import { Injectable } from '@angular/core';
-import { alias_comprobante, centimos, codigo_documento, mismo_codigo, PAGO_CONTRA_ENTREGA, total_a_pagar } from '#comun';
+import {
+  alias_comprobante,
+  centimos,
+  codigo_documento,
+  costo_delivery,
+  mismo_codigo,
+  PAGO_CONTRA_ENTREGA,
+  total_a_pagar,
+  vuelto,
+} from '#comun';
 import { Codigo, DetallePedido, Pedido, PreferenciaPago, RespuestaPreferencia, Respuesta } from './modelos';
 
 export function es_monto(valor: unknown): valor is number {
@@ -8,6 +17,46 @@ export function es_monto(valor: unknown): valor is number {
 
 function cantidad_valida(linea: DetallePedido): boolean {
   return Number.isInteger(linea?.cantidad) && (linea.cantidad as number) >= 1;
+}
+
+export const CANTIDAD_VACIA = 'Escriba la cantidad.';
+export const CANTIDAD_MINIMA = 'La cantidad debe ser 1 o más.';
+export const CANTIDAD_ENTERA = 'La cantidad es un número entero, sin coma ni punto (por ejemplo 2).';
+export const CANTIDAD_ILEGIBLE = 'Escriba la cantidad con números, por ejemplo 2.';
+
+/** A typed quantity: the number it reads as (null when none) and what is wrong with it. */
+export interface CantidadLeida {
+  cantidad: number | null;
+  error: string | null;
+}
+
+/**
+ * A quantity as the customer types it. Only a whole number of 1 or more is taken. A comma or a
+ * point is read as a decimal mark, never as a group mark: "2,5" is two and a half, refused, and
+ * never 25. What is 0 or less reads as no quantity, so that it never shows as an amount.
+ */
+export function leer_cantidad(texto: string | number | null | undefined): CantidadLeida {
+  const limpio = texto === null || texto === undefined ? '' : String(texto).trim();
+  if (limpio === '') return { cantidad: null, error: CANTIDAD_VACIA };
+  if (/^-\s*\d*([.,]\d*)?$/.test(limpio)) return { cantidad: null, error: CANTIDAD_MINIMA };
+  if (/^\d+$/.test(limpio)) {
+    const cantidad = Number(limpio);
+    if (!Number.isSafeInteger(cantidad)) return { cantidad: null, error: CANTIDAD_ILEGIBLE };
+    return cantidad >= 1 ? { cantidad, error: null } : { cantidad: null, error: CANTIDAD_MINIMA };
+  }
+  if (/^\d*[.,]\d*$/.test(limpio) && limpio.length > 1) {
+    const cantidad = Number(limpio.replace(',', '.'));
+    return { cantidad: cantidad > 0 ? cantidad : null, error: CANTIDAD_ENTERA };
+  }
+  return { cantidad: null, error: CANTIDAD_ILEGIBLE };
+}
+
+/** What is wrong with a line's stored quantity, as the customer is told it; null when nothing. */
+export function error_de_cantidad(cantidad: unknown): string | null {
+  if (cantidad === null || cantidad === undefined || cantidad === '') return CANTIDAD_VACIA;
+  if (typeof cantidad !== 'number' || !Number.isFinite(cantidad)) return CANTIDAD_ILEGIBLE;
+  if (cantidad < 1) return cantidad > 0 ? CANTIDAD_ENTERA : CANTIDAD_MINIMA;
+  return Number.isInteger(cantidad) ? null : CANTIDAD_ENTERA;
 }
 
 /** The checkout's rules, apart from the screen: what may be sent and what is sent. */
@@ -54,17 +103,33 @@ export class ReglasCompra {
 
   /**
    * The order sent, built apart from the screen's choices, so that an attempt that stops
-   * half-way leaves the screen as it was and a new attempt starts over. Without an amount to
-   * pay with, the customer pays the exact amount.
+   * half-way leaves the screen as it was and a new attempt starts over. A pick-up carries no
+   * delivery fee. Only cash on delivery carries an amount to pay with (the courier brings the
+   * change); without one, the customer pays the exact amount. A deposit or an online payment
+   * carries none, whatever was typed before another payment type was chosen.
    */
   armar_venta(pedido: Pedido, usuario: string | null, fecha_local: string): Pedido {
+    const con_delivery = { ...pedido, delivery: costo_delivery(pedido.tipo_entrega, pedido.delivery) };
+    const pagacon = !mismo_codigo(pedido.tipo_pago, PAGO_CONTRA_ENTREGA)
+      ? null
+      : this.con_monto(pedido) ? pedido.pagacon : this.a_pagar(con_delivery);
     return {
-      ...pedido,
+      ...con_delivery,
       tipodoc: 0,
       usuario,
       fecha: new Date(fecha_local.replace(' ', 'T')).toISOString(),
-      pagacon: this.con_monto(pedido) ? pedido.pagacon : this.a_pagar(pedido),
+      pagacon,
     };
+  }
+
+  /**
+   * The change the courier brings: for cash on delivery with an amount to pay with that covers
+   * the total to pay; null otherwise (nothing to bring, or the amount falls short).
+   */
+  vuelto(pedido: Pedido): number | null {
+    if (!mismo_codigo(pedido.tipo_pago, PAGO_CONTRA_ENTREGA) || !this.con_monto(pedido)) return null;
+    const cambio = vuelto(pedido.pagacon, this.a_pagar(pedido));
+    return cambio !== null && cambio >= 0 ? cambio : null;
   }
 
   /** The lines and, for a delivery, the fee as an item of its own: the payment is the total to pay. */
@@ -97,8 +162,9 @@ export class ReglasCompra {
     return { tiene_zona: false, delivery: 0 };
   }
 
+  /** Products and, for a delivery only, the fee. */
   private a_pagar(pedido: Pedido): number {
-    return total_a_pagar(pedido);
+    return total_a_pagar({ total: pedido.total, delivery: costo_delivery(pedido.tipo_entrega, pedido.delivery) });
   }
 
   private con_monto(pedido: Pedido): boolean {

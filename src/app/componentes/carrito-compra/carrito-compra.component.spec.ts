@@ -13,7 +13,9 @@ import { ErrorInterceptor } from '../../servicios/error.interceptor';
 import { DetallePedido } from '../../servicios/modelos';
 import { FormCliente } from '../form-cliente/form-cliente.component';
 import { FormLogin } from '../form-login/form-login.component';
-import { CarritoCompra } from './carrito-compra.component';
+import { ConfirmacionPedido } from '../confirmacion-pedido/confirmacion-pedido.component';
+import { CANTIDAD_ENTERA, CANTIDAD_ILEGIBLE, CANTIDAD_MINIMA } from '../../servicios/reglas-compra.service';
+import { CarritoCompra, QUITE_RETIRADOS, RETIRADO, SIN_CONEXION, ZONA_NO_LEIDA } from './carrito-compra.component';
 
 const base = environment.url_servidor;
 
@@ -74,10 +76,21 @@ describe('CarritoCompra', () => {
     localStorage.setItem(CLAVE_CARRITO, JSON.stringify(carrito));
   }
 
-  async function abrir(sesion: object | null = SESION, carrito: DetallePedido[] = CARRITO): Promise<void> {
+  /** The products the shop sells now: both of the cart's. */
+  const EN_VENTA = [
+    { _id: 'p1', nombre: 'pan p1', precio_venta: 2.5, stock: 9 },
+    { _id: 'p2', nombre: 'pan p2', precio_venta: 10, stock: 9 },
+  ];
+
+  /** Opens the checkout and answers its read of the catalogue (none for an empty cart). */
+  async function abrir(sesion: object | null = SESION, carrito: DetallePedido[] = CARRITO, en_venta: object[] = EN_VENTA): Promise<void> {
     guardar(sesion, carrito);
     fixture = TestBed.createComponent(CarritoCompra);
     dialogo = fixture.componentInstance;
+    await fixture.whenStable();
+    for (const lectura of http.match({ method: 'GET', url: base + 'productos' })) {
+      lectura.flush({ ok: true, datos: en_venta });
+    }
     await fixture.whenStable();
   }
 
@@ -400,7 +413,7 @@ describe('CarritoCompra', () => {
       expect(registro.join('\n')).not.toContain('tk-123');
     });
 
-    it('sends the chosen codes as texts and the fee of the zone, paid with what was typed', async () => {
+    it('sends the chosen codes as texts and the fee of the zone; a deposit carries no pays-with', async () => {
       await abrir();
       await elegir(0, '2');
       await zona(5);
@@ -415,7 +428,7 @@ describe('CarritoCompra', () => {
         tipo_entrega: '2',
         total: 15,
         delivery: 5,
-        pagacon: 20,
+        pagacon: null,
       });
       pedido.flush({ ok: true, datos: {} });
       http.expectOne(base + 'notificaciones/sendNotification').flush({ ok: true, datos: null });
@@ -525,7 +538,7 @@ describe('CarritoCompra', () => {
     it.each([
       ['empty, with a fee', null, '1', 20],
       ['0, with a fee', '0', '1', 20],
-      ['typed under type 1, then deposit chosen', '12', '2', 12],
+      ['typed under type 1, then deposit chosen', '12', '2', null],
     ])('pay-with %s is sent as %s', async (_n, pagacon, tipo_pago, enviado) => {
       await abrir();
       await elegir(0, '2');
@@ -663,7 +676,7 @@ describe('CarritoCompra', () => {
       await registrar();
       responder_detalle();
       const pedido = pedido_enviado();
-      expect(pedido.request.body).toMatchObject({ tipo_pago: '3', pagacon: 15 });
+      expect(pedido.request.body).toMatchObject({ tipo_pago: '3', pagacon: null });
       pedido.flush({ ok: true, datos: {} });
       const preferencia = http.expectOne({ method: 'POST', url: base + 'mercadopago/' });
       expect(preferencia.request.body).toEqual({
@@ -727,6 +740,205 @@ describe('CarritoCompra', () => {
       expect(propio.dismiss).not.toHaveBeenCalled();
       expect(abrir_ventana).not.toHaveBeenCalled();
       expect(carrito_guardado()).toEqual(CARRITO);
+    });
+  });
+
+  describe('what the cart shows before it is ordered', () => {
+    const error_cantidad = () => el().querySelector('.error-cantidad')?.textContent ?? null;
+    const subtotales = () => [...el().querySelectorAll('.subtotal')].map((d) => d.textContent);
+
+    it.each([
+      ['a decimal comma', '2,5', 2.5, '6.25', '16.25', CANTIDAD_ENTERA],
+      ['a decimal point', '2.5', 2.5, '6.25', '16.25', CANTIDAD_ENTERA],
+      ['a comma left at the end', '2,', 2, '5.00', '15.00', CANTIDAD_ENTERA],
+      ['a negative quantity', '-2', null, '0.00', '10.00', CANTIDAD_MINIMA],
+      ['zero', '0', null, '0.00', '10.00', CANTIDAD_MINIMA],
+      ['a word', 'dos', null, '0.00', '10.00', CANTIDAD_ILEGIBLE],
+    ])('%s typed ("%s") is kept as typed, never read as another number, and refused', async (_n, texto, cantidad, subtotal, total, error) => {
+      await abrir();
+      await escribir_cantidad(0, texto);
+      fixture.detectChanges();
+      const campo = el().querySelectorAll('ion-input[name="cantidad"]')[0] as HTMLElement & { value: unknown };
+      expect(campo.value).toBe(texto);
+      expect(carrito_guardado()[0].cantidad).toBe(cantidad);
+      expect(subtotales()).toEqual([subtotal, '10.00']);
+      expect(fila('TOTAL A PAGAR:')).toContain(total);
+      expect(error_cantidad()).toBe(error);
+
+      boton(' REGISTRAR VENTA ')!.click();
+      await esperar();
+      http.expectNone(() => true);
+      expect(toasts()).toEqual(['Revise las cantidades de su compra']);
+
+      // Corrected, the message goes and the order can be sent.
+      await escribir_cantidad(0, '3');
+      fixture.detectChanges();
+      expect(error_cantidad()).toBeNull();
+      expect(fila('TOTAL A PAGAR:')).toContain('17.50');
+    });
+
+    it('a negative quantity kept from before shows as no amount, with its message', async () => {
+      await abrir(SESION, [linea('p1', 6.95, -2), CARRITO[1]]);
+      fixture.detectChanges();
+      expect(subtotales()).toEqual(['0.00', '10.00']);
+      expect(fila('MI COMPRA:')).toContain('S/ 10.00');
+      expect(fila('TOTAL A PAGAR:')).toContain('10.00');
+      expect(el().textContent).not.toContain('-');
+      expect(error_cantidad()).toBe(CANTIDAD_MINIMA);
+    });
+
+    it('a product the shop no longer sells is marked, stops the order and can be removed', async () => {
+      await abrir(SESION, CARRITO, [EN_VENTA[1]]);
+      fixture.detectChanges();
+      const marcas = () => [...el().querySelectorAll('ion-item.linea')].map((l) => l.querySelector('.retirado span')?.textContent ?? null);
+      expect(marcas()).toEqual([RETIRADO, null]);
+
+      boton(' REGISTRAR VENTA ')!.click();
+      await esperar();
+      http.expectNone(() => true);
+      expect(toasts()).toEqual([QUITE_RETIRADOS]);
+
+      (el().querySelector('.retirado ion-button') as HTMLElement).click();
+      await fixture.whenStable();
+      expect(carrito_guardado()).toEqual([CARRITO[1]]);
+      expect(marcas()).toEqual([null]);
+      await registrar();
+      http.expectOne(base + 'detpedido');
+    });
+
+    it('a catalogue that could not be read marks nothing', async () => {
+      guardar(SESION, CARRITO);
+      fixture = TestBed.createComponent(CarritoCompra);
+      await fixture.whenStable();
+      http.expectOne(base + 'productos').error(new ProgressEvent('error'));
+      await esperar();
+      fixture.detectChanges();
+      expect(el().querySelector('.retirado')).toBeNull();
+    });
+
+    it.each([
+      ['cash, delivery, paying 50', '2', '1', '50', 'Vuelto que le traerá el repartidor: S/ 30.00', null],
+      ['cash, pick-up, paying 20', '1', '1', '20', 'Vuelto: S/ 5.00', null],
+      ['cash, exact amount', '1', '1', '15', 'Vuelto: S/ 0.00', null],
+      ['cash, short of the total and fee', '2', '1', '19.99', null, 'El monto con el que paga es menor al total a pagar'],
+    ])('the change shows before confirming: %s', async (_n, entrega, pago, pagacon, vuelto, error) => {
+      await abrir();
+      if (entrega === '2') {
+        await elegir(0, '2');
+        await zona(5);
+      }
+      await elegir(1, pago);
+      await escribir_pagacon(pagacon);
+      fixture.detectChanges();
+      expect(el().querySelector('.vuelto')?.textContent?.trim() ?? null).toBe(vuelto);
+      expect(el().querySelector('.pagacon-corto')?.textContent ?? null).toBe(error);
+    });
+
+    it('a deposit shows neither the pays-with field nor any change', async () => {
+      await abrir();
+      await escribir_pagacon('50');
+      await elegir(1, '2');
+      fixture.detectChanges();
+      expect(el().querySelector('ion-input[placeholder="Pagará con"]')).toBeNull();
+      expect(el().querySelector('.vuelto')).toBeNull();
+    });
+
+    it('a delivery changed back to pick-up sends no fee, and its change counts no fee', async () => {
+      await abrir();
+      await elegir(0, '2');
+      await zona(5);
+      await escribir_pagacon('50');
+      await elegir(0, '1');
+      fixture.detectChanges();
+      expect(el().querySelector('.vuelto')?.textContent?.trim()).toBe('Vuelto: S/ 35.00');
+      await registrar();
+      responder_detalle();
+      const pedido = pedido_enviado();
+      expect(pedido.request.body).toMatchObject({ tipo_entrega: '1', delivery: 0, pagacon: 50 });
+      pedido.flush({ ok: true, datos: {} });
+      http.expectOne(base + 'notificaciones/sendNotification').flush({ ok: true, datos: null });
+    });
+  });
+
+  describe('without a connection', () => {
+    const avisos = () => [...el().querySelectorAll('.caja-alerta')].map((a) => a.textContent?.trim());
+
+    it.each([
+      ['offline', false, `${SIN_CONEXION}. Su zona de delivery se leerá otra vez al volver la conexión.`, SIN_CONEXION],
+      ['a server that does not answer', true, ZONA_NO_LEIDA, ZONA_NO_LEIDA],
+    ])('%s: the zone is not called missing, the register button says why, and it is read again', async (_n, en_linea, aviso, mensaje) => {
+      const conexion = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(en_linea);
+      await abrir();
+      await elegir(0, '2');
+      await esperar();
+      http.expectOne(base + 'usuarios/u1').error(new ProgressEvent('error'));
+      await esperar();
+      fixture.detectChanges();
+      expect(avisos()).toEqual([aviso]);
+
+      boton(' REGISTRAR VENTA ')!.click();
+      await esperar();
+      expect(toasts()).toContain(mensaje);
+      http.expectNone(base + 'pedidos/nromax/0');
+      // The tap tried the zone again; still no answer.
+      http.expectOne(base + 'usuarios/u1').error(new ProgressEvent('error'));
+      await esperar();
+
+      conexion.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      await zona(5);
+      fixture.detectChanges();
+      expect(avisos()).toEqual([]);
+      expect(fila('Delivery')).toContain('5.00');
+      await registrar();
+      http.expectOne(base + 'detpedido');
+    });
+
+    it('back online with a customer who has no zone, the missing zone is told', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      await abrir();
+      await elegir(0, '2');
+      await esperar();
+      http.expectOne(base + 'usuarios/u1').error(new ProgressEvent('error'));
+      await esperar();
+      window.dispatchEvent(new Event('online'));
+      await zona(null);
+      fixture.detectChanges();
+      expect(avisos()).toEqual(['No tiene zona de delivery, seleccione una en su perfil']);
+    });
+
+    it('a register tap while the zone is being read says so and sends nothing', async () => {
+      await abrir();
+      await elegir(0, '2');
+      boton(' REGISTRAR VENTA ')!.click();
+      await esperar();
+      expect(toasts()).toEqual(['Estamos leyendo su zona de delivery, espere un momento.']);
+      http.expectNone(base + 'pedidos/nromax/0');
+      await zona(5);
+    });
+  });
+
+  describe('the confirmation', () => {
+    it.each([
+      ['from the history (an order placed again)', '/mis-compras', false],
+      ['from the history with an address left', '/mis-compras?desde=1', false],
+      ['from the shop', '/home', true],
+    ])('%s shows the stored order\'s confirmation', async (_n, url, navega) => {
+      vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(url);
+      await abrir();
+      await registrar();
+      responder_detalle();
+      pedido_enviado().flush({ ok: true, datos: { _id: 'pe1' } });
+      http.expectOne(base + 'notificaciones/sendNotification').flush({ ok: true, datos: null });
+      await esperar();
+      expect(localStorage.getItem(CLAVE_CARRITO)).toBeNull();
+      if (navega) {
+        expect(navegar).toHaveBeenCalledWith('/mis-compras?pedido=pe1', expect.anything());
+        expect(falsos.modales.creados).toEqual([]);
+      } else {
+        expect(navegar).not.toHaveBeenCalled();
+        expect(falsos.modales.ultimo?.opciones).toEqual({ component: ConfirmacionPedido, componentProps: { idpedido: 'pe1' } });
+      }
     });
   });
 });

@@ -22,10 +22,21 @@ import { EMPTY, Observable, finalize, map, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { CodigosVenta, ENTREGA_DELIVERY, PAGO_CONTRA_ENTREGA, PAGO_EN_LINEA, leer_monto, mismo_codigo, mismo_monto, subtotal_linea, total_a_pagar } from '#comun';
+import {
+  CodigosVenta,
+  ENTREGA_DELIVERY,
+  PAGO_CONTRA_ENTREGA,
+  PAGO_EN_LINEA,
+  costo_delivery,
+  leer_monto,
+  mismo_codigo,
+  mismo_monto,
+  subtotal_linea,
+  total_a_pagar,
+} from '#comun';
 import { CLAVE_CARRITO } from '../../servicios/almacen';
 import { CatalogoProductos } from '../../servicios/catalogo.service';
-import { Fcarrito, total_de } from '../../servicios/fcarrito.service';
+import { Fcarrito, subtotal_visible, total_de } from '../../servicios/fcarrito.service';
 import { Fmongo, Rechazo, unir_ruta } from '../../servicios/fmongo.service';
 import { Fnoti } from '../../servicios/fnoti.service';
 import { MontoPipe, NombrePipe, formatear_monto, formatear_nombre } from '../../servicios/formato';
@@ -42,11 +53,26 @@ import {
   UsuarioLogueado,
   pedido_vacio,
 } from '../../servicios/modelos';
-import { ReglasCompra } from '../../servicios/reglas-compra.service';
+import { ReglasCompra, error_de_cantidad, leer_cantidad } from '../../servicios/reglas-compra.service';
+import { ConfirmacionPedido } from '../confirmacion-pedido/confirmacion-pedido.component';
 import { FormCliente } from '../form-cliente/form-cliente.component';
 import { FormLogin } from '../form-login/form-login.component';
 
 const MENSAJE_PAGACON = 'Escriba el monto con el que paga, por ejemplo 50.00';
+const MENSAJE_CANTIDADES = 'Revise las cantidades de su compra';
+const MENSAJE_PAGACON_CORTO = 'El monto con el que paga es menor al total a pagar';
+/** The app's own words for a request that found no server. */
+export const SIN_CONEXION = 'Ocurrio un error: No hay conexión con el servidor';
+export const ZONA_NO_LEIDA = 'No se pudo leer su zona de delivery. Intente de nuevo.';
+export const ZONA_LEYENDO = 'Estamos leyendo su zona de delivery, espere un momento.';
+export const RETIRADO = 'Este producto ya no se vende. Quítelo de su compra para registrarla.';
+export const QUITE_RETIRADOS = 'Quite de su compra los productos que ya no se venden.';
+
+/** The history page: the checkout opened over it shows the confirmation itself. */
+const RUTA_MIS_COMPRAS = '/mis-compras';
+
+/** Where the customer's delivery zone stands: read, being read, or not read (no answer). */
+type EstadoZona = 'leida' | 'leyendo' | 'sin_respuesta';
 
 /** Refusals that say the catalogue the customer saw is no longer the shop's. */
 const CATALOGO_CAMBIADO = new Set(['precio_cambiado', 'agotado', 'stock_insuficiente', 'producto_retirado']);
@@ -88,6 +114,7 @@ export class CarritoCompra implements OnInit {
   private readonly reglas = inject(ReglasCompra);
   private readonly destruir = inject(DestroyRef);
   private readonly aviso_zona = viewChild<ElementRef<HTMLElement>>('avisoZona');
+  private readonly aviso_conexion = viewChild<ElementRef<HTMLElement>>('avisoConexion');
   private pedido_guardado: unknown = null;
 
   readonly listado_tipos_pagos = [...CodigosVenta.listado_tipos_pagos];
@@ -99,9 +126,35 @@ export class CarritoCompra implements OnInit {
   readonly carrito = signal<DetallePedido[]>([]);
   readonly total_carrito = computed(() => total_de(this.carrito()));
   readonly tiene_zona = signal(false);
+  /** A zone not read (no connection) is no missing zone: the customer is told which it is. */
+  protected readonly estado_zona = signal<EstadoZona>('leida');
+  /** Without a connection, or with a server that did not answer, as the customer is told. */
+  protected readonly motivo_sin_zona = signal(SIN_CONEXION);
+  protected readonly aviso_sin_respuesta = computed(() => this.motivo_sin_zona() === SIN_CONEXION
+    ? `${SIN_CONEXION}. Su zona de delivery se leerá otra vez al volver la conexión.`
+    : this.motivo_sin_zona());
+  protected readonly retirado_texto = RETIRADO;
   readonly pedido = signal<Pedido>(pedido_vacio());
-  /** What the customer pays: the products and, for a delivery, the zone's fee. */
-  protected readonly a_pagar = computed(() => total_a_pagar(this.pedido()));
+  /** What the customer pays: the products and, for a delivery only, the zone's fee. */
+  protected readonly a_pagar = computed(() => {
+    const pedido = this.pedido();
+    return total_a_pagar({ total: pedido.total, delivery: costo_delivery(pedido.tipo_entrega, pedido.delivery) });
+  });
+  /** The change for cash on delivery, shown before the customer confirms. */
+  protected readonly vuelto = computed(() => this.reglas.vuelto(this.pedido()));
+  protected readonly pagacon_corto = computed(() => {
+    const pedido = this.pedido();
+    return mismo_codigo(pedido.tipo_pago, PAGO_CONTRA_ENTREGA) && !this.pagacon_invalido()
+      && this.reglas.revisar([], pedido) !== null;
+  });
+  protected readonly mensaje_pagacon_corto = MENSAJE_PAGACON_CORTO;
+  protected readonly es_delivery = computed(() => mismo_codigo(this.pedido().tipo_entrega, ENTREGA_DELIVERY));
+
+  /** The quantities as typed, by position; a line not typed in shows its stored quantity. */
+  private readonly textos_cantidad = signal<(string | undefined)[]>([]);
+  /** The products the shop sells now; null until the catalogue has been read. */
+  private readonly en_venta = signal<ReadonlySet<string> | null>(null);
+  protected readonly subtotal_visible = subtotal_visible;
 
   /** The pays-with amount as typed; `pedido.pagacon` holds what it reads as. */
   protected readonly pagacon_texto = signal('');
@@ -129,14 +182,29 @@ export class CarritoCompra implements OnInit {
     this.validar_usuario();
     this.actualizar_carrito();
     this.validar_costo_delivery(this.pedido().tipo_entrega);
+    this.leer_en_venta();
     // Another tab changed or ordered the cart: show it as it is now before anything is sent.
     const al_cambiar = (evento: StorageEvent) => {
       if (evento.key === CLAVE_CARRITO || evento.key === null) {
+        this.textos_cantidad.set([]);
         this.actualizar_carrito();
       }
     };
+    // Back online: whatever could not be read is read again, and its notice goes.
+    const al_volver = () => {
+      if (this.estado_zona() === 'sin_respuesta') {
+        this.validar_costo_delivery(this.pedido().tipo_entrega);
+      }
+      if (this.en_venta() === null) {
+        this.leer_en_venta();
+      }
+    };
     window.addEventListener('storage', al_cambiar);
-    this.destruir.onDestroy(() => window.removeEventListener('storage', al_cambiar));
+    window.addEventListener('online', al_volver);
+    this.destruir.onDestroy(() => {
+      window.removeEventListener('storage', al_cambiar);
+      window.removeEventListener('online', al_volver);
+    });
   }
 
   validar_usuario(): void {
@@ -157,18 +225,37 @@ export class CarritoCompra implements OnInit {
     // A visitor has no record to read a zone from: the fee stays 0 until they log in.
     if (!mismo_codigo(tipo_entrega, ENTREGA_DELIVERY) || !_id) {
       this.poner_delivery(0);
+      this.estado_zona.set('leida');
       return;
     }
-    this.fmongo.buscar_id<Usuario>(environment.usuarios._api, _id).subscribe((respuesta) => {
-      bitacora.info('Cliente:', respuesta?.datos);
-      // Pick-up may have been chosen again while the lookup was on its way.
-      if (!mismo_codigo(this.pedido().tipo_entrega, ENTREGA_DELIVERY)) {
-        return;
-      }
-      const { tiene_zona, delivery } = this.reglas.costo_de_zona(respuesta?.datos?.zona);
-      this.tiene_zona.set(tiene_zona);
-      this.poner_delivery(delivery);
+    this.estado_zona.set('leyendo');
+    let respondida = false;
+    this.fmongo.buscar_id<Usuario>(environment.usuarios._api, _id).subscribe({
+      next: (respuesta) => {
+        respondida = true;
+        bitacora.info('Cliente:', respuesta?.datos);
+        // Pick-up may have been chosen again while the lookup was on its way.
+        if (!mismo_codigo(this.pedido().tipo_entrega, ENTREGA_DELIVERY)) {
+          return;
+        }
+        const { tiene_zona, delivery } = this.reglas.costo_de_zona(respuesta?.datos?.zona);
+        this.tiene_zona.set(tiene_zona);
+        this.poner_delivery(delivery);
+        this.estado_zona.set('leida');
+      },
+      complete: () => {
+        // No answer is no zone of the customer's: it is read again when the connection returns.
+        if (!respondida && mismo_codigo(this.pedido().tipo_entrega, ENTREGA_DELIVERY)) {
+          this.motivo_sin_zona.set(navigator.onLine === false ? SIN_CONEXION : ZONA_NO_LEIDA);
+          this.estado_zona.set('sin_respuesta');
+        }
+      },
     });
+  }
+
+  /** Reads the zone again, as the notice's button asks. */
+  protected reintentar_zona(): void {
+    this.validar_costo_delivery(this.pedido().tipo_entrega);
   }
 
   calcular_item(linea: DetallePedido, posicion: number): void {
@@ -177,26 +264,49 @@ export class CarritoCompra implements OnInit {
   }
 
   /**
-   * Every key release replaces the lines with fresh copies from storage, and the next key may
-   * arrive before the screen has shown them: the lines the template last rendered can be stale.
-   * Typed quantities and their recomputation therefore go to the line as last read, by position.
+   * Each change re-reads the lines from storage, and the next key may arrive before the screen
+   * has shown them: the lines the template last rendered can be stale. A typed quantity
+   * therefore goes to the line as last read, by position. The text stays as typed; the line
+   * takes the number it reads as ("2,5" is 2.5, refused at once, never 25), and a quantity of
+   * 0 or below is taken as none, so that no amount below 0 shows.
    */
-  protected poner_cantidad(posicion: number, cantidad: number | null): void {
+  protected poner_cantidad(posicion: number, texto: string | number | null | undefined): void {
+    const escrito = texto === null || texto === undefined ? '' : String(texto);
+    this.textos_cantidad.update((textos) => {
+      const copia = [...textos];
+      copia[posicion] = escrito;
+      return copia;
+    });
     const linea = this.carrito()[posicion];
     if (linea) {
-      linea.cantidad = cantidad;
+      this.calcular_item({ ...linea, cantidad: leer_cantidad(escrito).cantidad }, posicion);
     }
   }
 
-  protected recalcular_item(posicion: number): void {
-    const linea = this.carrito()[posicion];
-    if (linea) {
-      this.calcular_item(linea, posicion);
+  /** The quantity field's text: as typed, or the stored quantity. */
+  protected texto_cantidad(posicion: number, linea: DetallePedido): string {
+    const escrito = this.textos_cantidad()[posicion];
+    if (escrito !== undefined) {
+      return escrito;
     }
+    return linea?.cantidad === null || linea?.cantidad === undefined ? '' : String(linea.cantidad);
+  }
+
+  /** What is wrong with the line's quantity, as typed or as stored; null when nothing. */
+  protected error_cantidad(posicion: number, linea: DetallePedido): string | null {
+    const escrito = this.textos_cantidad()[posicion];
+    return escrito !== undefined ? leer_cantidad(escrito).error : error_de_cantidad(linea?.cantidad);
+  }
+
+  /** A line of a product the shop no longer sells (hidden or removed), once the catalogue is read. */
+  protected retirado(linea: DetallePedido): boolean {
+    const en_venta = this.en_venta();
+    return en_venta !== null && typeof linea?.producto === 'string' && !en_venta.has(linea.producto);
   }
 
   quitar_producto(posicion: number): void {
     this.fcarrito.quitar_item(posicion);
+    this.textos_cantidad.update((textos) => textos.filter((_t, i) => i !== posicion));
     this.actualizar_carrito();
   }
 
@@ -215,6 +325,19 @@ export class CarritoCompra implements OnInit {
 
   protected elegir_tipo_pago(codigo: Codigo): void {
     this.pedido.update((pedido) => ({ ...pedido, tipo_pago: codigo }));
+  }
+
+  /** The catalogue read behind the screen: a line whose product it no longer holds is marked. */
+  private leer_en_venta(): void {
+    if (this.carrito().length === 0) {
+      return;
+    }
+    this.catalogo.leer({ en_fondo: true }).subscribe((leido) => {
+      if (leido === null) {
+        return;
+      }
+      this.en_venta.set(new Set(leido.map((p) => p._id).filter((id): id is string => typeof id === 'string')));
+    });
   }
 
   /** "50,00" and "50.00" both pay with 50; what reads as no amount sends none. */
@@ -239,9 +362,32 @@ export class CarritoCompra implements OnInit {
       return;
     }
     const pedido = this.pedido();
-    if (mismo_codigo(pedido.tipo_entrega, ENTREGA_DELIVERY) && !this.tiene_zona()) {
-      // Nothing to deliver to: the notice on screen says what to do, and takes the focus.
-      this.aviso_zona()?.nativeElement.focus();
+    if (mismo_codigo(pedido.tipo_entrega, ENTREGA_DELIVERY)) {
+      const estado = this.estado_zona();
+      if (estado === 'sin_respuesta') {
+        // The zone was never read: say so, and try again at once.
+        void this.funciones.mostrar_snack(this.motivo_sin_zona());
+        this.aviso_conexion()?.nativeElement.focus();
+        this.reintentar_zona();
+        return;
+      }
+      if (estado === 'leyendo') {
+        void this.funciones.mostrar_snack(ZONA_LEYENDO);
+        return;
+      }
+      if (!this.tiene_zona()) {
+        // Nothing to deliver to: the notice on screen says what to do, and takes the focus.
+        this.aviso_zona()?.nativeElement.focus();
+        return;
+      }
+    }
+    const lineas = this.carrito();
+    if (lineas.some((linea, i) => this.error_cantidad(i, linea) !== null)) {
+      void this.funciones.mostrar_snack(MENSAJE_CANTIDADES);
+      return;
+    }
+    if (lineas.some((linea) => this.retirado(linea))) {
+      void this.funciones.mostrar_snack(QUITE_RETIRADOS);
       return;
     }
     if (mismo_codigo(pedido.tipo_pago, PAGO_CONTRA_ENTREGA) && this.pagacon_invalido()) {
@@ -305,7 +451,7 @@ export class CarritoCompra implements OnInit {
     const preferencia = this.reglas.armar_preferencia(this.carrito(), {
       nombre: this.ulogin()?.nombres ?? null,
       correo: this.funciones.get_usuario_logueado().correo,
-    }, this.pedido().delivery);
+    }, costo_delivery(this.pedido().tipo_entrega, this.pedido().delivery));
     return this.fmongo.registrar<RespuestaPreferencia>(environment.mercadopago._api, preferencia).pipe(
       map((respuesta) => {
         bitacora.info('Preferencia:', respuesta);
@@ -324,14 +470,25 @@ export class CarritoCompra implements OnInit {
     this.cerrar(false);
   }
 
-  /** Closes with true, shows the purchase history and removes the stored cart. */
+  /** Closes with true, shows the purchase history with the order's confirmation and removes the stored cart. */
   private terminar_venta(despues?: (navegado: Promise<unknown>) => void): void {
     this.cerrar(true);
-    // The history shows the stored order's confirmation.
-    const pedido = typeof this.pedido_guardado === 'string' ? `?pedido=${encodeURIComponent(this.pedido_guardado)}` : '';
-    const navegado = this.router.navigateByUrl(`/mis-compras${pedido}`, { replaceUrl: en_entrada_de_dialogo() }).catch((error: unknown) => {
-      bitacora.error('No se pudo mostrar mis compras:', String(error));
-    });
+    const id = typeof this.pedido_guardado === 'string' ? this.pedido_guardado : null;
+    let navegado: Promise<unknown>;
+    if (this.router.url.split(/[?#]/)[0] === RUTA_MIS_COMPRAS) {
+      // Opened over the history (an order placed again from it): the page is already shown and
+      // would not see a new address, so the confirmation is opened here.
+      navegado = Promise.resolve(true);
+      if (id !== null) {
+        void this.funciones.mostrar_modal(ConfirmacionPedido, { idpedido: id }, () => undefined);
+      }
+    } else {
+      // The history shows the stored order's confirmation.
+      const pedido = id !== null ? `?pedido=${encodeURIComponent(id)}` : '';
+      navegado = this.router.navigateByUrl(`${RUTA_MIS_COMPRAS}${pedido}`, { replaceUrl: en_entrada_de_dialogo() }).catch((error: unknown) => {
+        bitacora.error('No se pudo mostrar mis compras:', String(error));
+      });
+    }
     this.fcarrito.vaciar_carrito();
     despues?.(navegado);
   }
