@@ -1,4 +1,10 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Observable, from, switchMap } from 'rxjs';
+import { bitacora } from './bitacora';
+import { CatalogoProductos } from './catalogo.service';
+import { Fcarrito } from './fcarrito.service';
 import { formatear_nombre } from './formato';
+import { Funciones } from './funciones.service';
 import { DetallePedido, Producto } from './modelos';
 
 export interface PedidoRepetido {
@@ -82,4 +88,80 @@ export function aviso_repetido({ sin_stock, recortados }: Pick<PedidoRepetido, '
   if (sin_stock.length > 0) partes.push(`Sin stock, no se agregó: ${sin_stock.join(', ')}.`);
   if (recortados.length > 0) partes.push(`Se agregó solo el stock que queda de: ${recortados.join(', ')}.`);
   return partes.length > 0 ? partes.join(' ') : null;
+}
+
+/** What the customer chose for a cart that already holds products. */
+export type EleccionCarrito = 'agregar' | 'reemplazar' | 'cancelar';
+
+export const PREGUNTA_CARRITO = {
+  header: 'Su carrito ya tiene productos',
+  message: '¿Agrega los productos de este pedido a los que ya tiene en su carrito, o vacía el carrito y deja solo los de este pedido?',
+  agregar: 'Agregar a mi carrito',
+  reemplazar: 'Dejar solo este pedido',
+  cancelar: 'Cancelar',
+} as const;
+
+/**
+ * "Volver a pedir" from start to end: today's catalogue is read again; a cart that already holds
+ * products is merged or replaced only as the customer answers; the result is stored and what
+ * was left out is told. Emits true once the cart holds the order (the checkout is next), false
+ * when nothing was put in it; a catalogue that could not be read completes without a value
+ * (the customer was told).
+ */
+@Injectable({ providedIn: 'root' })
+export class VolverAPedir {
+  private readonly catalogo = inject(CatalogoProductos);
+  private readonly fcarrito = inject(Fcarrito);
+  private readonly funciones = inject(Funciones);
+  private readonly injector = inject(Injector);
+
+  pedir(lineas: DetallePedido[]): Observable<boolean> {
+    return this.catalogo.leer().pipe(switchMap((leido) => from(this.poner_en_carrito(lineas, leido ?? []))));
+  }
+
+  private async poner_en_carrito(lineas: DetallePedido[], catalogo: Producto[]): Promise<boolean> {
+    const actual = this.fcarrito.abrir_carrito();
+    const eleccion: EleccionCarrito = actual.length > 0 ? await this.preguntar() : 'agregar';
+    if (eleccion === 'cancelar') {
+      return false;
+    }
+    const repetido = repetir_pedido(eleccion === 'reemplazar' ? [] : actual, lineas, catalogo);
+    const aviso = aviso_repetido(repetido);
+    if (repetido.agregadas === 0) {
+      // Nothing of the order can be had today: the cart stays as it was, whatever was chosen.
+      void this.funciones.mostrar_snack(aviso ?? 'No hay productos que pedir de nuevo.');
+      return false;
+    }
+    if (!this.fcarrito.guardar_carrito(repetido.carrito)) {
+      return false;
+    }
+    if (aviso) {
+      void this.funciones.mostrar_snack(aviso);
+    }
+    return true;
+  }
+
+  /** Asks what to do with the products already in the cart; a dismissed question changes nothing. */
+  private async preguntar(): Promise<EleccionCarrito> {
+    try {
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      let eleccion: EleccionCarrito = 'cancelar';
+      const alerta = await this.injector.get(AlertController).create({
+        header: PREGUNTA_CARRITO.header,
+        message: PREGUNTA_CARRITO.message,
+        buttons: [
+          { text: PREGUNTA_CARRITO.agregar, handler: () => void (eleccion = 'agregar') },
+          { text: PREGUNTA_CARRITO.reemplazar, handler: () => void (eleccion = 'reemplazar') },
+          { text: PREGUNTA_CARRITO.cancelar, role: 'cancel' },
+        ],
+      });
+      await alerta.present();
+      await alerta.onDidDismiss();
+      return eleccion;
+    } catch (error) {
+      bitacora.error('No se pudo preguntar por el carrito:', String(error));
+      void this.funciones.mostrar_snack('No se pudo volver a pedir, intente de nuevo.');
+      return 'cancelar';
+    }
+  }
 }
