@@ -81,6 +81,11 @@ export function valores<T extends Campos>(campos: T): { [K in keyof T]: string |
   };
 }
 
+/** Shown in error only once the customer typed in it or left it: a form just opened is not all red. */
+export function en_error(campo: Control): boolean {
+  return campo.invalid && (campo.dirty || campo.touched);
+}
+
 export function alguno_invalido(campos: Campos): boolean {
   return Object.values(campos).some((control) => control.invalid);
 }

@@ -121,4 +121,32 @@ describe('Fusuario', () => {
     await esperar();
     http.expectNone(() => true);
   });
+
+  describe('recovery outcome', () => {
+    const falla = (status: number) => (r: ReturnType<HttpTestingController['expectOne']>) =>
+      r.flush({ ok: false, mensaje: 'No' }, { status, statusText: 'Error' });
+    const bien = (datos: unknown) => (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ ok: true, datos });
+    type Paso = [string, (r: ReturnType<HttpTestingController['expectOne']>) => void];
+
+    it.each<[string, Paso[], boolean]>([
+      ['mailed', [['usuarios/verificar', bien({ _id: 'u7', correo: 'a@b.pe' })], ['usuarios/editar_clave/u7', bien(null)], ['correo', bien(null)]], true],
+      // No account: told the same as when mailed, with nothing more sent.
+      ['no account', [['usuarios/verificar', (r) => r.flush({ ok: false, datos: null })]], true],
+      ['too many requests', [['usuarios/verificar', falla(429)]], false],
+      ['the temporary password refused', [['usuarios/verificar', bien({ _id: 'u7', correo: 'a@b.pe' })], ['usuarios/editar_clave/u7', falla(404)]], false],
+      ['the mail not sent', [['usuarios/verificar', bien({ _id: 'u7', correo: 'a@b.pe' })], ['usuarios/editar_clave/u7', bien(null)], ['correo', falla(502)]], false],
+    ])('%s: done is said %s', async (_caso, pasos, dicho) => {
+      const hecho = vi.fn();
+      const fin = vi.fn();
+      fusuario.enviar_clave_temporal({ email: 'a@b.pe' }).subscribe({ next: hecho, complete: fin });
+      for (const [ruta, contestar] of pasos) {
+        await esperar();
+        contestar(http.expectOne(base + ruta));
+      }
+      await esperar();
+      http.expectNone(() => true);
+      expect(hecho).toHaveBeenCalledTimes(dicho ? 1 : 0);
+      expect(fin).toHaveBeenCalledOnce();
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable, ReplaySubject, map, of, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { bitacora } from './bitacora';
 import { Fmongo } from './fmongo.service';
@@ -66,22 +66,34 @@ export class Fusuario {
     return this.fmongo.modificar(environment.usuarios._actualizar_clave, cambio, id);
   }
 
-  /** Verify the address, set the temporary password, then ask the server to mail it. */
-  enviar_clave_temporal(datos: { email?: string | null }): void {
+  /**
+   * Verify the address, set the temporary password, then ask the server to mail it. Emits once
+   * the recovery went as far as it goes: the mail went out, or the address has no account (the
+   * customer is told the same either way). A refused request emits nothing: the error
+   * interceptor has said why.
+   */
+  enviar_clave_temporal(datos: { email?: string | null }): Observable<void> {
     const verificacion: VerificacionCorreo = { correo: datos?.email ?? '' };
-    this.fmongo.listar_api<Usuario | null>('POST', environment.usuarios._verificar, verificacion).subscribe((respuesta) => {
-      const encontrado = respuesta?.datos;
-      if (!encontrado || typeof encontrado !== 'object' || !encontrado._id) {
-        return;
-      }
-      const temporal = environment.clave_temporal;
-      this.modificar_clave({ clave: temporal }, encontrado._id).subscribe((cambio) => {
-        bitacora.info('Cambio de Clave:', cambio);
-        const correo: CorreoClaveTemporal = { correo: encontrado.correo ?? '', nueva_clave: temporal };
-        this.fmongo
-          .listar_api('POST', environment.correo.enviar_correo, correo)
-          .subscribe((envio) => bitacora.info('Envio:', envio));
-      });
-    });
+    const temporal = environment.clave_temporal;
+    const recuperacion = this.fmongo.listar_api<Usuario | null>('POST', environment.usuarios._verificar, verificacion).pipe(
+      switchMap((respuesta) => {
+        const encontrado = respuesta?.datos;
+        if (!encontrado || typeof encontrado !== 'object' || !encontrado._id) {
+          return of(undefined);
+        }
+        return this.modificar_clave({ clave: temporal }, encontrado._id).pipe(
+          switchMap((cambio) => {
+            bitacora.info('Cambio de Clave:', cambio);
+            const correo: CorreoClaveTemporal = { correo: encontrado.correo ?? '', nueva_clave: temporal };
+            return this.fmongo.listar_api('POST', environment.correo.enviar_correo, correo);
+          }),
+          map((envio) => void bitacora.info('Envio:', envio)),
+        );
+      }),
+    );
+    // Sent at once, whether or not the caller listens.
+    const hecho = new ReplaySubject<void>(1);
+    recuperacion.subscribe(hecho);
+    return hecho.asObservable();
   }
 }

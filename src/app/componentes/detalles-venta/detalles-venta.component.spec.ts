@@ -10,6 +10,9 @@ import { SeguimientoPedidos } from '../../servicios/seguimiento.service';
 import { A_LA_COMPRA, DetallesVenta } from './detalles-venta.component';
 
 const PEDIDO = environment.url_servidor + 'pedidos/p%2F1';
+const PAGO = environment.url_servidor + 'mercadopago/';
+/** Sent by the shop: only then may the customer record its delivery. */
+const ENVIADA = { enviada: true, fenviada: '2026-12-22T15:30:00.000Z' };
 const TIENDA = environment.url_servidor + 'tiendas';
 
 /** An order as the server hands it over, lines embedded. */
@@ -19,6 +22,8 @@ function venta(cambios: Record<string, unknown> = {}): Record<string, unknown> {
     fecha: '2026-12-22T14:05:00.000Z',
     total: 30,
     delivery: 0,
+    tipo_pago: 1,
+    tipo_entrega: 1,
     pagacon: 50,
     enviada: null,
     fenviada: null,
@@ -72,18 +77,26 @@ describe('DetallesVenta', () => {
     );
   const boton = () => el().querySelector('ion-button.registrar') as HTMLIonButtonElement | null;
 
+  /** Taps "REGISTRAR ENTREGA!" and answers its question. */
+  async function registrar(respuesta: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
+    boton()!.click();
+    await esperar();
+    await falsos.alertas.ultimo!.dismiss(undefined, respuesta);
+    await esperar();
+  }
+
   async function leer(peticion: TestRequest, datos: unknown): Promise<void> {
     peticion.flush({ ok: true, datos });
     await esperar();
     await fixture.whenStable();
   }
 
-  it('until the order is read shows no lines, no amounts, no boxes, and the delivery button', () => {
+  it('until the order is read shows no lines, no amounts, no boxes and no delivery button', () => {
     expect(texto(el().querySelector('ion-title'))).toBe('Detalle de Venta');
     expect(lineas()).toEqual([]);
     expect(texto(el().querySelector('.montos'))).toBe('');
     expect(todos('.caja-alerta')).toEqual([]);
-    expect(texto(boton())).toBe('REGISTRAR ENTREGA!');
+    expect(boton()).toBeNull();
     expect(registros).toHaveBeenCalledWith('idventa:', 'p/1');
     // Two overlays of its own, the third is the REST client's.
     expect(falsos.cargadores.creados).toHaveLength(3);
@@ -95,26 +108,43 @@ describe('DetallesVenta', () => {
     await leer(http.expectOne({ method: 'GET', url: PEDIDO }), datos);
     expect(lineas()).toEqual(['2.00 X Agua Mineral 7.00', '1.00 X Arroz Extra 23.00']);
     expect(el().querySelector('ion-item.linea strong')!.textContent).toBe('2.00');
-    expect(todos('.etiquetas > *')).toEqual(['TOTAL:', 'Pago con:', 'Vuelto:']);
-    expect(todos('.montos > *')).toEqual(['30.00', '50.00', '20.00']);
+    expect(todos('.etiquetas > *')).toEqual(['TOTAL:', 'TOTAL A PAGAR:', 'Pago con:', 'Vuelto:']);
+    expect(todos('.montos > *')).toEqual(['30.00', '30.00', '50.00', '20.00']);
     expect(registros).toHaveBeenCalledWith('Venta:', datos);
   });
 
   it.each([
-    ['exact payment', { pagacon: 30 }, ['TOTAL:', 'Pago con:', 'Vuelto:'], ['30.00', '30.00', '0.00']],
-    ['payment below the total', { pagacon: 25 }, ['TOTAL:', 'Pago con:', 'Vuelto:'], ['30.00', '25.00', '-5.00']],
-    // The customer pays the fee as well: the change counts it.
-    ['home delivery', { delivery: 6.5, pagacon: 50 }, ['TOTAL:', 'Delivery:', 'Pago con:', 'Vuelto:'], ['30.00', '6.50', '50.00', '13.50']],
-    ['amounts without value', { total: null, pagacon: null, delivery: null }, ['TOTAL:', 'Pago con:', 'Vuelto:'], ['0.00', '0.00', '0.00']],
+    ['exact payment', { pagacon: 30 }, ['TOTAL:', 'TOTAL A PAGAR:', 'Pago con:', 'Vuelto:'], ['30.00', '30.00', '30.00', '0.00']],
+    ['payment below the total', { pagacon: 25 }, ['TOTAL:', 'TOTAL A PAGAR:', 'Pago con:', 'Vuelto:'], ['30.00', '30.00', '25.00', '-5.00']],
+    // The customer pays the fee as well: the total to pay and the change count it.
+    ['home delivery', { tipo_entrega: 2, delivery: 6.5, pagacon: 50 },
+      ['TOTAL:', 'Delivery:', 'TOTAL A PAGAR:', 'Pago con:', 'Vuelto:'], ['30.00', '6.50', '36.50', '50.00', '13.50']],
+    ['home delivery to a zone without fee', { tipo_entrega: '2', delivery: 0 },
+      ['TOTAL:', 'TOTAL A PAGAR:', 'Pago con:', 'Vuelto:'], ['30.00', '30.00', '50.00', '20.00']],
+    ['amounts without value', { total: null, pagacon: null, delivery: null }, ['TOTAL:', 'TOTAL A PAGAR:'], ['0.00', '0.00']],
+    // Only cash on delivery with an amount to pay with has a change to give.
+    ['cash without a pays-with amount', { pagacon: null }, ['TOTAL:', 'TOTAL A PAGAR:'], ['30.00', '30.00']],
+    ['a bank deposit', { tipo_pago: 2, tipo_entrega: 2, delivery: 6.5, pagacon: 36.5 },
+      ['TOTAL:', 'Delivery:', 'TOTAL A PAGAR:'], ['30.00', '6.50', '36.50']],
+    ['an online payment', { tipo_pago: '3', pagacon: 30 }, ['TOTAL:', 'TOTAL A PAGAR:'], ['30.00', '30.00']],
+    ['a pays-with that is no amount', { pagacon: 'cincuenta' }, ['TOTAL:', 'TOTAL A PAGAR:'], ['30.00', '30.00']],
   ])('summary with %s', async (_caso, cambios, etiquetas, montos) => {
     await leer(http.expectOne(PEDIDO), venta(cambios));
     expect(todos('.etiquetas > *')).toEqual(etiquetas);
     expect(todos('.montos > *')).toEqual(montos);
   });
 
+  it('a pick-up order shows no zone and no fee, whatever was stored with it', async () => {
+    await leer(http.expectOne(PEDIDO), venta({ tipo_entrega: 1, delivery: 5, entrega: { zona: { nombre: 'Zona norte' }, direccion: 'Jr. Luna 2' } }));
+    expect(todos('.etiquetas > *')).not.toContain('Delivery:');
+    expect(el().querySelector('.destino')).toBeNull();
+    expect(texto(el())).not.toContain('Zona norte');
+  });
+
   it.each([
-    ['neither sent nor delivered', {}, [], true],
-    ['sent, not delivered', { enviada: true, fenviada: '2026-12-22T15:30:00.000Z' }, ['Pedido enviado: 22/12/2026 10:30 AM'], true],
+    ['neither sent nor delivered', {}, [], false],
+    ['paid, not sent', { pagada: true }, [], false],
+    ['sent, not delivered', ENVIADA, ['Pedido enviado: 22/12/2026 10:30 AM'], true],
     [
       'sent and delivered',
       { enviada: true, fenviada: '2026-12-22T15:30:00.000Z', entregada: true, fentregada: '2026-12-22T23:15:00.000Z' },
@@ -134,11 +164,34 @@ describe('DetallesVenta', () => {
     expect(el().querySelector('.caja-alerta.entregada')?.classList.contains('exito') ?? true).toBe(true);
   });
 
-  it('records the delivery with the current instant and reads the order again', async () => {
-    await leer(http.expectOne(PEDIDO), venta());
-    const antes = Date.now();
+  it('asks before it records: the question names the order, and "Todavía no" sends nothing', async () => {
+    await leer(http.expectOne(PEDIDO), venta({ ...ENVIADA, codigodoc: 'NP01-5' }));
+    boton()!.click();
+    // A second tap while the question is open asks nothing more.
     boton()!.click();
     await esperar();
+    expect(falsos.alertas.creados).toHaveLength(1);
+    const pregunta = falsos.alertas.ultimo!;
+    expect(pregunta.opciones['message']).toBe('¿Recibió el pedido NP01-5?');
+    expect((pregunta.opciones['buttons'] as { text: string; role: string }[]).map((b) => [b.text, b.role]))
+      .toEqual([['Todavía no', 'cancel'], ['Sí, lo recibí', 'confirm']]);
+    await pregunta.dismiss(undefined, 'cancel');
+    await esperar();
+    await fixture.whenStable();
+    http.expectNone({ method: 'PUT', url: PEDIDO });
+    expect(boton()?.disabled).toBe(false);
+    // Closed with the back button or the backdrop: nothing either.
+    boton()!.click();
+    await esperar();
+    await falsos.alertas.ultimo!.dismiss(undefined, 'backdrop');
+    await esperar();
+    http.expectNone({ method: 'PUT', url: PEDIDO });
+  });
+
+  it('records the delivery with the current instant and reads the order again', async () => {
+    await leer(http.expectOne(PEDIDO), venta(ENVIADA));
+    const antes = Date.now();
+    await registrar();
     const registro = http.expectOne({ method: 'PUT', url: PEDIDO });
     expect(Object.keys(registro.request.body)).toEqual(['entregada', 'fentregada']);
     expect(registro.request.body.entregada).toBe(true);
@@ -148,28 +201,27 @@ describe('DetallesVenta', () => {
     boton()!.click();
     await esperar();
     http.expectNone({ method: 'PUT', url: PEDIDO });
+    expect(falsos.alertas.creados).toHaveLength(1);
 
     registro.flush({ ok: true, datos: null });
     await esperar();
-    await leer(http.expectOne({ method: 'GET', url: PEDIDO }), venta({ entregada: true, fentregada: '2026-12-22T23:15:00.000Z' }));
+    await leer(http.expectOne({ method: 'GET', url: PEDIDO }), venta({ ...ENVIADA, entregada: true, fentregada: '2026-12-22T23:15:00.000Z' }));
     expect(todos('.caja-alerta.exito')).toEqual(['Pedido entregado: 22/12/2026 06:15 PM']);
     expect(boton()).toBeNull();
   });
 
   it('shows the order as the server recorded its delivery, at the server\'s time, without reading it again', async () => {
-    await leer(http.expectOne(PEDIDO), venta());
-    boton()!.click();
-    await esperar();
-    await leer(http.expectOne({ method: 'PUT', url: PEDIDO }), venta({ entregada: true, fentregada: '2026-12-22T23:15:00.000Z' }));
+    await leer(http.expectOne(PEDIDO), venta(ENVIADA));
+    await registrar();
+    await leer(http.expectOne({ method: 'PUT', url: PEDIDO }), venta({ ...ENVIADA, entregada: true, fentregada: '2026-12-22T23:15:00.000Z' }));
     http.expectNone({ method: 'GET', url: PEDIDO });
     expect(todos('.caja-alerta.exito')).toEqual(['Pedido entregado: 22/12/2026 06:15 PM']);
     expect(boton()).toBeNull();
   });
 
   it('a delivery record the server refuses says why and shows the order as it is now', async () => {
-    await leer(http.expectOne(PEDIDO), venta());
-    boton()!.click();
-    await esperar();
+    await leer(http.expectOne(PEDIDO), venta(ENVIADA));
+    await registrar();
     const mensaje = 'La tienda anuló este pedido: no se puede registrar su entrega.';
     http.expectOne({ method: 'PUT', url: PEDIDO }).flush({ ok: false, mensaje, codigo: 'pedido_anulado' }, { status: 409, statusText: 'Conflict' });
     await esperar();
@@ -184,14 +236,13 @@ describe('DetallesVenta', () => {
     ['a failed request', (r: TestRequest) => r.flush({ ok: false, mensaje: 'No' }, { status: 500, statusText: 'Error' }),
       ['Ocurrio un error: No']],
   ])('a delivery record answered with %s leaves the screen as it was', async (_caso, contestar, mensajes) => {
-    await leer(http.expectOne(PEDIDO), venta());
-    boton()!.click();
-    await esperar();
+    await leer(http.expectOne(PEDIDO), venta(ENVIADA));
+    await registrar();
     contestar(http.expectOne({ method: 'PUT', url: PEDIDO }));
     await esperar();
     await fixture.whenStable();
     http.expectNone({ method: 'GET', url: PEDIDO });
-    expect(todos('.montos > *')).toEqual(['30.00', '50.00', '20.00']);
+    expect(todos('.montos > *')).toEqual(['30.00', '30.00', '50.00', '20.00']);
     expect(boton()?.disabled).toBe(false);
     expect(falsos.toasts.creados.map((t) => t.opciones['message'])).toEqual(mensajes);
   });
@@ -202,7 +253,7 @@ describe('DetallesVenta', () => {
   ])('an answer with %s keeps the screen and says so', async (_caso, datos) => {
     await leer(http.expectOne(PEDIDO), datos);
     expect(todos('.montos > *')).toEqual([]);
-    expect(boton()).not.toBeNull();
+    expect(boton()).toBeNull();
     expect(falsos.toasts.creados.map((t) => t.opciones['message'])).toEqual(['No se pudo leer el pedido.']);
   });
 
@@ -289,12 +340,14 @@ describe('DetallesVenta', () => {
 
     it.each([
       ['cash, delivered home', { codigodoc: 'NP01-4', tipo_pago: 1, tipo_entrega: 2, delivery: 5, entrega: { zona: { nombre: 'Norte' }, direccion: 'Jr. Luna 2' } },
-        'NP01-4 · Pendiente de pago', ['Pagará S/ 35.00 al recibir; su vuelto: S/ 15.00.', 'Lo llevaremos a Jr. Luna 2, Norte.'], true],
+        'NP01-4 · Pendiente de pago', ['Pagará S/ 35.00 al recibir; su vuelto: S/ 15.00.', 'Lo llevaremos a Jr. Luna 2, Norte.'], false],
       ['deposit, picked up', { codigodoc: 'NP01-5', tipo_pago: 2, tipo_entrega: 1, pagacon: null },
         'NP01-5 · Pendiente de pago',
-        ['Deposite S/ 30.00 en una de estas cuentas e indique el número de pedido NP01-5.', 'Banco Uno Cuenta 191-1 · a nombre de Bodega SAC', 'Recójalo en la tienda: Av. Sol 1, de 9 a 18.'], true],
+        ['Deposite S/ 30.00 en una de estas cuentas e indique el número de pedido NP01-5.', 'Banco Uno Cuenta 191-1 · a nombre de Bodega SAC', 'Recójalo en la tienda: Av. Sol 1, de 9 a 18.'], false],
       ['picked up, marked sent by the shop', { codigodoc: 'NP01-6', tipo_pago: 1, tipo_entrega: 1, pagada: true, enviada: true },
         'NP01-6 · Listo para recoger', ['Pagado: S/ 30.00.', 'Recójalo en la tienda: Av. Sol 1, de 9 a 18.'], true],
+      ['sent home', { codigodoc: 'NP01-9', tipo_pago: 3, tipo_entrega: 2, pagada: true, enviada: true, entrega: { zona: { nombre: 'Norte' }, direccion: 'Jr. Luna 2' } },
+        'NP01-9 · Enviado', ['Pagado: S/ 30.00.', 'Lo llevaremos a Jr. Luna 2, Norte.'], true],
       ['delivered', { codigodoc: 'NP01-7', tipo_pago: 1, tipo_entrega: 2, entregada: true }, 'NP01-7 · Entregado', [], false],
     ])('%s: its state in words and what comes next', async (_caso, cambios, esperado, pasos, con_boton) => {
       await leer(http.expectOne(PEDIDO), venta(cambios));
@@ -312,6 +365,31 @@ describe('DetallesVenta', () => {
       expect(todos('.motivo')).toEqual(['Motivo: Sin movilidad']);
       expect(boton()).toBeNull();
       expect(el().querySelector('.pagar-ahora')).toBeNull();
+    });
+
+    it.each([
+      ['the page is seen again after the payment page', async () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+        document.dispatchEvent(new Event('visibilitychange'));
+        await esperar();
+      }, []],
+      // A second tap once it was paid elsewhere: the refusal is said and the order read again.
+      ['"Pagar ahora" refused as already paid', async () => {
+        (el().querySelector('ion-button.pagar-ahora') as HTMLElement).click();
+        await esperar();
+        http.expectOne({ method: 'POST', url: PAGO })
+          .flush({ ok: false, mensaje: 'Este pedido ya está pagado.' }, { status: 409, statusText: 'Conflict' });
+        await esperar();
+      }, ['Ocurrio un error: Este pedido ya está pagado.']],
+    ])('an online order reads itself again when %s, and shows it paid', async (_caso, suceso, mensajes) => {
+      const en_linea = { codigodoc: 'NP01-3', tipo_pago: 3, tipo_entrega: 1, pagacon: null };
+      await leer(http.expectOne(PEDIDO), venta(en_linea));
+      expect(estado()).toBe('NP01-3 · Pendiente de pago');
+      await suceso();
+      await leer(http.expectOne({ method: 'GET', url: PEDIDO }), venta({ ...en_linea, pagada: true }));
+      expect(estado()).toBe('NP01-3 · Pagado');
+      expect(el().querySelector('ion-button.pagar-ahora')).toBeNull();
+      expect(falsos.toasts.creados.map((t) => t.opciones['message'])).toEqual(mensajes);
     });
 
     it("shows the shop's change at once, read again without the loading overlay", async () => {

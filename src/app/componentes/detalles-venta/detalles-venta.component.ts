@@ -1,6 +1,17 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { ENTREGA_DELIVERY, type PasoSiguiente, estado_cliente, mismo_codigo, paso_siguiente, total_a_pagar, vuelto } from '#comun';
+import {
+  ENTREGA_DELIVERY,
+  PAGO_CONTRA_ENTREGA,
+  type PasoSiguiente,
+  estado_cliente,
+  mismo_codigo,
+  paso_siguiente,
+  puede,
+  total_a_pagar,
+  vuelto,
+} from '#comun';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,6 +79,7 @@ export class DetallesVenta implements OnInit, OnDestroy {
   private readonly http = inject(HttpClient);
   private readonly seguimiento = inject(SeguimientoPedidos);
   private readonly tiendas = inject(TiendaService);
+  private readonly alertas = inject(AlertController);
   protected readonly pagar_ahora = inject(PagarAhora);
   private dejar_de_escuchar: (() => void) | null = null;
   private avisos: Subscription | null = null;
@@ -92,8 +104,12 @@ export class DetallesVenta implements OnInit, OnDestroy {
     this.tiendas.leer().subscribe((t) => this.tienda.set(t));
     // The shop's changes to this order show while the details are open.
     this.dejar_de_escuchar = this.seguimiento.escuchar();
-    this.avisos = merge(this.seguimiento.cambios.pipe(filter((c) => c._id === this.idventa)), this.seguimiento.perdidos)
-      .subscribe(() => this.releer());
+    // Back from the payment page, or told it is already paid: the payment may not be on screen yet.
+    this.avisos = merge(
+      this.seguimiento.cambios.pipe(filter((c) => c._id === this.idventa)),
+      this.seguimiento.perdidos,
+      this.pagar_ahora.de_vuelta,
+    ).subscribe(() => this.releer());
   }
 
   ngOnDestroy(): void {
@@ -111,6 +127,12 @@ export class DetallesVenta implements OnInit, OnDestroy {
   });
 
   protected readonly anulada = computed(() => this.leido()?.anulada === true);
+
+  /** The customer records the delivery only of what the shop sent, or has ready for pick-up. */
+  protected readonly puede_registrar = computed(() => {
+    const p = this.leido();
+    return p !== null && puede('cliente', 'entregar', p);
+  });
 
   protected readonly motivo = computed(() => {
     const motivo = (this.venta() as { motivo_anulacion?: unknown }).motivo_anulacion;
@@ -145,10 +167,26 @@ export class DetallesVenta implements OnInit, OnDestroy {
     return numero(this.venta().delivery);
   }
 
-  /** What is given back: the customer pays the order's total and its delivery fee. */
-  protected get vuelto(): number {
+  /** A fee belongs to a home delivery: a pick-up order shows none, whatever was stored. */
+  protected get con_delivery(): boolean {
+    return mismo_codigo(this.venta().tipo_entrega, ENTREGA_DELIVERY) && this.delivery > 0;
+  }
+
+  /** What the customer pays: the products and the delivery fee. */
+  protected get a_pagar(): number {
+    return total_a_pagar({ total: numero(this.venta().total), delivery: this.delivery });
+  }
+
+  /**
+   * What the customer pays with and the change: only cash on delivery with an amount to pay
+   * with has them; a deposit or an online payment is exactly the total.
+   */
+  protected get pago_en_efectivo(): { pagacon: number; vuelto: number } | null {
     const venta = this.venta();
-    return vuelto(numero(venta.pagacon), total_a_pagar({ total: numero(venta.total), delivery: this.delivery })) ?? 0;
+    if (!mismo_codigo(venta.tipo_pago, PAGO_CONTRA_ENTREGA) || typeof venta.pagacon !== 'number' || !Number.isFinite(venta.pagacon)) {
+      return null;
+    }
+    return { pagacon: venta.pagacon, vuelto: vuelto(venta.pagacon, this.a_pagar) ?? 0 };
   }
 
   /** Where a delivery goes, as agreed when it was ordered; nothing for a pick-up. */
@@ -180,11 +218,33 @@ export class DetallesVenta implements OnInit, OnDestroy {
     });
   }
 
-  registrar_entrega(): void {
-    if (this.registrando()) {
+  /** Asked first: a delivery once recorded is never undone from the app. */
+  async registrar_entrega(): Promise<void> {
+    if (this.registrando() || !this.puede_registrar()) {
       return;
     }
     this.registrando.set(true);
+    let confirmado = false;
+    try {
+      const codigo = this.venta().codigodoc;
+      const alerta = await this.alertas.create({
+        header: 'Registrar entrega',
+        message: codigo ? `¿Recibió el pedido ${codigo}?` : '¿Recibió este pedido?',
+        buttons: [
+          { text: 'Todavía no', role: 'cancel' },
+          { text: 'Sí, lo recibí', role: 'confirm' },
+        ],
+      });
+      await alerta.present();
+      confirmado = (await alerta.onDidDismiss()).role === 'confirm';
+    } catch (error) {
+      bitacora.error('No se pudo mostrar la confirmacion:', String(error));
+      void this.funciones.mostrar_snack('No se pudo pedir la confirmación; intente de nuevo.');
+    }
+    if (!confirmado) {
+      this.registrando.set(false);
+      return;
+    }
     void this.funciones.mostrar_cargador(() => {
       const registro: RegistroEntrega = { entregada: true, fentregada: new Date().toISOString() };
       // Refused (the shop cancelled it, say): the customer was told why, and sees the order as it is now.

@@ -96,6 +96,35 @@ describe('FormClave', () => {
     expect(campos().map((c) => c.classList.contains('campo-error'))).toEqual([false, true]);
   });
 
+  it.each([
+    ['the same password', 'Secreta123', 'Secreta123', false, ''],
+    ['a repetition still being typed', 'Secreta123', 'Secre', false, ''],
+    ['one letter different', 'Secreta123', 'Secreta124', true, 'Las claves no coinciden.'],
+    ['a repetition longer than the first', 'Secreta123', 'Secreta1234', true, 'Las claves no coinciden.'],
+    ['a different start', 'Secreta123', 'x', true, 'Las claves no coinciden.'],
+  ])('%s: says whether the two differ under the repetition, and never shows it valid then', async (_caso, clave, repeticion, distintas, ayuda) => {
+    await escribir(clave, repeticion);
+    const repe = campos()[1]!;
+    expect(repe.helperText ?? '').toBe(ayuda);
+    if (distintas) {
+      expect(repe.errorText).toBe('Las claves no coinciden.');
+      expect(repe.classList.contains('campo-error')).toBe(true);
+      expect(repe.classList.contains('ion-valid')).toBe(false);
+    }
+    expect(boton(' Actualizar ').disabled).toBe(clave !== repeticion);
+  });
+
+  it('a half-typed repetition left is called different; mending the first entry clears it', async () => {
+    await escribir('Secreta123', 'Secreta12');
+    campos()[1]!.dispatchEvent(new CustomEvent('ionBlur'));
+    await fixture.whenStable();
+    expect(campos()[1]!.helperText).toBe('Las claves no coinciden.');
+    await escribir('Secreta12', 'Secreta12');
+    expect(campos()[1]!.helperText ?? '').toBe('');
+    expect(campos()[1]!.classList.contains('campo-error')).toBe(false);
+    expect(boton(' Actualizar ').disabled).toBe(false);
+  });
+
   it.each([true, false])(
     'sends the new password for the customer and closes with true whatever the answer says (ok %s)',
     async (ok) => {

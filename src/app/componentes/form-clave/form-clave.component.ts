@@ -1,4 +1,6 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, DestroyRef, Input, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +13,8 @@ import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { Controles, regla_clave } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { CambioClave, Usuario, usuario_vacio } from '../../servicios/modelos';
+
+export const NO_COINCIDEN = 'Las claves no coinciden.';
 
 /** Sets a new password for the customer handed in; closes with true once the server answered. */
 @Component({
@@ -30,9 +34,31 @@ export class FormClave {
   protected readonly tclave = this.controles._contrasenia();
   protected readonly trepe = this.controles._contrasenia();
 
+  constructor() {
+    // The repetition is valid only as a copy of the first entry: never shown valid while they differ.
+    this.trepe.addValidators((repe: AbstractControl): ValidationErrors | null =>
+      repe.value && repe.value !== this.tclave.value ? { distintas: true } : null,
+    );
+    this.tclave.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.trepe.updateValueAndValidity());
+  }
+
   /** The rule under the first field, updated as it is typed. */
   protected get ayuda_clave(): string {
     return regla_clave(this.tclave.value);
+  }
+
+  /**
+   * Said under the repetition once it can no longer become the first entry by typing on (or
+   * once the field was left): a half-typed copy is not called wrong.
+   */
+  protected get no_coinciden(): boolean {
+    const repe = this.trepe.value ?? '';
+    const clave = this.tclave.value ?? '';
+    return this.trepe.hasError('distintas') && (this.trepe.touched || !clave.startsWith(repe) || repe.length >= clave.length);
+  }
+
+  protected get error_repeticion(): string {
+    return this.trepe.hasError('distintas') ? NO_COINCIDEN : 'De 8 a 15 caracteres.';
   }
 
   get clave(): string | null {

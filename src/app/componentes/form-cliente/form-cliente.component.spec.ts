@@ -43,19 +43,30 @@ describe('FormCliente', () => {
 
   async function llenar(valores: Partial<Record<Campo, string>>, terminos: boolean): Promise<void> {
     for (const [campo, valor] of Object.entries(valores)) {
+      // As typing leaves it: changed by the customer.
       dialogo[campo as Campo].setValue(valor);
+      dialogo[campo as Campo].markAsDirty();
     }
     const caja = el().querySelector('ion-checkbox')!;
     caja.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: terminos } }));
     await fixture.whenStable();
   }
 
-  it('opens with every field in error, the box unticked and Guardar disabled', () => {
-    const campos = [...el().querySelectorAll('ion-input')];
-    expect(campos.map((c) => c.getAttribute('label'))).toEqual(['Apellidos:', 'Nombres:', 'Dirección:', 'Correo:', 'Clave:']);
-    expect(campos.every((c) => c.classList.contains('campo-error'))).toBe(true);
+  it('opens with no field in error, the box unticked and Guardar disabled; a field left empty turns red', async () => {
+    const campos = () => [...el().querySelectorAll('ion-input')];
+    const en_error = () => campos().map((c) => c.classList.contains('campo-error'));
+    expect(campos().map((c) => c.getAttribute('label'))).toEqual(['Apellidos:', 'Nombres:', 'Dirección:', 'Correo:', 'Clave:']);
+    expect(en_error()).toEqual([false, false, false, false, false]);
     expect(el().querySelector('ion-checkbox')?.getAttribute('name')).toBe('terminos');
     expect(guardar().disabled).toBe(true);
+    // Left without a word: that field only.
+    campos()[1]!.dispatchEvent(new CustomEvent('ionBlur'));
+    await fixture.whenStable();
+    expect(en_error()).toEqual([false, true, false, false, false]);
+    // Typed in and emptied again.
+    await llenar({ tapellidos: 'x' }, false);
+    await llenar({ tapellidos: '' }, false);
+    expect(en_error()).toEqual([true, true, false, false, false]);
   });
 
   it.each<[string, Partial<Record<Campo, string>>, boolean, boolean]>([
@@ -115,6 +126,25 @@ describe('FormCliente', () => {
     expect(login.request.body).toEqual({ correo: 'ana@tienda.pe', clave: 'secreta1' });
     login.flush({ ok: true, datos: { _id: 'u1', token: 't', nombre: 'Ana  María' } });
     await esperar();
+    expect(propio.dismiss).toHaveBeenCalledWith(true);
+  });
+
+  it('a second tap on Guardar while the first is on its way sends nothing: one account, one login', async () => {
+    await llenar(lleno, true);
+    guardar().click();
+    guardar().click();
+    await fixture.whenStable();
+    expect(guardar().disabled).toBe(true);
+    const registro = http.expectOne(base + 'usuarios');
+    dialogo.guardar_contacto();
+    http.expectNone(base + 'usuarios');
+    registro.flush({ ok: true, datos: { _id: 'u1' } });
+    await esperar();
+    guardar().click();
+    http.expectNone(base + 'usuarios');
+    http.expectOne(base + 'usuarios/login').flush({ ok: true, datos: { _id: 'u1', token: 't', nombre: 'Ana' } });
+    await esperar();
+    expect(propio.dismiss).toHaveBeenCalledTimes(1);
     expect(propio.dismiss).toHaveBeenCalledWith(true);
   });
 

@@ -8,7 +8,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { Controles, MIN_CLAVE, alguno_invalido, regla_clave, valores } from '../../servicios/controles.service';
+import { EMPTY, catchError, finalize, switchMap } from 'rxjs';
+import { Controles, MIN_CLAVE, alguno_invalido, en_error, regla_clave, valores } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { Usuario, usuario_vacio } from '../../servicios/modelos';
 
@@ -25,6 +26,9 @@ export class FormCliente {
   private readonly cerrar = cierre_dialogo();
 
   protected readonly acepto_terminos = signal(false);
+  /** The registration and its login are on their way: a second tap sends nothing. */
+  protected readonly enviando = signal(false);
+  protected readonly en_error = en_error;
   protected readonly tapellidos = this.controles._requerido();
   protected readonly tnombre = this.controles._requerido();
   protected readonly tdireccion = this.controles._requerido();
@@ -62,15 +66,20 @@ export class FormCliente {
   }
 
   guardar_contacto(): void {
+    if (this.enviando() || this.incompleto) {
+      return;
+    }
+    this.enviando.set(true);
     const cliente = this.cliente;
     cliente.usuario = `${cliente.nombres ?? ''} ${cliente.apellidos ?? ''}`;
-    this.fusuario.guardar_contacto(cliente).subscribe(() => {
-      this.fusuario.loguear_usuario(cliente.correo ?? '', cliente.clave ?? '').subscribe({
-        next: (resultado) => this.cerrar(resultado),
+    this.fusuario
+      .guardar_contacto(cliente)
+      .pipe(
         // A refused login keeps the form as it is; the customer may correct it or cancel.
-        error: () => undefined,
-      });
-    });
+        switchMap(() => this.fusuario.loguear_usuario(cliente.correo ?? '', cliente.clave ?? '').pipe(catchError(() => EMPTY))),
+        finalize(() => this.enviando.set(false)),
+      )
+      .subscribe((resultado) => this.cerrar(resultado));
   }
 
   cancelar(): void {

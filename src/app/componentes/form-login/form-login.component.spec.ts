@@ -124,4 +124,30 @@ describe('FormLogin', () => {
     expect(toasts()).toEqual(['Debe ingresar un correo']);
     http.expectNone(() => true);
   });
+
+  it.each([
+    ['an address with an account', { _id: 'u7', correo: 'ana@tienda.pe' }],
+    ['an address without one', null],
+  ])('recovery of %s: once done, says so in the same words', async (_caso, cuenta) => {
+    dialogo.verificar_cliente({ email: 'ana@tienda.pe' });
+    await esperar();
+    http.expectOne(base + 'usuarios/verificar').flush({ ok: cuenta !== null, datos: cuenta });
+    await esperar();
+    if (cuenta) {
+      http.expectOne(base + 'usuarios/editar_clave/u7').flush({ ok: true, datos: null });
+      await esperar();
+      expect(toasts()).toEqual([]);
+      http.expectOne(base + 'correo').flush({ ok: true, datos: null });
+      await esperar();
+    }
+    expect(toasts()).toEqual(['Si ese correo tiene una cuenta, le enviamos una clave temporal. Revise su bandeja de entrada (y la de correo no deseado).']);
+  });
+
+  it('a recovery the server refuses never says the mail was sent', async () => {
+    dialogo.verificar_cliente({ email: 'ana@tienda.pe' });
+    await esperar();
+    http.expectOne(base + 'usuarios/verificar').flush({ ok: false, mensaje: 'Demasiados intentos.' }, { status: 429, statusText: 'Too Many' });
+    await esperar();
+    expect(toasts()).toEqual([]);
+  });
 });

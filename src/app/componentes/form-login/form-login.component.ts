@@ -13,6 +13,10 @@ import { Controles, valores } from '../../servicios/controles.service';
 import { Funciones } from '../../servicios/funciones.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 
+/** Said once the recovery is done, the same for an address with or without an account. */
+export const RECUPERACION_ENVIADA =
+  'Si ese correo tiene una cuenta, le enviamos una clave temporal. Revise su bandeja de entrada (y la de correo no deseado).';
+
 /** What the recovery prompt hands over: the address typed under "email". */
 export interface DatosRecuperacion {
   email?: string | null;
@@ -93,7 +97,8 @@ export class FormLogin {
       return;
     }
     bitacora.info('Recuperar clave:', datos);
-    this.fusuario.enviar_clave_temporal({ email });
+    // The same words whether or not the address has an account: nobody learns it from here.
+    this.fusuario.enviar_clave_temporal({ email }).subscribe(() => void this.funcione.mostrar_snack(RECUPERACION_ENVIADA));
   }
 
 }

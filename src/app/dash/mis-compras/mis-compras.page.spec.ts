@@ -183,6 +183,47 @@ describe('MisComprasPage', () => {
     expect(total()).toBe('TOTAL: 4.00');
   });
 
+  it('says in words when the range holds no purchases, and only once a list for it was read', async () => {
+    const aviso = () => (fixture.nativeElement.querySelector('.sin-compras') as HTMLElement | null)?.textContent?.trim() ?? null;
+    iniciar_sesion();
+    await crear();
+    const primera = await entrar();
+    expect(aviso()).toBeNull();
+    await responder(primera, []);
+    expect(aviso()).toBe('No tiene compras entre esas fechas.');
+    expect(total()).toBe('TOTAL: 0.00');
+    pagina.listar_ventas();
+    await esperar();
+    await responder(http.expectOne(XCLIENTE), [{ _id: 'p1', fecha: '2026-12-22T14:05:00.000Z', total: 3 }]);
+    expect(aviso()).toBeNull();
+    // A failed read is no empty range: the rows shown stay, and nothing claims there are none.
+    pagina.listar_ventas();
+    await esperar();
+    http.expectOne(XCLIENTE).flush({ ok: false, mensaje: 'Sin conexion' }, { status: 500, statusText: 'Error' });
+    await esperar();
+    await fixture.whenStable();
+    expect(aviso()).toBeNull();
+    expect(filas()).toHaveLength(1);
+  });
+
+  it('back from the payment page, reads the list again quietly: an order paid there shows paid', async () => {
+    iniciar_sesion();
+    await crear();
+    const en_linea = { _id: 'g', codigodoc: 'NP01-7', fecha: '2026-12-22T14:11:00.000Z', total: 7, delivery: 0, tipo_pago: 3, tipo_entrega: 1 };
+    await responder(await entrar(), [en_linea]);
+    const cargadores = falsos.cargadores.creados.length;
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await esperar();
+    await responder(http.expectOne(XCLIENTE), [{ ...en_linea, pagada: true }]);
+    expect(filas().map((e) => partes(e, '.codigo, .estado'))).toEqual(['NP01-7 Pagado']);
+    expect(fixture.nativeElement.querySelector('ion-button.pagar-ahora')).toBeNull();
+    expect(falsos.cargadores.creados.length).toBe(cargadores);
+    pagina.ionViewWillLeave();
+    document.dispatchEvent(new Event('visibilitychange'));
+    http.expectNone(XCLIENTE);
+  });
+
   it('a failed query or an answer without a list keeps the rows and the total shown', async () => {
     iniciar_sesion();
     await crear();

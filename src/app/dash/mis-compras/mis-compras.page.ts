@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
 import { PAGO_EN_LINEA, estado_cliente, estado_de, total_a_pagar } from '#comun';
-import { type Subscription, catchError, filter, fromEvent, merge, of } from 'rxjs';
+import { type Subscription, catchError, merge, of } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { CarritoCompra } from '../../componentes/carrito-compra/carrito-compra.component';
 import { ConfirmacionPedido } from '../../componentes/confirmacion-pedido/confirmacion-pedido.component';
@@ -143,6 +143,8 @@ export class MisComprasPage {
   readonly finicio = signal(this.funciones.get_fecha_local()._fecha_actual);
   readonly ffinal = signal(dia_siguiente(this.finicio()));
   readonly listado_datos = signal<Pedido[]>([]);
+  /** A list was read for the range shown: only then does an empty one mean "no purchases". */
+  protected readonly listado_leido = signal(false);
   /** Follows the list shown: a list replaced can never be summed with an old total. */
   readonly total_venta = computed(() => this.calcular_total());
 
@@ -181,10 +183,9 @@ export class MisComprasPage {
       return;
     }
     this.dejar_de_escuchar = this.seguimiento.escuchar();
-    // Back from the payment page (another tab or window): an online payment marks no staff
-    // change, so the list is read again when the app is seen again.
-    const de_vuelta = fromEvent(document, 'visibilitychange').pipe(filter(() => document.visibilityState === 'visible'));
-    this.avisos = merge(this.seguimiento.cambios, this.seguimiento.perdidos, de_vuelta).subscribe(() => this.releer());
+    // Back from the payment page, or told the order is already paid: the list may be behind
+    // whether or not the stream has said so yet.
+    this.avisos = merge(this.seguimiento.cambios, this.seguimiento.perdidos, this.pagar_ahora.de_vuelta).subscribe(() => this.releer());
   }
 
   /** The list read again quietly, with no loading overlay: a live change is no wait for the customer. */
@@ -201,7 +202,7 @@ export class MisComprasPage {
       .pipe(catchError(() => of(null)))
       .subscribe((respuesta) => {
         if (Array.isArray(respuesta?.datos)) {
-          this.listado_datos.set(respuesta.datos.filter(es_registro<Pedido>));
+          this.mostrar_lista(respuesta.datos);
         }
       });
   }
@@ -211,6 +212,7 @@ export class MisComprasPage {
     if (!idcliente) {
       // Nobody to ask for: nothing is sent, and no earlier customer's orders stay on screen.
       this.listado_datos.set([]);
+      this.listado_leido.set(false);
       return;
     }
     const finicio = inicio_del_dia(this.finicio());
@@ -228,9 +230,14 @@ export class MisComprasPage {
           void this.funciones.mostrar_snack('No se pudo leer la lista de sus compras.');
           return;
         }
-        this.listado_datos.set(respuesta.datos.filter(es_registro<Pedido>));
+        this.mostrar_lista(respuesta.datos);
       });
     });
+  }
+
+  private mostrar_lista(datos: unknown[]): void {
+    this.listado_datos.set(datos.filter(es_registro<Pedido>));
+    this.listado_leido.set(true);
   }
 
   /**
