@@ -191,6 +191,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   await app.register(datos, {
     database: config.database_url || config.database,
     espera: config.espera_base,
+    zona_horaria: config.zona_horaria,
     demo: config.demo ? {
       clave_cifrada: () => app.claves.cifrar(config.demo_password),
       clave_dueno_cifrada: () => app.claves.cifrar(config.demo_owner_password),

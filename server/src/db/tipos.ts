@@ -214,6 +214,32 @@ export interface TablaAjuste {
   valor: string;
 }
 
+/** The summary's kept totals of one day of the shop's zone, per payment and delivery type; amounts in cents. */
+export interface TablaVentasDia {
+  zona: string;
+  dia: string;
+  tipo_pago: number;
+  tipo_entrega: number;
+  pedidos: number;
+  a_pagar: number;
+  delivery: number;
+  por_cobrar: number;
+  anulados: number;
+  anulados_a_pagar: number;
+  tras_anular: number;
+  tras_anular_monto: number;
+  por_devolver: number;
+}
+
+/** What one product sold on one day of the shop's zone (orders not cancelled); the amount in cents. */
+export interface TablaProductosDia {
+  zona: string;
+  dia: string;
+  producto_id: string;
+  unidades: number;
+  monto: number;
+}
+
 export interface BaseDatos {
   sliders: TablaSlider;
   categorias: TablaCategoria;
@@ -231,4 +257,8 @@ export interface BaseDatos {
   tienda: TablaTienda;
   ajustes: TablaAjuste;
   novedades: TablaNovedad;
+  ventas_dia: TablaVentasDia;
+  productos_dia: TablaProductosDia;
+  totales_pendientes: { id: Generated<number>; fecha: string };
+  totales_dias: { zona: string; dia: string };
 }

@@ -15,6 +15,8 @@ export interface OpcionesDatos {
   database: string;
   /** PostgreSQL: see OpcionesBase.espera. */
   espera?: number;
+  /** The shop's time zone (the summary's days). */
+  zona_horaria?: string;
   /** Seed the demo shop when the database is empty, with these passwords for the demo customer and owner. */
   demo: { clave_cifrada: () => Promise<string>; clave_dueno_cifrada: () => Promise<string> } | null;
 }
@@ -38,7 +40,7 @@ export default fp<OpcionesDatos>(async (app, opciones) => {
   } else {
     await migrar(db);
   }
-  const repos = new Repositorios(db);
+  const repos = new Repositorios(db, opciones.zona_horaria);
   if (opciones.demo && (await repos.vacia()) && (await sembrar_demo(db, CLAVE_PENDIENTE))) {
     app.log.info('Base de datos vacía: se cargó la tienda de demostración');
   }
