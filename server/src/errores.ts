@@ -65,7 +65,10 @@ export function respuesta_falla(f: Falla): [number, string, unknown?] {
     case 'linea_repetida': return [400, 'El pedido repite una línea.'];
     case 'lineas_ajenas': return [400, 'Las líneas del pedido no son válidas. Vuelva a registrar la venta.'];
     case 'lineas_usadas': return [409, 'Las líneas del pedido ya pertenecen a otro pedido. Vuelva a registrar la venta.'];
-    case 'producto_retirado': return [409, `El producto de la línea ${f.linea} ya no está en el catálogo. Quítelo del carrito.`];
+    case 'producto_retirado':
+      return [409, f.producto
+        ? `"${f.producto}" ya no está a la venta. Quítelo del carrito.`
+        : `El producto de la línea ${f.linea} ya no está en el catálogo. Quítelo del carrito.`];
     case 'cantidad_invalida': return [400, `La cantidad de "${f.producto}" debe ser un número entero desde 1.`];
     case 'precio_cambiado': return [409, `El precio de "${f.producto}" es ${soles(f.precio)}. Vuelva a agregarlo al carrito.`];
     case 'subtotal_erroneo':
@@ -92,6 +95,10 @@ export function respuesta_falla(f: Falla): [number, string, unknown?] {
     case 'pedido_inexistente': return [404, 'No se encontró el pedido.'];
     case 'pedido_anulado': return [409, PEDIDO_ANULADO[f.para]];
     case 'pedido_despachado': return [409, 'El pedido ya fue enviado o entregado: no se puede anular.'];
+    case 'pedido_sin_enviar':
+      return [409, f.recojo
+        ? 'Su pedido aún no está listo para recoger: registre la entrega cuando lo haya recogido en la tienda.'
+        : 'La tienda aún no envía su pedido: registre la entrega cuando lo haya recibido.'];
     case 'pedido_no_asignado': return [403, 'Ese pedido no está asignado a usted.'];
     case 'pedido_cerrado': return [409, 'El pedido ya fue entregado o está anulado: no se le puede cambiar el repartidor.'];
     case 'pedido_recojo': return [409, 'El pedido es para recoger en la tienda: no lleva repartidor.'];
@@ -135,10 +142,38 @@ const TIPOS: Record<string, string> = {
   null: 'vacío (null)',
 };
 
+/**
+ * The fields in the words of the screens that fill them, so a refusal never names a column. A
+ * field this table does not know is named by its code.
+ */
+const CAMPOS: Readonly<Record<string, string>> = {
+  direccion: 'Dirección', telefono: 'Teléfono', nrodoc: 'Número de documento', nombres: 'Nombres', apellidos: 'Apellidos',
+  correo: 'Correo', clave: 'Clave', nueva_clave: 'Nueva clave', usuario: 'Usuario', nacimiento: 'Fecha de nacimiento',
+  zona: 'Zona de delivery', pagacon: 'Pago con', tipo_pago: 'Tipo de pago', tipo_entrega: 'Tipo de entrega',
+  total: 'Total', delivery: 'Delivery', detalle_pedido: 'Productos del pedido', producto: 'Producto', cantidad: 'Cantidad',
+  precio_venta: 'Precio de venta', precio_compra: 'Precio de compra', subtotal: 'Subtotal', descripcion: 'Descripción',
+  nombre: 'Nombre', categoria: 'Categoría', stock: 'Stock', imagen: 'Imagen', imagenes: 'Imágenes', costo: 'Costo',
+  orden: 'Orden', oculto: 'Oculto', motivo: 'Motivo', entregada: 'Entregado', fentregada: 'Fecha de entrega',
+  finicio: 'Desde', ffinal: 'Hasta', desde: 'Desde', hasta: 'Hasta', buscar: 'Buscar', pagina: 'Página',
+  repartidor: 'Repartidor', umbral: 'Aviso de stock bajo',
+};
+
+/** A field's name as the customer reads it. */
+export const palabra_campo = (campo: string): string => CAMPOS[campo] ?? campo;
+
+/** Where in the body the field is: "la línea 2" of a list, "" at the top. */
+function donde(partes: readonly string[]): string {
+  const indice = [...partes].reverse().find((p) => /^\d+$/.test(p));
+  return indice === undefined ? '' : `la línea ${Number(indice) + 1}`;
+}
+
 function nombre_campo(ruta: string, contexto: string): string {
   const partes = ruta.split('/').filter(Boolean);
   if (partes.length === 0) return contexto === 'params' ? 'la dirección' : 'el cuerpo de la petición';
-  return `el campo "${partes.map((p, i) => (/^\d+$/.test(p) ? `[${Number(p) + 1}]` : `${i ? '.' : ''}${p}`)).join('')}"`;
+  const ultimo = partes[partes.length - 1]!;
+  const lugar = donde(partes);
+  if (/^\d+$/.test(ultimo)) return lugar;
+  return `el campo "${palabra_campo(ultimo)}"${lugar ? ` de ${lugar}` : ''}`;
 }
 
 /** Turns the validator's first complaint into a sentence a customer (or a developer) can act on. */
@@ -153,7 +188,10 @@ export function mensaje_validacion(fallas: FallaValidacion[], contexto: string):
   const campo = nombre_campo(falla.instancePath, contexto);
   const texto = ((): string => {
     switch (falla.keyword) {
-      case 'required': return `falta el campo "${String(p['missingProperty'])}" en ${campo}`;
+      case 'required': {
+        const lugar = donde(falla.instancePath.split('/').filter(Boolean));
+        return `falta el campo "${palabra_campo(String(p['missingProperty']))}"${lugar ? ` en ${lugar}` : ''}`;
+      }
       case 'type': return `${campo} debe ser ${TIPOS[String(p['type'])] ?? String(p['type'])}`;
       case 'minLength': return Number(p['limit']) <= 1 ? `${campo} no puede estar vacío` : `${campo} debe tener al menos ${String(p['limit'])} caracteres`;
       case 'maxLength': return `${campo} es demasiado largo (máximo ${String(p['limit'])} caracteres)`;

@@ -57,14 +57,14 @@ describe('consola: productos', () => {
   it('refuses bad input with a clear message and stores nothing', async () => {
     const antes = await b.app.repos.db.selectFrom('productos').selectAll().execute();
     const casos: [string, 'POST' | 'PUT', string, Record<string, unknown>, number, RegExp][] = [
-      ['price as text', 'POST', '', { precio_venta: '12' }, 400, /"precio_venta" debe ser un número/],
-      ['negative price', 'POST', '', { precio_venta: -1 }, 400, /"precio_venta" debe ser como mínimo 0/],
-      ['blank name', 'POST', '', { nombre: '   ' }, 400, /"nombre" no tiene el formato esperado/],
-      ['no category', 'POST', '', { categoria: undefined }, 400, /falta el campo "categoria"/],
+      ['price as text', 'POST', '', { precio_venta: '12' }, 400, /"Precio de venta" debe ser un número/],
+      ['negative price', 'POST', '', { precio_venta: -1 }, 400, /"Precio de venta" debe ser como mínimo 0/],
+      ['blank name', 'POST', '', { nombre: '   ' }, 400, /"Nombre" no tiene el formato esperado/],
+      ['no category', 'POST', '', { categoria: undefined }, 400, /falta el campo "Categoría"/],
       ['unknown category', 'POST', '', { categoria: 'no-existe' }, 400, /^La categoría elegida no existe/],
       ['half a unit', 'POST', '', { stock: 2.5 }, 400, /^El stock debe ser un número entero desde 0\.$/],
       ['stock below zero', 'POST', '', { stock: -1 }, 400, /stock debe ser un número entero/],
-      ['picture path', 'POST', '', { imagenes: '../../etc/passwd' }, 400, /"imagenes" no tiene el formato esperado/],
+      ['picture path', 'POST', '', { imagenes: '../../etc/passwd' }, 400, /"Imágenes" no tiene el formato esperado/],
       ['unknown product', 'PUT', '/no-existe', {}, 404, /^No se encontró el producto\.$/],
       ['unknown category on edit', 'PUT', `/${b.ids.pan}`, { categoria: 'no-existe' }, 400, /^La categoría elegida no existe/],
       ['stock changed to a fraction', 'PUT', `/${b.ids.queso}`, { stock: 2.7 }, 400, /stock debe ser un número entero/],
@@ -173,9 +173,9 @@ describe('consola: categorías, banners y zonas', () => {
       ['unknown category', 'PUT', 'categorias/nada', { nombre: 'X', imagen: '', orden: 0, oculto: false }, 404, /^No se encontró la categoría\.$/],
       ['unknown zone', 'PUT', 'zonas/nada', { nombre: 'X', costo: 1, orden: 0, oculto: false }, 404, /^No se encontró la zona\.$/],
       ['unknown banner', 'PUT', 'sliders/nada', { imagen: '/uploads/x.webp', orden: 0, oculto: false }, 404, /^No se encontró el banner\.$/],
-      ['fee as text', 'POST', 'zonas', { nombre: 'X', costo: '5', orden: 0, oculto: false }, 400, /"costo" debe ser un número/],
-      ['order with decimals', 'POST', 'zonas', { nombre: 'X', costo: 5, orden: 1.5, oculto: false }, 400, /"orden" debe ser un número entero/],
-      ['banner without picture', 'POST', 'sliders', { imagen: '', orden: 0, oculto: false }, 400, /"imagen"/],
+      ['fee as text', 'POST', 'zonas', { nombre: 'X', costo: '5', orden: 0, oculto: false }, 400, /"Costo" debe ser un número/],
+      ['order with decimals', 'POST', 'zonas', { nombre: 'X', costo: 5, orden: 1.5, oculto: false }, 400, /"Orden" debe ser un número entero/],
+      ['banner without picture', 'POST', 'sliders', { imagen: '', orden: 0, oculto: false }, 400, /"Imagen"/],
     ];
     for (const [caso, metodo, ruta, cuerpo, status, mensaje] of casos) {
       const r = await llamar(b.app, metodo, `/api/consola/${ruta}`, cuerpo, m.token);
@@ -261,7 +261,8 @@ describe('consola: el catálogo del cliente', () => {
     const det = await llamar(b.app, 'POST', '/api/detpedido', [linea(b.ids.pan, 2.5, 1), linea(b.ids.sin_costo, 3, 1)], c.token);
     assert.equal(det.status, 200);
     const retirado = await llamar(b.app, 'POST', '/api/detpedido', [linea(b.ids.queso, 10, 1)], c.token);
-    assert.deepEqual([retirado.status, retirado.json.mensaje], [409, 'El producto de la línea 1 ya no está en el catálogo. Quítelo del carrito.']);
+    // Named as the customer knows it, not by its line.
+    assert.deepEqual([retirado.status, retirado.json.mensaje], [409, '"Queso" ya no está a la venta. Quítelo del carrito.']);
 
     const cat = await llamar(b.app, 'PUT', `/api/consola/categorias/${b.ids.cat_a}`,
       { nombre: 'Panadería', imagen: '/uploads/categorias/a.svg', orden: 0, oculto: true }, m.token);
@@ -276,7 +277,7 @@ describe('consola: el catálogo del cliente', () => {
       tipo_pago: 1, tipo_entrega: 1, pagacon: null, ubi_latitud: null, ubi_longitud: null, detalle_pedido: det.json.datos,
     }, c.token);
     assert.equal(orden.status, 409);
-    assert.match(orden.json.mensaje, /ya no está en el catálogo/);
+    assert.equal(orden.json.mensaje, '"Pan" ya no está a la venta. Quítelo del carrito.');
     assert.equal((await llamar(b.app, 'GET', `/api/consola/productos?categoria=${b.ids.cat_a}`, undefined, m.token)).json.datos.total, 4);
   });
 });

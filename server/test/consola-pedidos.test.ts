@@ -141,12 +141,17 @@ describe('console orders: actions', () => {
     assert.deepEqual({ ...guardado }, { entregada: null, fentregada: null });
   });
 
-  it('refuses to cancel an order that was sent or delivered, and changes nothing', async () => {
+  it('refuses to cancel an order sent to the customer\'s home or delivered, and changes nothing', async () => {
     const c = await cliente(b.app);
-    const enviado = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+    await llamar(b.app, 'PUT', `/api/usuarios/${c.id}`, { zona: b.ids.zona_5 }, c.token);
+    // The zone's fee as an earlier test left it.
+    const { costo } = await b.app.repos.db.selectFrom('zonas').select('costo').where('id', '=', b.ids.zona_5).executeTakeFirstOrThrow();
+    const enviado = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { tipo_entrega: '2', delivery: costo })).json.datos._id;
     await llamar(b.app, 'POST', `/api/consola/pedidos/${enviado}/enviada`, {}, m.token);
+    // Picked up: ready, then collected.
     const entregado = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
-    await llamar(b.app, 'PUT', `/api/pedidos/${entregado}`, { entregada: true, fentregada: null }, c.token);
+    await llamar(b.app, 'POST', `/api/consola/pedidos/${entregado}/enviada`, {}, m.token);
+    assert.equal((await llamar(b.app, 'PUT', `/api/pedidos/${entregado}`, { entregada: true, fentregada: null }, c.token)).status, 200);
     const antes = await stock(b, b.ids.pan);
     for (const id of [enviado, entregado]) {
       const r = await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/anular`, { motivo: 'Tarde' }, m.token);
@@ -155,6 +160,26 @@ describe('console orders: actions', () => {
     }
     assert.equal(await stock(b, b.ids.pan), antes);
     assert.equal((await historial(b, c)).length, 2);
+  });
+
+  it('cancels a pick-up order that was ready and never collected: its stock comes back and the customer hears why', async () => {
+    const c = await cliente(b.app);
+    const antes = await stock(b, b.ids.pan);
+    const id = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 3)])).json.datos._id;
+    const listo = await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/enviada`, {}, m.token);
+    assert.equal(listo.json.datos.estado, 'enviado');
+    const mails_antes = correos(b).length;
+    const r = await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/anular`, { motivo: 'No lo recogió en una semana' }, m.token);
+    assert.equal(r.status, 200, JSON.stringify(r.json));
+    assert.deepEqual([r.json.datos.estado, r.json.datos.motivo_anulacion], ['anulado', 'No lo recogió en una semana']);
+    assert.equal(await stock(b, b.ids.pan), antes);
+    assert.deepEqual((await auditoria_de(b, id)).map((a) => [a.accion, a.detalle]).sort(), [
+      ['pedido.anular', `Pedido ${r.json.datos.codigodoc} anulado: No lo recogió en una semana`],
+      ['pedido.enviada', `Pedido ${r.json.datos.codigodoc} listo para recoger`],
+    ]);
+    assert.equal(correos(b).length, mails_antes + 1);
+    // Nor can the customer record it collected now.
+    assert.equal((await llamar(b.app, 'PUT', `/api/pedidos/${id}`, { entregada: true, fentregada: null }, c.token)).status, 409);
   });
 
   it('leaves a delivered order as it is when staff mark it sent: no mark, no trail line', async () => {
@@ -207,7 +232,7 @@ describe('console orders: list', () => {
     b = await banco();
     m = await personal(b.app);
     const ana = await cliente(b.app);
-    const luis = await cliente(b.app, { nombres: 'Luis', apellidos: 'Quispe_100%' });
+    const luis = await cliente(b.app, { nombres: 'ÁLVARO Luis', apellidos: 'Quispe_100%' });
     ids['nuevo'] = (await pedir(b.app, ana, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
     ids['pagado'] = (await pedir(b.app, ana, [linea(b.ids.pan, 2.5, 1)], { tipo_pago: 2 })).json.datos._id;
     ids['enviado'] = (await pedir(b.app, luis, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
@@ -257,6 +282,13 @@ describe('console orders: list', () => {
       ['?buscar=p_rez', []],
       ['?buscar=NP01-1', ['nuevo']],
       ['?estado=pagado&buscar=luis', []],
+      // Without accents or case, either side: Ana Pérez and ÁLVARO Luis.
+      ['?buscar=perez', ['pagado', 'nuevo']],
+      ['?buscar=P%C3%89REZ', ['pagado', 'nuevo']],
+      ['?buscar=%C3%A1na%20p%C3%A9rez', ['pagado', 'nuevo']],
+      ['?buscar=alvaro%20luis', ['anulado', 'enviado']],
+      ['?buscar=%C3%A1lvaro', ['anulado', 'enviado']],
+      ['?buscar=pe%25rez', []],
     ];
     for (const [q, esperado] of casos) {
       const d = await listar(q);

@@ -154,7 +154,9 @@ describe('console: the sales summary', () => {
     assert.equal(r.statusCode, 200);
     assert.match(String(r.headers['content-type']), /^text\/csv/);
     assert.match(String(r.headers['content-disposition']), /ventas_2026-03-01_2026-03-04\.csv/);
-    const filas = parse(r.body, { columns: true }) as Record<string, string>[];
+    // UTF-8 with a byte-order mark, so that a spreadsheet shows "Pérez" as it is.
+    assert.ok(r.body.startsWith('\uFEFFpedido,fecha,'), JSON.stringify(r.body.slice(0, 20)));
+    const filas = parse(r.body, { columns: true, bom: true }) as Record<string, string>[];
     assert.deepEqual(filas.map((f) => [f['pedido'], f['fecha'], f['producto'], f['cantidad'], f['subtotal'], f['delivery'], f['total_a_pagar']]), [
       ['NP01-1', '2026-03-01 23:30', 'Línea pan', '2', '5', '5', '13'],
       ['NP01-1', '2026-03-01 23:30', 'Línea sin_costo', '1', '3', '', ''],

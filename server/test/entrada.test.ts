@@ -30,11 +30,11 @@ describe('entradas malas y la capa HTTP', () => {
   it('refuses wrong types instead of converting them', async () => {
     const c = await cliente(b.app);
     const casos: [string, string, unknown, RegExp][] = [
-      ['precio como texto', '/api/detpedido', [{ ...linea(b.ids.pan, 2.5, 1), precio_venta: '2.5' }], /precio_venta/],
+      ['precio como texto', '/api/detpedido', [{ ...linea(b.ids.pan, 2.5, 1), precio_venta: '2.5' }], /el campo "Precio de venta" de la línea 1/],
       ['lista vacía', '/api/detpedido', [], /al menos 1/],
-      ['sin producto', '/api/detpedido', [{ cantidad: 1, precio_venta: 2.5, subtotal: 2.5 }], /falta el campo "producto"/],
-      ['fecha sin zona', '/api/pedidos/xcliente', { idcliente: c.id, finicio: '2026-01-01 00:00', ffinal: '2026-01-02T00:00:00.000Z' }, /finicio/],
-      ['entrega como texto', `/api/pedidos/x`, { entregada: 'si' }, /entregada/],
+      ['sin producto', '/api/detpedido', [{ cantidad: 1, precio_venta: 2.5, subtotal: 2.5 }], /falta el campo "Producto" en la línea 1/],
+      ['fecha sin zona', '/api/pedidos/xcliente', { idcliente: c.id, finicio: '2026-01-01 00:00', ffinal: '2026-01-02T00:00:00.000Z' }, /el campo "Desde" no tiene el formato esperado/],
+      ['entrega como texto', `/api/pedidos/x`, { entregada: 'si' }, /el campo "Entregado" debe ser verdadero o falso/],
     ];
     for (const [caso, url, cuerpo, mensaje] of casos) {
       const r = await llamar(b.app, url.startsWith('/api/pedidos/x') && caso.startsWith('entrega') ? 'PUT' : 'POST', url, cuerpo, c.token);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { type Banco, banco, cliente, linea, llamar, pedir, stock } from './ayuda.ts';
+import { personal } from './consola-ayuda.ts';
 
 describe('pedidos: registro completo', () => {
   let b: Banco;
@@ -44,6 +45,18 @@ describe('pedidos: registro completo', () => {
     assert.equal(p.detalle_pedido[0].stock_anterior, pan_antes);
   });
 
+  it('keeps pays-with for cash on delivery only: a deposit or an online payment has no change to carry', async () => {
+    const c = await cliente(b.app);
+    const casos: [number | string, number, number | null][] = [[1, 20, 20], ['1', 50, 50], [2, 20, null], [3, 20, null], ['2', 1e6, null]];
+    for (const [tipo_pago, pagacon, guardado] of casos) {
+      const r = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)], { tipo_pago, pagacon });
+      assert.equal(r.status, 200, JSON.stringify(r.json));
+      assert.equal(r.json.datos.pagacon, guardado, `${tipo_pago} ${pagacon}`);
+      const fila = await b.app.repos.db.selectFrom('pedidos').select('pagacon').where('id', '=', r.json.datos._id).executeTakeFirstOrThrow();
+      assert.equal(fila.pagacon, guardado, `${tipo_pago} ${pagacon}`);
+    }
+  });
+
   it('accepts the codes as numbers or texts, and home delivery with the zone\'s fee, never without a zone', async () => {
     const c = await cliente(b.app);
     const antes = await stock(b, b.ids.pan);
@@ -66,25 +79,36 @@ describe('pedidos: registro completo', () => {
     assert.equal(con_zona.json.datos.total, 5, 'the total leaves the fee out');
   });
 
-  it('lists the customer\'s orders with finicio <= fecha < ffinal, oldest first', async () => {
+  it('lists the customer\'s orders from finicio through the whole day ffinal starts, oldest first', async () => {
     const c = await cliente(b.app);
     // The server dates orders by its clock; older dates are written in directly.
-    for (const fecha of ['2026-03-02T10:00:00.000Z', '2026-03-01T00:00:00.000Z', '2026-03-03T00:00:00.000Z']) {
+    for (const fecha of ['2026-03-02T10:00:00.000Z', '2026-03-01T00:00:00.000Z', '2026-03-03T00:00:00.000Z', '2026-03-03T23:59:59.000Z',
+      '2026-03-04T00:00:00.000Z']) {
       const r = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)]);
       assert.equal(r.status, 200);
       await b.app.repos.db.updateTable('pedidos').set({ fecha }).where('id', '=', r.json.datos._id).execute();
     }
-    const r = await llamar(b.app, 'POST', '/api/pedidos/xcliente',
-      { idcliente: c.id, finicio: '2026-03-01T00:00:00.000Z', ffinal: '2026-03-03T00:00:00.000Z' }, c.token);
-    assert.deepEqual(r.json.datos.map((p: { fecha: string }) => p.fecha), ['2026-03-01T00:00:00.000Z', '2026-03-02T10:00:00.000Z']);
-    const vacio = await llamar(b.app, 'POST', '/api/pedidos/xcliente',
-      { idcliente: c.id, finicio: '2026-03-05T00:00:00.000Z', ffinal: '2026-03-05T00:00:00.000Z' }, c.token);
-    assert.deepEqual(vacio.json.datos, []);
+    const casos: [string, string, string[]][] = [
+      // The "Hasta" day's own orders are in, up to its last second; the next day's are not.
+      ['2026-03-01T00:00:00.000Z', '2026-03-03T00:00:00.000Z',
+        ['2026-03-01T00:00:00.000Z', '2026-03-02T10:00:00.000Z', '2026-03-03T00:00:00.000Z', '2026-03-03T23:59:59.000Z']],
+      ['2026-03-02T00:00:00.000Z', '2026-03-02T00:00:00.000Z', ['2026-03-02T10:00:00.000Z']],
+      ['2026-03-05T00:00:00.000Z', '2026-03-05T00:00:00.000Z', []],
+      ['2026-03-04T00:00:00.000Z', '9999-12-31T00:00:00.000Z', ['2026-03-04T00:00:00.000Z']],
+    ];
+    for (const [finicio, ffinal, fechas] of casos) {
+      const r = await llamar(b.app, 'POST', '/api/pedidos/xcliente', { idcliente: c.id, finicio, ffinal }, c.token);
+      assert.equal(r.status, 200, JSON.stringify(r.json));
+      assert.deepEqual(r.json.datos.map((p: { fecha: string }) => p.fecha), fechas, `${finicio} – ${ffinal}`);
+    }
   });
 
   it('records the delivery once, at the server\'s time, and changes nothing else the body carries', async () => {
     const c = await cliente(b.app);
-    const p = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos;
+    const creado = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos;
+    // The customer records the delivery of an order the shop has ready for pick-up.
+    assert.equal((await llamar(b.app, 'POST', `/api/consola/pedidos/${creado._id}/enviada`, {}, (await personal(b.app)).token)).status, 200);
+    const p = (await llamar(b.app, 'GET', `/api/pedidos/${creado._id}`, undefined, c.token)).json.datos;
     const antes = Date.now();
     const r = await llamar(b.app, 'PUT', `/api/pedidos/${p._id}`, {
       entregada: true, fentregada: '1999-01-01T15:04:05.123Z', total: 0, pagada: true, enviada: true, usuario: 'otro',
@@ -98,7 +122,7 @@ describe('pedidos: registro completo', () => {
     assert.deepEqual({ ...leido, entregada: null, fentregada: null }, p);
     // Audited as the customer's, once; nothing undoes or re-dates it from the app.
     const linea_auditoria = await b.app.repos.db.selectFrom('auditoria').select(['usuario_id', 'accion'])
-      .where('registro', '=', p._id).execute();
+      .where('registro', '=', p._id).where('accion', '=', 'pedido.entregada').execute();
     assert.deepEqual(linea_auditoria, [{ usuario_id: c.id, accion: 'pedido.entregada' }]);
     const deshacer = await llamar(b.app, 'PUT', `/api/pedidos/${p._id}`, { entregada: false, fentregada: null }, c.token);
     assert.equal(deshacer.status, 409);
@@ -107,7 +131,8 @@ describe('pedidos: registro completo', () => {
     assert.equal(otra_vez.status, 200);
     const final = (await llamar(b.app, 'GET', `/api/pedidos/${p._id}`, undefined, c.token)).json.datos;
     assert.deepEqual([final.entregada, final.fentregada], [true, leido.fentregada]);
-    assert.equal((await b.app.repos.db.selectFrom('auditoria').select('id').where('registro', '=', p._id).execute()).length, 1);
+    assert.equal((await b.app.repos.db.selectFrom('auditoria').select('id').where('registro', '=', p._id)
+      .where('accion', '=', 'pedido.entregada').execute()).length, 1);
   });
 });
 

@@ -47,7 +47,7 @@ describe("the shop's own details", () => {
     const casos: [unknown, RegExp][] = [
       [{ ...DATOS, nombre: '   ' }, /nombre de la tienda/],
       [{ ...DATOS, cuentas: [...DATOS.cuentas, { banco: 'Banco Dos', titular: '', numero: '  ', cci: '' }] }, /cuenta 2 necesita/],
-      [{ ...DATOS, telefono: 5 }, /telefono/],
+      [{ ...DATOS, telefono: 5 }, /el campo "Teléfono" debe ser un texto/],
       [{ ...DATOS, cuentas: Array.from({ length: 11 }, () => DATOS.cuentas[0]) }, /cuentas/],
     ];
     for (const [cuerpo, mensaje] of casos) {

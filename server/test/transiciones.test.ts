@@ -51,6 +51,10 @@ describe('an order\'s marks: one writer', () => {
     await marcar(enviado, 'enviada');
     const anulado = await nuevo();
     await marcar(anulado.id, 'anular', vendedor.token, { motivo: 'Sin stock' });
+    // Unpaid and not yet sent, or not yet ready at the shop: nothing for the customer to receive.
+    const por_enviar = await nuevo();
+    const por_preparar = await nuevo({ tipo_entrega: '1', delivery: 0 });
+    const recibir = (o: { id: string; c: { token: string } }) => () => llamar(b.app, 'PUT', `/api/pedidos/${o.id}`, { entregada: true, fentregada: null }, o.c.token);
     const casos: [string, string, () => Promise<{ status: number; json: { mensaje: string } }>, RegExp][] = [
       ['cancel a sent order', enviado, () => marcar(enviado, 'anular', vendedor.token, { motivo: 'tarde' }), /ya fue enviado o entregado/],
       ['pay a cancelled order', anulado.id, () => marcar(anulado.id, 'pagada'), /está anulado/],
@@ -61,6 +65,10 @@ describe('an order\'s marks: one writer', () => {
       ['give a cancelled order to a courier', anulado.id,
         () => llamar(b.app, 'PUT', `/api/consola/pedidos/${anulado.id}/repartidor`, { repartidor: rosa.id }, vendedor.token), /anulado/],
       ['return a payment that never came', anulado.id, () => marcar(anulado.id, 'devuelta', duena.token), /no tiene un pago por devolver/],
+      ['the customer receives an order not sent', por_enviar.id, recibir(por_enviar),
+        /^La tienda aún no envía su pedido: registre la entrega cuando lo haya recibido\.$/],
+      ['the customer collects an order not ready', por_preparar.id, recibir(por_preparar),
+        /^Su pedido aún no está listo para recoger: registre la entrega cuando lo haya recogido en la tienda\.$/],
     ];
     for (const [caso, id, hacer, mensaje] of casos) {
       const antes = await rastro(id);
@@ -70,6 +78,13 @@ describe('an order\'s marks: one writer', () => {
       assert.match(r.json.mensaje, mensaje, caso);
       assert.deepEqual(await rastro(id), antes, caso);
       assert.deepEqual(await db().selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirstOrThrow(), fila, caso);
+    }
+    // Once the shop sent it, or has it ready, the customer records it.
+    for (const o of [por_enviar, por_preparar]) {
+      assert.equal((await marcar(o.id, 'enviada')).status, 200);
+      const r = await recibir(o)();
+      assert.equal(r.status, 200, JSON.stringify(r.json));
+      assert.equal(r.json.datos.entregada, true);
     }
   });
 

@@ -1,6 +1,6 @@
 import { ENTREGA_RECOJO, PAGO_CONTRA_ENTREGA, PAGO_DEPOSITO, PAGO_EN_LINEA } from './codigos.js';
 import { total_a_pagar, vuelto } from './dinero.js';
-import { formatear_monto } from './formato.js';
+import { con_punto, formatear_monto } from './formato.js';
 
 /**
  * What happens next with an order, in the customer's words: the app's confirmation, the
@@ -78,8 +78,9 @@ export function paso_siguiente(p: PedidoPorConfirmar, t: TiendaPorConfirmar): Pa
   } else {
     pago = `Total a pagar: ${en_soles(a_pagar)}.`;
   }
+  // The shop's hours and the customer's address may end in a period of their own ("6:00 p. m.").
   const entrega = recojo
-    ? [`Recójalo en la tienda${t.direccion ? `: ${t.direccion}` : ''}`, t.horario_recojo ? `, ${t.horario_recojo}` : '', '.'].join('')
-    : `Lo llevaremos a ${[p.entrega?.direccion, p.entrega?.zona?.nombre].filter(Boolean).join(', ') || 'su dirección'}.`;
+    ? con_punto([`Recójalo en la tienda${t.direccion ? `: ${t.direccion}` : ''}`, t.horario_recojo ? `, ${t.horario_recojo}` : ''].join(''))
+    : con_punto(`Lo llevaremos a ${[p.entrega?.direccion, p.entrega?.zona?.nombre].filter(Boolean).join(', ') || 'su dirección'}`);
   return { pago, cuentas, entrega, por_pagar_en_linea };
 }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
-  ACCIONES, type Accion, type Actor, centimos, codigo_documento, costo_delivery, estado_cliente, estado_de, leer_monto, type Marcas,
-  en_soles, mismo_codigo, paso_siguiente, por_cobrar, por_devolver, puede, subtotal_linea, total_a_pagar, total_productos, vuelto,
+  ACCIONES, type Accion, type Actor, centimos, codigo_documento, con_punto, costo_delivery, estado_cliente, estado_de, fecha_larga,
+  hora_del_dia, leer_monto, type Marcas, en_soles, mismo_codigo, paso_siguiente, type PedidoMarcado, por_cobrar, por_devolver, puede,
+  subtotal_linea, total_a_pagar, total_productos, vuelto,
 } from './index.ts';
 
 describe('money in cents', () => {
@@ -73,7 +74,8 @@ describe('order states', () => {
     const enviado: Marcas = { enviada: 1 };
     const entregado: Marcas = { entregada: true };
     const anulado: Marcas = { anulada: true };
-    const casos: [Actor, Accion, Marcas, boolean][] = [
+    const listo: PedidoMarcado = { enviada: 1, tipo_entrega: 1 };
+    const casos: [Actor, Accion, PedidoMarcado, boolean][] = [
       ['personal', 'pagar', nuevo, true], ['pasarela', 'pagar', nuevo, true], ['cliente', 'pagar', nuevo, false],
       ['personal', 'pagar', pagado, false], ['personal', 'pagar', anulado, false], ['personal', 'pagar', enviado, true],
       ['personal', 'enviar', nuevo, true], ['personal', 'enviar', pagado, true], ['personal', 'enviar', enviado, false],
@@ -83,6 +85,13 @@ describe('order states', () => {
       ['personal', 'entregar', anulado, false], ['pasarela', 'entregar', enviado, false],
       ['personal', 'anular', pagado, true], ['personal', 'anular', enviado, false], ['personal', 'anular', anulado, false],
       ['cliente', 'anular', nuevo, false],
+      // The customer records only what the shop sent, or has ready for pick-up.
+      ['cliente', 'entregar', nuevo, false], ['cliente', 'entregar', pagado, false], ['cliente', 'entregar', listo, true],
+      ['cliente', 'entregar', { pagada: 1, tipo_entrega: 2 }, false], ['cliente', 'entregar', { ...listo, anulada: 1 }, false],
+      // A pick-up order ready and never collected is still in the shop: it can be cancelled; one on its way cannot.
+      ['personal', 'anular', listo, true], ['personal', 'anular', { enviada: 1, tipo_entrega: '1' }, true],
+      ['personal', 'anular', { enviada: 1, tipo_entrega: 2 }, false], ['personal', 'anular', { ...listo, entregada: 1 }, false],
+      ['personal', 'anular', { ...listo, anulada: 1 }, false], ['repartidor', 'anular', listo, false],
       ['personal', 'asignar', enviado, true], ['personal', 'asignar', entregado, false], ['personal', 'asignar', anulado, false],
       ['repartidor', 'asignar', nuevo, false],
       // Money a payment brought after the cancellation goes back once, and only then.
@@ -161,6 +170,30 @@ describe('the next step of an order', () => {
       assert.deepEqual(paso.cuentas.map((c) => `${c.banco}: ${c.texto}`), cuentas, caso);
       assert.equal(paso.entrega, entrega, caso);
       assert.equal(paso.por_pagar_en_linea, en_linea, caso);
+    }
+  });
+
+  it('ends each sentence with one period, after the shop\'s "p. m." or an address\'s own', () => {
+    const casos: [object, object, string][] = [
+      [{ tipo_entrega: 1 }, { horario_recojo: 'de 9:00 a. m. a 6:00 p. m.' }, 'Recójalo en la tienda: Av. Sol 1, de 9:00 a. m. a 6:00 p. m.'],
+      [{ tipo_entrega: 1 }, { direccion: 'Av. Sol 1 Int. 2.', horario_recojo: '' }, 'Recójalo en la tienda: Av. Sol 1 Int. 2.'],
+      [{ entrega: { zona: null, direccion: 'Jr. Luna 2 Dpto. 4B.' } }, {}, 'Lo llevaremos a Jr. Luna 2 Dpto. 4B.'],
+    ];
+    for (const [pedido, datos, entrega] of casos) {
+      const paso = paso_siguiente({ ...base, tipo_pago: 1, ...pedido } as Parameters<typeof paso_siguiente>[0], { ...tienda, ...datos });
+      assert.equal(paso.entrega, entrega);
+    }
+    assert.deepEqual([con_punto('Listo'), con_punto('6:00 p. m.'), con_punto('¿Listo?')], ['Listo.', '6:00 p. m.', '¿Listo?']);
+  });
+
+  it('writes a date one way, and the time without "p. m."', () => {
+    const casos: [string, string, string, string][] = [
+      ['2027-01-03T20:15:00.000Z', 'America/Lima', '3 de enero de 2027', '15:15'],
+      ['2027-01-04T03:05:00.000Z', 'America/Lima', '3 de enero de 2027', '22:05'],
+      ['2026-12-31T23:30:00.000Z', 'UTC', '31 de diciembre de 2026', '23:30'],
+    ];
+    for (const [instante, zona, fecha, hora] of casos) {
+      assert.deepEqual([fecha_larga(instante, zona), hora_del_dia(instante, zona)], [fecha, hora], instante);
     }
   });
 

@@ -47,7 +47,10 @@ export type Actor = 'cliente' | 'personal' | 'pasarela' | 'repartidor';
 export type Accion = 'pagar' | 'enviar' | 'entregar' | 'anular' | 'asignar' | 'devolver';
 
 /** An order as the rules read it: its marks, and what some actions look at besides. */
-export type PedidoMarcado = Marcas & { tipo_pago?: unknown };
+export type PedidoMarcado = Marcas & { tipo_pago?: unknown; tipo_entrega?: unknown };
+
+/** A pick-up order: "sent" means it waits ready at the shop, still in it. */
+export const es_recojo = (p: { tipo_entrega?: unknown }): boolean => mismo_codigo(p.tipo_entrega, ENTREGA_RECOJO);
 
 interface Regla {
   readonly quien: readonly Actor[];
@@ -55,14 +58,18 @@ interface Regla {
   readonly sin: readonly Marca[];
   /** The marks it must carry. */
   readonly con?: readonly Marca[];
+  /** Marks of `sin` a pick-up order may carry all the same. */
+  readonly salvo_recojo?: readonly Marca[];
   /** What else an actor needs of the order (its payment type, say). */
   readonly solo_si?: Partial<Record<Actor, (p: PedidoMarcado) => boolean>>;
 }
 
 /**
  * Nothing happens to a cancelled order; what is done is not done again; an order that left
- * the shop can no longer be cancelled (its stock is out of the shop). The database's
- * conditional updates are written from the same lists.
+ * the shop can no longer be cancelled (its stock is out of the shop), while a pick-up order
+ * ready and never collected never left it. The customer records the delivery of an order the
+ * shop sent (or has ready for pick-up) only. The database's conditional updates are written
+ * from the same lists.
  */
 export const ACCIONES: Readonly<Record<Accion, Regla>> = {
   // The courier takes the money of a cash order only, and only as the order is handed over.
@@ -71,8 +78,11 @@ export const ACCIONES: Readonly<Record<Accion, Regla>> = {
     solo_si: { repartidor: (p) => mismo_codigo(p.tipo_pago, PAGO_CONTRA_ENTREGA) && !si(p.entregada) },
   },
   enviar: { quien: ['personal'], sin: ['anulada', 'enviada', 'entregada'] },
-  entregar: { quien: ['cliente', 'personal', 'repartidor'], sin: ['anulada', 'entregada'] },
-  anular: { quien: ['personal'], sin: ['anulada', 'enviada', 'entregada'] },
+  entregar: {
+    quien: ['cliente', 'personal', 'repartidor'], sin: ['anulada', 'entregada'],
+    solo_si: { cliente: (p) => si(p.enviada) },
+  },
+  anular: { quien: ['personal'], sin: ['anulada', 'enviada', 'entregada'], salvo_recojo: ['enviada'] },
   // Giving it to a courier (or to none): only while there is still something to take.
   asignar: { quien: ['personal'], sin: ['anulada', 'entregada'] },
   // A payment that came after the cancellation is money the shop owes back, once.
@@ -82,7 +92,8 @@ export const ACCIONES: Readonly<Record<Accion, Regla>> = {
 /** Whether the order, as it is, can take the action at all (by anyone). */
 export function cabe(accion: Accion, p: PedidoMarcado): boolean {
   const regla = ACCIONES[accion];
-  return regla.sin.every((m) => !si(p[m])) && (regla.con ?? []).every((m) => si(p[m]));
+  const salvo = es_recojo(p) ? (regla.salvo_recojo ?? []) : [];
+  return regla.sin.every((m) => !si(p[m]) || salvo.includes(m)) && (regla.con ?? []).every((m) => si(p[m]));
 }
 
 /** What a payment that came after the cancellation still owes the customer; 0 when none. */
@@ -113,7 +124,7 @@ export function estado_cliente(p: Marcas & { tipo_entrega?: unknown }): EstadoCl
   switch (estado_de(p)) {
     case 'anulado': return 'Anulado';
     case 'entregado': return 'Entregado';
-    case 'enviado': return Number(p.tipo_entrega) === ENTREGA_RECOJO ? 'Listo para recoger' : 'Enviado';
+    case 'enviado': return es_recojo(p) ? 'Listo para recoger' : 'Enviado';
     case 'pagado': return 'Pagado';
     case 'nuevo': return 'Pendiente de pago';
   }

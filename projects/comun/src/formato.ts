@@ -25,3 +25,19 @@ export function formatear_monto(valor: number | string | null | undefined): stri
   const texto = monto.format(numero);
   return texto === '-0.00' ? '0.00' : texto;
 }
+
+/**
+ * A date as every mail and ticket writes it, in the shop's zone: "3 de enero de 2027" (one way
+ * only, never "3/01/27" beside "3/1/2027").
+ */
+export function fecha_larga(instante: string | number | Date, zona: string): string {
+  return new Intl.DateTimeFormat('es-PE', { timeZone: zona, day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(instante));
+}
+
+/** The time of day on a 24-hour clock, "15:05": no "p. m." to collide with the sentence's period. */
+export function hora_del_dia(instante: string | number | Date, zona: string): string {
+  return new Intl.DateTimeFormat('es-PE', { timeZone: zona, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(instante));
+}
+
+/** The text as the end of a sentence: one period, not a second one after "p. m." or "Dpto. 4B.". */
+export const con_punto = (texto: string): string => (/[.!?…]$/.test(texto.trimEnd()) ? texto.trimEnd() : `${texto.trimEnd()}.`);

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { ACCIONES, type Accion, type Estado, type Marca, PRECEDENCIA } from '#comun';
+import { ACCIONES, type Accion, ENTREGA_RECOJO, type Estado, type Marca, PRECEDENCIA } from '#comun';
 
 /**
  * The shared contract's order states and actions as SQL conditions, so that what a query
@@ -23,7 +23,11 @@ export function en_estado(estado: Estado, tabla?: string): RawBuilder<boolean> {
 }
 
 /** The orders that can still take the action (whoever takes it). */
-export const admite = (accion: Accion, tabla?: string): RawBuilder<boolean> => todas([
-  ...ACCIONES[accion].sin.map((m) => sin_marcar(m, tabla)),
-  ...(ACCIONES[accion].con ?? []).map((m) => marcado(m, tabla)),
-]);
+export function admite(accion: Accion, tabla?: string): RawBuilder<boolean> {
+  const regla = ACCIONES[accion];
+  const recojo = sql<boolean>`${sql.ref(tabla ? `${tabla}.tipo_entrega` : 'tipo_entrega')} = ${ENTREGA_RECOJO}`;
+  return todas([
+    ...regla.sin.map((m) => (regla.salvo_recojo?.includes(m) ? sql<boolean>`(${sin_marcar(m, tabla)} or ${recojo})` : sin_marcar(m, tabla))),
+    ...(regla.con ?? []).map((m) => marcado(m, tabla)),
+  ]);
+}

@@ -1,5 +1,5 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
-import { codigo_documento, PAGO_EN_LINEA, subtotal_linea, total_a_pagar } from '#comun';
+import { codigo_documento, mismo_codigo, PAGO_CONTRA_ENTREGA, PAGO_EN_LINEA, subtotal_linea, total_a_pagar } from '#comun';
 import {
   revisar_delivery, revisar_ids_lineas, revisar_lineas, revisar_pagacon, revisar_propiedad, revisar_total, tomar_stock,
 } from '../dominio/pedidos.ts';
@@ -59,6 +59,18 @@ async function vigentes(db: Db, lineas: readonly { producto: string }[], bloquea
 }
 
 /**
+ * The cart's lines, each named as the catalogue stored its product (a hidden one too), so a refusal
+ * names the product the customer knows rather than a line number; the phone's own text is not taken.
+ */
+async function con_nombres<L extends { producto: string }>(db: Db, lineas: readonly L[],
+  productos: ReadonlyMap<string, unknown>): Promise<(L & { descripcion: string | null })[]> {
+  const faltan = [...new Set(lineas.map((l) => l.producto).filter((id) => !productos.has(id)))];
+  const nombres = faltan.length === 0 ? new Map<string, string>()
+    : new Map((await db.selectFrom('productos').select(['id', 'nombre']).where('id', 'in', faltan).execute()).map((p) => [p.id, p.nombre]));
+  return lineas.map((l) => ({ ...l, descripcion: nombres.get(l.producto) ?? null }));
+}
+
+/**
  * Makes this transaction the only one numbering orders of this type until it ends. SQLite
  * writes one transaction at a time, so there it is the write lock, taken at once.
  */
@@ -89,7 +101,7 @@ export class Pedidos {
   async guardar_lineas(usuario_id: string, lineas: LineaNueva[]): Promise<Detalle[]> {
     return this.db.transaction().execute(async (trx) => {
       const productos = await vigentes(trx, lineas);
-      const validas = revisar_lineas(lineas, productos);
+      const validas = revisar_lineas(await con_nombres(trx, lineas, productos), productos);
       // Lines of orders that never came are of no use after a day, whoever saved them.
       await trx.deleteFrom('detalles').where('pedido_id', 'is', null)
         .where('creado', '<', new Date(Date.now() - DIA).toISOString()).execute();
@@ -157,12 +169,14 @@ export class Pedidos {
       await reservar_numeracion(trx, this.motor, nuevo.tipodoc);
       const productos = await vigentes(trx, lineas.map((d) => ({ producto: d.producto_id })), this.motor);
       revisar_lineas(lineas.map((d) => ({
-        producto: d.producto_id, cantidad: d.cantidad, precio_venta: d.precio_venta, subtotal: d.subtotal,
+        producto: d.producto_id, cantidad: d.cantidad, precio_venta: d.precio_venta, subtotal: d.subtotal, descripcion: d.descripcion,
       })), productos);
       const total = revisar_total(lineas, nuevo.total);
       const destino = await this.destino(trx, usuario_id);
       const delivery = revisar_delivery(nuevo.tipo_entrega, nuevo.delivery, destino.zona_costo);
-      revisar_pagacon(nuevo.pagacon, total_a_pagar({ total, delivery }), nuevo.vuelto_maximo);
+      // Pays-with is the cash the courier changes: a deposit or an online payment has none.
+      const pagacon = mismo_codigo(nuevo.tipo_pago, PAGO_CONTRA_ENTREGA) ? nuevo.pagacon : null;
+      revisar_pagacon(pagacon, total_a_pagar({ total, delivery }), nuevo.vuelto_maximo);
 
       const id = nuevo_id();
       const nrodoc = (await this.nromax(nuevo.tipodoc, trx)) + 1;
@@ -183,7 +197,7 @@ export class Pedidos {
         fentregada: null,
         tipo_pago: nuevo.tipo_pago,
         tipo_entrega: nuevo.tipo_entrega,
-        pagacon: nuevo.pagacon,
+        pagacon,
         creado: ahora_iso(),
         ...destino,
         idempotencia: nuevo.idempotencia,
@@ -226,7 +240,8 @@ export class Pedidos {
   }
 
   /**
-   * The customer's orders with desde ≤ fecha < hasta, oldest first. Cancelled ones stay, marked
+   * The customer's orders with desde ≤ fecha < hasta, oldest first (the route makes `hasta` the
+   * end of the last day asked for). Cancelled ones stay, marked
    * as such, so that an order never vanishes; the app leaves them out of its totals.
    */
   async de_cliente(usuario_id: string, desde: string, hasta: string): Promise<Pedido[]> {

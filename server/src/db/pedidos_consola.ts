@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { estado_de, por_devolver, total_a_pagar, vuelto, type Estado } from '#comun';
 import type { PedidoConsola, ResumenPedido } from '#comun/registros';
 import { falla } from '../dominio/errores.ts';
@@ -30,8 +30,24 @@ export interface Hecho {
 
 const si = (v: number | null): boolean => v !== null && v !== 0;
 
+/**
+ * The letters a search reads without accent or case, as Spanish names carry them: "perez" finds
+ * "Pérez", "nunez" "Núñez". The same table folds the text searched and the text stored.
+ */
+const LETRAS: readonly (readonly [string, string])[] = [
+  ['á', 'a'], ['é', 'e'], ['í', 'i'], ['ó', 'o'], ['ú', 'u'], ['ü', 'u'], ['ñ', 'n'],
+  ['Á', 'a'], ['É', 'e'], ['Í', 'i'], ['Ó', 'o'], ['Ú', 'u'], ['Ü', 'u'], ['Ñ', 'n'],
+];
+
+/** The searched text folded by the table; composed first, so an "é" typed as "e" and an accent folds too. */
+const plegar = (texto: string): string => LETRAS.reduce((t, [con, sin]) => t.replaceAll(con, sin), texto.normalize('NFC').toLowerCase());
+
+/** The stored text folded in SQL the same way, on either engine (lower() alone leaves "É" on SQLite). */
+const plegado = (expr: RawBuilder<unknown>): RawBuilder<string> =>
+  sql<string>`lower(${LETRAS.reduce<RawBuilder<unknown>>((e, [con, sin]) => sql`replace(${e}, ${sql.lit(con)}, ${sql.lit(sin)})`, expr)})`;
+
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-const patron = (texto: string): string => `%${texto.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const patron = (texto: string): string => `%${plegar(texto).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** The orders as the shop reads them: the inbox's list and one order whole. Marks change in transiciones.ts. */
 export class PedidosConsola {
@@ -56,8 +72,8 @@ export class PedidosConsola {
     const buscar = f.buscar?.trim();
     if (buscar) {
       const p = patron(buscar);
-      const como = (col: string) => sql`lower(coalesce(${sql.ref(col)}, '')) like ${p} escape '\\'`;
-      const nombre_completo = sql`lower(${sql.ref('usuarios.nombres')} || ' ' || coalesce(${sql.ref('usuarios.apellidos')}, '')) like ${p} escape '\\'`;
+      const como = (col: string) => sql`${plegado(sql`coalesce(${sql.ref(col)}, '')`)} like ${p} escape '\\'`;
+      const nombre_completo = sql`${plegado(sql`${sql.ref('usuarios.nombres')} || ' ' || coalesce(${sql.ref('usuarios.apellidos')}, '')`)} like ${p} escape '\\'`;
       const alguno = [como('pedidos.codigodoc'), como('usuarios.correo'), nombre_completo];
       q = q.where(sql<boolean>`(${sql.join(alguno, sql` or `)})`);
     }

@@ -2,7 +2,7 @@
 
 const ACCIONES: Readonly<Record<string, string>> = {
   'pedido.pagada': 'Pedido marcado como pagado',
-  'pedido.enviada': 'Pedido marcado como enviado',
+  'pedido.enviada': 'Pedido enviado o listo para recoger',
   'pedido.entregada': 'Pedido marcado como entregado',
   'pedido.anular': 'Pedido anulado',
   'pedido.repartidor': 'Repartidor del pedido cambiado',

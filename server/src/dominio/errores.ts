@@ -16,8 +16,8 @@ export type Falla =
   | { tipo: 'linea_repetida' }
   | { tipo: 'lineas_ajenas' }
   | { tipo: 'lineas_usadas' }
-  /** `linea` counts from 1, as the customer sees the cart. */
-  | { tipo: 'producto_retirado'; linea: number }
+  /** `linea` counts from 1, as the customer sees the cart; `producto` names it when known. */
+  | { tipo: 'producto_retirado'; linea: number; producto?: string }
   | { tipo: 'cantidad_invalida'; producto: string }
   | { tipo: 'precio_cambiado'; producto: string; precio: number }
   | { tipo: 'subtotal_erroneo'; producto: string; subtotal: number }
@@ -44,6 +44,8 @@ export type Falla =
   /** What the cancelled order was not let through for: a staff mark, delivery, the courier's round, the customer's record. */
   | { tipo: 'pedido_anulado'; para: 'marcar' | 'entregar' | 'repartir' | 'registrar_entrega' }
   | { tipo: 'pedido_despachado' }
+  /** The customer records the delivery of an order the shop has not sent (or, for pick-up, not readied) yet. */
+  | { tipo: 'pedido_sin_enviar'; recojo: boolean }
   | { tipo: 'pedido_no_asignado' }
   | { tipo: 'pedido_cerrado' }
   | { tipo: 'pedido_recojo' }

@@ -23,6 +23,8 @@ export interface LineaRevisable {
   cantidad: number | null;
   precio_venta: number | null;
   subtotal: number | null;
+  /** What the customer knows the product by, when known: a refusal for it names it. */
+  descripcion?: string | null;
 }
 
 /** A line that passed the checks. */
@@ -41,7 +43,7 @@ export function revisar_lineas<L extends LineaRevisable>(lineas: readonly L[],
   const pedido_por_producto = new Map<string, number>();
   lineas.forEach((l, i) => {
     const p = productos.get(l.producto);
-    if (!p) throw falla({ tipo: 'producto_retirado', linea: i + 1 });
+    if (!p) throw falla({ tipo: 'producto_retirado', linea: i + 1, ...(l.descripcion?.trim() ? { producto: l.descripcion.trim() } : {}) });
     const { cantidad } = l;
     if (cantidad === null || !Number.isInteger(cantidad) || cantidad < 1) {
       throw falla({ tipo: 'cantidad_invalida', producto: p.nombre });

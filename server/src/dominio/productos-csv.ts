@@ -29,7 +29,7 @@ export const MAX_DESCRIPCION = 2000;
 export const MAX_MONTO = 1e9;
 
 /** Put before the header, so that a spreadsheet opened with a double click reads the file as UTF-8. */
-const BOM = '\uFEFF';
+export const BOM = '\uFEFF';
 
 /** A product as it goes out in the file. */
 export interface FilaCsv {

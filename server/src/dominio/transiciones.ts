@@ -1,4 +1,4 @@
-import { type Actor, cabe, ENTREGA_DELIVERY, formatear_monto, mismo_codigo, por_devolver, puede } from '#comun';
+import { type Actor, cabe, ENTREGA_DELIVERY, es_recojo, formatear_monto, mismo_codigo, por_devolver, puede } from '#comun';
 import type { PedidoConsola } from '#comun/registros';
 import { falla } from './errores.ts';
 
@@ -67,7 +67,12 @@ export function decidir(paso: Paso, quien: Actor, p: PedidoConsola, ahora: strin
       throw falla({ tipo: 'transicion_no_admitida' });
     }
     case 'enviar':
-      if (puede(quien, 'enviar', p)) return marca({ enviada: 1, fenviada: ahora }, 'pedido.enviada', 'enviado');
+      if (puede(quien, 'enviar', p)) {
+        // A pick-up order does not leave: it waits at the shop, as its customer reads it.
+        const columnas = { enviada: 1, fenviada: ahora };
+        if (!es_recojo(p)) return marca(columnas, 'pedido.enviada', 'enviado');
+        return { cambia: true, columnas, auditoria: { accion: 'pedido.enviada', detalle: `Pedido ${codigo} listo para recoger` } };
+      }
       if (p.anulada) throw falla({ tipo: 'pedido_anulado', para: 'marcar' });
       if (p.enviada || p.entregada) return { cambia: false };
       throw falla({ tipo: 'transicion_no_admitida' });
@@ -75,6 +80,7 @@ export function decidir(paso: Paso, quien: Actor, p: PedidoConsola, ahora: strin
       if (puede(quien, 'entregar', p)) return marca({ entregada: 1, fentregada: ahora }, 'pedido.entregada', 'entregado');
       if (p.anulada) throw falla({ tipo: 'pedido_anulado', para: quien === 'personal' ? 'entregar' : ANULADO_PARA[quien] });
       if (p.entregada) return { cambia: false };
+      if (quien === 'cliente' && !p.enviada) throw falla({ tipo: 'pedido_sin_enviar', recojo: es_recojo(p) });
       throw falla({ tipo: 'transicion_no_admitida' });
     case 'anular':
       if (puede(quien, 'anular', p)) {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { en_soles, nombre_entrega, nombre_pago, paso_siguiente, total_a_pagar } from '#comun';
+import { en_soles, fecha_larga, hora_del_dia, nombre_entrega, nombre_pago, paso_siguiente, total_a_pagar } from '#comun';
 import type { DatosTienda, Pedido } from '#comun/registros';
 
 declare module 'fastify' {
@@ -12,12 +12,12 @@ declare module 'fastify' {
 /** The confirmation mail's text: number, lines, total to pay with the fee, and what comes next. */
 export function texto_confirmacion(p: Pedido, nombres: string, tienda: DatosTienda, zona_horaria: string): string {
   const paso = paso_siguiente(p, tienda);
-  const fecha = new Date(p.fecha).toLocaleString('es-PE', { timeZone: zona_horaria, dateStyle: 'short', timeStyle: 'short' });
+  const fecha = `${fecha_larga(p.fecha, zona_horaria)}, a las ${hora_del_dia(p.fecha, zona_horaria)}`;
   const lineas = p.detalle_pedido.map((l) => `  ${l.cantidad} x ${l.descripcion}: ${en_soles(l.subtotal)}`);
   return [
     `Hola ${nombres}:`,
     '',
-    `Recibimos su pedido ${p.codigodoc ?? ''} del ${fecha}.`,
+    `Recibimos su pedido ${p.codigodoc ? `${p.codigodoc} ` : ''}del ${fecha}.`,
     '',
     ...lineas,
     '',

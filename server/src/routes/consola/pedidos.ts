@@ -3,10 +3,11 @@ import type { PedidoConsola } from '../../schemas/consola.ts';
 import type { Hecho } from '../../db/pedidos_consola.ts';
 import type { Paso } from '../../dominio/transiciones.ts';
 import { ParamId } from '../../schemas/comunes.ts';
-import { rechazo } from '../../errores.ts';
+import { palabra_campo, rechazo } from '../../errores.ts';
 import { Anulacion, FiltroPedidos, RespuestaPedidoConsola, RespuestaPedidosConsola, SinDatos } from '../../schemas/consola.ts';
 import { ok } from '../../respuesta.ts';
 import { inicio_dia } from '../../dominio/fechas.ts';
+import { fecha_larga } from '#comun';
 
 const POR_PAGINA = 50;
 
@@ -17,7 +18,7 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
   function dia(fecha: string | undefined, campo: string, dias_despues = 0): string | undefined {
     if (fecha === undefined) return undefined;
     const inicio = inicio_dia(fecha, opciones.zona_horaria, dias_despues);
-    if (!inicio) throw rechazo(400, `Datos no válidos: el campo "${campo}" no es una fecha que exista.`);
+    if (!inicio) throw rechazo(400, `Datos no válidos: el campo "${palabra_campo(campo)}" no es una fecha que exista.`);
     return inicio;
   }
 
@@ -81,7 +82,7 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
         texto: [
           `Hola ${p.cliente.nombres}:`,
           '',
-          `La tienda anuló su pedido ${p.codigodoc ?? ''} del ${new Date(p.fecha).toLocaleDateString('es-PE', { timeZone: opciones.zona_horaria })} por este motivo:`,
+          `La tienda anuló su pedido ${p.codigodoc ? `${p.codigodoc} ` : ''}del ${fecha_larga(p.fecha, opciones.zona_horaria)} por este motivo:`,
           '',
           `    ${motivo}`,
           '',

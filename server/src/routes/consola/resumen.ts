@@ -3,7 +3,7 @@ import { stringify } from 'csv-stringify/sync';
 import { Type } from 'typebox';
 import { nombre_entrega, nombre_pago } from '#comun';
 import type { DiaPeriodo } from '../../db/resumen.ts';
-import { proteger_celda } from '../../dominio/productos-csv.ts';
+import { BOM, proteger_celda } from '../../dominio/productos-csv.ts';
 import { rechazo } from '../../errores.ts';
 import { FiltroEscasos, FiltroResumen, NuevoUmbral, RespuestaEscasos, RespuestaResumen, RespuestaUmbral } from '../../schemas/resumen.ts';
 import { ok } from '../../respuesta.ts';
@@ -87,7 +87,8 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
         nombre_entrega(l.tipo_entrega), l.zona ?? '', l.cliente, l.correo, l.producto, num(l.cantidad), num(l.precio_venta),
         num(l.subtotal), num(l.delivery), num(l.total_a_pagar),
       ].map(proteger_celda));
-      const texto = stringify([CABECERA_CSV, ...filas], { record_delimiter: '\r\n', quoted_match: /[\r\n]/ });
+      // The byte-order mark first, as in the products' file: a spreadsheet then reads "Pérez" right.
+      const texto = BOM + stringify([CABECERA_CSV, ...filas], { record_delimiter: '\r\n', quoted_match: /[\r\n]/ });
       return reply.type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="ventas_${p.desde}_${p.hasta}.csv"`).send(texto);
     });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { rechazo } from '../../../errores.ts';
+import { palabra_campo, rechazo } from '../../../errores.ts';
 import { falla } from '../../../dominio/errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
 import { PAGO_EN_LINEA } from '#comun';
@@ -10,11 +10,19 @@ import {
 } from '../../../schemas/pedidos.ts';
 import { ok } from '../../../respuesta.ts';
 
-/** Normalised so that dates compare as texts: "…:05Z" and "…:05.000Z" are the same instant. */
-function instante(texto: string, campo: string): string {
+const DIA = 24 * 3600 * 1000;
+/** The last instant ISO writes with a four-digit year: a bound no stored date reaches. */
+const SIN_LIMITE = '9999-12-31T23:59:59.999Z';
+
+/**
+ * Normalised so that dates compare as texts: "…:05Z" and "…:05.000Z" are the same instant;
+ * `dias_despues` days later with it.
+ */
+function instante(texto: string, campo: string, dias_despues = 0): string {
   const d = new Date(texto);
-  if (Number.isNaN(d.getTime())) throw rechazo(400, `Datos no válidos: el campo "${campo}" no es una fecha válida.`);
-  return d.toISOString();
+  if (Number.isNaN(d.getTime())) throw rechazo(400, `Datos no válidos: el campo "${palabra_campo(campo)}" no es una fecha válida.`);
+  const despues = new Date(d.getTime() + dias_despues * DIA);
+  return Number.isNaN(despues.getTime()) || despues.getUTCFullYear() > 9999 ? SIN_LIMITE : despues.toISOString();
 }
 
 const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, opciones) => {
@@ -57,7 +65,8 @@ const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, 
   app.post('/xcliente', { schema: { body: ConsultaCompras, response: RespuestaPedidos } }, async (req) => {
     const { idcliente, finicio, ffinal } = req.body;
     if (idcliente !== req.usuario_id) throw rechazo(403, 'Solo puede ver sus propias compras.');
-    return ok(await repos.pedidos.de_cliente(idcliente, instante(finicio, 'finicio'), instante(ffinal, 'ffinal')));
+    // ffinal is the start of the last day asked for: its orders are in, the whole day.
+    return ok(await repos.pedidos.de_cliente(idcliente, instante(finicio, 'finicio'), instante(ffinal, 'ffinal', 1)));
   });
 
   app.get('/:id', { schema: { params: ParamId, response: RespuestaPedido } }, async (req) => {
