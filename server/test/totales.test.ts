@@ -66,6 +66,17 @@ describe('the summary\'s kept totals', () => {
     await comparar(b.app, 'America/Lima');
   });
 
+  it('writes the accountant\'s lines in slices of orders exactly as in one go', async () => {
+    const [desde, hasta] = ['2026-02-28T00:00:00.000Z', '2026-03-09T00:00:00.000Z'];
+    const entero = await b.app.repos.resumen.lineas(desde, hasta);
+    assert.ok(entero.length > 8);
+    for (const por_tramo of [1, 3]) {
+      const tramos = [];
+      for await (const t of b.app.repos.resumen.lineas_por_tramos(desde, hasta, por_tramo)) tramos.push(...t);
+      assert.deepEqual(tramos, entero, String(por_tramo));
+    }
+  });
+
   it('are made anew for another zone, and again when the zone comes back', async () => {
     const tokio = await construir_app({ ...b.config, zona_horaria: 'Asia/Tokyo' });
     try {

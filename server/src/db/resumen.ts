@@ -313,41 +313,66 @@ export class ResumenVentas {
 
   /** Every line of the period's orders not cancelled, oldest order first, for the accountant. */
   async lineas(desde: string, hasta: string): Promise<LineaVenta[]> {
-    const filas = await this.db.selectFrom('pedidos')
-      .innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
-      .innerJoin('detalles', 'detalles.pedido_id', 'pedidos.id')
-      .where('pedidos.fecha', '>=', desde).where('pedidos.fecha', '<', hasta)
-      .where(sin_marcar('anulada', 'pedidos'))
-      .select([
-        'pedidos.id', 'pedidos.codigodoc', 'pedidos.fecha', 'pedidos.total', 'pedidos.delivery', 'pedidos.pagada',
-        'pedidos.enviada', 'pedidos.entregada', 'pedidos.anulada', 'pedidos.tipo_pago', 'pedidos.tipo_entrega',
-        'pedidos.zona_nombre', 'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
-        'detalles.descripcion', 'detalles.cantidad', 'detalles.precio_venta', 'detalles.subtotal',
-      ])
-      .orderBy('pedidos.fecha').orderBy('pedidos.id').orderBy('detalles.orden').orderBy('detalles.id')
-      .execute();
-    let anterior: string | null = null;
-    return filas.map((f) => {
-      const primera = f.id !== anterior;
-      anterior = f.id;
-      return {
-        codigodoc: f.codigodoc,
-        fecha: f.fecha,
-        estado: estado_de(f),
-        pagada: f.pagada !== null && f.pagada !== 0,
-        tipo_pago: f.tipo_pago,
-        tipo_entrega: f.tipo_entrega,
-        zona: f.zona_nombre,
-        cliente: [f.nombres, f.apellidos].filter(Boolean).join(' '),
-        correo: f.correo,
-        producto: f.descripcion,
-        cantidad: f.cantidad,
-        precio_venta: f.precio_venta,
-        subtotal: soles(centimos(f.subtotal)),
-        delivery: primera ? soles(centimos(f.delivery)) : null,
-        total_a_pagar: primera ? total_a_pagar(f) : null,
-      };
-    });
+    const todas: LineaVenta[] = [];
+    for await (const tramo of this.lineas_por_tramos(desde, hasta)) todas.push(...tramo);
+    return todas;
+  }
+
+  /**
+   * The same lines a slice of orders at a time (the next orders after the last one read, by date
+   * and id), so that a year's file is written while the server goes on answering; an order's
+   * lines always come in one slice.
+   */
+  async *lineas_por_tramos(desde: string, hasta: string, por_tramo = 400): AsyncGenerator<LineaVenta[]> {
+    let cursor: { fecha: string; id: string } | null = null;
+    for (;;) {
+      const despues: { fecha: string; id: string } | null = cursor;
+      const pedidos = await this.db.selectFrom('pedidos').select(['id', 'fecha'])
+        .where('fecha', '>=', desde).where('fecha', '<', hasta).where(sin_marcar('anulada'))
+        .$if(despues !== null, (q) => q.where((eb) => eb.or([
+          eb('fecha', '>', despues!.fecha), eb.and([eb('fecha', '=', despues!.fecha), eb('id', '>', despues!.id)]),
+        ])))
+        .orderBy('fecha').orderBy('id').limit(por_tramo).execute();
+      if (pedidos.length === 0) return;
+      cursor = pedidos[pedidos.length - 1]!;
+      const filas = await this.db.selectFrom('pedidos')
+        .innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
+        .innerJoin('detalles', 'detalles.pedido_id', 'pedidos.id')
+        .where('pedidos.id', 'in', pedidos.map((p) => p.id))
+        .select([
+          'pedidos.id', 'pedidos.codigodoc', 'pedidos.fecha', 'pedidos.total', 'pedidos.delivery', 'pedidos.pagada',
+          'pedidos.enviada', 'pedidos.entregada', 'pedidos.anulada', 'pedidos.tipo_pago', 'pedidos.tipo_entrega',
+          'pedidos.zona_nombre', 'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
+          'detalles.descripcion', 'detalles.cantidad', 'detalles.precio_venta', 'detalles.subtotal',
+        ])
+        .orderBy('pedidos.fecha').orderBy('pedidos.id').orderBy('detalles.orden').orderBy('detalles.id')
+        .execute();
+      let anterior: string | null = null;
+      yield filas.map((f) => {
+        const primera = f.id !== anterior;
+        anterior = f.id;
+        return {
+          codigodoc: f.codigodoc,
+          fecha: f.fecha,
+          estado: estado_de(f),
+          pagada: f.pagada !== null && f.pagada !== 0,
+          tipo_pago: f.tipo_pago,
+          tipo_entrega: f.tipo_entrega,
+          zona: f.zona_nombre,
+          cliente: [f.nombres, f.apellidos].filter(Boolean).join(' '),
+          correo: f.correo,
+          producto: f.descripcion,
+          cantidad: f.cantidad,
+          precio_venta: f.precio_venta,
+          subtotal: soles(centimos(f.subtotal)),
+          delivery: primera ? soles(centimos(f.delivery)) : null,
+          total_a_pagar: primera ? total_a_pagar(f) : null,
+        };
+      });
+      if (pedidos.length < por_tramo) return;
+      // The server answers others between slices.
+      await pausa();
+    }
   }
 
   /**
