@@ -41,9 +41,17 @@ const icono = (iconos: Iconos, nombre: keyof Iconos, clase: string): string => {
 
 const foto = (url: string | null | undefined): string => escapar(url || SIN_FOTO);
 
+/**
+ * What a tap asked for, kept by the page itself: a radio button over each tappable element. A
+ * tap checks it before any script has run, and the app reads the checked one when it takes
+ * over (one group: the last tap counts). Out of the tab order, never restored on a reload.
+ */
+const toque = (valor: string): string =>
+  `<input class="pi-toque" type="radio" name="pi-toque" value="${escapar(valor)}" tabindex="-1" autocomplete="off">`;
+
 function fila(p: Producto, iconos: Iconos): string {
   const descripcion = p.descripcion ? `<p class="pi-descripcion">${escapar(recortar_texto(p.descripcion, 75))}... </p>` : '';
-  return `<div class="pi-fila" data-producto="${escapar(p._id ?? '')}">`
+  return `<div class="pi-fila" data-producto="${escapar(p._id ?? '')}">${toque(`producto:${p._id ?? ''}`)}`
     + `<img class="pi-miniatura" src="${foto(p.imagenes)}" alt="" width="72" height="72">`
     + `<div class="pi-texto"><h2 class="pi-nombre">${escapar(formatear_nombre(p.nombre))}</h2>${descripcion}`
     + `<p class="pi-precio">S/ ${escapar(formatear_monto(p.precio_venta))}</p></div>`
@@ -59,18 +67,21 @@ export function marcado(datos: DatosInicio, iconos: Iconos): string {
       + `<span class="pi-pausa">${icono(iconos, 'pause', 'pi-icono-pausa')}</span></div>`
     : '';
   const categorias = datos.categorias
-    .map((c) => `<span class="pi-categoria" data-categoria="${escapar(c._id)}"><img src="${foto(c.imagen)}" alt="" width="72" height="72"></span>`)
+    .map((c) => `<span class="pi-categoria" data-categoria="${escapar(c._id)}">${toque(`categoria:${c._id}`)}<img src="${foto(c.imagen)}" alt="" width="72" height="72"></span>`)
     .join('');
   const filas = datos.productos.slice(0, FILAS_ESCRITAS).map((p) => fila(p, iconos)).join('');
   return '<div id="pantalla-inicial" aria-hidden="true">'
     + '<div class="pi-cabecera">'
-    + `<div class="pi-barra"><span class="pi-menu" data-accion="menu">${icono(iconos, 'menu-sharp', 'pi-icono-menu')}</span>`
+    + `<div class="pi-barra"><span class="pi-menu" data-accion="menu">${toque('menu')}${icono(iconos, 'menu-sharp', 'pi-icono-menu')}</span>`
     + '<img class="pi-logo" src="assets/logo.png" alt="" width="120" height="32"></div>'
-    + `<div class="pi-barra"><div class="pi-buscar" data-accion="buscar">${icono(iconos, 'arrow-back-sharp', 'pi-flecha')}`
+    + `<div class="pi-barra"><div class="pi-buscar" data-accion="buscar">${toque('buscar')}${icono(iconos, 'arrow-back-sharp', 'pi-flecha')}`
     + '<span class="pi-sugerencia">¿Que estas buscando hoy?</span></div></div>'
     + '<div class="pi-cargando"></div></div>'
     + `<div class="pi-cuerpo">${anuncios}<h3 class="pi-titulo">Categorias</h3><div class="pi-categorias">${categorias}</div>`
     + `<div class="pi-cabeza-lista"><h3 class="pi-titulo">Productos</h3></div><div class="pi-lista">${filas}</div></div>`
+    // Where the dialog will be: shown as soon as something is tapped, until the app opens it.
+    + '<div class="pi-abriendo"><span class="pi-rueda"></span>Abriendo…</div>'
+    + '<p class="pi-fallo-aviso">No se pudo abrir la tienda. Revise su conexión y vuelva a cargar la página.</p>'
     + '</div>';
 }
 
@@ -175,5 +186,18 @@ const ESTILO = `
 #pantalla-inicial small{font-size:.7em}
 #pantalla-inicial .pi-carro{width:17.6px;height:17.6px}
 #pantalla-inicial.pi-esperando .pi-cargando{height:4px}
+#pantalla-inicial .pi-fila,#pantalla-inicial .pi-categoria,#pantalla-inicial .pi-menu,#pantalla-inicial .pi-buscar{position:relative}
+#pantalla-inicial .pi-toque{position:absolute;inset:0;z-index:1;width:100%;height:100%;margin:0;opacity:0;-webkit-appearance:none;appearance:none;cursor:pointer}
+#pantalla-inicial .pi-fila:has(>.pi-toque:checked),#pantalla-inicial .pi-categoria:has(>.pi-toque:checked){background:#e3efec;box-shadow:inset 4px 0 0 #0f6e5c}
+#pantalla-inicial .pi-pulsada{background:#e3efec;box-shadow:inset 4px 0 0 #0f6e5c}
+#pantalla-inicial .pi-abriendo{position:absolute;left:50%;top:50%;z-index:3;display:none;flex-direction:column;align-items:center;gap:12px;min-width:140px;padding:20px 24px;transform:translate(-50%,-50%);border-radius:8px;background:#fff;color:#1a1a1a;font-size:16px;box-shadow:0 4px 16px rgba(0,0,0,.25)}
+#pantalla-inicial:has(.pi-toque:checked) .pi-abriendo{display:flex}
+#pantalla-inicial.pi-con-toque .pi-abriendo{display:flex}
+#pantalla-inicial .pi-rueda{width:36px;height:36px;border:4px solid rgba(15,110,92,.25);border-top-color:#0f6e5c;border-radius:50%;animation:pi-rueda .8s linear infinite}
+#pantalla-inicial .pi-fallo-aviso{position:absolute;left:16px;right:16px;top:50%;z-index:3;display:none;padding:16px;transform:translateY(-50%);border-radius:8px;background:#fff;color:#1a1a1a;font-size:16px;line-height:1.4;text-align:center;box-shadow:0 4px 16px rgba(0,0,0,.25)}
+#pantalla-inicial.pi-fallo .pi-fallo-aviso{display:block}
+#pantalla-inicial.pi-fallo .pi-abriendo,#pantalla-inicial.pi-fallo .pi-cargando{display:none!important}
+@keyframes pi-rueda{to{transform:rotate(360deg)}}
+@media (prefers-reduced-motion:reduce){#pantalla-inicial .pi-rueda{animation:none}}
 @media (min-width:992px){#pantalla-inicial{display:none}}
 `.trim().replace(/\n/g, '');

@@ -3,7 +3,7 @@ import * as servidor from '../../../server/src/pantalla-inicial/formato';
 import { RecorteTexto } from '../home/recorte-texto.pipe';
 import { formatear_monto, formatear_nombre } from './formato';
 import { foto_de, instalar_sin_foto, SIN_FOTO } from './fotos';
-import { quitar_pantalla_inicial, tomar_catalogo_inicial, tomar_toque, vigilar_pantalla_inicial } from './pantalla-inicial';
+import { leer_toque, quitar_pantalla_inicial, tomar_catalogo_inicial, tomar_toque, vigilar_pantalla_inicial } from './pantalla-inicial';
 
 describe('los textos de la primera pantalla del servidor', () => {
   // The server writes the plain rows without Angular: its texts must be the app's pipes' own.
@@ -78,6 +78,42 @@ describe('la primera pantalla en la página', () => {
     expect(tomar_toque()).toEqual({ tipo: 'buscar' });
     quitar_pantalla_inicial();
     expect(document.getElementById('pantalla-inicial')).toBeNull();
+  });
+
+  it.each([
+    ['producto:p2', { tipo: 'producto', id: 'p2' }],
+    ['producto:a:b', { tipo: 'producto', id: 'a:b' }],
+    ['categoria:c1', { tipo: 'categoria', id: 'c1' }],
+    ['buscar', { tipo: 'buscar' }],
+    ['menu', { tipo: 'menu' }],
+    ['producto:', null],
+    ['buscar:x', null],
+    ['carrito', null],
+    ['', null],
+  ])('reads the tap kept as %j', (valor, toque) => {
+    expect(leer_toque(valor)).toEqual(toque);
+  });
+
+  it('takes the tap the page kept before any script ran, once; the newest tap counts', () => {
+    const boton = (valor: string) => `<input class="pi-toque" type="radio" name="pi-toque" value="${valor}" tabindex="-1">`;
+    document.body.innerHTML = `<div id="pantalla-inicial" aria-hidden="true">
+      <div class="pi-fila" data-producto="p1">${boton('producto:p1')}</div>
+      <div class="pi-fila" data-producto="p2">${boton('producto:p2')}</div>
+      <span class="pi-categoria" data-categoria="c1">${boton('categoria:c1')}</span></div>`;
+    const pantalla = document.getElementById('pantalla-inicial')!;
+    const tocar = (valor: string) => pantalla.querySelector<HTMLInputElement>(`input[value="${valor}"]`)!.click();
+    // Nothing listens yet: the page alone keeps them.
+    tocar('producto:p1');
+    tocar('categoria:c1');
+    expect(tomar_toque()).toEqual({ tipo: 'categoria', id: 'c1' });
+    expect(tomar_toque()).toBeNull();
+    expect(pantalla.querySelectorAll('input:checked')).toHaveLength(0);
+    // With the app listening as well, still the newest one, once.
+    vigilar_pantalla_inicial();
+    tocar('producto:p1');
+    tocar('producto:p2');
+    expect(tomar_toque()).toEqual({ tipo: 'producto', id: 'p2' });
+    expect(tomar_toque()).toBeNull();
   });
 });
 

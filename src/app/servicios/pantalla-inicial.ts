@@ -52,6 +52,16 @@ export function tomar_catalogo_inicial(doc: Document | undefined = globalThis.do
 
 let toque: Toque | null = null;
 
+/** A radio button's value as the server writes it: "producto:ID", "categoria:ID", "buscar", "menu". */
+export function leer_toque(valor: string): Toque | null {
+  const separador = valor.indexOf(':');
+  const tipo = separador < 0 ? valor : valor.slice(0, separador);
+  const id = separador < 0 ? '' : valor.slice(separador + 1);
+  if ((tipo === 'producto' || tipo === 'categoria') && id) return { tipo, id };
+  if ((tipo === 'buscar' || tipo === 'menu') && separador < 0) return { tipo };
+  return null;
+}
+
 /**
  * Listens for taps on the plain screen from the moment the app's code runs: the last one is
  * kept for the app, and the screen shows that the app is still loading.
@@ -71,10 +81,19 @@ export function vigilar_pantalla_inicial(doc: Document | undefined = globalThis.
   });
 }
 
-/** The tap made on the plain screen, handed over once. */
-export function tomar_toque(): Toque | null {
-  const t = toque;
+/**
+ * The tap made on the plain screen, handed over once. The page keeps the last one in its
+ * radio buttons from before any script ran (the newest there is); a screen without them has
+ * only what the listener above saw.
+ */
+export function tomar_toque(doc: Document | undefined = globalThis.document): Toque | null {
+  const marcado = doc?.getElementById(PANTALLA)?.querySelector<HTMLInputElement>('input.pi-toque:checked');
+  let t = toque;
   toque = null;
+  if (marcado) {
+    marcado.checked = false;
+    t = leer_toque(marcado.value);
+  }
   return t;
 }
 
