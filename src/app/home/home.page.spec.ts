@@ -236,6 +236,40 @@ describe('HomePage', () => {
     });
   });
 
+  describe('a dialog on its way', () => {
+    const agua = producto('agua', bebidas);
+    const jugo = producto('jugo', bebidas);
+
+    it('is announced and its row shown pressed until it shows; taps meanwhile open nothing more', async () => {
+      const fixture = TestBed.createComponent(HomePage);
+      const pagina = fixture.componentInstance;
+      const estado = (fixture.nativeElement as HTMLElement).querySelector('[role="status"].aviso-abriendo')!;
+      fixture.detectChanges();
+      expect(estado.textContent!.trim()).toBe('');
+
+      const abierto = pagina.mostrar_modal_compra(agua);
+      fixture.detectChanges();
+      expect([pagina.abriendo(), estado.textContent!.trim()]).toEqual(['producto:agua', 'Abriendo…']);
+      await Promise.all([pagina.mostrar_modal_compra(jugo), pagina.mostrar_carrito_compra(), pagina.mostrar_modal_compra(agua), abierto]);
+      fixture.detectChanges();
+      expect(falsos.modales.creados.map((m) => m.opciones['componentProps'])).toEqual([{ prod: agua }]);
+      expect([pagina.abriendo(), estado.textContent!.trim()]).toEqual([null, '']);
+
+      // Closed, the next tap opens the next dialog.
+      await falsos.modales.ultimo!.dismiss();
+      await pagina.mostrar_modal_compra(jugo);
+      expect(falsos.modales.ultimo!.opciones['componentProps']).toEqual({ prod: jugo });
+    });
+
+    it('that could not open leaves the next tap free to open it', async () => {
+      falsos.modales.create.mockRejectedValueOnce(new Error('sin conexión'));
+      await expect(home.mostrar_modal_compra(agua)).rejects.toThrow('sin conexión');
+      expect(home.abriendo()).toBeNull();
+      await home.mostrar_modal_compra(agua);
+      expect(falsos.modales.ultimo!.opciones['componentProps']).toEqual({ prod: agua });
+    });
+  });
+
   it('the search text follows the field, and clearing it empties the field', () => {
     home.tfiltro.setValue('cafe');
     expect(home.txtfiltro()).toBe('cafe');

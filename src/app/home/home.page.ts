@@ -55,6 +55,7 @@ import {
   quitar_pantalla_inicial,
   tomar_catalogo_inicial,
   tomar_toque,
+  type Toque,
 } from '../servicios/pantalla-inicial';
 import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
@@ -193,6 +194,8 @@ export class HomePage {
   readonly alto_fila = ALTO_FILA;
   /** Rows laid out beyond the screen (`BUFFER_FILAS`). */
   readonly buffer_filas = signal<{ min: number; max: number }>(BUFFER_FILAS[0]);
+  /** The dialog being opened ("producto:ID" or "carrito"), until it shows. */
+  readonly abriendo = signal<string | null>(null);
   /** The customer stopped the banners; they stay still until started again. */
   readonly anuncios_pausados = signal(false);
   /** The native client's product answer; kept only for inspection. */
@@ -366,17 +369,19 @@ export class HomePage {
         return;
       }
       // One more frame: the row just found is then on screen.
+      // The tap is taken and the plain screen goes in one task: a tap landing meanwhile is
+      // either on the plain screen (taken here) or on this page's own rows (done by them).
       requestAnimationFrame(() => {
+        const toque = tomar_toque();
         quitar_pantalla_inicial();
-        this.atender_toque();
+        this.atender_toque(toque);
         despues();
       });
     };
     requestAnimationFrame(mirar);
   }
 
-  private atender_toque(): void {
-    const toque = tomar_toque();
+  private atender_toque(toque: Toque | null): void {
     if (!toque) return;
     if (toque.tipo === 'producto') {
       const producto = this.listado_productos().find((p) => p?._id === toque.id);
@@ -404,29 +409,43 @@ export class HomePage {
     else autoplay?.start();
   }
 
+  /**
+   * A dialog on its way (its code may still be coming on a slow network): the row pressed, a
+   * spinner where the dialog will be, announced; other taps meanwhile open nothing more.
+   */
+  private abrir_dialogo(que: string, abrir: () => Promise<void>): Promise<void> {
+    if (this.abriendo() !== null) return Promise.resolve();
+    this.abriendo.set(que);
+    return abrir().finally(() => this.abriendo.set(null));
+  }
+
   // The dialogs load on the first tap: the first screen does not need them.
-  async mostrar_modal_compra(producto: Producto): Promise<void> {
-    const modulo = await cargar_diferido(this.funciones, () => import('../componentes/form-compra/form-compra.component'));
-    if (!modulo) return;
-    await this.funciones.mostrar_modal(modulo.FormCompra, { prod: producto }, (resultado) => {
-      const linea = resultado?.data;
-      // The toast only once the line is really stored; a refused write has its own message.
-      if (es_registro<DetallePedido>(linea) && this.fcarrito.agregar_a_carrito(linea)) {
-        void this.funciones.mostrar_snack('Agregado al carrito!', 'exito');
-      }
-      this.actualizar_carrito();
+  mostrar_modal_compra(producto: Producto): Promise<void> {
+    return this.abrir_dialogo(`producto:${producto._id ?? ''}`, async () => {
+      const modulo = await cargar_diferido(this.funciones, () => import('../componentes/form-compra/form-compra.component'));
+      if (!modulo) return;
+      await this.funciones.mostrar_modal(modulo.FormCompra, { prod: producto }, (resultado) => {
+        const linea = resultado?.data;
+        // The toast only once the line is really stored; a refused write has its own message.
+        if (es_registro<DetallePedido>(linea) && this.fcarrito.agregar_a_carrito(linea)) {
+          void this.funciones.mostrar_snack('Agregado al carrito!', 'exito');
+        }
+        this.actualizar_carrito();
+      });
     });
   }
 
-  async mostrar_carrito_compra(): Promise<void> {
-    const modulo = await cargar_diferido(this.funciones, () => import('../componentes/carrito-compra/carrito-compra.component'));
-    if (!modulo) return;
-    await this.funciones.mostrar_modal(modulo.CarritoCompra, null, (resultado) => {
-      if (resultado?.data === true) {
-        this.limpiar_datos();
-      } else {
-        this.actualizar_carrito();
-      }
+  mostrar_carrito_compra(): Promise<void> {
+    return this.abrir_dialogo('carrito', async () => {
+      const modulo = await cargar_diferido(this.funciones, () => import('../componentes/carrito-compra/carrito-compra.component'));
+      if (!modulo) return;
+      await this.funciones.mostrar_modal(modulo.CarritoCompra, null, (resultado) => {
+        if (resultado?.data === true) {
+          this.limpiar_datos();
+        } else {
+          this.actualizar_carrito();
+        }
+      });
     });
   }
 
