@@ -88,6 +88,29 @@ describe('PedidoPage', () => {
     expect(raiz().textContent).toContain('El pago quedó marcado como devuelto.');
   });
 
+  it.each([
+    ['cash on delivery paying with S/ 50', { tipo_pago: 1, pagacon: 50, vuelto: 21.6 }, 'S/ 50.00', 'S/ 21.60'],
+    ['cash, the exact amount', { tipo_pago: 1, pagacon: null, vuelto: null }, null, null],
+    ['a deposit, pays-with stored before', { tipo_pago: 2, pagacon: 28.4, vuelto: 0 }, null, null],
+    ['online', { tipo_pago: 3, pagacon: null, vuelto: null }, null, null],
+  ])('shows pays-with and change only where the courier changes cash: %s', async (_caso, cambios, pagacon, vuelto) => {
+    await abrir(pedido_consola(cambios), false);
+    const texto = (id: string) => raiz().querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? null;
+    expect([texto('pagacon'), texto('vuelto')]).toEqual([pagacon, vuelto]);
+  });
+
+  it.each([
+    ['home delivery, sent', { tipo_entrega: 2, estado: 'enviado', enviada: true }, 'Enviado', 'Sur (S/ 6.50)', false],
+    ['pick-up, ready', { tipo_entrega: 1, estado: 'enviado', enviada: true, delivery: 0, total_a_pagar: 21.9 }, 'Listo para recoger', 'Sur', true],
+    ['pick-up, new', { tipo_entrega: 1, delivery: 0, total_a_pagar: 21.9 }, 'Nuevo', 'Sur', true],
+  ])('words the state and the zone as they apply: %s', async (_caso, cambios, estado, zona, anular) => {
+    await abrir(pedido_consola(cambios as Partial<PedidoConsola>), false);
+    const texto = (id: string) => raiz().querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
+    expect([texto('estado'), texto('zona')]).toEqual([estado, zona]);
+    // A ready pick-up order is still at the shop: it can be cancelled; one on its way cannot.
+    expect(boton('Anular') !== undefined).toBe(anular);
+  });
+
   it('shows the server\'s refusal, and the order as it is now', async () => {
     await abrir(pagado_tras_anular(), true);
     boton('Marcar como devuelto')!.click();

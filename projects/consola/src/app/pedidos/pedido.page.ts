@@ -13,8 +13,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUndoOutline, banOutline, cashOutline, checkmarkDoneOutline, paperPlaneOutline, printOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
-import { ENTREGA_RECOJO, por_devolver, puede, total_productos } from '#comun';
-import { PAGO_CONTRA_ENTREGA, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
+import { es_recojo, por_devolver, puede, total_productos } from '#comun';
+import { con_vuelto, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { Avisos } from '../servicios/avisos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
@@ -38,8 +38,8 @@ export function acciones_de(p: PedidoConsola): Record<Exclude<Accion, 'devuelta'
 /** Giving back a payment that came after the cancellation is the owners' call: the server refuses anyone else. */
 export const puede_devolver = (p: PedidoConsola, dueno: boolean): boolean => dueno && puede('personal', 'devolver', p);
 
-/** A pick-up order is not sent anywhere: "sent" means it waits at the shop for its customer. */
-export const es_recojo = (p: Pick<PedidoConsola, 'tipo_entrega'>): boolean => Number(p.tipo_entrega) === ENTREGA_RECOJO;
+/** A pick-up order is not sent anywhere: "sent" means it waits at the shop for its customer (the contract's rule). */
+export { es_recojo };
 
 const MOTIVO_MAXIMO = 300;
 
@@ -88,7 +88,10 @@ export class PedidoPage implements OnInit {
       : { pagada: false, enviada: false, entregada: false, anular: false, devuelta: false };
   });
   protected readonly subtotal = computed(() => total_productos(this.pedido()?.lineas ?? []));
-  protected readonly es_contra_entrega = computed(() => this.pedido()?.tipo_pago === PAGO_CONTRA_ENTREGA);
+  protected readonly con_vuelto = computed(() => {
+    const p = this.pedido();
+    return p !== null && con_vuelto(p);
+  });
 
   protected readonly estado_de = estado_de;
   protected readonly nombre_pago = nombre_pago;

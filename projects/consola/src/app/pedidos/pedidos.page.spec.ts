@@ -68,7 +68,7 @@ describe('PedidosPage', () => {
     expect(filas()[1]!.textContent).not.toContain('Recién llegado');
     expect(resumen()).toBe('3 pedidos');
 
-    eventos.next({ tipo: 'cambio', pedido: pedido('b', { estado: 'enviado' }) });
+    eventos.next({ tipo: 'cambio', pedido: pedido('b', { estado: 'enviado', tipo_entrega: 2 }) });
     await fixture.whenStable();
     expect(filas()[1]!.querySelector('ion-badge')!.textContent).toContain('Enviado');
   });
@@ -108,6 +108,15 @@ describe('PedidosPage', () => {
     expect(ids()).toEqual(['n', 'a']);
     expect(filas()[0]!.textContent).toContain('Recién llegado');
     expect(resumen()).toBe('2 pedidos');
+  });
+
+  it('names a sent pick-up order "Listo para recoger", as its customer reads it', async () => {
+    await abrir();
+    await responder([
+      pedido('a', { estado: 'enviado', tipo_entrega: 1 }), pedido('b', { estado: 'enviado', tipo_entrega: 2 }),
+      pedido('c', { estado: 'pagado', tipo_entrega: 1, pagada: true }), pedido('d', { estado: 'entregado', tipo_entrega: 1, pagada: true }),
+    ]);
+    expect(filas().map((f) => f.querySelector('ion-badge')!.textContent!.trim())).toEqual(['Listo para recoger', 'Enviado', 'Pagado', 'Entregado']);
   });
 
   it('says in the row of a cancelled order what a payment after the cancellation owes back, and only there', async () => {

@@ -1,4 +1,4 @@
-import { CodigosVenta, type Estado } from '#comun';
+import { CodigosVenta, es_recojo, type Estado, estado_cliente, mismo_codigo, PAGO_CONTRA_ENTREGA } from '#comun';
 
 /** The order's code tables are the shared contract's; the console adds its colours for states. */
 export { PAGO_CONTRA_ENTREGA, nombre_entrega, nombre_pago } from '#comun';
@@ -13,4 +13,15 @@ export const ESTADOS: readonly { codigo: Estado; nombre: string; color: string }
   { codigo: 'anulado', nombre: 'Anulado', color: 'danger' },
 ];
 
-export const estado_de = (codigo: string) => ESTADOS.find((e) => e.codigo === codigo) ?? { codigo, nombre: codigo, color: 'medium' };
+/**
+ * A state's name and colour. A pick-up order marked sent waits at the shop: it reads "Listo para
+ * recoger" here as its customer reads it (the contract's words).
+ */
+export function estado_de(codigo: string, tipo_entrega?: unknown): { codigo: string; nombre: string; color: string } {
+  const e = ESTADOS.find((x) => x.codigo === codigo) ?? { codigo, nombre: codigo, color: 'medium' };
+  return e.codigo === 'enviado' && es_recojo({ tipo_entrega }) ? { ...e, nombre: estado_cliente({ enviada: true, tipo_entrega }) } : e;
+}
+
+/** Pays-with and change belong to cash on delivery with an amount given; a deposit or an online payment has neither. */
+export const con_vuelto = (p: { tipo_pago: unknown; pagacon: number | null }): boolean =>
+  mismo_codigo(p.tipo_pago, PAGO_CONTRA_ENTREGA) && p.pagacon !== null;

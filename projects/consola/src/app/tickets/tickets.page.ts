@@ -3,7 +3,7 @@ import { Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/c
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import type { DatosTienda } from '#comun/registros';
 import { firstValueFrom } from 'rxjs';
-import { nombre_entrega, nombre_pago } from '../servicios/codigos';
+import { con_vuelto, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
 import { PedidoConsola } from '../servicios/modelos';
@@ -40,6 +40,7 @@ export class TicketsPage implements OnInit {
   protected readonly cliente = nombre_cliente;
   protected readonly nombre_pago = nombre_pago;
   protected readonly nombre_entrega = nombre_entrega;
+  protected readonly con_vuelto = con_vuelto;
 
   async ngOnInit(): Promise<void> {
     const ids = ids_de(this.ruta.snapshot.queryParamMap.get('pedidos'));
