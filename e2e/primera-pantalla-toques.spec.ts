@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page, Route } from '@playwright/test';
 import { revisar } from './axe-comun';
 import { abrir_tienda, fila, FOTOS, problemas } from './compra-comun';
 import { expect, test } from './fixtures';
@@ -21,6 +21,17 @@ async function red_lenta(page: Page): Promise<CDPSession> {
 
 const PRODUCTO = 'Aceite Vegetal 1 L';
 
+/** Holds the app's code back until `soltar()`: the plain screen is all there is meanwhile. */
+async function retener_codigo(page: Page): Promise<() => Promise<void>> {
+  const retenidas: Route[] = [];
+  let soltado = false;
+  await page.route(/\/main-[\w-]+\.js$/, (ruta) => (soltado ? ruta.continue() : void retenidas.push(ruta)));
+  return async () => {
+    soltado = true;
+    for (const ruta of retenidas.splice(0)) await ruta.continue();
+  };
+}
+
 /** What the screen shows right after the tap, read in one go. */
 const MIRAR = `(() => {
   const visible = (el) => !!el && el.getBoundingClientRect().width > 0 && getComputedStyle(el).visibility !== 'hidden';
@@ -38,9 +49,9 @@ const MIRAR = `(() => {
 
 interface Visto { plana: boolean; pulsada: boolean; rueda: string | false; estado: string | null; dialogo: boolean }
 
-test.describe('toques en la primera pantalla con una red lenta', () => {
+test.describe('toques en la primera pantalla', () => {
   for (const ms of [300, 1000, 2000]) {
-    test(`un toque en un producto a los ${ms} ms abre ese producto y dice al momento que se abre`, async ({ page, consola }) => {
+    test(`con una red lenta, un toque en un producto a los ${ms} ms abre ese producto y dice al momento que se abre`, async ({ page, consola }) => {
       await red_lenta(page);
       const inicio = Date.now();
       await page.goto('/home', { waitUntil: 'commit' });
@@ -100,6 +111,7 @@ test.describe('toques en la primera pantalla con una red lenta', () => {
     const plana = page.locator('#pantalla-inicial');
     await plana.locator('.pi-fila').filter({ hasText: PRODUCTO }).tap();
     await expect(plana.locator('.pi-abriendo')).toBeVisible();
+    await page.screenshot({ path: `${FOTOS}/primera-pantalla-abriendo.png` });
     await revisar(page, 'primera-pantalla-toque');
     await page.reload({ waitUntil: 'domcontentloaded' });
     await expect(plana.locator('.pi-fila').first()).toBeVisible();
@@ -117,4 +129,32 @@ test.describe('toques en la primera pantalla con una red lenta', () => {
     await expect(plana.locator('.pi-abriendo')).toBeHidden();
     await revisar(page, 'primera-pantalla-sin-codigo');
   });
+
+  // Each thing the plain screen offers, tapped before the app's code has come, and what the
+  // app does with it once it takes over.
+  const CASOS: [string, string, (page: Page) => Locator, (page: Page) => Promise<void>][] = [
+    ['una categoría', '.pi-categoria', (page) => page.locator('app-home ion-chip'), async () => undefined],
+    ['la búsqueda', '.pi-buscar', (page) => page.locator('app-home ion-searchbar input'), async () => undefined],
+    ['el menú', '.pi-menu', (page) => page.locator('ion-menu.show-menu'), async () => undefined],
+    ['el carrito', '.pi-carrito', (page) => page.locator('ion-modal app-carrito-compra'), async (page) => {
+      await page.addInitScript(() => localStorage.setItem('quelvora-carrito', JSON.stringify([{
+        producto: 'x', descripcion: 'Aceite Vegetal 1 L', cantidad: 1, precio_compra: 1, precio_venta: 9.5, subtotal: 9.5, stock_anterior: null,
+      }])));
+    }],
+  ];
+  for (const [nombre, selector, hecho, preparar] of CASOS) {
+    test(`un toque en ${nombre} antes de que llegue el código se hace cuando la app toma la pantalla`, async ({ page, consola }) => {
+      await preparar(page);
+      const soltar = await retener_codigo(page);
+      await page.goto('/home', { waitUntil: 'commit' });
+      const plana = page.locator('#pantalla-inicial');
+      await plana.locator(selector).first().tap();
+      await expect(plana.locator('.pi-abriendo')).toBeVisible();
+      await soltar();
+      await expect(plana).toHaveCount(0);
+      if (selector === '.pi-buscar') await expect(hecho(page)).toBeFocused();
+      else await expect(hecho(page)).toBeVisible();
+      expect(problemas(consola)).toEqual([]);
+    });
+  }
 });

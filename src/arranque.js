@@ -36,6 +36,15 @@ function mostrar_toque() {
 pantalla?.addEventListener('change', mostrar_toque);
 mostrar_toque();
 
+// The cart button, as the app shows it, for a cart the phone keeps (the server cannot know).
+// Storage that cannot be read, or holds no list, counts as no cart.
+try {
+  const carrito = JSON.parse(localStorage.getItem('quelvora-carrito') || 'null');
+  if (Array.isArray(carrito) && carrito.length > 0) pantalla?.classList.add('pi-hay-carrito');
+} catch {
+  // no cart to show
+}
+
 // After the next frame is painted; a page opened behind another tab gets no frames, and
 // starts on the timer.
 requestAnimationFrame(() => setTimeout(cargar));

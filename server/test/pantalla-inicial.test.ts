@@ -90,16 +90,16 @@ describe('primera pantalla escrita por el servidor', () => {
     }
   });
 
-  it('keeps a tap in the page itself: a radio out of the tab order over each product, category, the search and the menu', async () => {
+  it('keeps a tap in the page itself: a radio out of the tab order over each product, category, the search, the menu and the cart', async () => {
     const { body } = await leer(b, '/home');
     // The element, what it carries, and the first thing inside it.
-    const tocables = [...body.matchAll(/<(?:div|span) class="pi-(?:fila|categoria|menu|buscar)" data-(producto|categoria|accion)="([^"]*)">(<input[^>]*>)/g)]
+    const tocables = [...body.matchAll(/<(?:div|span) class="pi-(?:fila|categoria|menu|carrito|buscar)" data-(producto|categoria|accion)="([^"]*)">(<input[^>]*>)/g)]
       .map(([, clase, valor, entrada]) => ({ clase, valor, entrada }));
     const [productos, categorias] = await Promise.all(['productos', 'categorias'].map(async (r) =>
       ((await llamar(b.app, 'GET', `/api/${r}`)).json as { datos: { _id: string }[] }).datos.map((d) => d._id)));
     assert.deepEqual(tocables.filter((t) => t.clase === 'producto').map((t) => t.valor), productos!.slice(0, FILAS_ESCRITAS));
     assert.deepEqual(tocables.filter((t) => t.clase === 'categoria').map((t) => t.valor), categorias);
-    assert.deepEqual(tocables.filter((t) => t.clase === 'accion').map((t) => t.valor), ['menu', 'buscar']);
+    assert.deepEqual(tocables.filter((t) => t.clase === 'accion').map((t) => t.valor), ['menu', 'carrito', 'buscar']);
     for (const { clase, valor, entrada } of tocables) {
       const esperado = clase === 'accion' ? valor : `${clase}:${valor}`;
       assert.equal(entrada, `<input class="pi-toque" type="radio" name="pi-toque" value="${esperado}" tabindex="-1" autocomplete="off">`);

@@ -73,7 +73,9 @@ export function marcado(datos: DatosInicio, iconos: Iconos): string {
   return '<div id="pantalla-inicial" aria-hidden="true">'
     + '<div class="pi-cabecera">'
     + `<div class="pi-barra"><span class="pi-menu" data-accion="menu">${toque('menu')}${icono(iconos, 'menu-sharp', 'pi-icono-menu')}</span>`
-    + '<img class="pi-logo" src="assets/logo.png" alt="" width="120" height="32"></div>'
+    + '<img class="pi-logo" src="assets/logo.png" alt="" width="120" height="32">'
+    // Shown by the build's loader when the phone keeps a cart: only the phone knows.
+    + `<span class="pi-carrito" data-accion="carrito">${toque('carrito')}${icono(iconos, 'cart-outline', 'pi-icono-carrito')}</span></div>`
     + `<div class="pi-barra"><div class="pi-buscar" data-accion="buscar">${toque('buscar')}${icono(iconos, 'arrow-back-sharp', 'pi-flecha')}`
     + '<span class="pi-sugerencia">¿Que estas buscando hoy?</span></div></div>'
     + '<div class="pi-cargando"></div></div>'
@@ -186,7 +188,10 @@ const ESTILO = `
 #pantalla-inicial small{font-size:.7em}
 #pantalla-inicial .pi-carro{width:17.6px;height:17.6px}
 #pantalla-inicial.pi-esperando .pi-cargando{height:4px}
-#pantalla-inicial .pi-fila,#pantalla-inicial .pi-categoria,#pantalla-inicial .pi-menu,#pantalla-inicial .pi-buscar{position:relative}
+#pantalla-inicial .pi-carrito{display:none;align-items:center;justify-content:center;width:48px;height:48px;margin:0 4px 0 auto;color:#fff}
+#pantalla-inicial.pi-hay-carrito .pi-carrito{display:flex}
+#pantalla-inicial .pi-icono-carrito{width:24px;height:24px}
+#pantalla-inicial .pi-fila,#pantalla-inicial .pi-categoria,#pantalla-inicial .pi-menu,#pantalla-inicial .pi-buscar,#pantalla-inicial .pi-carrito{position:relative}
 #pantalla-inicial .pi-toque{position:absolute;inset:0;z-index:1;width:100%;height:100%;margin:0;opacity:0;-webkit-appearance:none;appearance:none;cursor:pointer}
 #pantalla-inicial .pi-fila:has(>.pi-toque:checked),#pantalla-inicial .pi-categoria:has(>.pi-toque:checked){background:#e3efec;box-shadow:inset 4px 0 0 #0f6e5c}
 #pantalla-inicial .pi-pulsada{background:#e3efec;box-shadow:inset 4px 0 0 #0f6e5c}

@@ -391,6 +391,8 @@ export class HomePage {
       if (categoria) this.filtrar_por_categoria(categoria);
     } else if (toque.tipo === 'buscar') {
       void this.anfitrion.nativeElement.querySelector('ion-searchbar')?.setFocus();
+    } else if (toque.tipo === 'carrito') {
+      void this.mostrar_carrito_compra();
     } else {
       void globalThis.document?.querySelector('ion-menu')?.open();
     }

@@ -88,7 +88,8 @@ describe('la primera pantalla en la página', () => {
     ['menu', { tipo: 'menu' }],
     ['producto:', null],
     ['buscar:x', null],
-    ['carrito', null],
+    ['carrito', { tipo: 'carrito' }],
+    ['pagar', null],
     ['', null],
   ])('reads the tap kept as %j', (valor, toque) => {
     expect(leer_toque(valor)).toEqual(toque);

@@ -22,7 +22,8 @@ export type Toque =
   | { tipo: 'producto'; id: string }
   | { tipo: 'categoria'; id: string }
   | { tipo: 'buscar' }
-  | { tipo: 'menu' };
+  | { tipo: 'menu' }
+  | { tipo: 'carrito' };
 
 function lista<T>(respuesta: unknown): T[] | null {
   const datos = (respuesta as Respuesta<unknown> | null | undefined)?.datos;
@@ -52,13 +53,13 @@ export function tomar_catalogo_inicial(doc: Document | undefined = globalThis.do
 
 let toque: Toque | null = null;
 
-/** A radio button's value as the server writes it: "producto:ID", "categoria:ID", "buscar", "menu". */
+/** A radio button's value as the server writes it: "producto:ID", "categoria:ID", "buscar", "menu", "carrito". */
 export function leer_toque(valor: string): Toque | null {
   const separador = valor.indexOf(':');
   const tipo = separador < 0 ? valor : valor.slice(0, separador);
   const id = separador < 0 ? '' : valor.slice(separador + 1);
   if ((tipo === 'producto' || tipo === 'categoria') && id) return { tipo, id };
-  if ((tipo === 'buscar' || tipo === 'menu') && separador < 0) return { tipo };
+  if ((tipo === 'buscar' || tipo === 'menu' || tipo === 'carrito') && separador < 0) return { tipo };
   return null;
 }
 
@@ -76,7 +77,7 @@ export function vigilar_pantalla_inicial(doc: Document | undefined = globalThis.
     const accion = objetivo?.closest<HTMLElement>('[data-accion]')?.dataset['accion'];
     if (producto) toque = { tipo: 'producto', id: producto };
     else if (categoria) toque = { tipo: 'categoria', id: categoria };
-    else if (accion === 'buscar' || accion === 'menu') toque = { tipo: accion };
+    else if (accion === 'buscar' || accion === 'menu' || accion === 'carrito') toque = { tipo: accion };
     pantalla.classList.add('pi-esperando');
   });
 }
