@@ -8,6 +8,7 @@ import { environment } from '../../../environments/environment';
 import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
 import { preparar_banco } from '../../../testing/banco';
 import { CLAVE_CARRITO, CLAVE_COMPRA, CLAVE_SESION } from '../../servicios/almacen';
+import { CatalogoProductos } from '../../servicios/catalogo.service';
 import { AuthTokenInterceptor } from '../../servicios/auth-token.interceptor';
 import { ErrorInterceptor } from '../../servicios/error.interceptor';
 import { DetallePedido } from '../../servicios/modelos';
@@ -790,7 +791,7 @@ describe('CarritoCompra', () => {
     it('a product the shop no longer sells is marked, stops the order and can be removed', async () => {
       await abrir(SESION, CARRITO, [EN_VENTA[1]]);
       fixture.detectChanges();
-      const marcas = () => [...el().querySelectorAll('ion-item.linea')].map((l) => l.querySelector('.retirado span')?.textContent ?? null);
+      const marcas = () => [...el().querySelectorAll('ion-item.linea')].map((l) => l.querySelector('.retirado-texto')?.textContent ?? null);
       expect(marcas()).toEqual([RETIRADO, null]);
 
       boton(' REGISTRAR VENTA ')!.click();
@@ -804,6 +805,27 @@ describe('CarritoCompra', () => {
       expect(marcas()).toEqual([null]);
       await registrar();
       http.expectOne(base + 'detpedido');
+    });
+
+    it('the catalogue the app holds marks the line without reading it again', async () => {
+      TestBed.inject(CatalogoProductos).poner([EN_VENTA[1]]);
+      await abrir();
+      fixture.detectChanges();
+      expect(el().querySelectorAll('.retirado').length).toBe(1);
+    });
+
+    it('a refusal for a product no longer sold reads the catalogue again and marks it', async () => {
+      await abrir();
+      await registrar();
+      http.expectOne(base + 'detpedido').flush(
+        { ok: false, mensaje: 'Un producto ya no se vende.', codigo: 'producto_retirado' },
+        { status: 409, statusText: 'Conflict' },
+      );
+      await esperar();
+      http.expectOne(base + 'productos').flush({ ok: true, datos: [EN_VENTA[1]] });
+      await esperar();
+      fixture.detectChanges();
+      expect([...el().querySelectorAll('ion-item.linea')].map((l) => !!l.querySelector('.retirado'))).toEqual([true, false]);
     });
 
     it('a catalogue that could not be read marks nothing', async () => {

@@ -152,8 +152,17 @@ export class CarritoCompra implements OnInit {
 
   /** The quantities as typed, by position; a line not typed in shows its stored quantity. */
   private readonly textos_cantidad = signal<(string | undefined)[]>([]);
-  /** The products the shop sells now; null until the catalogue has been read. */
-  private readonly en_venta = signal<ReadonlySet<string> | null>(null);
+  /**
+   * The products the shop sells now, as the catalogue held for the whole app says (whoever reads
+   * it again updates the marks); null until a catalogue has been read.
+   */
+  private readonly catalogo_leido = signal(false);
+  private readonly en_venta = computed<ReadonlySet<string> | null>(() => {
+    const productos = this.catalogo.productos();
+    return this.catalogo_leido()
+      ? new Set(productos.map((p) => p._id).filter((id): id is string => typeof id === 'string'))
+      : null;
+  });
   protected readonly subtotal_visible = subtotal_visible;
 
   /** The pays-with amount as typed; `pedido.pagacon` holds what it reads as. */
@@ -195,7 +204,7 @@ export class CarritoCompra implements OnInit {
       if (this.estado_zona() === 'sin_respuesta') {
         this.validar_costo_delivery(this.pedido().tipo_entrega);
       }
-      if (this.en_venta() === null) {
+      if (!this.catalogo_leido()) {
         this.leer_en_venta();
       }
     };
@@ -327,16 +336,22 @@ export class CarritoCompra implements OnInit {
     this.pedido.update((pedido) => ({ ...pedido, tipo_pago: codigo }));
   }
 
-  /** The catalogue read behind the screen: a line whose product it no longer holds is marked. */
+  /**
+   * A line whose product the catalogue no longer holds is marked. The catalogue the app holds
+   * (the home page's) is used; without one it is read behind the screen.
+   */
   private leer_en_venta(): void {
     if (this.carrito().length === 0) {
       return;
     }
+    if (this.catalogo.productos().length > 0) {
+      this.catalogo_leido.set(true);
+      return;
+    }
     this.catalogo.leer({ en_fondo: true }).subscribe((leido) => {
-      if (leido === null) {
-        return;
+      if (leido !== null) {
+        this.catalogo_leido.set(true);
       }
-      this.en_venta.set(new Set(leido.map((p) => p._id).filter((id): id is string => typeof id === 'string')));
     });
   }
 
@@ -537,6 +552,9 @@ export class CarritoCompra implements OnInit {
 
   private actualizar_precios(): void {
     this.catalogo.leer().subscribe((leido) => {
+      if (leido !== null) {
+        this.catalogo_leido.set(true);
+      }
       const catalogo = leido ?? [];
       const precios = new Map(catalogo.filter((p) => typeof p._id === 'string' && typeof p.precio_venta === 'number')
         .map((p) => [p._id as string, p.precio_venta as number]));
