@@ -21,11 +21,20 @@ export function regla_clave(valor: string | null): string {
   return n > 0 && n < MIN_CLAVE ? `Al menos ${MIN_CLAVE} caracteres: faltan ${MIN_CLAVE - n}.` : `Al menos ${MIN_CLAVE} caracteres.`;
 }
 
+/** Most characters a changed password may have. */
+export const MAX_CLAVE_CAMBIO = 15;
+
+/** The changed password's rule as it is typed: also how many characters are over. */
+export function regla_clave_cambio(valor: string | null): string {
+  const n = (valor ?? '').length;
+  return n > MAX_CLAVE_CAMBIO ? `De ${MIN_CLAVE} a ${MAX_CLAVE_CAMBIO} caracteres: sobran ${n - MAX_CLAVE_CAMBIO}.` : regla_clave(valor);
+}
+
 /** Factories of the form controls. Every rule but "required" lets the empty value pass. */
 @Injectable({ providedIn: 'root' })
 export class Controles {
   _contrasenia(): Control {
-    return control([Validators.required, Validators.minLength(MIN_CLAVE), Validators.maxLength(15)]);
+    return control([Validators.required, Validators.minLength(MIN_CLAVE), Validators.maxLength(MAX_CLAVE_CAMBIO)]);
   }
 
   /** A new account's password: required, at least MIN_CLAVE characters. */

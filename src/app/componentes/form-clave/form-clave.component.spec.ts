@@ -79,7 +79,7 @@ describe('FormClave', () => {
 
   it('shows the rule under the first field as it is typed', async () => {
     const vistas: string[] = [];
-    for (const clave of ['', 'abc', 'abcdefg', 'abcdefgh']) {
+    for (const clave of ['', 'abc', 'abcdefg', 'abcdefgh', 'abcdefghijklmno', 'abcdefghijklmnopq']) {
       await escribir(clave, '');
       vistas.push(campos()[0]!.helperText ?? '');
     }
@@ -88,6 +88,9 @@ describe('FormClave', () => {
       'Al menos 8 caracteres: faltan 5.',
       'Al menos 8 caracteres: faltan 1.',
       'Al menos 8 caracteres.',
+      'Al menos 8 caracteres.',
+      // Too long says so too: the disabled button always has its reason in sight.
+      'De 8 a 15 caracteres: sobran 2.',
     ]);
   });
 

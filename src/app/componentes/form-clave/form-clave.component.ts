@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
-import { Controles, regla_clave } from '../../servicios/controles.service';
+import { Controles, regla_clave_cambio } from '../../servicios/controles.service';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { CambioClave, Usuario, usuario_vacio } from '../../servicios/modelos';
 
@@ -44,7 +44,7 @@ export class FormClave {
 
   /** The rule under the first field, updated as it is typed. */
   protected get ayuda_clave(): string {
-    return regla_clave(this.tclave.value);
+    return regla_clave_cambio(this.tclave.value);
   }
 
   /**
