@@ -3,6 +3,7 @@ import { centimos, estado_de, soles, stock_raro, total_a_pagar } from '#comun';
 import type { ProductoEscaso } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
 import type { TotalesVentas } from './totales.ts';
+import { Turnos } from './turnos.ts';
 import type { Db } from './comun.ts';
 import { marcado, sin_marcar } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';
@@ -66,6 +67,32 @@ export interface LineaVenta {
 
 const TOP = 10;
 
+/** The next orders of the period after `despues`, and their lines with their customers. */
+async function tramo_csv(db: Db, desde: string, hasta: string, despues: { fecha: string; id: string } | null, por_tramo: number) {
+  const pedidos = await db.selectFrom('pedidos').select(['id', 'fecha'])
+    .where('fecha', '>=', desde).where('fecha', '<', hasta).where(sin_marcar('anulada'))
+    .$if(despues !== null, (q) => q.where((eb) => eb.or([
+      eb('fecha', '>', despues!.fecha), eb.and([eb('fecha', '=', despues!.fecha), eb('id', '>', despues!.id)]),
+    ])))
+    .orderBy('fecha').orderBy('id').limit(por_tramo).execute();
+  if (pedidos.length === 0) return { pedidos, filas: [] };
+  const filas = await db.selectFrom('pedidos')
+    .innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
+    .innerJoin('detalles', 'detalles.pedido_id', 'pedidos.id')
+    .where('pedidos.id', 'in', pedidos.map((p) => p.id))
+    .select([
+      'pedidos.id', 'pedidos.codigodoc', 'pedidos.fecha', 'pedidos.total', 'pedidos.delivery', 'pedidos.pagada',
+      'pedidos.enviada', 'pedidos.entregada', 'pedidos.anulada', 'pedidos.tipo_pago', 'pedidos.tipo_entrega',
+      'pedidos.zona_nombre', 'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
+      'detalles.descripcion', 'detalles.cantidad', 'detalles.precio_venta', 'detalles.subtotal',
+    ])
+    .orderBy('pedidos.fecha').orderBy('pedidos.id').orderBy('detalles.orden').orderBy('detalles.id')
+    .execute();
+  return { pedidos, filas };
+}
+
+type TramoCsv = Awaited<ReturnType<typeof tramo_csv>>;
+
 /** The stock at or below which a product is running out, until the owner sets another. */
 export const UMBRAL_ESCASOS = 5;
 const CLAVE_UMBRAL = 'umbral_escasos';
@@ -89,7 +116,13 @@ const DIAS_POR_TRAMO = 31;
 
 /** The sales figures of a period, from the kept totals (or computed over the orders, `directo`). */
 export class ResumenVentas {
-  constructor(private readonly db: Kysely<BaseDatos>, private readonly auditoria: Auditoria, private readonly totales: TotalesVentas) {}
+  private readonly turnos: Turnos;
+  /** Summaries being computed, by period: owners asking for the same one at once share it. */
+  private readonly en_curso = new Map<string, Promise<Resumen>>();
+
+  constructor(private readonly db: Kysely<BaseDatos>, private readonly auditoria: Auditoria, private readonly totales: TotalesVentas) {
+    this.turnos = totales.turnos;
+  }
 
   /** The owner's threshold of what runs out. */
   async umbral(): Promise<number> {
@@ -120,13 +153,23 @@ export class ResumenVentas {
    */
   async del_periodo(dias: readonly DiaPeriodo[]): Promise<Resumen> {
     if (dias.length === 0) throw new Error('periodo vacío');
+    const clave = `${dias[0]!.desde}/${dias[dias.length - 1]!.hasta}`;
+    let r = this.en_curso.get(clave);
+    if (!r) {
+      r = this.calcular(dias).finally(() => this.en_curso.delete(clave));
+      this.en_curso.set(clave, r);
+    }
+    return r;
+  }
+
+  private async calcular(dias: readonly DiaPeriodo[]): Promise<Resumen> {
     await this.totales.al_dia();
     const primero = dias[0]!.dia;
     const ultimo = dias[dias.length - 1]!.dia;
     const zona = this.totales.zona;
     // Every figure but the products' from one read of a few rows per day.
-    const filas = await this.db.selectFrom('ventas_dia').selectAll()
-      .where('zona', '=', zona).where('dia', '>=', primero).where('dia', '<=', ultimo).execute();
+    const filas = await this.turnos.en_turno(() => this.db.selectFrom('ventas_dia').selectAll()
+      .where('zona', '=', zona).where('dia', '>=', primero).where('dia', '<=', ultimo).execute());
     const suma = { pedidos: 0, ventas: 0, delivery: 0, por_cobrar: 0, anulados: 0, anulados_ventas: 0, tras: 0, tras_monto: 0, por_devolver: 0 };
     const dia_a_dia = new Map<string, { pedidos: number; ventas: number }>();
     const pagos = new Map<number, { pedidos: number; ventas: number }>();
@@ -157,11 +200,10 @@ export class ResumenVentas {
     // The products, a month at a time: a year is many rows, and the server answers meanwhile.
     const vendidos = new Map<string, { unidades: number; monto: number }>();
     for (let i = 0; i < dias.length; i += DIAS_POR_TRAMO) {
-      if (i > 0) await pausa();
-      const tramo = await this.db.selectFrom('productos_dia')
+      const tramo = await this.turnos.en_turno(() => this.db.selectFrom('productos_dia')
         .select(['producto_id', sql<number>`sum(${sql.ref('unidades')})`.as('unidades'), sql<number>`sum(${sql.ref('monto')})`.as('monto')])
         .where('zona', '=', zona).where('dia', '>=', dias[i]!.dia).where('dia', '<=', dias[Math.min(i + DIAS_POR_TRAMO, dias.length) - 1]!.dia)
-        .groupBy('producto_id').execute();
+        .groupBy('producto_id').execute());
       for (const t of tramo) {
         const v = vendidos.get(t.producto_id);
         vendidos.set(t.producto_id, { unidades: (v?.unidades ?? 0) + Number(t.unidades), monto: (v?.monto ?? 0) + n(t.monto) });
@@ -327,26 +369,9 @@ export class ResumenVentas {
     let cursor: { fecha: string; id: string } | null = null;
     for (;;) {
       const despues: { fecha: string; id: string } | null = cursor;
-      const pedidos = await this.db.selectFrom('pedidos').select(['id', 'fecha'])
-        .where('fecha', '>=', desde).where('fecha', '<', hasta).where(sin_marcar('anulada'))
-        .$if(despues !== null, (q) => q.where((eb) => eb.or([
-          eb('fecha', '>', despues!.fecha), eb.and([eb('fecha', '=', despues!.fecha), eb('id', '>', despues!.id)]),
-        ])))
-        .orderBy('fecha').orderBy('id').limit(por_tramo).execute();
+      const { pedidos, filas }: TramoCsv = await this.turnos.en_turno(() => tramo_csv(this.db, desde, hasta, despues, por_tramo));
       if (pedidos.length === 0) return;
       cursor = pedidos[pedidos.length - 1]!;
-      const filas = await this.db.selectFrom('pedidos')
-        .innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
-        .innerJoin('detalles', 'detalles.pedido_id', 'pedidos.id')
-        .where('pedidos.id', 'in', pedidos.map((p) => p.id))
-        .select([
-          'pedidos.id', 'pedidos.codigodoc', 'pedidos.fecha', 'pedidos.total', 'pedidos.delivery', 'pedidos.pagada',
-          'pedidos.enviada', 'pedidos.entregada', 'pedidos.anulada', 'pedidos.tipo_pago', 'pedidos.tipo_entrega',
-          'pedidos.zona_nombre', 'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
-          'detalles.descripcion', 'detalles.cantidad', 'detalles.precio_venta', 'detalles.subtotal',
-        ])
-        .orderBy('pedidos.fecha').orderBy('pedidos.id').orderBy('detalles.orden').orderBy('detalles.id')
-        .execute();
       let anterior: string | null = null;
       yield filas.map((f) => {
         const primera = f.id !== anterior;

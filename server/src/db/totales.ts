@@ -3,6 +3,7 @@ import { inicio_dia } from '../dominio/fechas.ts';
 import { type Motor, motor_de } from './conexion.ts';
 import { marcado, sin_marcar } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';
+import { Turnos } from './turnos.ts';
 
 /**
  * The sales summary's kept totals: per day of the shop's zone, per payment and delivery type
@@ -46,6 +47,8 @@ export class TotalesVentas {
   private readonly motor: Motor;
   /** This process brings the totals up to date one caller at a time; the others wait for it. */
   private cola: Promise<void> = Promise.resolve();
+  /** The process's heavy reads take turns (the summary's and the CSV's too). */
+  readonly turnos = new Turnos();
 
   constructor(private readonly db: Kysely<BaseDatos>, readonly zona: string) {
     this.motor = motor_de(db);
@@ -63,7 +66,7 @@ export class TotalesVentas {
     // The noted dates become days to recompute (the day of each, and its neighbours: a date at
     // a day's edge is placed by the same instants the summary counts by).
     for (;;) {
-      const tomadas = await this.db.transaction().execute(async (trx) => {
+      const tomadas = await this.turnos.en_turno(() => this.db.transaction().execute(async (trx) => {
         const ids = trx.selectFrom('totales_pendientes').select('id').orderBy('id').limit(FECHAS_POR_PASO);
         const filas = await trx.deleteFrom('totales_pendientes').where('id', 'in', ids).returning('fecha').execute();
         const dias = new Set<string>();
@@ -79,12 +82,12 @@ export class TotalesVentas {
             .onConflict((oc) => oc.columns(['zona', 'dia']).doNothing()).execute();
         }
         return filas.length;
-      });
+      }));
       if (tomadas < FECHAS_POR_PASO) break;
       await pausa();
     }
     for (;;) {
-      const hechos = await this.db.transaction().execute(async (trx) => {
+      const hechos = await this.turnos.en_turno(() => this.db.transaction().execute(async (trx) => {
         let q = trx.selectFrom('totales_dias').select('dia').where('zona', '=', this.zona).orderBy('dia').limit(DIAS_POR_PASO);
         // Two processes recompute different days at once.
         if (this.motor === 'postgres') q = q.forUpdate().skipLocked();
@@ -94,7 +97,7 @@ export class TotalesVentas {
         await this.recalcular(trx, dias);
         await trx.deleteFrom('totales_dias').where('zona', '=', this.zona).where('dia', 'in', dias).execute();
         return dias.length;
-      });
+      }));
       if (hechos === 0) break;
       await pausa();
     }

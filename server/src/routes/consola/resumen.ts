@@ -1,8 +1,9 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { stringify } from 'csv-stringify/sync';
 import { Type } from 'typebox';
 import { nombre_entrega, nombre_pago } from '#comun';
-import type { DiaPeriodo } from '../../db/resumen.ts';
+import type { DiaPeriodo, LineaVenta } from '../../db/resumen.ts';
 import { BOM, proteger_celda } from '../../dominio/productos-csv.ts';
 import { rechazo } from '../../errores.ts';
 import { FiltroEscasos, FiltroResumen, NuevoUmbral, RespuestaEscasos, RespuestaResumen, RespuestaUmbral } from '../../schemas/resumen.ts';
@@ -74,23 +75,29 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
     return ok({ desde: p.desde, hasta: p.hasta, zona_horaria: zona, ...r });
   });
 
-  app.get('/resumen.csv', { onRequest: app.exigir_dueno, schema: { querystring: FiltroResumen, response: { 200: Type.String() } } },
+  app.get('/resumen.csv', { onRequest: app.exigir_dueno, schema: { querystring: FiltroResumen, response: { 200: Type.Unsafe<Readable>({ type: 'string', description: 'text/csv, written as it is read' }) } } },
     async (req, reply) => {
       const p = periodo(req.query);
-      const lineas = await repos.resumen.lineas(p.dias[0]!.desde, p.dias[p.dias.length - 1]!.hasta);
       const hora = new Intl.DateTimeFormat('sv-SE', {
         timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
       });
       const num = (v: number | null): string => (v === null ? '' : String(v));
-      const filas = lineas.map((l) => [
+      const celdas = (l: LineaVenta): string[] => [
         l.codigodoc ?? '', hora.format(new Date(l.fecha)), l.estado, l.pagada ? 'si' : 'no', nombre_pago(l.tipo_pago),
         nombre_entrega(l.tipo_entrega), l.zona ?? '', l.cliente, l.correo, l.producto, num(l.cantidad), num(l.precio_venta),
         num(l.subtotal), num(l.delivery), num(l.total_a_pagar),
-      ].map(proteger_celda));
-      // The byte-order mark first, as in the products' file: a spreadsheet then reads "Pérez" right.
-      const texto = BOM + stringify([CABECERA_CSV, ...filas], { record_delimiter: '\r\n', quoted_match: /[\r\n]/ });
+      ].map(proteger_celda);
+      const csv = (filas: string[][]) => stringify(filas, { record_delimiter: '\r\n', quoted_match: /[\r\n]/ });
+      const tramos = repos.resumen.lineas_por_tramos(p.dias[0]!.desde, p.dias[p.dias.length - 1]!.hasta);
+      // Written a slice of orders at a time, as the slices come: a year's file never holds the
+      // server, nor sits whole in memory. The byte-order mark first, as in the products' file: a
+      // spreadsheet then reads "Pérez" right.
+      async function* texto(): AsyncGenerator<string> {
+        yield BOM + csv([CABECERA_CSV]);
+        for await (const lineas of tramos) yield csv(lineas.map(celdas));
+      }
       return reply.type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="ventas_${p.desde}_${p.hasta}.csv"`).send(texto);
+        .header('content-disposition', `attachment; filename="ventas_${p.desde}_${p.hasta}.csv"`).send(Readable.from(texto()));
     });
 
   app.get('/escasos', { schema: { querystring: FiltroEscasos, response: RespuestaEscasos } }, async (req) => {
