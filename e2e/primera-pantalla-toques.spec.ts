@@ -103,20 +103,29 @@ test.describe('toques en la primera pantalla', () => {
     await expect(dialogo).toHaveCount(1);
   });
 
-  test('un toque en la primera pantalla no vuelve al recargar la página', async ({ page }) => {
+  test('un toque en la primera pantalla no vuelve al recargar la página ni al volver a ella', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     // The app's code held back: the plain screen alone keeps the tap.
     await page.route(/\/main-[\w-]+\.js$/, () => undefined);
     await page.goto('/home', { waitUntil: 'domcontentloaded' });
     const plana = page.locator('#pantalla-inicial');
-    await plana.locator('.pi-fila').filter({ hasText: PRODUCTO }).tap();
+    const tocar = () => plana.locator('.pi-fila').filter({ hasText: PRODUCTO }).tap();
+    const sin_toque = async () => {
+      await expect(plana.locator('.pi-fila').first()).toBeVisible();
+      expect(await plana.locator('input:checked').count()).toBe(0);
+      await expect(plana.locator('.pi-abriendo')).toBeHidden();
+    };
+    await tocar();
     await expect(plana.locator('.pi-abriendo')).toBeVisible();
     await page.screenshot({ path: `${FOTOS}/primera-pantalla-abriendo.png` });
     await revisar(page, 'primera-pantalla-toque');
     await page.reload({ waitUntil: 'domcontentloaded' });
-    await expect(plana.locator('.pi-fila').first()).toBeVisible();
-    expect(await plana.locator('input:checked').count()).toBe(0);
-    await expect(plana.locator('.pi-abriendo')).toBeHidden();
+    await sin_toque();
+    // A browser fills a page it goes back to with the choices made on it: not this one.
+    await tocar();
+    await page.goto('/manifest.webmanifest');
+    await page.goBack({ waitUntil: 'domcontentloaded' });
+    await sin_toque();
   });
 
   test('si el código de la app no llega, la pantalla lo dice en vez de seguir "Abriendo…"', async ({ page }) => {
