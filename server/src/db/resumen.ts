@@ -365,7 +365,7 @@ export class ResumenVentas {
    * and id), so that a year's file is written while the server goes on answering; an order's
    * lines always come in one slice.
    */
-  async *lineas_por_tramos(desde: string, hasta: string, por_tramo = 400): AsyncGenerator<LineaVenta[]> {
+  async *lineas_por_tramos(desde: string, hasta: string, por_tramo = 150): AsyncGenerator<LineaVenta[]> {
     let cursor: { fecha: string; id: string } | null = null;
     for (;;) {
       const despues: { fecha: string; id: string } | null = cursor;

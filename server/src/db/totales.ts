@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { inicio_dia } from '../dominio/fechas.ts';
+import { dia_en, inicio_dia } from '../dominio/fechas.ts';
 import { type Motor, motor_de } from './conexion.ts';
 import { marcado, sin_marcar } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';
@@ -28,13 +28,6 @@ export const cent = (col: string) => sql<number>`round(round(${sql.ref(col)} * 1
 
 const pausa = (): Promise<void> => new Promise((r) => setImmediate(r));
 
-const formatos = new Map<string, Intl.DateTimeFormat>();
-/** YYYY-MM-DD of an instant in the zone. */
-export function dia_en(ms: number, zona: string): string {
-  let f = formatos.get(zona);
-  if (!f) formatos.set(zona, f = new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' }));
-  return f.format(new Date(ms));
-}
 
 const vecino = (dia: string, n: number): string => {
   const [a, m, d] = dia.split('-').map(Number) as [number, number, number];

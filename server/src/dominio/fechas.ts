@@ -2,18 +2,35 @@
 
 const DIA = 24 * 3600 * 1000;
 
+/** One formatter per zone: making one costs far more than using it (a year's days ask 1,464 times). */
+const relojes = new Map<string, Intl.DateTimeFormat>();
+
 /** How far the zone's clock is ahead of UTC at that instant, in ms. */
 function desfase(ms: number, zona: string): number {
-  const partes = new Intl.DateTimeFormat('en-US', {
-    timeZone: zona, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit',
-    hour: '2-digit', minute: '2-digit', second: '2-digit',
-  }).formatToParts(new Date(ms));
+  let reloj = relojes.get(zona);
+  if (!reloj) {
+    reloj = new Intl.DateTimeFormat('en-US', {
+      timeZone: zona, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit',
+      hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+    relojes.set(zona, reloj);
+  }
+  const partes = reloj.formatToParts(new Date(ms));
   const v = (tipo: string) => Number(partes.find((p) => p.type === tipo)?.value);
   const fecha = new Date(0);
   // Not Date.UTC, which reads years 0 to 99 as 1900 to 1999.
   fecha.setUTCFullYear(v('year'), v('month') - 1, v('day'));
   const local = fecha.setUTCHours(v('hour'), v('minute'), v('second'));
   return local - Math.floor(ms / 1000) * 1000;
+}
+
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
+/** YYYY-MM-DD of an instant in the zone. */
+export function dia_en(ms: number, zona: string): string {
+  let f = formatos.get(zona);
+  if (!f) formatos.set(zona, f = new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' }));
+  return f.format(new Date(ms));
 }
 
 /** The instants stored dates can be compared by as texts: years 1 to 9999, as ISO writes them. */

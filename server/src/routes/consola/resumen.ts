@@ -8,15 +8,13 @@ import { BOM, proteger_celda } from '../../dominio/productos-csv.ts';
 import { rechazo } from '../../errores.ts';
 import { FiltroEscasos, FiltroResumen, NuevoUmbral, RespuestaEscasos, RespuestaResumen, RespuestaUmbral } from '../../schemas/resumen.ts';
 import { ok } from '../../respuesta.ts';
-import { inicio_dia } from '../../dominio/fechas.ts';
+import { dia_en, inicio_dia } from '../../dominio/fechas.ts';
 
 /** Longest period asked at once: a year and a day, one row per day in the chart. */
 const MAX_DIAS = 366;
 
 /** YYYY-MM-DD of an instant in the zone. */
-export function fecha_en(ms: number, zona: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(ms));
-}
+export const fecha_en = dia_en;
 
 /** The day `n` days after a YYYY-MM-DD day (calendar arithmetic, no zone involved). */
 function sumar_dias(fecha: string, n: number): string {
