@@ -155,16 +155,22 @@ const CAMPOS: Readonly<Record<string, string>> = {
   nombre: 'Nombre', categoria: 'Categoría', stock: 'Stock', imagen: 'Imagen', imagenes: 'Imágenes', costo: 'Costo',
   orden: 'Orden', oculto: 'Oculto', motivo: 'Motivo', entregada: 'Entregado', fentregada: 'Fecha de entrega',
   finicio: 'Desde', ffinal: 'Hasta', desde: 'Desde', hasta: 'Hasta', buscar: 'Buscar', pagina: 'Página',
-  repartidor: 'Repartidor', umbral: 'Aviso de stock bajo',
+  repartidor: 'Repartidor', umbral: 'Aviso de stock bajo', banco: 'Banco', titular: 'Titular', numero: 'Número de cuenta',
+  cci: 'CCI', horario_recojo: 'Horario de recojo',
 };
+
+/** What an element of a list is called; a cart's or an order's is a line. */
+const ELEMENTOS: Readonly<Record<string, string>> = { cuentas: 'la cuenta' };
 
 /** A field's name as the customer reads it. */
 export const palabra_campo = (campo: string): string => CAMPOS[campo] ?? campo;
 
-/** Where in the body the field is: "la línea 2" of a list, "" at the top. */
+/** Where in the body the field is: "la línea 2" of a list ("la cuenta 2" of the accounts), "" at the top. */
 function donde(partes: readonly string[]): string {
-  const indice = [...partes].reverse().find((p) => /^\d+$/.test(p));
-  return indice === undefined ? '' : `la línea ${Number(indice) + 1}`;
+  for (let i = partes.length - 1; i >= 0; i--) {
+    if (/^\d+$/.test(partes[i]!)) return `${ELEMENTOS[partes[i - 1] ?? ''] ?? 'la línea'} ${Number(partes[i]) + 1}`;
+  }
+  return '';
 }
 
 function nombre_campo(ruta: string, contexto: string): string {

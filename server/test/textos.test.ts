@@ -22,6 +22,7 @@ describe('the texts a customer reads', () => {
       [f('', 'required', { missingProperty: 'apellidos' }), 'Datos no válidos: falta el campo "Apellidos".'],
       [f('/detalle_pedido/1/cantidad', 'type', { type: 'integer' }), 'Datos no válidos: el campo "Cantidad" de la línea 2 debe ser un número entero.'],
       [f('/detalle_pedido/0', 'required', { missingProperty: 'producto' }), 'Datos no válidos: falta el campo "Producto" en la línea 1.'],
+      [f('/cuentas/1/numero', 'minLength', { limit: 1 }), 'Datos no válidos: el campo "Número de cuenta" de la cuenta 2 no puede estar vacío.'],
       // A field with no word of its own keeps its name.
       [f('/ubi_latitud', 'type', { type: 'number' }), 'Datos no válidos: el campo "ubi_latitud" debe ser un número.'],
     ];
