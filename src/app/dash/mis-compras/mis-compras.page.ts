@@ -222,6 +222,7 @@ export class MisComprasPage {
       return;
     }
     void this.funciones.mostrar_cargador(() => {
+      // ffinal is where the "Hasta" day begins: the server takes that whole day in.
       const consulta: ConsultaCompras = { idcliente, finicio, ffinal };
       bitacora.info('Datos:', consulta);
       this.fmongo.listar_api<unknown>('POST', environment.pedidos._xcliente, consulta).subscribe((respuesta) => {
