@@ -108,13 +108,15 @@ test.describe('historial y cuentas', () => {
     await expect(repeticion.getByText('Las claves no coinciden.', { exact: true })).toBeVisible();
     await expect(repeticion).toHaveClass(/campo-error/);
     await expect(repeticion).not.toHaveClass(/ion-valid/);
+    // Still being typed in, it wears the error colour, not the brand's green.
+    await expect(repeticion).toHaveClass(/ion-color-danger/);
     await expect(actualizar).toHaveAttribute('disabled', '');
     await revisar(page, 'historial-claves-distintas');
 
     await repeticion.locator('input').press('Backspace');
     await repeticion.locator('input').pressSequentially('1', RITMO);
     await expect(repeticion.getByText('Las claves no coinciden.', { exact: true })).toHaveCount(0);
-    await expect(repeticion).not.toHaveClass(/campo-error/);
+    await expect(repeticion).not.toHaveClass(/campo-error|ion-color-danger/);
     await expect(actualizar).not.toHaveAttribute('disabled', '');
   });
 

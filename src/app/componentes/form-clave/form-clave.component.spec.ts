@@ -109,6 +109,7 @@ describe('FormClave', () => {
     await escribir(clave, repeticion);
     const repe = campos()[1]!;
     expect(repe.helperText ?? '').toBe(ayuda);
+    expect(repe.color).toBe(ayuda ? 'danger' : undefined);
     if (distintas) {
       expect(repe.errorText).toBe('Las claves no coinciden.');
       expect(repe.classList.contains('campo-error')).toBe(true);

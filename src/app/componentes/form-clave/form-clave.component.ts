@@ -19,7 +19,7 @@ export const NO_COINCIDEN = 'Las claves no coinciden.';
 @Component({
   selector: 'app-form-clave',
   templateUrl: './form-clave.component.html',
-  styleUrls: ['../_formulario.scss'],
+  styleUrls: ['./form-clave.component.scss'],
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
 })
 export class FormClave {
