@@ -19,6 +19,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { arrancar_proceso, copia_para_antes, parar_proceso } from '../scripts/arnes.mjs';
+import { construir_servidor } from '../scripts/comun.mjs';
 import { Claves } from '../server/src/plugins/claves.ts';
 import { crear_anio, FRECUENTE } from './anio.ts';
 
@@ -46,12 +47,12 @@ interface Cifras {
   carga_s: number;
 }
 
-async function medir(nombre: string, cwd: string, db: string): Promise<Cifras> {
+async function medir(nombre: string, cwd: string, db: string, programa: string[]): Promise<Cifras> {
   const bucle = path.join(tmp, `bucle-${nombre}.json`);
   const registro = path.join(tmp, `${nombre}.log`);
   const p = await arrancar_proceso({
     nombre, cwd, ruta: '/api/productos', registro,
-    comando: [process.execPath, '--import', path.join(RAIZ, 'bench', 'vigia-bucle.mjs'), '--import', 'tsx', 'server/src/server.ts'],
+    comando: [process.execPath, '--import', path.join(RAIZ, 'bench', 'vigia-bucle.mjs'), ...programa],
     env: {
       DATABASE: db, DEMO_SEED: 'no', LOG_LEVEL: 'warn', SCRYPT_COST: '1024', TZ: 'America/Lima', BENCH_BUCLE: bucle,
       APP_DIR: path.join(tmp, 'vacia'), OUTBOX_DIR: path.join(tmp, `outbox-${nombre}`), RATE_LIMIT_IP: '100000', MAX_CONEXIONES_IP: '0',
@@ -166,9 +167,11 @@ async function principal(): Promise<void> {
     d.prepare(`DELETE FROM kysely_migration WHERE name NOT IN (${conocidas.map(() => '?').join(',')})`).run(...conocidas);
     for (const { name } of d.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]) d.exec(`DROP TRIGGER "${name}"`);
     d.close();
-    columnas.push(['antes', await medir('antes', dir_antes, destino)]);
+    columnas.push(['antes', await medir('antes', dir_antes, destino, ['--import', 'tsx', 'server/src/server.ts'])]);
   }
-  columnas.push(['después', await medir('después', RAIZ, copia('base-despues'))]);
+  // This code as npm start runs it: the bundle.
+  await construir_servidor();
+  columnas.push(['después', await medir('después', RAIZ, copia('base-despues'), [path.join(RAIZ, 'dist', 'server', 'server.mjs')])]);
 
   const filas: [string, keyof Cifras, string][] = [
     ['Resumen de un año (mediana de 5)', 'resumen', '≤ 100 ms'],

@@ -1,7 +1,7 @@
 // Shared steps of the project's commands: install what is missing, build the app.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -203,4 +203,6 @@ export async function construir_servidor() {
     banner: { js: "import { createRequire as __crear_require } from 'node:module'; const require = __crear_require(import.meta.url);" },
     logLevel: 'warning',
   });
+  // The SQLite reading thread is plain JavaScript, loaded by its path beside the bundle.
+  copyFileSync(join(raiz, 'server', 'src', 'db', 'lector-hilo.mjs'), join(raiz, 'dist', 'server', 'lector-hilo.mjs'));
 }

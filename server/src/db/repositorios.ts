@@ -13,6 +13,7 @@ import { PedidosConsola } from './pedidos_consola.ts';
 import { ResumenVentas } from './resumen.ts';
 import { Intentos, Sesiones } from './sesiones.ts';
 import { Tienda } from './tienda.ts';
+import { Lector } from './lector.ts';
 import { TotalesVentas } from './totales.ts';
 import { Transiciones } from './transiciones.ts';
 import type { BaseDatos } from './tipos.ts';
@@ -51,8 +52,15 @@ export class Repositorios {
   /** The sales figures of a period and the products running out. */
   readonly resumen: ResumenVentas;
 
-  /** `zona`: the shop's time zone, whose days the sales summary's totals are kept by. */
-  constructor(readonly db: Kysely<BaseDatos>, zona = 'America/Lima') {
+  /** Where the summary's and the accountant's heavy reads run. */
+  readonly lector: Lector;
+
+  /**
+   * `zona`: the shop's time zone, whose days the sales summary's totals are kept by;
+   * `archivo_sqlite`: the SQLite file, read in a thread of its own for the heavy reads.
+   */
+  constructor(readonly db: Kysely<BaseDatos>, zona = 'America/Lima', archivo_sqlite: string | null = null) {
+    this.lector = new Lector(archivo_sqlite);
     this.catalogo = new Catalogo(db);
     this.pedidos_consola = new PedidosConsola(db);
     this.novedades = new Novedades(db, (id, trx) => this.pedidos_consola.resumen(id, trx));
@@ -71,7 +79,7 @@ export class Repositorios {
     this.productos_consola = new ProductosConsola(db, this.catalogo, this.auditoria);
     this.catalogo_consola = new CatalogoConsola(db, this.catalogo, this.auditoria);
     this.tienda = new Tienda(db, this.auditoria);
-    this.resumen = new ResumenVentas(db, this.auditoria, new TotalesVentas(db, zona));
+    this.resumen = new ResumenVentas(db, this.auditoria, new TotalesVentas(db, zona), this.lector);
   }
 
   async vacia(): Promise<boolean> {

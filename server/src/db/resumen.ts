@@ -2,6 +2,7 @@ import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { centimos, estado_de, soles, stock_raro, total_a_pagar } from '#comun';
 import type { ProductoEscaso } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
+import type { Lector } from './lector.ts';
 import type { TotalesVentas } from './totales.ts';
 import { Turnos } from './turnos.ts';
 import type { Db } from './comun.ts';
@@ -68,15 +69,15 @@ export interface LineaVenta {
 const TOP = 10;
 
 /** The next orders of the period after `despues`, and their lines with their customers. */
-async function tramo_csv(db: Db, desde: string, hasta: string, despues: { fecha: string; id: string } | null, por_tramo: number) {
-  const pedidos = await db.selectFrom('pedidos').select(['id', 'fecha'])
+async function tramo_csv(db: Db, lector: Lector, desde: string, hasta: string, despues: { fecha: string; id: string } | null, por_tramo: number) {
+  const pedidos = await lector.filas(db.selectFrom('pedidos').select(['id', 'fecha'])
     .where('fecha', '>=', desde).where('fecha', '<', hasta).where(sin_marcar('anulada'))
     .$if(despues !== null, (q) => q.where((eb) => eb.or([
       eb('fecha', '>', despues!.fecha), eb.and([eb('fecha', '=', despues!.fecha), eb('id', '>', despues!.id)]),
     ])))
-    .orderBy('fecha').orderBy('id').limit(por_tramo).execute();
+    .orderBy('fecha').orderBy('id').limit(por_tramo));
   if (pedidos.length === 0) return { pedidos, filas: [] };
-  const filas = await db.selectFrom('pedidos')
+  const filas = await lector.filas(db.selectFrom('pedidos')
     .innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id')
     .innerJoin('detalles', 'detalles.pedido_id', 'pedidos.id')
     .where('pedidos.id', 'in', pedidos.map((p) => p.id))
@@ -86,8 +87,7 @@ async function tramo_csv(db: Db, desde: string, hasta: string, despues: { fecha:
       'pedidos.zona_nombre', 'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
       'detalles.descripcion', 'detalles.cantidad', 'detalles.precio_venta', 'detalles.subtotal',
     ])
-    .orderBy('pedidos.fecha').orderBy('pedidos.id').orderBy('detalles.orden').orderBy('detalles.id')
-    .execute();
+    .orderBy('pedidos.fecha').orderBy('pedidos.id').orderBy('detalles.orden').orderBy('detalles.id'));
   return { pedidos, filas };
 }
 
@@ -120,7 +120,12 @@ export class ResumenVentas {
   /** Summaries being computed, by period: owners asking for the same one at once share it. */
   private readonly en_curso = new Map<string, Promise<Resumen>>();
 
-  constructor(private readonly db: Kysely<BaseDatos>, private readonly auditoria: Auditoria, private readonly totales: TotalesVentas) {
+  constructor(
+    private readonly db: Kysely<BaseDatos>,
+    private readonly auditoria: Auditoria,
+    private readonly totales: TotalesVentas,
+    private readonly lector: Lector,
+  ) {
     this.turnos = totales.turnos;
   }
 
@@ -168,8 +173,8 @@ export class ResumenVentas {
     const ultimo = dias[dias.length - 1]!.dia;
     const zona = this.totales.zona;
     // Every figure but the products' from one read of a few rows per day.
-    const filas = await this.turnos.en_turno(() => this.db.selectFrom('ventas_dia').selectAll()
-      .where('zona', '=', zona).where('dia', '>=', primero).where('dia', '<=', ultimo).execute());
+    const filas = await this.turnos.en_turno(() => this.lector.filas(this.db.selectFrom('ventas_dia').selectAll()
+      .where('zona', '=', zona).where('dia', '>=', primero).where('dia', '<=', ultimo)));
     const suma = { pedidos: 0, ventas: 0, delivery: 0, por_cobrar: 0, anulados: 0, anulados_ventas: 0, tras: 0, tras_monto: 0, por_devolver: 0 };
     const dia_a_dia = new Map<string, { pedidos: number; ventas: number }>();
     const pagos = new Map<number, { pedidos: number; ventas: number }>();
@@ -200,10 +205,10 @@ export class ResumenVentas {
     // The products, a month at a time: a year is many rows, and the server answers meanwhile.
     const vendidos = new Map<string, { unidades: number; monto: number }>();
     for (let i = 0; i < dias.length; i += DIAS_POR_TRAMO) {
-      const tramo = await this.turnos.en_turno(() => this.db.selectFrom('productos_dia')
+      const tramo = await this.turnos.en_turno(() => this.lector.filas(this.db.selectFrom('productos_dia')
         .select(['producto_id', sql<number>`sum(${sql.ref('unidades')})`.as('unidades'), sql<number>`sum(${sql.ref('monto')})`.as('monto')])
         .where('zona', '=', zona).where('dia', '>=', dias[i]!.dia).where('dia', '<=', dias[Math.min(i + DIAS_POR_TRAMO, dias.length) - 1]!.dia)
-        .groupBy('producto_id').execute());
+        .groupBy('producto_id')));
       for (const t of tramo) {
         const v = vendidos.get(t.producto_id);
         vendidos.set(t.producto_id, { unidades: (v?.unidades ?? 0) + Number(t.unidades), monto: (v?.monto ?? 0) + n(t.monto) });
@@ -369,7 +374,7 @@ export class ResumenVentas {
     let cursor: { fecha: string; id: string } | null = null;
     for (;;) {
       const despues: { fecha: string; id: string } | null = cursor;
-      const { pedidos, filas }: TramoCsv = await this.turnos.en_turno(() => tramo_csv(this.db, desde, hasta, despues, por_tramo));
+      const { pedidos, filas }: TramoCsv = await this.turnos.en_turno(() => tramo_csv(this.db, this.lector, desde, hasta, despues, por_tramo));
       if (pedidos.length === 0) return;
       cursor = pedidos[pedidos.length - 1]!;
       let anterior: string | null = null;

@@ -24,8 +24,10 @@ export interface OpcionesDatos {
 export default fp<OpcionesDatos>(async (app, opciones) => {
   const db = abrir_base(opciones.database, { espera: opciones.espera });
   let clave_demo: Promise<void> | null = null;
+  let lector: Repositorios['lector'] | null = null;
   app.addHook('onClose', async () => {
     await clave_demo;
+    await lector?.cerrar();
     await cerrar_base(db);
   });
   if (es_postgres(opciones.database)) {
@@ -40,7 +42,9 @@ export default fp<OpcionesDatos>(async (app, opciones) => {
   } else {
     await migrar(db);
   }
-  const repos = new Repositorios(db, opciones.zona_horaria);
+  const archivo = !es_postgres(opciones.database) && opciones.database !== ':memory:' ? opciones.database : null;
+  const repos = new Repositorios(db, opciones.zona_horaria, archivo);
+  lector = repos.lector;
   if (opciones.demo && (await repos.vacia()) && (await sembrar_demo(db, CLAVE_PENDIENTE))) {
     app.log.info('Base de datos vacía: se cargó la tienda de demostración');
   }
