@@ -292,7 +292,7 @@ describe('DetallesVenta', () => {
       expect(texto(repetir())).toBe('Volver a pedir');
     });
 
-    it("fills the cart at today's prices, says what was left out, and asks for the checkout", async () => {
+    it("fills the cart at today's prices once the customer chooses to add to it, says what was left out, and asks for the checkout", async () => {
       localStorage.setItem('quelvora-carrito', JSON.stringify([{ producto: 'a', descripcion: 'agua mineral', cantidad: 1,
         precio_compra: 1, precio_venta: 3.5, subtotal: 3.5, stock_anterior: null }]));
       await leer(http.expectOne(PEDIDO), venta());
@@ -301,6 +301,13 @@ describe('DetallesVenta', () => {
       repetir()!.click();
       await esperar();
       http.expectOne({ method: 'GET', url: PRODUCTOS }).flush({ ok: true, datos: catalogo });
+      await esperar();
+      // The cart already holds water: nothing changes until the customer answers.
+      const pregunta = falsos.alertas.ultimo!;
+      expect(pregunta.opciones['header']).toBe('Su carrito ya tiene productos');
+      expect(propio.dismiss).not.toHaveBeenCalled();
+      (pregunta.opciones['buttons'] as { text: string; handler?: () => void }[]).find((b) => b.text === 'Agregar a mi carrito')!.handler!();
+      await pregunta.dismiss();
       await esperar();
       expect(carrito()).toEqual([
         { producto: 'a', descripcion: 'agua mineral', cantidad: 3, precio_compra: 1, precio_venta: 4, subtotal: 12, stock_anterior: null },

@@ -27,16 +27,14 @@ import { close, repeat } from 'ionicons/icons';
 import { type Subscription, catchError, filter, finalize, merge, of } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
-import { CatalogoProductos } from '../../servicios/catalogo.service';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { Fmongo, type Rechazo, unir_ruta } from '../../servicios/fmongo.service';
 import { MontoPipe, NombrePipe } from '../../servicios/formato';
 import { FechaPedidoPipe } from '../../servicios/formato-fecha';
 import { Funciones } from '../../servicios/funciones.service';
-import { Fcarrito } from '../../servicios/fcarrito.service';
 import { es_registro, numero } from '../../servicios/lectura';
 import { DetallePedido, Pedido, RegistroEntrega, pedido_vacio } from '../../servicios/modelos';
-import { aviso_repetido, repetir_pedido } from '../../servicios/volver-a-pedir';
+import { VolverAPedir } from '../../servicios/volver-a-pedir';
 import { PagarAhora } from '../../servicios/pagar-ahora.service';
 import { SeguimientoPedidos } from '../../servicios/seguimiento.service';
 import { TiendaService, leer_tienda } from '../../servicios/tienda.service';
@@ -73,8 +71,7 @@ export const A_LA_COMPRA = 'a-la-compra';
 export class DetallesVenta implements OnInit, OnDestroy {
   private readonly funciones = inject(Funciones);
   private readonly fmongo = inject(Fmongo);
-  private readonly fcarrito = inject(Fcarrito);
-  private readonly catalogo = inject(CatalogoProductos);
+  private readonly volver = inject(VolverAPedir);
   private readonly cerrar = cierre_dialogo();
   private readonly http = inject(HttpClient);
   private readonly seguimiento = inject(SeguimientoPedidos);
@@ -271,31 +268,21 @@ export class DetallesVenta implements OnInit, OnDestroy {
 
   /**
    * Puts the order's lines into the cart at today's prices and stock (the catalogue is read
-   * again), tells which products were left out or cut, and asks the opener for the checkout.
+   * again), asking first when the cart already holds products, tells which products were left
+   * out or cut, and asks the opener for the checkout.
    */
   volver_a_pedir(): void {
     if (this.repitiendo()) {
       return;
     }
     this.repitiendo.set(true);
-    this.catalogo
-      .leer()
+    this.volver
+      .pedir(this.lineas)
       .pipe(finalize(() => this.repitiendo.set(false)))
-      .subscribe((leido) => {
-        const catalogo = leido ?? [];
-        const repetido = repetir_pedido(this.fcarrito.abrir_carrito(), this.lineas, catalogo);
-        const aviso = aviso_repetido(repetido);
-        if (repetido.agregadas === 0) {
-          void this.funciones.mostrar_snack(aviso ?? 'No hay productos que pedir de nuevo.');
-          return;
+      .subscribe((listo) => {
+        if (listo) {
+          this.cerrar(A_LA_COMPRA);
         }
-        if (!this.fcarrito.guardar_carrito(repetido.carrito)) {
-          return;
-        }
-        if (aviso) {
-          void this.funciones.mostrar_snack(aviso);
-        }
-        this.cerrar(A_LA_COMPRA);
       });
   }
 
