@@ -227,7 +227,8 @@ test.describe('del carrito al pedido', () => {
     await registrar_venta(page, carrito);
 
     const [pedido] = pedidos_de(api, cliente.correo);
-    expect(pedido).toMatchObject({ total: 37.8, delivery: 0, tipo_pago: 2, tipo_entrega: 1, pagacon: 37.8 });
+    // Only cash on delivery keeps what the customer pays with.
+    expect(pedido).toMatchObject({ total: 37.8, delivery: 0, tipo_pago: 2, tipo_entrega: 1, pagacon: null });
     expect(pedido!.lineas).toEqual([linea(arroz, 'Arroz extra 5 kg', 2, 15.2, 18.9)]);
   });
 

@@ -108,11 +108,12 @@ test.describe('consola en escritorio', () => {
       await expect(detalle.getByRole('button', { name: 'Marcar como enviado' })).toHaveCount(0);
       await detalle.getByRole('button', { name: 'Listo para recoger' }).click();
       await confirmar(page, 'Sí, está listo');
-      await expect(detalle.getByTestId('estado')).toHaveText('Enviado');
+      await expect(detalle.getByTestId('estado')).toHaveText('Listo para recoger');
       await expect(detalle.getByText('El pedido quedó listo para recoger.')).toBeVisible();
       await expect(detalle.getByRole('button', { name: 'Listo para recoger' })).toHaveCount(0);
-      // A sent order can no longer be cancelled.
-      await expect(detalle.getByRole('button', { name: 'Anular' })).toHaveCount(0);
+      // Never collected yet, so it may still be cancelled.
+      await expect(detalle.getByRole('button', { name: 'Anular' })).toBeEnabled();
+      await expect(detalle.getByText('Un pedido enviado ya no se puede anular.')).toHaveCount(0);
       const [guardado] = api.consultar<Guardado>(`SELECT ${COLUMNAS} FROM pedidos p WHERE p.id = ?`, pedido!.id);
       expect(guardado!.enviada).toBeTruthy();
       expect(Date.parse(guardado!.fenviada!)).toBeGreaterThan(Date.now() - 120_000);
@@ -124,7 +125,10 @@ test.describe('consola en escritorio', () => {
       // The customer's order details now say it was sent.
       await tel.page.goto('/mis-compras');
       await tel.page.locator('app-mis-compras ion-item.pedido').first().click();
-      await expect(tel.page.locator('ion-modal app-detalles-venta').getByText('Pedido enviado:')).toBeVisible();
+      const detalle_app = tel.page.locator('ion-modal app-detalles-venta');
+      await expect(detalle_app.getByText('Pedido enviado:')).toBeVisible();
+      // Ready for pick-up: the customer may now record its delivery.
+      await expect(detalle_app.getByRole('button', { name: 'REGISTRAR ENTREGA!' })).toBeVisible();
       await tel.page.screenshot({ path: `${FOTOS}/consola-cliente-ve-enviado.png` });
     } finally {
       await tel.contexto.close();

@@ -84,7 +84,8 @@ test.describe('un pedido, un monto, en cada pantalla', () => {
         await elegir_en_lista(page, carrito.locator('ion-select').nth(1), pago.nombre);
         await expect(carrito.locator('.resumen .monto')).toHaveText(`S/ ${soles(PRODUCTOS)}`);
         await expect(carrito.locator('.fila-monto.total .monto')).toHaveText(soles(a_pagar));
-        const pagacon = pago.codigo === 1 ? 50 : a_pagar;
+        // Pays-with is kept for cash on delivery only.
+        const pagacon = pago.codigo === 1 ? 50 : null;
         if (pago.codigo === 1) {
           // Typed as people here type it, at a person's pace.
           const campo = carrito.getByRole('textbox', { name: 'Paga con:' });
@@ -139,8 +140,12 @@ test.describe('un pedido, un monto, en cada pantalla', () => {
           if (pago.codigo === 1) {
             await expect(hoja.getByTestId('pagacon')).toHaveText('S/ 50.00');
             await expect(hoja.getByTestId('vuelto')).toHaveText(`S/ ${soles(50 - a_pagar)}`);
+          } else {
+            await expect(hoja.getByTestId('pagacon')).toHaveCount(0);
+            await expect(hoja.getByTestId('vuelto')).toHaveCount(0);
           }
-          await expect(hoja.getByTestId('zona')).toHaveText(`Zona sur (S/ ${soles(TARIFA)})`);
+          // Picked up: the zone's fee was never charged, so it is not shown.
+          await expect(hoja.getByTestId('zona')).toHaveText(entrega.tarifa > 0 ? `Zona sur (S/ ${soles(TARIFA)})` : 'Zona sur');
           await expect(hoja.getByTestId('direccion')).toHaveText('Av. Grau 455');
           await consola.screenshot({ path: `${FOTOS}/un-monto-consola-${pago.codigo}-${entrega.codigo}.png` });
           if (pago.codigo === 1 && entrega.codigo === 2) await revisar(consola, 'consola-pedido-con-delivery');
@@ -153,8 +158,17 @@ test.describe('un pedido, un monto, en cada pantalla', () => {
         const detalle = page.locator('ion-modal app-detalles-venta');
         await expect(detalle.locator('.montos .total')).toHaveText(soles(PRODUCTOS));
         await expect(detalle.locator('.montos .delivery')).toHaveCount(entrega.tarifa > 0 ? 1 : 0);
-        await expect(detalle.locator('.montos .pagacon')).toHaveText(soles(pagacon));
-        await expect(detalle.locator('.montos .vuelto')).toHaveText(soles(pagacon - a_pagar));
+        await expect(detalle.locator('.montos .a-pagar')).toHaveText(soles(a_pagar));
+        // Each figure under its own label; no pays-with or change but for cash on delivery.
+        await expect(detalle.locator('.etiquetas > *')).toHaveText(
+          ['TOTAL:', ...(entrega.tarifa > 0 ? ['Delivery:'] : []), 'TOTAL A PAGAR:', ...(pagacon !== null ? ['Pago con:', 'Vuelto:'] : [])]);
+        if (pagacon !== null) {
+          await expect(detalle.locator('.montos .pagacon')).toHaveText(soles(pagacon));
+          await expect(detalle.locator('.montos .vuelto')).toHaveText(soles(pagacon - a_pagar));
+        } else {
+          await expect(detalle.locator('.montos .pagacon')).toHaveCount(0);
+          await expect(detalle.locator('.montos .vuelto')).toHaveCount(0);
+        }
         if (entrega.tarifa > 0) {
           await expect(detalle.locator('.montos .delivery')).toHaveText(soles(TARIFA));
           await expect(detalle.locator('.destino .zona')).toHaveText('Zona Sur');

@@ -192,7 +192,7 @@ test.describe('un pedido en línea de punta a punta', () => {
       const lineas = auditoria.locator('tbody tr');
       await expect(lineas.locator('td:nth-child(3)')).toHaveText([
         'Pedido marcado como entregado',
-        'Pedido marcado como enviado',
+        'Pedido enviado o listo para recoger',
         'Pedido marcado como pagado',
         'Repartidor del pedido cambiado',
       ]);
