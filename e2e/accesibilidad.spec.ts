@@ -1,10 +1,20 @@
 import { type Api, expect, test } from './fixtures';
 import { revisar } from './axe-comun';
 import { abrir_checkout, abrir_tienda, agregar, fila } from './compra-comun';
+import { dueno, sesion_consola } from './consola-comun';
 import { abrir_login, abrir_menu, tocar_entrada } from './cuentas-comun';
 
 async function producto_id(api: Api, nombre: string): Promise<string> {
   return (await api.productos()).find((p) => p.nombre === nombre)!._id;
+}
+
+/** The shop sends the order, then the customer records it delivered (only a sent order can be). */
+async function entregar(api: Api, pedido_id: string, token: string): Promise<void> {
+  const { correo, clave } = dueno();
+  const personal = await sesion_consola(api, correo, clave);
+  expect(await api.llamar('POST', `consola/pedidos/${pedido_id}/enviada`, {}, personal.token)).toMatchObject({ ok: true });
+  expect(await api.llamar('PUT', `pedidos/${pedido_id}`, { entregada: true, fentregada: new Date().toISOString() }, token))
+    .toMatchObject({ ok: true });
 }
 
 test.describe('accesibilidad: cada pantalla y cada diálogo pasan axe', () => {
@@ -63,7 +73,7 @@ test.describe('accesibilidad: cada pantalla y cada diálogo pasan axe', () => {
     const cliente = await api.nuevo_cliente();
     const agua = await producto_id(api, 'Agua mineral 625 ml');
     const entregado = await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 2 }]);
-    await api.llamar('PUT', `pedidos/${entregado._id}`, { entregada: true, fentregada: new Date().toISOString() }, cliente.sesion.token);
+    await entregar(api, entregado._id, cliente.sesion.token);
     await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 1 }]);
     await api.entrar_en_app(page, cliente.sesion);
 

@@ -52,7 +52,9 @@ test.describe('cuentas', () => {
     await expect(registro.locator('ion-title')).toHaveText('Registrate');
     const guardar = boton(registro, 'Guardar');
     await expect(guardar).toHaveAttribute('disabled');
-    await expect(registro.locator('ion-input.campo-error')).toHaveCount(5);
+    // Nothing in red before the customer has touched a field.
+    await expect(registro.locator('ion-input')).toHaveCount(5);
+    await expect(registro.locator('ion-input.campo-error')).toHaveCount(0);
     await registro.getByLabel('Apellidos:').fill('quispe rojas');
     await registro.getByLabel('Nombres:').fill('ana maría');
     await registro.getByLabel('Dirección:').fill('Jr. Lima 123');

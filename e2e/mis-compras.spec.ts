@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { quieto } from './compra-comun';
+import { dueno, sesion_consola } from './consola-comun';
 import { expect, test, type Api, type Cliente, type Producto } from './fixtures';
 
 const CAPTURAS = process.env['SHOTS_DIR'] ? `${process.env['SHOTS_DIR']}/mis-compras` : 'test-results/fotos/mis-compras';
@@ -45,6 +46,16 @@ async function producto(api: Api, nombre: string): Promise<Producto> {
   const p = catalogo.find((x) => x.nombre === nombre);
   if (!p) throw new Error(`No existe ${nombre}`);
   return p;
+}
+
+/**
+ * The shop sends the order (a pick-up order is then ready to collect): the customer records the
+ * delivery only of an order sent or ready.
+ */
+async function enviar(api: Api, pedido_id: string): Promise<void> {
+  const { correo, clave } = dueno();
+  const personal = await sesion_consola(api, correo, clave);
+  expect(await api.llamar('POST', `consola/pedidos/${pedido_id}/enviada`, {}, personal.token)).toMatchObject({ ok: true });
 }
 
 const filas = (page: Page) => page.locator('app-mis-compras ion-item.pedido');
@@ -133,8 +144,9 @@ test.describe('historial de compras', () => {
     // Another customer's order of today never shows.
     const otro = await api.nuevo_cliente();
     await api.crear_pedido(otro.sesion, [{ producto: agua, cantidad: 1 }]);
-    await api.llamar('PUT', `pedidos/${pedidos[1]!._id}`, { entregada: true, fentregada: new Date().toISOString() },
-      cliente.sesion.token);
+    await enviar(api, pedidos[1]!._id);
+    expect(await api.llamar('PUT', `pedidos/${pedidos[1]!._id}`, { entregada: true, fentregada: new Date().toISOString() },
+      cliente.sesion.token)).toMatchObject({ ok: true });
 
     const consulta = await abrir_historial(page, api, cliente);
 
@@ -224,6 +236,7 @@ test.describe('detalle de venta', () => {
   const resumen = (d: Locator) => ({
     total: d.locator('.montos .total'),
     delivery: d.locator('.montos .delivery'),
+    a_pagar: d.locator('.montos .a-pagar'),
     pagacon: d.locator('.montos .pagacon'),
     vuelto: d.locator('.montos .vuelto'),
     etiquetas: d.locator('.etiquetas'),
@@ -241,13 +254,15 @@ test.describe('detalle de venta', () => {
     await expect(d.locator('ion-title')).toHaveText('Detalle de Venta');
     await expect(d.locator('ion-item.linea')).toHaveText([/^\s*2\.00 X Agua Mineral 625 Ml\s*3\.00\s*$/, /^\s*1\.00 X Gaseosa 1\.5 L\s*6\.00\s*$/]);
     const r = resumen(d);
-    await expect(r.etiquetas).toHaveText(/^\s*TOTAL:\s*Pago con:\s*Vuelto:\s*$/);
+    await expect(r.etiquetas).toHaveText(/^\s*TOTAL:\s*TOTAL A PAGAR:\s*Pago con:\s*Vuelto:\s*$/);
     await expect(r.total).toHaveText('9.00');
     await expect(r.delivery).toHaveCount(0);
+    await expect(r.a_pagar).toHaveText('9.00');
     await expect(r.pagacon).toHaveText('20.00');
     await expect(r.vuelto).toHaveText('11.00');
     await expect(d.locator('.caja-alerta')).toHaveCount(0);
-    await expect(d.locator('ion-button.registrar')).toHaveText('REGISTRAR ENTREGA!');
+    // Not sent yet: no delivery to record.
+    await expect(d.locator('ion-button.registrar')).toHaveCount(0);
     await captura(page, 'detalle-tienda');
   });
 
@@ -263,9 +278,10 @@ test.describe('detalle de venta', () => {
     const d = await abrir_detalle(page, pedido);
 
     const r = resumen(d);
-    await expect(r.etiquetas).toHaveText(/^\s*TOTAL:\s*Delivery:\s*Pago con:\s*Vuelto:\s*$/);
+    await expect(r.etiquetas).toHaveText(/^\s*TOTAL:\s*Delivery:\s*TOTAL A PAGAR:\s*Pago con:\s*Vuelto:\s*$/);
     await expect(r.total).toHaveText('3.00');
     await expect(r.delivery).toHaveText('6.50');
+    await expect(r.a_pagar).toHaveText('9.50');
     await expect(r.pagacon).toHaveText('20.00');
     await expect(r.vuelto).toHaveText('10.50');
     await captura(page, 'detalle-delivery');
@@ -275,20 +291,29 @@ test.describe('detalle de venta', () => {
     const cliente = await api.nuevo_cliente();
     const agua = await producto(api, 'Agua mineral 625 ml');
     const pedido = await api.crear_pedido(cliente.sesion, [{ producto: agua, cantidad: 1 }]);
+    // Only an order the shop sent (here ready for pick-up) can be recorded as delivered.
+    await enviar(api, pedido._id);
     await abrir_historial(page, api, cliente);
     await expect(filas(page).locator('ion-badge')).toHaveCount(0);
     const d = await abrir_detalle(page, pedido);
 
-    const registro = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith(`/api/pedidos/${pedido._id}`));
-    const relectura = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith(`/api/pedidos/${pedido._id}`));
+    const es_registro = (r: Request) => r.method() === 'PUT' && r.url().endsWith(`/api/pedidos/${pedido._id}`);
+    const registro = page.waitForRequest(es_registro);
+    const respuesta = page.waitForResponse((r) => es_registro(r.request()));
     const antes = Date.now();
     await d.locator('ion-button.registrar').click();
+    // Asked first: nothing is sent until the customer says it arrived.
+    const pregunta = page.locator('ion-alert');
+    await expect(pregunta.getByText(`¿Recibió el pedido ${pedido.codigodoc ?? ''}?`, { exact: true })).toBeVisible();
+    await pregunta.getByRole('button', { name: 'Sí, lo recibí' }).click();
+    await expect(pregunta).toHaveCount(0);
     const cuerpo = (await registro).postDataJSON() as { entregada: boolean; fentregada: string };
     expect(Object.keys(cuerpo)).toEqual(['entregada', 'fentregada']);
     expect(cuerpo.entregada).toBe(true);
     expect(cuerpo.fentregada).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Date.parse(cuerpo.fentregada)).toBeGreaterThanOrEqual(antes - 1000);
-    await relectura;
+    // The answer carries the order as the server recorded it, with the server's own time.
+    expect((await respuesta).status()).toBe(200);
 
     const guardado = (await api.llamar<{ entregada: boolean; fentregada: string }>('GET', `pedidos/${pedido._id}`, undefined,
       cliente.sesion.token)).datos;

@@ -41,6 +41,14 @@ test.describe('volver a pedir', () => {
     await page.screenshot({ path: `${FOTOS}/volver-a-pedir-detalle.png` });
     await detalle.getByRole('button', { name: 'Volver a pedir' }).click();
 
+    // The cart already holds the eggs: the app asks before it touches it, and the customer adds to it.
+    const pregunta = page.locator('ion-alert');
+    await expect(pregunta.locator('.alert-title')).toHaveText('Su carrito ya tiene productos');
+    await expect(pregunta.locator('.alert-button')).toHaveText(['Agregar a mi carrito', 'Dejar solo este pedido', 'Cancelar']);
+    expect(await carrito_guardado(page)).toHaveLength(1);
+    await pregunta.getByRole('button', { name: 'Agregar a mi carrito' }).click();
+    await expect(pregunta).toHaveCount(0);
+
     // The toast of the eggs added a moment ago may still be leaving.
     await expect(page.locator('ion-toast .toast-message', { hasText: 'Sin stock' }))
       .toHaveText('Sin stock, no se agregó: Queso Fresco 500 G.');
