@@ -13,6 +13,7 @@
  *
  *   npm run bench -- anio          BENCH_PEDIDOS_ANIO=N for another size
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,7 +55,8 @@ async function medir(nombre: string, cwd: string, db: string, programa: string[]
     nombre, cwd, ruta: '/api/productos', registro,
     comando: [process.execPath, '--import', path.join(RAIZ, 'bench', 'vigia-bucle.mjs'), ...programa],
     env: {
-      DATABASE: db, DEMO_SEED: 'no', LOG_LEVEL: 'warn', SCRYPT_COST: '1024', TZ: 'America/Lima', BENCH_BUCLE: bucle,
+      ...(process.env['BENCH_HILOS'] ? { UV_THREADPOOL_SIZE: process.env['BENCH_HILOS'] } : {}),
+      DATABASE: db, DEMO_SEED: 'no', LOG_LEVEL: process.env['BENCH_LOG'] ?? 'warn', SCRYPT_COST: '1024', TZ: 'America/Lima', BENCH_BUCLE: bucle,
       APP_DIR: path.join(tmp, 'vacia'), OUTBOX_DIR: path.join(tmp, `outbox-${nombre}`), RATE_LIMIT_IP: '100000', MAX_CONEXIONES_IP: '0',
     },
   });
@@ -107,10 +109,13 @@ async function medir(nombre: string, cwd: string, db: string, programa: string[]
     const t0 = performance.now();
     let en_curso = true;
     let fallo: unknown = null;
-    const carga = Promise.all([
-      ...Array.from({ length: 20 }, () => api('GET', anio, undefined, dueno)),
-      ...Array.from({ length: 5 }, () => api('GET', `consola/resumen.csv?desde=${hace}&hasta=${hoy}`, undefined, dueno)),
-    ]).catch((e: unknown) => { fallo = e; }).finally(() => { en_curso = false; });
+    const hijo = spawn(process.execPath, [path.join(RAIZ, 'bench', 'anio-carga.mjs'), p.url, dueno, anio,
+      `consola/resumen.csv?desde=${hace}&hasta=${hoy}`], { stdio: ['ignore', 'inherit', 'inherit'] });
+    const carga = new Promise<void>((ok) => hijo.once('exit', (codigo) => {
+      if (codigo !== 0) fallo = new Error(`la carga terminó con ${codigo}`);
+      en_curso = false;
+      ok();
+    }));
     const pedidos: number[] = [];
     const lecturas: number[] = [];
     while (en_curso) {
@@ -120,6 +125,10 @@ async function medir(nombre: string, cwd: string, db: string, programa: string[]
     }
     await carga;
     if (fallo) throw fallo;
+    if (process.env['BENCH_DETALLE']) {
+      console.log(nombre, 'pedidos', pedidos.map((x) => Math.round(x)).join(' '));
+      fs.copyFileSync(registro, `/tmp/bench-${nombre}.log`);
+    }
     const carga_s = (performance.now() - t0) / 1000;
     const b = await vueltas();
     return {
