@@ -55,8 +55,7 @@ async function medir(nombre: string, cwd: string, db: string, programa: string[]
     nombre, cwd, ruta: '/api/productos', registro,
     comando: [process.execPath, '--import', path.join(RAIZ, 'bench', 'vigia-bucle.mjs'), ...programa],
     env: {
-      ...(process.env['BENCH_HILOS'] ? { UV_THREADPOOL_SIZE: process.env['BENCH_HILOS'] } : {}),
-      DATABASE: db, DEMO_SEED: 'no', LOG_LEVEL: process.env['BENCH_LOG'] ?? 'warn', SCRYPT_COST: '1024', TZ: 'America/Lima', BENCH_BUCLE: bucle,
+      DATABASE: db, DEMO_SEED: 'no', LOG_LEVEL: 'warn', SCRYPT_COST: '1024', TZ: 'America/Lima', BENCH_BUCLE: bucle,
       APP_DIR: path.join(tmp, 'vacia'), OUTBOX_DIR: path.join(tmp, `outbox-${nombre}`), RATE_LIMIT_IP: '100000', MAX_CONEXIONES_IP: '0',
     },
   });
@@ -125,10 +124,6 @@ async function medir(nombre: string, cwd: string, db: string, programa: string[]
     }
     await carga;
     if (fallo) throw fallo;
-    if (process.env['BENCH_DETALLE']) {
-      console.log(nombre, 'pedidos', pedidos.map((x) => Math.round(x)).join(' '));
-      fs.copyFileSync(registro, `/tmp/bench-${nombre}.log`);
-    }
     const carga_s = (performance.now() - t0) / 1000;
     const b = await vueltas();
     return {

@@ -42,6 +42,20 @@ const ULTIMO = 253402300800000; // 10000-01-01T00:00:00Z
  * exist, or one whose midnight falls outside years 1 to 9999 (no stored date is there).
  */
 export function inicio_dia(fecha: string, zona: string, dias_despues = 0): string | null {
+  // The same days are asked again and again (every summary of the year asks for 732 of them).
+  const clave = `${zona} ${fecha} ${dias_despues}`;
+  const visto = medianoches.get(clave);
+  if (visto !== undefined) return visto;
+  if (medianoches.size >= MAX_MEDIANOCHES) medianoches.clear();
+  const r = calcular_inicio(fecha, zona, dias_despues);
+  medianoches.set(clave, r);
+  return r;
+}
+
+const medianoches = new Map<string, string | null>();
+const MAX_MEDIANOCHES = 20_000;
+
+function calcular_inicio(fecha: string, zona: string, dias_despues: number): string | null {
   const [a, m, d] = fecha.split('-').map(Number) as [number, number, number];
   const f = new Date(0);
   f.setUTCFullYear(a, m - 1, d);
