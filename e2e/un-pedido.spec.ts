@@ -262,7 +262,8 @@ test.describe('un pedido en línea de punta a punta', () => {
 
       // The money arrives all the same.
       await pasarela.getByRole('button', { name: 'Aprobar pago' }).click();
-      await expect(pasarela.locator('#estado')).toBeVisible();
+      await expect(pasarela.locator('#estado')).toHaveText(
+        'Pago recibido, pero la tienda había anulado este pedido: le devolverá S/ 8.00. Ya puede volver a la aplicación.');
       await pasarela.close();
 
       // Owed back, live, on the order's page and in the inbox; a sale nowhere.

@@ -95,6 +95,8 @@ describe('an order\'s marks: one writer', () => {
     await marcar(id, 'anular', vendedor.token, { motivo: 'El cliente llamó para anular' });
     const aprobar = await b.app.inject({ method: 'POST', url: ruta, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
     assert.equal(aprobar.statusCode, 303);
+    // The customer is told the money goes back, not that the order is paid.
+    assert.match((await b.app.inject({ method: 'GET', url: ruta })).body, /la tienda había anulado este pedido: le devolverá S\/ 10\.00/);
 
     const visto = (await llamar(b.app, 'GET', `/api/consola/pedidos/${id}`, undefined, vendedor.token)).json.datos;
     assert.deepEqual([visto.estado, visto.pagada, visto.devolver, visto.por_devolver, visto.devuelta], ['anulado', false, 10, 10, false]);

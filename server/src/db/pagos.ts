@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { total_a_pagar } from '#comun';
+import { por_devolver, total_a_pagar } from '#comun';
 import type { Pedido } from '#comun/registros';
 import type { ItemPago } from '../dominio/pagos.ts';
 import { ahora_iso, nuevo_id } from './comun.ts';
@@ -14,6 +14,8 @@ export interface Pago {
   total: number;
   estado: 'pendiente' | 'aprobado';
   codigodoc: string | null;
+  /** What the shop owes back of payments that came after it cancelled the order (0: none). */
+  por_devolver: number;
 }
 
 /** Online payments: one per payment preference, approved once (Transiciones.cobrar_en_linea). */
@@ -37,7 +39,8 @@ export class Pagos {
 
   async leer(id: string): Promise<Pago | undefined> {
     const p = await this.db.selectFrom('pagos').innerJoin('pedidos', 'pedidos.id', 'pagos.pedido_id')
-      .select(['pagos.id', 'pagos.pedido_id', 'pagos.items', 'pagos.total', 'pagos.estado', 'pedidos.codigodoc'])
+      .select(['pagos.id', 'pagos.pedido_id', 'pagos.items', 'pagos.total', 'pagos.estado', 'pedidos.codigodoc',
+        'pedidos.anulada', 'pedidos.devolver', 'pedidos.devuelta'])
       .where('pagos.id', '=', id).executeTakeFirst();
     if (!p) return undefined;
     return {
@@ -47,6 +50,7 @@ export class Pagos {
       total: p.total,
       estado: p.estado === 'aprobado' ? 'aprobado' : 'pendiente',
       codigodoc: p.codigodoc,
+      por_devolver: por_devolver(p),
     };
   }
 }

@@ -21,7 +21,7 @@ function pagina(titulo: string, cuerpo: string): string {
 body{font-family:system-ui,sans-serif;max-width:32rem;margin:1rem auto;padding:0 1rem;color:#222}
 table{width:100%;border-collapse:collapse}td{padding:.4rem 0;border-bottom:1px solid #ddd}
 td.n{text-align:right}button{width:100%;min-height:44px;padding:.8rem;font-size:1rem;background:#0069a8;color:#fff;border:0;border-radius:.4rem}button:focus-visible{outline:3px solid #0b4f42;outline-offset:2px}
-.ok{background:#e6f6ea;padding:1rem;border-radius:.4rem}.aviso{color:#595959;font-size:.85rem}
+.ok{background:#e6f6ea;padding:1rem;border-radius:.4rem}.anulado{background:#fdecea;color:#7a1c12;padding:1rem;border-radius:.4rem}.aviso{color:#595959;font-size:.85rem}
 </style></head><body>${cuerpo}</body></html>`;
 }
 
@@ -42,7 +42,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const pago = await app.repos.pagos.leer(req.params.id);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     if (!pago) return reply.status(404).send(no_encontrado);
-    const accion = pago.estado === 'aprobado'
+    // The money came after the shop cancelled the order: the customer hears it goes back.
+    const accion = pago.estado === 'aprobado' && pago.por_devolver > 0
+      ? `<p class="anulado" id="estado">Pago recibido, pero la tienda había anulado este pedido: le devolverá S/ ${monto(pago.por_devolver)}. Ya puede volver a la aplicación.</p>`
+      : pago.estado === 'aprobado'
       ? '<p class="ok" id="estado">Pago aprobado. Ya puede volver a la aplicación.</p>'
       : `<form method="post" action="/pago/prueba/${escapar(pago.id)}"><button type="submit">Aprobar pago</button></form>`;
     return reply.send(pagina('Pago de prueba', `${detalle(pago)}${accion}
