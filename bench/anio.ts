@@ -10,18 +10,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { crear_catalogo } from './catalogo.ts';
-
-function azar(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { azar, crear_catalogo } from './catalogo.ts';
 
 const DIA = 24 * 3600 * 1000;
 export const FRECUENTE = 'frecuente@anio.pe';

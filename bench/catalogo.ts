@@ -34,7 +34,7 @@ const FRASES = ['Calidad de siempre para toda la familia.', 'Producto nacional, 
   'Consérvese en un lugar fresco y seco.', 'Ideal para el almuerzo de cada día.', 'Rinde más en cada preparación.'];
 
 /** Mulberry32: small, fast and the same on every machine. */
-function azar(semilla: number): () => number {
+export function azar(semilla: number): () => number {
   let a = semilla >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
