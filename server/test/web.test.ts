@@ -120,6 +120,17 @@ describe('archivos de la consola', () => {
     }
   });
 
+  it('answers HEAD as GET for every page, so that a monitor sees the app and the console up', async () => {
+    for (const url of ['/', '/home', '/mis-compras', '/consola/', '/consola/login', '/consola/pedidos/abc']) {
+      const [get, head] = await Promise.all([b.app.inject({ method: 'GET', url }), b.app.inject({ method: 'HEAD', url })]);
+      assert.equal(get.statusCode, 200, url);
+      assert.equal(head.statusCode, 200, url);
+      assert.equal(head.headers['content-type'], get.headers['content-type'], url);
+      assert.equal(head.body, '', url);
+    }
+    assert.equal((await b.app.inject({ method: 'HEAD', url: '/api/nada' })).statusCode, 404);
+  });
+
   it('sends /consola to /consola/, so that the relative files resolve', async () => {
     const r = await b.app.inject({ method: 'GET', url: '/consola' });
     assert.ok([301, 302, 308].includes(r.statusCode), String(r.statusCode));
@@ -135,6 +146,37 @@ describe('archivos de la consola', () => {
       assert.match((await sin.app.inject({ method: 'GET', url: '/home' })).body, /Kestrana App/);
     } finally {
       await sin.cerrar();
+    }
+  });
+});
+
+describe('fotos subidas', () => {
+  let b: Banco;
+  let dir: string;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrana-fotos-'));
+    fs.mkdirSync(path.join(dir, 'productos'));
+    for (const nombre of ['0b6e3c1a-5d2f-4e8b-9a7c-1f2e3d4c5b6a.webp', '0b6e3c1a-5d2f-4e8b-9a7c-1f2e3d4c5b6a-400.webp', 'productos/0.svg']) {
+      fs.writeFileSync(path.join(dir, nombre), '<svg/>');
+    }
+    b = await banco({ uploads_dir: dir });
+  });
+  after(async () => {
+    await b.cerrar();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps an uploaded picture a year (its name is new for every upload), and a demo picture is checked each time', async () => {
+    const casos: [string, string][] = [
+      ['/uploads/0b6e3c1a-5d2f-4e8b-9a7c-1f2e3d4c5b6a.webp', UN_ANO],
+      ['/uploads/0b6e3c1a-5d2f-4e8b-9a7c-1f2e3d4c5b6a-400.webp', UN_ANO],
+      ['/uploads/productos/0.svg', 'no-cache'],
+    ];
+    for (const [url, cache] of casos) {
+      const r = await b.app.inject({ method: 'GET', url });
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.headers['cache-control'], cache, url);
+      assert.equal(r.headers['cross-origin-resource-policy'], 'cross-origin', url);
     }
   });
 });

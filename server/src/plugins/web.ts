@@ -48,6 +48,9 @@ function leer_iconos(app_dir: string): Iconos {
  * app routes itself (/home, /mis-compras, …) get the app's index.html, those under /consola/ the
  * console's; anything under /api/ that matched no route is a JSON 404.
  */
+/** The name the server gives an uploaded picture (imagenes.ts), and its 400 px copy. */
+const SUBIDA = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(-400)?\.webp$/;
+
 export default fp<OpcionesWeb>(async (app, { app_dir, consola_dir, uploads_dir }) => {
   const indice = path.join(app_dir, 'index.html');
   const hay_app = fs.existsSync(indice);
@@ -57,9 +60,14 @@ export default fp<OpcionesWeb>(async (app, { app_dir, consola_dir, uploads_dir }
 
   // The catalogue pictures are public and shown by pages of other origins, the phone app's web
   // view among them (capacitor://localhost, http(s)://localhost): same-origin would block them.
+  // An uploaded picture's name is new for every upload (a UUID), so its bytes never change under
+  // it: a year, immutable. The demo pictures keep their names across versions: checked each time.
   await app.register(fastifyStatic, {
-    root: uploads_dir, prefix: '/uploads/', index: false, decorateReply: false,
-    setHeaders: (reply) => { reply.header('cross-origin-resource-policy', 'cross-origin'); },
+    root: uploads_dir, prefix: '/uploads/', index: false, decorateReply: false, cacheControl: false,
+    setHeaders: (reply, archivo) => {
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+      reply.header('cache-control', SUBIDA.test(path.basename(archivo)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
   });
   // The build leaves .br and .gz next to each file; the best one the client takes is sent.
   const estaticos = {
@@ -100,7 +108,8 @@ export default fp<OpcionesWeb>(async (app, { app_dir, consola_dir, uploads_dir }
 
   app.setNotFoundHandler((req, reply) => {
     const ruta = req.url.split('?')[0] ?? '';
-    const es_pagina = req.method === 'GET' && !path.extname(ruta)
+    // HEAD as GET: a monitor asking for a page's headers hears the page is there.
+    const es_pagina = (req.method === 'GET' || req.method === 'HEAD') && !path.extname(ruta)
       && !['/api/', '/uploads/', '/pago/'].some((p) => ruta.startsWith(p));
     // "/consola" without its slash: the console's relative file names resolve only under the slash.
     if (es_pagina && hay_consola && ruta === '/consola') {
