@@ -126,6 +126,25 @@ describe("the customer's live orders", () => {
     for (const f of [...flujos, suyo]) await f.cortar();
   });
 
+  it('"Cerrar sesión" ends the session on the server and its streams at once, and only that session', async () => {
+    const ana = await cliente(b.app);
+    const otra = (await llamar(b.app, 'POST', '/api/usuarios/login', { correo: ana.correo, clave: ana.clave })).json.datos.token as string;
+    const flujo = await escuchar(b.app, ana.token);
+    const suyo = await escuchar(b.app, otra);
+    await flujo.esperar(() => flujo.marcos.length > 0);
+    const r = await llamar(b.app, 'DELETE', '/api/usuarios/sesion', undefined, ana.token);
+    assert.deepEqual([r.status, r.json.ok], [200, true]);
+    // The stream ends with the app's sign to stop listening.
+    await flujo.esperar(() => flujo.terminado);
+    assert.deepEqual(flujo.eventos().map((e) => e.evento), ['fin']);
+    assert.equal((await llamar(b.app, 'GET', `/api/usuarios/${ana.id}`, undefined, ana.token)).status, 401);
+    assert.equal((await llamar(b.app, 'DELETE', '/api/usuarios/sesion', undefined, ana.token)).status, 401);
+    await new Promise((res) => setTimeout(res, 400));
+    assert.equal(suyo.terminado, false);
+    assert.equal((await llamar(b.app, 'GET', `/api/usuarios/${ana.id}`, undefined, otra)).status, 200);
+    await suyo.cortar();
+  });
+
   it('opens only with a live session, and ends once the session ends', async () => {
     for (const token of [undefined, 'no-es-un-token']) {
       const sin = await escuchar(b.app, token);

@@ -42,6 +42,7 @@ export function crear_entorno(production: boolean): Entorno {
     usuarios: {
       _api: 'usuarios',
       _login: 'usuarios/login',
+      _sesion: 'usuarios/sesion',
       _actualizar_clave: 'usuarios/editar_clave',
       _miperfil: 'usuarios/miperfil',
       _verificar: 'usuarios/verificar',

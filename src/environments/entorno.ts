@@ -22,6 +22,8 @@ export interface Entorno {
   readonly usuarios: {
     readonly _api: string;
     readonly _login: string;
+    /** Where "Cerrar sesión" ends the session on the server. */
+    readonly _sesion: string;
     readonly _actualizar_clave: string;
     readonly _miperfil: string;
     readonly _verificar: string;

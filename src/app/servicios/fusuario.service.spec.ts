@@ -63,7 +63,10 @@ describe('Fusuario', () => {
     expect(falsos.toasts.creados).toHaveLength(0);
   });
 
-  it('logout removes session and cart and goes home, also with nothing stored', () => {
+  it('logout removes session and cart and goes home, also with nothing stored; the server is asked to end the session once', () => {
+    const pedido = vi.fn((_url: string, _init: RequestInit) => Promise.reject(new Error('sin red')));
+    vi.stubGlobal('fetch', pedido);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     localStorage.setItem('quelvora-data', '{"token":"t"}');
     localStorage.setItem('quelvora-carrito', '[{"producto":"p"}]');
     fusuario.cerrar_sesion();
@@ -72,6 +75,11 @@ describe('Fusuario', () => {
     fusuario.cerrar_sesion();
     expect(navegar).toHaveBeenCalledTimes(2);
     expect(navegar).toHaveBeenCalledWith('/');
+    // Only the stored session is ended, with its token in the header, never in the address.
+    expect(pedido).toHaveBeenCalledTimes(1);
+    const [url, init] = pedido.mock.calls[0]!;
+    expect([url, init.method, (init.headers as Record<string, string>)['auth-token']]).toEqual([base + 'usuarios/sesion', 'DELETE', 't']);
+    vi.unstubAllGlobals();
   });
 
   it('register without overlay; update and password change with it, to the record id', async () => {

@@ -13,6 +13,7 @@ import {
   Usuario,
   VerificacionCorreo,
 } from './modelos';
+import { es_del_origen } from './red-directa.interceptor';
 import { SesionStore } from './sesion.store';
 
 /** Customer accounts: where the session begins and ends. */
@@ -50,8 +51,23 @@ export class Fusuario {
     return resultado.asObservable();
   }
 
+  /**
+   * The phone forgets the session at once; the server is asked to end it too (its live streams
+   * with it), without waiting and without a word to the customer if it cannot be reached: the
+   * session then simply expires there.
+   */
   cerrar_sesion(): void {
+    const token = this.sesion.leer().token;
     this.sesion.terminar();
+    if (!token || typeof fetch !== 'function') return;
+    const url = `${environment.url_servidor}${environment.usuarios._sesion}`;
+    void fetch(url, {
+      method: 'DELETE',
+      // Past the service worker, as every request but the catalogue's; kept alive if the page closes.
+      headers: { 'auth-token': token, ...(es_del_origen(url) ? { 'ngsw-bypass': 'true' } : {}) },
+      keepalive: true,
+      cache: 'no-store',
+    }).catch((error: unknown) => bitacora.advertencia('No se pudo cerrar la sesión en el servidor:', String(error)));
   }
 
   guardar_contacto(cliente: Usuario): Observable<Respuesta> {

@@ -7,6 +7,7 @@ import {
 } from '../../../schemas/usuarios.ts';
 import { intentos_login, RECHAZO_LOGIN } from '../../../intentos.ts';
 import { ok } from '../../../respuesta.ts';
+import { RespuestaNada } from '../../../schemas/consola.ts';
 
 export interface OpcionesUsuarios {
   token_ttl: number;
@@ -137,6 +138,12 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
       cifrada: () => claves.cifrar(temporal),
       sellada: app.sello.sellar(temporal, id),
     }, expira, ahora);
+    return ok(null);
+  });
+
+  // "Cerrar sesión": the session ends on the server too, and its live streams with it.
+  app.delete('/sesion', { schema: { response: RespuestaNada }, preHandler: app.autenticar }, async (req) => {
+    await repos.sesiones.terminar(req.token_hash!);
     return ok(null);
   });
 
