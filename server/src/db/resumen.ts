@@ -1,10 +1,10 @@
-import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Expression, type Kysely, sql } from 'kysely';
 import { centimos, estado_de, soles, stock_raro, total_a_pagar } from '#comun';
 import type { ProductoEscaso } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
 import type { Lector } from './lector.ts';
-import type { TotalesVentas } from './totales.ts';
-import { Turnos } from './turnos.ts';
+import { cent, type TotalesVentas } from './totales.ts';
+import { ceder, type Turnos } from './turnos.ts';
 import type { Db } from './comun.ts';
 import { marcado, sin_marcar } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';
@@ -97,19 +97,10 @@ type TramoCsv = Awaited<ReturnType<typeof tramo_csv>>;
 export const UMBRAL_ESCASOS = 5;
 const CLAVE_UMBRAL = 'umbral_escasos';
 
-/**
- * An amount column in whole cents, rounded the same on both engines: SQLite stores a float, so
- * 1.005 × 100 is 100.4999…; rounding first to six places takes that noise off (as `centimos`
- * does), and PostgreSQL's exact numeric gives the same.
- */
-const cent = (col: string): RawBuilder<number> => sql<number>`round(round(${sql.ref(col)} * 100, 6))`;
-
 
 /** Sums come back as numbers on SQLite and as numerics on PostgreSQL (read as numbers); null without rows. */
 const n = (v: unknown): number => Math.round(Number(v ?? 0));
 
-/** Yields to the event loop between the summary's slices. */
-const pausa = (): Promise<void> => new Promise((r) => setImmediate(r));
 
 /** How many days of products one slice of the summary reads. */
 const DIAS_POR_TRAMO = 31;
@@ -401,7 +392,7 @@ export class ResumenVentas {
       });
       if (pedidos.length < por_tramo) return;
       // The server answers others between slices.
-      await pausa();
+      await ceder();
     }
   }
 

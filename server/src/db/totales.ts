@@ -1,9 +1,9 @@
 import { type Kysely, sql } from 'kysely';
-import { dia_en, inicio_dia } from '../dominio/fechas.ts';
+import { dia_en, inicio_dia, sumar_dias } from '../dominio/fechas.ts';
 import { type Motor, motor_de } from './conexion.ts';
 import { marcado, sin_marcar } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';
-import { Turnos } from './turnos.ts';
+import { ceder, Turnos } from './turnos.ts';
 
 /**
  * The sales summary's kept totals: per day of the shop's zone, per payment and delivery type
@@ -23,18 +23,13 @@ const CLAVE_ZONA = 'totales_zona';
 /** The first key of the advisory lock that keeps PostgreSQL's recomputes of one day apart. */
 const CLAVE_TOTALES = 0x4b54;
 
-/** An amount column in whole cents, rounded the same on both engines (see resumen.ts). */
+/**
+ * An amount column in whole cents, rounded the same on both engines: SQLite stores a float, so
+ * 1.005 × 100 is 100.4999…; rounding first to six places takes that noise off (as `centimos`
+ * does), and PostgreSQL's exact numeric gives the same.
+ */
 export const cent = (col: string) => sql<number>`round(round(${sql.ref(col)} * 100, 6))`;
 
-const pausa = (): Promise<void> => new Promise((r) => setImmediate(r));
-
-
-const vecino = (dia: string, n: number): string => {
-  const [a, m, d] = dia.split('-').map(Number) as [number, number, number];
-  const f = new Date(0);
-  f.setUTCFullYear(a, m - 1, d + n);
-  return f.toISOString().slice(0, 10);
-};
 
 export class TotalesVentas {
   private readonly motor: Motor;
@@ -67,7 +62,7 @@ export class TotalesVentas {
           const ms = Date.parse(fecha);
           if (!Number.isFinite(ms)) continue;
           const dia = dia_en(ms, this.zona);
-          for (const d of [vecino(dia, -1), dia, vecino(dia, 1)]) dias.add(d);
+          for (const d of [sumar_dias(dia, -1), dia, sumar_dias(dia, 1)]) dias.add(d);
         }
         const lista = [...dias];
         for (let i = 0; i < lista.length; i += 500) {
@@ -77,7 +72,7 @@ export class TotalesVentas {
         return filas.length;
       }));
       if (tomadas < FECHAS_POR_PASO) break;
-      await pausa();
+      await ceder();
     }
     for (;;) {
       const hechos = await this.turnos.en_turno(() => this.db.transaction().execute(async (trx) => {
@@ -92,7 +87,7 @@ export class TotalesVentas {
         return dias.length;
       }));
       if (hechos === 0) break;
-      await pausa();
+      await ceder();
     }
   }
 

@@ -14,3 +14,6 @@ export class Turnos {
     return r;
   }
 }
+
+/** Lets the event loop answer others between two steps of a long piece of work. */
+export const ceder = (): Promise<void> => new Promise((r) => setImmediate(r));

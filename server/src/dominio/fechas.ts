@@ -24,6 +24,15 @@ function desfase(ms: number, zona: string): number {
   return local - Math.floor(ms / 1000) * 1000;
 }
 
+/** The day `n` days after a YYYY-MM-DD day (calendar arithmetic, no zone involved). */
+export function sumar_dias(fecha: string, n: number): string {
+  const [a, m, d] = fecha.split('-').map(Number) as [number, number, number];
+  const f = new Date(0);
+  // Not Date.UTC, which reads years 0 to 99 as 1900 to 1999.
+  f.setUTCFullYear(a, m - 1, d + n);
+  return f.toISOString().slice(0, 10);
+}
+
 const formatos = new Map<string, Intl.DateTimeFormat>();
 
 /** YYYY-MM-DD of an instant in the zone. */

@@ -1,4 +1,4 @@
-import { type Actor, cabe, ENTREGA_DELIVERY, es_recojo, formatear_monto, mismo_codigo, por_devolver, puede } from '#comun';
+import { type Actor, cabe, en_soles, ENTREGA_DELIVERY, es_recojo, mismo_codigo, por_devolver, puede } from '#comun';
 import type { PedidoConsola } from '#comun/registros';
 import { falla } from './errores.ts';
 
@@ -32,8 +32,6 @@ export type Decision =
   | { cambia: false }
   | { cambia: true; columnas: Columnas; auditoria: { accion: string; detalle: string } };
 
-const soles = (monto: number): string => `S/ ${formatear_monto(monto)}`;
-
 /** Refused for a cancelled order, in the words of whoever asked. */
 const ANULADO_PARA: Record<Actor, 'marcar' | 'entregar' | 'repartir' | 'registrar_entrega'> = {
   personal: 'marcar', pasarela: 'marcar', repartidor: 'repartir', cliente: 'registrar_entrega',
@@ -60,7 +58,7 @@ export function decidir(paso: Paso, quien: Actor, p: PedidoConsola, ahora: strin
         return {
           cambia: true,
           columnas: { devolver: monto, fdevolver: ahora },
-          auditoria: { accion: 'pedido.pago_tras_anular', detalle: `Pedido ${codigo} pagado después de anular: devolver ${soles(monto)}` },
+          auditoria: { accion: 'pedido.pago_tras_anular', detalle: `Pedido ${codigo} pagado después de anular: devolver ${en_soles(monto)}` },
         };
       }
       if (p.anulada) throw falla({ tipo: 'pedido_anulado', para: ANULADO_PARA[actor] });
@@ -114,7 +112,7 @@ export function decidir(paso: Paso, quien: Actor, p: PedidoConsola, ahora: strin
         return {
           cambia: true,
           columnas: { devuelta: 1, fdevuelta: ahora },
-          auditoria: { accion: 'pedido.devuelta', detalle: `Pedido ${codigo}: pago de ${soles(monto)} devuelto al cliente` },
+          auditoria: { accion: 'pedido.devuelta', detalle: `Pedido ${codigo}: pago de ${en_soles(monto)} devuelto al cliente` },
         };
       }
       if (p.devuelta) return { cambia: false };

@@ -8,19 +8,13 @@ import { BOM, proteger_celda } from '../../dominio/productos-csv.ts';
 import { rechazo } from '../../errores.ts';
 import { FiltroEscasos, FiltroResumen, NuevoUmbral, RespuestaEscasos, RespuestaResumen, RespuestaUmbral } from '../../schemas/resumen.ts';
 import { ok } from '../../respuesta.ts';
-import { dia_en, inicio_dia } from '../../dominio/fechas.ts';
+import { dia_en, inicio_dia, sumar_dias } from '../../dominio/fechas.ts';
 
 /** Longest period asked at once: a year and a day, one row per day in the chart. */
 const MAX_DIAS = 366;
 
 /** YYYY-MM-DD of an instant in the zone. */
 export const fecha_en = dia_en;
-
-/** The day `n` days after a YYYY-MM-DD day (calendar arithmetic, no zone involved). */
-function sumar_dias(fecha: string, n: number): string {
-  const [a, m, d] = fecha.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(a, m - 1, d + n)).toISOString().slice(0, 10);
-}
 
 /** The first and last day of a named period, as the shop's calendar has it now. */
 export function periodo_nombrado(periodo: 'hoy' | 'semana' | 'mes', ahora: number, zona: string): { desde: string; hasta: string } {
