@@ -130,7 +130,9 @@ test.describe('del carrito al pedido', () => {
 
     carrito = await abrir_checkout(page);
     await registrar_venta(page, carrito);
-    await expect(page.locator('ion-toast .toast-message')).toHaveText('Su compra ha sido registrada con exito!');
+    // The welcome of the login may still be showing: the purchase's own notice is the one awaited.
+    await expect(page.locator('ion-toast .toast-message', { hasText: 'Su compra ha sido registrada' }))
+      .toHaveText('Su compra ha sido registrada con exito!');
     expect(await carrito_guardado(page)).toBeNull();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: `${FOTOS}/pedido-registrado.png` });
