@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import type { SolicitudPreferencia } from '../src/plugins/pagos.ts';
+import { crear_pasarela, type SolicitudPreferencia } from '../src/plugins/pagos.ts';
 import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda.ts';
 
 const preferencia_del_telefono = (precio: number) => ({
@@ -20,9 +20,10 @@ describe('pago en línea con la pasarela de prueba', () => {
     const p = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 2), linea(b.ids.sin_costo, 3, 1)], { tipo_pago: '3' })).json.datos;
     const r = await llamar(b.app, 'POST', '/api/mercadopago/', preferencia_del_telefono(0.01), c.token);
     assert.equal(r.status, 200);
-    const { init_point, sandbox_init_point } = r.json.datos.response;
+    const { init_point, sandbox_init_point, pagina: abrir } = r.json.datos.response;
     assert.match(sandbox_init_point, /^http:\/\/tienda\.test:8100\/pago\/prueba\/[0-9a-f]{64}$/);
     assert.equal(init_point, sandbox_init_point);
+    assert.equal(abrir, sandbox_init_point, 'without a token the customer opens our own test page');
 
     const ruta = new URL(sandbox_init_point).pathname;
     const pagina = await b.app.inject({ method: 'GET', url: ruta });
@@ -85,7 +86,7 @@ describe('pago en línea con MercadoPago', () => {
         async crear_preferencia(s) {
           pedidas.push(s);
           if (caida) throw new Error('timeout');
-          return { id: 'pref-1', init_point: 'https://mp.test/vivo', sandbox_init_point: 'https://mp.test/prueba' };
+          return { id: 'pref-1', init_point: 'https://mp.test/vivo', sandbox_init_point: 'https://mp.test/prueba', pagina: 'https://mp.test/vivo' };
         },
       },
     });
@@ -93,7 +94,7 @@ describe('pago en línea con MercadoPago', () => {
       const c = await cliente(b.app);
       await pedir(b.app, c, [linea(b.ids.pan, 2.5, 2)], { tipo_pago: 3 });
       const r = await llamar(b.app, 'POST', '/api/mercadopago/', preferencia_del_telefono(0.01), c.token);
-      assert.deepEqual(r.json.datos.response, { id: 'pref-1', init_point: 'https://mp.test/vivo', sandbox_init_point: 'https://mp.test/prueba' });
+      assert.deepEqual(r.json.datos.response, { id: 'pref-1', init_point: 'https://mp.test/vivo', sandbox_init_point: 'https://mp.test/prueba', pagina: 'https://mp.test/vivo' });
       assert.deepEqual(pedidas[0]!.items, [{ title: 'Pan', unit_price: 2.5, quantity: 2 }]);
       assert.deepEqual(pedidas[0]!.pagador, { name: 'Ana', surname: 'Pérez', email: c.correo });
       assert.equal((await b.app.inject({ method: 'GET', url: `/pago/prueba/${pedidas[0]!.pago_id}` })).statusCode, 404,
@@ -106,6 +107,34 @@ describe('pago en línea con MercadoPago', () => {
       await b.cerrar();
     }
   });
+});
+
+describe('la página de pago que abre el cliente', () => {
+  const solicitud: SolicitudPreferencia = {
+    pago_id: 'p1', items: [{ title: 'Pan', unit_price: 2.5, quantity: 1 }],
+    pagador: { name: 'Ana', surname: 'Pérez', email: 'ana@correo.pe' }, base_url: 'http://tienda.test',
+  };
+  for (const [caso, token, esperada] of [
+    ['a production token opens the live checkout', 'APP_USR-1234-abcd', 'https://mp.test/vivo'],
+    ['a test token opens the sandbox', 'TEST-1234-abcd', 'https://mp.test/prueba'],
+  ] as const) {
+    it(caso, async () => {
+      const original = globalThis.fetch;
+      let autorizacion = '';
+      globalThis.fetch = (async (_url: unknown, init?: RequestInit) => {
+        autorizacion = new Headers(init?.headers).get('authorization') ?? '';
+        return new Response(JSON.stringify({ id: 'pref-1', init_point: 'https://mp.test/vivo', sandbox_init_point: 'https://mp.test/prueba' }),
+          { status: 201, headers: { 'content-type': 'application/json' } });
+      }) as typeof fetch;
+      try {
+        const preferencia = await crear_pasarela(token, true).crear_preferencia(solicitud);
+        assert.equal(preferencia.pagina, esperada);
+        assert.equal(autorizacion, `Bearer ${token}`);
+      } finally {
+        globalThis.fetch = original;
+      }
+    });
+  }
 });
 
 describe('aviso de pedido nuevo', () => {

@@ -29,7 +29,7 @@ export function crear_entorno(production: boolean): Entorno {
     clave_temporal: leer(() => KESTRANA_CLAVE_TEMPORAL),
     correo: { enviar_correo: 'correo' },
     notificaciones: { enviar_notificacion: 'notificaciones/sendNotification' },
-    mercadopago: { _produccion: false, _api: 'mercadopago/' },
+    mercadopago: { _api: 'mercadopago/' },
     sliders: { _api: 'sliders' },
     canales: { _api: 'canales' },
     categorias: { _api: 'categorias' },

@@ -9,7 +9,7 @@ export interface Entorno {
   readonly clave_temporal: string;
   readonly correo: { readonly enviar_correo: string };
   readonly notificaciones: { readonly enviar_notificacion: string };
-  readonly mercadopago: { readonly _produccion: boolean; readonly _api: string };
+  readonly mercadopago: { readonly _api: string };
   readonly sliders: { readonly _api: string };
   readonly canales: { readonly _api: string };
   readonly categorias: { readonly _api: string };

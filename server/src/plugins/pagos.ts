@@ -26,6 +26,9 @@ declare module 'fastify' {
   }
 }
 
+/** MercadoPago's test credentials start with TEST-; a production token's customers pay for real. */
+export const token_de_prueba = (token: string): boolean => token.startsWith('TEST-');
+
 export function crear_pasarela(mp_access_token: string, produccion = false): Pasarela {
   if (!mp_access_token && produccion) {
     // The test checkout marks an order paid without any payment: never in a real shop.
@@ -42,11 +45,12 @@ export function crear_pasarela(mp_access_token: string, produccion = false): Pas
       de_prueba: true,
       async crear_preferencia({ pago_id, base_url }) {
         const pagina = `${base_url}/pago/prueba/${pago_id}`;
-        return { id: pago_id, init_point: pagina, sandbox_init_point: pagina };
+        return { id: pago_id, init_point: pagina, sandbox_init_point: pagina, pagina };
       },
     };
   }
   const preferencias = new Preference(new MercadoPagoConfig({ accessToken: mp_access_token }));
+  const sandbox = token_de_prueba(mp_access_token);
   return {
     de_prueba: false,
     async crear_preferencia({ pago_id, items, pagador }) {
@@ -60,7 +64,10 @@ export function crear_pasarela(mp_access_token: string, produccion = false): Pas
         },
       });
       if (!r.id || !r.init_point || !r.sandbox_init_point) throw new Error('MercadoPago no devolvió la preferencia');
-      return { id: r.id, init_point: r.init_point, sandbox_init_point: r.sandbox_init_point };
+      return {
+        id: r.id, init_point: r.init_point, sandbox_init_point: r.sandbox_init_point,
+        pagina: sandbox ? r.sandbox_init_point : r.init_point,
+      };
     },
   };
 }
@@ -69,4 +76,9 @@ export const SIN_PAGO_EN_LINEA = 'El pago en línea no está disponible por ahor
 
 export default fp<{ mp_access_token: string; produccion: boolean; pasarela?: Pasarela }>(async (app, opciones) => {
   app.decorate('pasarela', opciones.pasarela ?? crear_pasarela(opciones.mp_access_token, opciones.produccion));
+  if (!opciones.pasarela) {
+    const token = opciones.mp_access_token;
+    app.log.info(`Pago en línea: ${!token ? (opciones.produccion ? 'no disponible (falta MP_ACCESS_TOKEN)' : 'página de prueba propia')
+      : token_de_prueba(token) ? 'sandbox de MercadoPago (token de prueba)' : 'checkout real de MercadoPago'}`);
+  }
 }, { name: 'pagos' });

@@ -77,6 +77,8 @@ export const Preferencia = Type.Object({
   id: Type.String(),
   init_point: Type.String(),
   sandbox_init_point: Type.String(),
+  /** The page this customer opens: the live checkout for a production token, the sandbox for a test one, our test page without one. */
+  pagina: Type.String(),
 });
 
 export type Preferencia = Static<typeof Preferencia>;

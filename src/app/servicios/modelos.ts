@@ -154,7 +154,8 @@ export interface PreferenciaPago {
 }
 
 export interface RespuestaPreferencia {
-  response: { init_point: string; sandbox_init_point: string; [otro: string]: unknown };
+  /** `pagina` is the page to open: the server picks the live or the test checkout. */
+  response: { init_point: string; sandbox_init_point: string; pagina: string; [otro: string]: unknown };
 }
 
 /** The projection of the stored session that every screen reads. */

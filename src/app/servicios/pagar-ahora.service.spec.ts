@@ -8,7 +8,7 @@ import { ErrorInterceptor } from './error.interceptor';
 import { PagarAhora } from './pagar-ahora.service';
 
 const PAGO = environment.url_servidor + 'mercadopago/';
-const PAGINA = { ok: true, datos: { response: { init_point: 'https://pago.example/vivo', sandbox_init_point: 'https://pago.example/prueba' } } };
+const PAGINA = { ok: true, datos: { response: { init_point: 'https://pago.example/vivo', sandbox_init_point: 'https://pago.example/prueba', pagina: 'https://pago.example/prueba' } } };
 
 describe('PagarAhora', () => {
   let servicio: PagarAhora;

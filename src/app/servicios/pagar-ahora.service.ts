@@ -57,7 +57,7 @@ export class PagarAhora {
       .registrar<RespuestaPreferencia>(environment.mercadopago._api, { pedido: idpedido, items: [] }, { al_rechazo })
       .pipe(finalize(() => this.pidiendo.set(null)))
       .subscribe((respuesta) => {
-        const pagina = this.reglas.pagina_de_pago(respuesta, environment.mercadopago._produccion);
+        const pagina = this.reglas.pagina_de_pago(respuesta);
         if (pagina === null) {
           void this.funciones.mostrar_snack('No se pudo abrir la página de pago, intente de nuevo');
           return;

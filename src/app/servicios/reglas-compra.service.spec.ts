@@ -94,15 +94,15 @@ describe('ReglasCompra', () => {
   });
 
   it.each([
-    ['the test page outside production', false, 'https://pago.test/s', 'https://pago.test/s'],
-    ['the live page in production', true, 'https://pago.test/s', 'https://pago.test/v'],
-    ['a plain web page', false, 'http://pago.test/s', 'http://pago.test/s'],
-    ['a script address', false, 'javascript:alert(1)', null],
-    ['not an address', false, 'pago', null],
-    ['no page', false, undefined, null],
-  ])('the payment page: %s', (_caso, produccion, sandbox, esperado) => {
-    const respuesta = { ok: true, datos: { response: { sandbox_init_point: sandbox, init_point: 'https://pago.test/v' } } };
-    expect(reglas.pagina_de_pago(respuesta as never, produccion)).toBe(esperado);
+    ['the page the server chose', 'https://pago.test/v', 'https://pago.test/v'],
+    ['a plain web page', 'http://pago.test/s', 'http://pago.test/s'],
+    ['a script address', 'javascript:alert(1)', null],
+    ['not an address', 'pago', null],
+    ['no page', undefined, null],
+  ])('the payment page: %s', (_caso, pagina, esperado) => {
+    // The other two addresses are the service's; which one applies is the server's choice.
+    const respuesta = { ok: true, datos: { response: { sandbox_init_point: 'https://pago.test/s', init_point: 'https://pago.test/s', pagina } } };
+    expect(reglas.pagina_de_pago(respuesta as never)).toBe(esperado);
   });
 
   it.each([

@@ -145,11 +145,9 @@ export class ReglasCompra {
     return { items, cliente: { name: cliente.nombre, email: cliente.correo } };
   }
 
-  /** The payment page of the preference's answer; only a web page may be opened. */
-  pagina_de_pago(respuesta: Respuesta<RespuestaPreferencia> | null | undefined, produccion: boolean): string | null {
-    const pagina: unknown = produccion
-      ? respuesta?.datos?.response?.init_point
-      : respuesta?.datos?.response?.sandbox_init_point;
+  /** The payment page the server chose for this shop's token; only a web page may be opened. */
+  pagina_de_pago(respuesta: Respuesta<RespuestaPreferencia> | null | undefined): string | null {
+    const pagina: unknown = respuesta?.datos?.response?.pagina;
     return es_pagina_web(pagina) ? pagina : null;
   }
 

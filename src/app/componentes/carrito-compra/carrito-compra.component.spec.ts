@@ -659,15 +659,9 @@ describe('CarritoCompra', () => {
 
   describe('online payment', () => {
     let abrir_ventana: ReturnType<typeof vi.spyOn>;
-    const produccion = environment.mercadopago as { _produccion: boolean };
-    const original = produccion._produccion;
 
     beforeEach(() => {
       abrir_ventana = vi.spyOn(window, 'open').mockReturnValue({} as Window);
-    });
-
-    afterEach(() => {
-      produccion._produccion = original;
     });
 
     async function pagar_en_linea(antes?: () => void): Promise<TestRequest> {
@@ -690,17 +684,16 @@ describe('CarritoCompra', () => {
       return preferencia;
     }
 
-    const RESPUESTA = { response: { init_point: 'https://pago.example/vivo', sandbox_init_point: 'https://pago.example/prueba' } };
+    const RESPUESTA = { response: { init_point: 'https://pago.example/vivo', sandbox_init_point: 'https://pago.example/prueba', pagina: 'https://pago.example/prueba' } };
 
     it.each([
-      [false, 'https://pago.example/prueba'],
-      [true, 'https://pago.example/vivo'],
-    ])('with production %s opens %s once the history is shown; no notification, no toast', async (vivo, pagina) => {
-      produccion._produccion = vivo;
+      ['the sandbox', 'https://pago.example/prueba'],
+      ['the live checkout', 'https://pago.example/vivo'],
+    ])('opens the page the server chose (%s) once the history is shown; no notification, no toast', async (_caso, pagina) => {
       let terminar!: (v: boolean) => void;
       navegar.mockReturnValue(new Promise<boolean>((r) => (terminar = r)));
       const preferencia = await pagar_en_linea();
-      preferencia.flush({ ok: true, datos: RESPUESTA });
+      preferencia.flush({ ok: true, datos: { response: { ...RESPUESTA.response, pagina } } });
       await esperar();
       expect(propio.dismiss.mock.calls).toEqual([[true]]);
       expect(navegar).toHaveBeenCalledWith('/mis-compras', { replaceUrl: false });
@@ -730,7 +723,7 @@ describe('CarritoCompra', () => {
       ['a refused preference', { status: 500, body: { ok: false, mensaje: 'Pago no disponible' } }, 'Ocurrio un error: Pago no disponible'],
       [
         'an answer without a web page',
-        { status: 200, body: { ok: true, datos: { response: { sandbox_init_point: 'javascript:alert(1)' } } } },
+        { status: 200, body: { ok: true, datos: { response: { sandbox_init_point: 'https://pago.example/prueba', pagina: 'javascript:alert(1)' } } } },
         'No se pudo abrir la página de pago, intente de nuevo',
       ],
     ])('%s opens nothing, keeps the dialog and the cart', async (_n, respuesta, mensaje) => {

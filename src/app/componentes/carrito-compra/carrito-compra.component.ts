@@ -470,7 +470,7 @@ export class CarritoCompra implements OnInit {
     return this.fmongo.registrar<RespuestaPreferencia>(environment.mercadopago._api, preferencia).pipe(
       map((respuesta) => {
         bitacora.info('Preferencia:', respuesta);
-        const pagina = this.reglas.pagina_de_pago(respuesta, environment.mercadopago._produccion);
+        const pagina = this.reglas.pagina_de_pago(respuesta);
         if (pagina === null) {
           bitacora.error('Pagina de pago no valida:', respuesta?.datos?.response);
           void this.funciones.mostrar_snack('No se pudo abrir la página de pago, intente de nuevo');

@@ -332,7 +332,7 @@ describe('MisComprasPage', () => {
       const preferencia = http.expectOne({ method: 'POST', url: base + 'mercadopago/' });
       expect(preferencia.request.body).toEqual({ pedido: 'g', items: [] });
       const abrir = vi.spyOn(window, 'open').mockReturnValue({} as Window);
-      preferencia.flush({ ok: true, datos: { response: { init_point: 'https://pago.example/vivo', sandbox_init_point: 'https://pago.example/prueba' } } });
+      preferencia.flush({ ok: true, datos: { response: { init_point: 'https://pago.example/vivo', sandbox_init_point: 'https://pago.example/prueba', pagina: 'https://pago.example/prueba' } } });
       await esperar();
       expect(abrir).toHaveBeenCalledWith('https://pago.example/prueba', '_blank');
       // The details open on the row, not on its payment button.
