@@ -104,7 +104,7 @@ describe('EventosConsola', () => {
       .mockResolvedValueOnce(primero.respuesta)
       .mockResolvedValueOnce(segundo.respuesta)
       .mockResolvedValueOnce(tercero.respuesta);
-    const reanuda = (llamada: number) => (fetch.mock.calls[llamada]![1]!.headers as Record<string, string>)['last-event-id'];
+    const reanuda = (llamada: number) => new Headers(fetch.mock.calls[llamada]![1]!.headers as Record<string, string>).get('last-event-id') ?? undefined;
     let recargas = 0;
     eventos.recargar.subscribe(() => recargas++);
     const asentar = () => esperar({ veces: 20, reloj_falso: true });

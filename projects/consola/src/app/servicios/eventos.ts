@@ -1,11 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { espera_reintento, leer_flujo, type Marco } from '#comun';
+import { EnVivo, type EstadoEnVivo, type Marco } from '#comun';
 import { ConsolaApi, URL_API_CONSOLA } from './consola-api';
 import { ResumenPedido } from './modelos';
 import { SesionConsola } from './sesion';
 
-export type EstadoConexion = 'apagado' | 'conectando' | 'en_vivo' | 'reconectando';
+export type EstadoConexion = EstadoEnVivo;
 
 export interface EventoPedido {
   tipo: 'pedido' | 'cambio';
@@ -44,83 +44,34 @@ export class EventosConsola {
    */
   readonly recargar = new Subject<void>();
 
-  private control: AbortController | null = null;
-  private temporizador: ReturnType<typeof setTimeout> | null = null;
-  private intento = 0;
-  private conectado_antes = false;
-  /** The id of the last event read, sent back on a reconnection to resume after it. */
-  private ultimo_id: string | null = null;
   /** Orders already announced as new: one replayed twice is passed on as a change, not a new order. */
   private readonly anunciados = new Set<string>();
+  private readonly flujo = new EnVivo({
+    url: `${URL_API_CONSOLA}/eventos`,
+    sesion: () => {
+      const token = this.sesion.token();
+      return token ? { cabeceras: { 'auth-token': token }, cuenta: null } : null;
+    },
+    al_conectar: (reconexion, reanuda) => {
+      // Down before any event came: there is no id to resume after, so nothing will be replayed.
+      if (reconexion && !reanuda) this.recargar.next();
+    },
+    al_evento: (m) => this.entregar(m),
+    al_rechazo: (estado) => {
+      if (estado === 401) this.api.a_login();
+    },
+    al_estado: (estado) => this.estado.set(estado),
+  });
 
   iniciar(): void {
-    if (this.control || this.temporizador) return;
-    this.conectado_antes = false;
-    this.intento = 0;
-    // A fresh start, not a resumption: there is nothing to replay.
-    this.ultimo_id = null;
-    void this.conectar();
+    this.flujo.iniciar();
   }
 
   detener(): void {
-    this.control?.abort();
-    this.control = null;
-    if (this.temporizador) clearTimeout(this.temporizador);
-    this.temporizador = null;
-    this.estado.set('apagado');
-  }
-
-  private async conectar(): Promise<void> {
-    this.temporizador = null;
-    const token = this.sesion.token();
-    if (!token) {
-      this.detener();
-      return;
-    }
-    const control = new AbortController();
-    this.control = control;
-    this.estado.set(this.conectado_antes ? 'reconectando' : 'conectando');
-    try {
-      const reanuda = this.ultimo_id;
-      const cabeceras: Record<string, string> = { 'auth-token': token, accept: 'text/event-stream' };
-      if (reanuda !== null) cabeceras['last-event-id'] = reanuda;
-      const respuesta = await fetch(`${URL_API_CONSOLA}/eventos`, {
-        headers: cabeceras,
-        signal: control.signal,
-        cache: 'no-store',
-      });
-      if (respuesta.status === 401) {
-        this.detener();
-        this.api.a_login();
-        return;
-      }
-      if (respuesta.status === 403) {
-        this.detener();
-        return;
-      }
-      if (!respuesta.ok || !respuesta.body) throw new Error(`estado ${respuesta.status}`);
-      this.estado.set('en_vivo');
-      this.intento = 0;
-      // Down before any event came: there is no id to resume after, so nothing will be replayed.
-      if (this.conectado_antes && reanuda === null) this.recargar.next();
-      this.conectado_antes = true;
-      await this.leer(respuesta.body, control.signal);
-    } catch {
-      // dropped or refused: tried again below
-    }
-    if (control.signal.aborted || this.control !== control) return;
-    this.control = null;
-    this.estado.set('reconectando');
-    this.temporizador = setTimeout(() => void this.conectar(), espera_reintento(this.intento++));
-  }
-
-  private async leer(cuerpo: ReadableStream<Uint8Array>, senal: AbortSignal): Promise<void> {
-    await leer_flujo(cuerpo, senal, (m) => this.entregar(m));
+    this.flujo.detener();
   }
 
   private entregar(m: Marco): void {
-    // An empty id resets it, as in an EventSource.
-    if (m.id !== undefined) this.ultimo_id = m.id === '' ? null : m.id;
     if (m.evento === 'recargar') {
       this.recargar.next();
       return;
