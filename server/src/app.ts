@@ -221,7 +221,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(mercadopago, { prefix: '/mercadopago', public_url: config.public_url });
     await api.register(notificaciones, { prefix: '/notificaciones' });
     await api.register(tiendas, { prefix: '/tiendas' });
-    await api.register(eventos_cliente, { prefix: '/eventos', latido: reemplazos.latido ?? 15_000 });
+    await api.register(eventos_cliente, { prefix: '/eventos', latido: reemplazos.latido ?? 15_000, revision_sesiones: reemplazos.revision_sesiones ?? 2000 });
     await api.register(consola, {
       prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl,
       zona_horaria: config.zona_horaria, uploads_dir: config.uploads_dir, ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),

@@ -69,6 +69,14 @@ export class Sesiones {
     return new Map(filas.map((f) => [f.token_hash, Number(f.expira)]));
   }
 
+  /** Of these customer sessions, those still live, with their expiry: what the app's open streams are checked against. */
+  async clientes_vigentes(hashes: readonly string[], momento: number): Promise<Map<string, number>> {
+    if (hashes.length === 0) return new Map();
+    const filas = await this.db.selectFrom('sesiones').select(['token_hash', 'expira'])
+      .where('token_hash', 'in', hashes).where('expira', '>', momento).where('tipo', '=', 'cliente').execute();
+    return new Map(filas.map((f) => [f.token_hash, Number(f.expira)]));
+  }
+
   /** A logout: the session ends, and so do its open streams, on every process. */
   async terminar(token_hash: string): Promise<void> {
     const fin = await this.db.transaction().execute(async (trx) => {
