@@ -1,9 +1,8 @@
 import { setImmediate as ceder } from 'node:timers/promises';
 import { type Selectable, sql } from 'kysely';
+import { stock_valido } from '#comun';
 import { falla } from '../dominio/errores.ts';
-import {
-  clave_categoria, type ErrorLinea, type FilaCsv, type LineaCsv, revisar_contra_catalogo, stock_valido,
-} from '../dominio/productos-csv.ts';
+import { clave_categoria, type ErrorLinea, type FilaCsv, type LineaCsv, revisar_contra_catalogo } from '../dominio/productos-csv.ts';
 import type { ProductoConsola, ProductoEntrada } from '../schemas/consola-catalogo.ts';
 import { type Db, nuevo_id } from './comun.ts';
 import { cambios, EscrituraCatalogo } from './escritura_catalogo.ts';

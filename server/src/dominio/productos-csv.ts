@@ -1,6 +1,7 @@
 import { setImmediate as ceder } from 'node:timers/promises';
 import { CsvError, parse } from 'csv-parse';
 import { stringify } from 'csv-stringify/sync';
+import { LIMITES_PRODUCTO, stock_valido } from '#comun';
 
 /**
  * The products as a spreadsheet: one line per product, the category by its name. Reading checks
@@ -22,11 +23,7 @@ export const COLUMNAS_CSV = ['id', 'nombre', 'categoria', 'precio_venta', 'preci
  */
 export const COLUMNAS_ANTERIORES = ['id', 'nombre', 'categoria', 'precio_venta', 'precio_compra', 'stock', 'descripcion', 'oculto'] as const;
 
-/** Limits shared with the console's JSON routes: the product form and the file take the same values. */
-export const MAX_NOMBRE = 200;
-export const MAX_DESCRIPCION = 2000;
-/** Highest price, and highest stock (lowest: its negative, for a stock stored before the rules). */
-export const MAX_MONTO = 1e9;
+const { nombre: MAX_NOMBRE, descripcion: MAX_DESCRIPCION, monto: MAX_MONTO } = LIMITES_PRODUCTO;
 
 /** Put before the header, so that a spreadsheet opened with a double click reads the file as UTF-8. */
 export const BOM = '\uFEFF';
@@ -259,8 +256,6 @@ function leer_linea(celdas: string[], linea: number, anterior: boolean): LineaCs
 /** Case and surrounding blanks do not tell two categories apart. */
 export const clave_categoria = (nombre: string): string => nombre.trim().toLocaleLowerCase('es');
 
-/** A whole number from 0 up to the maximum: what staff may set as stock, in the form and in the file. */
-export const stock_valido = (stock: number): boolean => Number.isInteger(stock) && stock >= 0 && stock <= MAX_MONTO;
 
 /** What the catalogue holds of a product, for the lines that name one. */
 export interface ProductoGuardado {

@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
-import { MAX_DESCRIPCION, MAX_MONTO, MAX_NOMBRE } from '../dominio/productos-csv.ts';
+import { LIMITES_PRODUCTO } from '#comun';
+
+const { nombre: MAX_NOMBRE, descripcion: MAX_DESCRIPCION, monto: MAX_MONTO } = LIMITES_PRODUCTO;
 import { Anulable, Id, Nulo, Respuesta } from './comunes.ts';
 
 /**

@@ -82,6 +82,8 @@ describe('FormProducto', () => {
     ['a price with a comma', { precio_venta: '6,50' }, 'precio_venta', /debe ser un número/],
     ['an empty stock', { stock: '' }, 'stock', /Escriba el stock/],
     ['a negative cost price', { precio_compra: '-2' }, 'precio_compra', /no puede ser negativo/],
+    ['a price past the catalogue\'s bound', { precio_venta: '1000000001' }, 'precio_venta', /no puede pasar de 1,000,000,000/],
+    ['a stock past the catalogue\'s bound', { stock: '1000000001' }, 'stock', /El stock no puede pasar de/],
   ])('refuses %s without sending anything', async (_caso, cambio, campo, mensaje) => {
     await abrir('nuevo');
     await llenar({ ...valido, ...cambio });

@@ -16,12 +16,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LIMITES_PRODUCTO } from '#comun';
 import { ErrorConsola } from '../../servicios/consola-api';
 import { CatalogoConsola, mensaje_error } from '../catalogo.service';
 import { Avisos } from '../../servicios/avisos';
 import { a_numero, a_texto, con_texto, decimales, error_de, numero, stock_nuevo } from '../comun/validadores';
 import { CategoriaConsola, ProductoConsola, ProductoEntrada } from '../modelos';
 import { SubirImagen } from '../subir-imagen/subir-imagen.component';
+
+const TOPE_MONTO = (campo: string): string => `${campo} no puede pasar de ${LIMITES_PRODUCTO.monto.toLocaleString('en-US')}.`;
 
 /** The route's id of a product that does not exist yet. */
 export const NUEVO = 'nuevo';
@@ -58,6 +61,7 @@ export class FormProducto {
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destruir = inject(DestroyRef);
 
+  protected readonly limites = LIMITES_PRODUCTO;
   protected readonly id = signal<string | null>(null);
   protected readonly categorias = signal<CategoriaConsola[]>([]);
   protected readonly no_encontrado = signal(false);
@@ -68,18 +72,21 @@ export class FormProducto {
   private stock_guardado: number | null = null;
 
   protected readonly form = new FormGroup({
-    nombre: new FormControl('', { nonNullable: true, validators: [con_texto, Validators.maxLength(200)] }),
+    nombre: new FormControl('', { nonNullable: true, validators: [con_texto, Validators.maxLength(LIMITES_PRODUCTO.nombre)] }),
     categoria: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     precio_venta: new FormControl('', {
       nonNullable: true,
-      validators: [con_texto, numero, decimales(2), Validators.min(0)],
+      validators: [con_texto, numero, decimales(2), Validators.min(0), Validators.max(LIMITES_PRODUCTO.monto)],
     }),
-    precio_compra: new FormControl('', { nonNullable: true, validators: [numero, decimales(2), Validators.min(0)] }),
+    precio_compra: new FormControl('', {
+      nonNullable: true,
+      validators: [numero, decimales(2), Validators.min(0), Validators.max(LIMITES_PRODUCTO.monto)],
+    }),
     stock: new FormControl('', {
       nonNullable: true,
-      validators: [con_texto, numero, stock_nuevo(() => this.stock_guardado)],
+      validators: [con_texto, numero, stock_nuevo(() => this.stock_guardado), Validators.max(LIMITES_PRODUCTO.monto)],
     }),
-    descripcion: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(2000)] }),
+    descripcion: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(LIMITES_PRODUCTO.descripcion)] }),
     imagenes: new FormControl('', { nonNullable: true }),
     oculto: new FormControl(false, { nonNullable: true }),
   });
@@ -87,7 +94,7 @@ export class FormProducto {
   protected readonly errores = {
     nombre: () => error_de(this.form.controls.nombre, {
       required: 'Escriba el nombre del producto.',
-      maxlength: 'El nombre puede tener hasta 200 caracteres.',
+      maxlength: `El nombre puede tener hasta ${LIMITES_PRODUCTO.nombre} caracteres.`,
     }),
     categoria: () => error_de(this.form.controls.categoria, { required: 'Elija la categoría del producto.' }),
     precio_venta: () => error_de(this.form.controls.precio_venta, {
@@ -95,19 +102,22 @@ export class FormProducto {
       numero: 'El precio de venta debe ser un número, por ejemplo 12.50 (con punto decimal).',
       decimales: 'El precio de venta puede tener hasta dos decimales.',
       min: 'El precio de venta no puede ser negativo.',
+      max: TOPE_MONTO('El precio de venta'),
     }),
     precio_compra: () => error_de(this.form.controls.precio_compra, {
       numero: 'El precio de compra debe ser un número, por ejemplo 9.80 (con punto decimal), o quedar vacío.',
       decimales: 'El precio de compra puede tener hasta dos decimales.',
       min: 'El precio de compra no puede ser negativo.',
+      max: TOPE_MONTO('El precio de compra'),
     }),
     stock: () => error_de(this.form.controls.stock, {
       required: 'Escriba el stock (0 si no queda).',
       numero: 'El stock debe ser un número, por ejemplo 25.',
       stock_entero: 'El stock debe ser un número entero desde 0, por ejemplo 25.',
+      max: TOPE_MONTO('El stock'),
     }),
     descripcion: () => error_de(this.form.controls.descripcion, {
-      maxlength: 'La descripción puede tener hasta 2000 caracteres.',
+      maxlength: `La descripción puede tener hasta ${LIMITES_PRODUCTO.descripcion} caracteres.`,
     }),
   };
 
