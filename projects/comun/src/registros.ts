@@ -1,18 +1,15 @@
-import { Type, type Static, type TBoolean, type TNumber, type TString } from 'typebox';
+import { Type, type Static } from 'typebox';
+import { Anulable } from './esquemas.js';
 import type { Estado as EstadoPedido } from './estados.js';
+
+export { Anulable, Id, Nulo } from './esquemas.js';
+export * from './registros-consola.js';
 
 /**
  * The order records the server answers with, as TypeBox schemas: the server validates and
  * serialises with them, and the apps read their static types (a type-only import, so no
  * schema code reaches a bundle).
  */
-
-/**
- * A text, number or boolean that may be null. Written as one type list rather than a union:
- * the serialiser then checks the value's type itself instead of validating each branch.
- */
-export const Anulable = <T extends TString | TNumber | TBoolean>(t: T) =>
-  Type.Unsafe<Static<T> | null>({ ...t, type: [t.type, 'null'] });
 
 const Estado = Type.Union([
   Type.Literal('nuevo'), Type.Literal('pagado'), Type.Literal('enviado'), Type.Literal('entregado'), Type.Literal('anulado'),

@@ -1,6 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import type { Static } from 'typebox';
-import type { EntradaAuditoria as EsquemaEntrada } from '../schemas/consola.ts';
+import type { EntradaAuditoria } from '#comun/registros';
 import { tabla_de_filtro, texto_accion, texto_tabla } from '../dominio/auditoria-textos.ts';
 import { type Db, nuevo_id } from './comun.ts';
 import type { BaseDatos } from './tipos.ts';
@@ -17,7 +16,7 @@ export interface Anotacion {
 }
 
 /** A line of the trail as the owner reads it: the action, the table and the record as people know them. */
-export type EntradaAuditoria = Static<typeof EsquemaEntrada>;
+export type { EntradaAuditoria };
 
 export interface FiltroAuditoria {
   pagina: number;

@@ -1,9 +1,9 @@
 import { Type, type TSchema } from 'typebox';
 
-export const Id = Type.String({ minLength: 1, maxLength: 64 });
+import { Id } from '#comun/registros';
+
 export const ParamId = Type.Object({ id: Id });
 
-export const Nulo = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 export const Texto = (max = 200) => Type.String({ maxLength: max });
 export const TextoLleno = (max = 200) => Type.String({ minLength: 1, maxLength: max });
 
@@ -28,7 +28,7 @@ export const Respuesta = <T extends TSchema>(datos: T) => ({ 200: Sobre(datos) }
 
 export const Vacio = Type.Null();
 
-export { Anulable } from '#comun/registros';
+export { Anulable, Id, Nulo } from '#comun/registros';
 
 /** A page of HTML (the found one, or the one that says what is missing); a redirect has no body. */
 export const PaginaHtml = { 200: Type.String(), 404: Type.String(), 409: Type.String(), 303: Type.Null() };

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { Anulable, Correo, Fecha, Negativa, Respuesta, Sobre, TextoLleno, Vacio } from './comunes.ts';
+import { EntradaAuditoria } from '#comun/registros';
+import { Correo, Fecha, Negativa, Respuesta, Sobre, TextoLleno, Vacio } from './comunes.ts';
 
 /** The shop's console: staff, their sessions, the orders as the shop handles them, the trail. */
 
@@ -56,18 +57,6 @@ export const FiltroAuditoria = Type.Object({
   registro: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
-export const EntradaAuditoria = Type.Object({
-  _id: Type.String(),
-  fecha: Type.String(),
-  personal: Type.Object({ _id: Type.String(), correo: Type.String(), nombres: Type.String() }),
-  accion: Type.String(),
-  accion_texto: Type.String(),
-  tabla: Type.String(),
-  tabla_texto: Type.String(),
-  registro: Anulable(Type.String()),
-  registro_texto: Anulable(Type.String()),
-  detalle: Type.String(),
-});
 
 
 export type Personal = Static<typeof Personal>;

@@ -1,37 +1,7 @@
 /** The owner's sales summary as the server answers it (amounts in soles, to the cent). */
 
-export interface CifraCodigo {
-  codigo: number;
-  pedidos: number;
-  ventas: number;
-}
-
-export interface ProductoVendido {
-  producto: string;
-  nombre: string;
-  unidades: number;
-  monto: number;
-}
-
-export interface Resumen {
-  desde: string;
-  hasta: string;
-  zona_horaria: string;
-  pedidos: number;
-  ventas: number;
-  productos: number;
-  delivery: number;
-  por_cobrar: number;
-  promedio: number;
-  anulados: { pedidos: number; ventas: number };
-  /** Cancelled orders whose payment came afterwards: never sales, money the shop gives back. */
-  pagados_tras_anular: { pedidos: number; monto: number; por_devolver: number };
-  por_dia: { dia: string; pedidos: number; ventas: number }[];
-  por_pago: CifraCodigo[];
-  por_entrega: CifraCodigo[];
-  top_unidades: ProductoVendido[];
-  top_monto: ProductoVendido[];
-}
+/** The summary's record is the contract's (the server's own schema). */
+export type { CifraCodigo, ProductoVendido, Resumen } from '#comun/registros';
 
 /** One bar or slice of a chart, with the figures its table shows. */
 export interface FilaGrafico {

@@ -27,61 +27,11 @@ export interface ListaPedidos {
   total: number;
 }
 
-export interface ProductoEntrada {
-  nombre: string;
-  /** The category's id. */
-  categoria: string;
-  precio_venta: number;
-  precio_compra: number | null;
-  stock: number;
-  descripcion: string;
-  imagenes: string;
-  oculto: boolean;
-  /** The stock shown when the edit began: orders taken meanwhile are kept, not overwritten. */
-  stock_leido?: number;
-}
-
-export interface ProductoConsola extends Omit<ProductoEntrada, 'stock_leido'> {
-  _id: string;
-  categoria_nombre: string;
-}
-
-export interface CategoriaConsola {
-  _id: string;
-  nombre: string;
-  imagen: string;
-  orden: number;
-  oculto: boolean;
-}
-
-export interface SliderConsola {
-  _id: string;
-  imagen: string;
-  orden: number;
-  oculto: boolean;
-}
-
-export interface ZonaConsola {
-  _id: string;
-  nombre: string;
-  costo: number;
-  orden: number;
-  oculto: boolean;
-}
-
-export interface Auditoria {
-  _id: string;
-  fecha: string;
-  personal: { _id: string; correo: string; nombres: string };
-  accion: string;
-  /** The action, the section and the record in the shop's words. */
-  accion_texto: string;
-  tabla: string;
-  tabla_texto: string;
-  registro: string | null;
-  registro_texto: string | null;
-  detalle: string;
-}
+/** The catalogue's and the trail's records are the contract's (the server's own schemas). */
+export type {
+  CategoriaConsola, EntradaAuditoria as Auditoria, ProductoConsola, ProductoEntrada, SliderConsola, ZonaConsola,
+} from '#comun/registros';
+import type { EntradaAuditoria as Auditoria } from '#comun/registros';
 
 export interface ListaAuditoria {
   entradas: Auditoria[];
