@@ -1,5 +1,6 @@
 import { ENTREGA_RECOJO, PAGO_CONTRA_ENTREGA, PAGO_DEPOSITO, PAGO_EN_LINEA } from './codigos.js';
 import { total_a_pagar, vuelto } from './dinero.js';
+import { se_paga_en_linea } from './estados.js';
 import { con_punto, formatear_monto } from './formato.js';
 
 /**
@@ -73,7 +74,7 @@ export function paso_siguiente(p: PedidoPorConfirmar, t: TiendaPorConfirmar): Pa
       ? `Deposite ${en_soles(a_pagar)} en una de estas cuentas e indique el número de pedido ${numero}.`
       : `Deposite ${en_soles(a_pagar)} e indique el número de pedido ${numero}; la tienda le dirá en qué cuenta${t.telefono ? ` (teléfono ${t.telefono})` : ''}.`;
   } else if (tipo_pago === PAGO_EN_LINEA) {
-    por_pagar_en_linea = p.anulada !== true;
+    por_pagar_en_linea = se_paga_en_linea(p);
     pago = `Falta pagar ${en_soles(a_pagar)} en línea: use «Pagar ahora» en MIS COMPRAS.`;
   } else {
     pago = `Total a pagar: ${en_soles(a_pagar)}.`;

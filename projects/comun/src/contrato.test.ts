@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import {
   ACCIONES, type Accion, type Actor, centimos, codigo_documento, con_punto, costo_delivery, estado_cliente, estado_de, fecha_larga,
   hora_del_dia, leer_monto, type Marcas, en_soles, mismo_codigo, paso_siguiente, type PedidoMarcado, por_cobrar, por_devolver, puede,
-  subtotal_linea, total_a_pagar, total_productos, vuelto,
+  se_paga_en_linea, subtotal_linea, total_a_pagar, total_productos, vuelto,
 } from './index.ts';
 
 describe('money in cents', () => {
@@ -136,6 +136,19 @@ describe('order states', () => {
       [{ pagada: 1, anulada: 1, tipo_entrega: 1 }, 'Anulado'],
     ];
     for (const [marcas, texto] of casos) assert.equal(estado_cliente(marcas), texto, JSON.stringify(marcas));
+  });
+
+  it('offers an online payment while the order is online, unpaid and not cancelled, whatever else it carries', () => {
+    const casos: [PedidoMarcado, boolean][] = [
+      [{ tipo_pago: 3 }, true],
+      [{ tipo_pago: '3', enviada: true }, true],
+      [{ tipo_pago: 3, pagada: true }, false],
+      [{ tipo_pago: 3, anulada: 1 }, false],
+      [{ tipo_pago: 3, anulada: true, devolver: 8 }, false],
+      [{ tipo_pago: 1 }, false],
+      [{ tipo_pago: 2 }, false],
+    ];
+    for (const [p, esperado] of casos) assert.equal(se_paga_en_linea(p), esperado, JSON.stringify(p));
   });
 
   it('compares codes by value whether numbers or texts', () => {

@@ -1,4 +1,4 @@
-import { ENTREGA_RECOJO, mismo_codigo, PAGO_CONTRA_ENTREGA } from './codigos.js';
+import { ENTREGA_RECOJO, mismo_codigo, PAGO_CONTRA_ENTREGA, PAGO_EN_LINEA } from './codigos.js';
 import { total_a_pagar } from './dinero.js';
 
 /**
@@ -104,6 +104,9 @@ export function puede(quien: Actor, accion: Accion, p: PedidoMarcado): boolean {
   const regla = ACCIONES[accion];
   return regla.quien.includes(quien) && cabe(accion, p) && (regla.solo_si?.[quien]?.(p) ?? true);
 }
+
+/** An order to pay online that the payment service may still pay: "Pagar ahora" is offered for it. */
+export const se_paga_en_linea = (p: PedidoMarcado): boolean => mismo_codigo(p.tipo_pago, PAGO_EN_LINEA) && puede('pasarela', 'pagar', p);
 
 /**
  * What the courier collects at the door: the total to pay of a cash order not yet paid; nothing

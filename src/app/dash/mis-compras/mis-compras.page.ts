@@ -19,7 +19,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
-import { PAGO_EN_LINEA, estado_cliente, estado_de, total_a_pagar } from '#comun';
+import { estado_cliente, se_paga_en_linea, total_a_pagar } from '#comun';
 import { type Subscription, catchError, merge, of } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { CarritoCompra } from '../../componentes/carrito-compra/carrito-compra.component';
@@ -54,8 +54,7 @@ export const esta_anulado = (p: PedidoListado): boolean => p.anulada === true;
 
 /** An order to pay online, neither paid nor cancelled: it can still be paid. */
 export function por_pagar_en_linea(p: PedidoListado): boolean {
-  const m = marcas(p);
-  return Number(p.tipo_pago) === PAGO_EN_LINEA && !m.pagada && estado_de(m) !== 'anulado';
+  return se_paga_en_linea({ ...marcas(p), tipo_pago: p.tipo_pago });
 }
 
 const FECHA_CALENDARIO = /^(\d{4})-(\d{2})-(\d{2})/;

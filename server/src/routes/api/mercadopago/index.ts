@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { PAGO_EN_LINEA } from '#comun';
+import { se_paga_en_linea } from '#comun';
 import { rechazo } from '../../../errores.ts';
 import { nuevo_id } from '../../../db/comun.ts';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
@@ -18,10 +18,9 @@ const rutas: FastifyPluginAsyncTypebox<{ public_url: string }> = async (app, { p
     const pedido = await app.repos.pedidos.leer(id);
     if (!pedido) throw rechazo(404, 'No se encontró el pedido.');
     if (pedido.usuario !== usuario_id) throw rechazo(403, 'Ese pedido no es de su cuenta.');
-    if (pedido.anulada) throw rechazo(409, 'La tienda anuló este pedido: ya no se puede pagar.');
-    if (pedido.pagada) throw rechazo(409, 'Este pedido ya está pagado.');
-    if (pedido.tipo_pago !== PAGO_EN_LINEA) throw rechazo(409, 'Este pedido no se paga en línea.');
-    return pedido;
+    if (se_paga_en_linea(pedido)) return pedido;
+    throw rechazo(409, pedido.anulada ? 'La tienda anuló este pedido: ya no se puede pagar.'
+      : pedido.pagada ? 'Este pedido ya está pagado.' : 'Este pedido no se paga en línea.');
   }
 
   app.post('/', { schema: { body: PreferenciaPago, response: RespuestaPreferencia }, preHandler: app.autenticar }, async (req) => {
