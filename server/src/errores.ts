@@ -1,5 +1,6 @@
 import type { Archivo, Falla, FallaImagen } from './dominio/errores.ts';
 import { MAX_PIXELES } from './imagenes.ts';
+import { en_soles } from '#comun';
 
 /** A refusal the customer can act on: its status and Spanish message go out as they are. */
 export class ErrorApi extends Error {
@@ -13,7 +14,6 @@ export class ErrorApi extends Error {
 
 export const rechazo = (status: number, mensaje: string): ErrorApi => new ErrorApi(status, mensaje);
 
-export const soles = (monto: number): string => `S/ ${monto.toFixed(2)}`;
 
 const ARTICULO_CATALOGO = { producto: 'el producto', categoria: 'la categoría', slider: 'el banner', zona: 'la zona' } as const;
 
@@ -70,14 +70,14 @@ export function respuesta_falla(f: Falla): [number, string, unknown?] {
         ? `"${f.producto}" ya no está a la venta. Quítelo del carrito.`
         : `El producto de la línea ${f.linea} ya no está en el catálogo. Quítelo del carrito.`];
     case 'cantidad_invalida': return [400, `La cantidad de "${f.producto}" debe ser un número entero desde 1.`];
-    case 'precio_cambiado': return [409, `El precio de "${f.producto}" es ${soles(f.precio)}. Vuelva a agregarlo al carrito.`];
+    case 'precio_cambiado': return [409, `El precio de "${f.producto}" es ${en_soles(f.precio)}. Vuelva a agregarlo al carrito.`];
     case 'subtotal_erroneo':
-      return [400, `El subtotal de "${f.producto}" no es precio por cantidad: debe ser ${soles(f.subtotal)}.`];
+      return [400, `El subtotal de "${f.producto}" no es precio por cantidad: debe ser ${en_soles(f.subtotal)}.`];
     case 'agotado': return [409, `"${f.producto}" está agotado. Quítelo del carrito.`];
     case 'stock_insuficiente': return [409, `Solo quedan ${f.disponible} unidades de "${f.producto}". Reduzca la cantidad.`];
-    case 'total_erroneo': return [400, `El total del pedido no es la suma de sus líneas: debe ser ${soles(f.total)}.`];
+    case 'total_erroneo': return [400, `El total del pedido no es la suma de sus líneas: debe ser ${en_soles(f.total)}.`];
     case 'delivery_erroneo':
-      return [400, `El costo de delivery de su zona es ${soles(f.costo)}. Vuelva a elegir el tipo de entrega.`];
+      return [400, `El costo de delivery de su zona es ${en_soles(f.costo)}. Vuelva a elegir el tipo de entrega.`];
     case 'recojo_con_delivery': return [400, 'El recojo en tienda no tiene costo de delivery.'];
     case 'sin_zona':
       return [400, 'No tiene zona de delivery: elija una en su perfil, o elija recojo en tienda.'];
@@ -107,7 +107,7 @@ export function respuesta_falla(f: Falla): [number, string, unknown?] {
     case 'entrega_registrada': return [409, 'La entrega de este pedido ya está registrada: no se puede deshacer ni cambiar su fecha.'];
     case 'sin_devolucion': return [409, 'Este pedido no tiene un pago por devolver.'];
     case 'pagacon_excesivo':
-      return [400, `El monto con el que paga no puede pasar de ${soles(f.maximo)}: el repartidor no lleva tanto vuelto.`];
+      return [400, `El monto con el que paga no puede pasar de ${en_soles(f.maximo)}: el repartidor no lleva tanto vuelto.`];
     case 'cuenta_inexistente': return [404, 'No hay una cuenta con ese correo.'];
     case 'personal_inexistente': return [404, 'Esa persona no es parte del personal.'];
     case 'ya_es_personal': return [409, YA_ES_PERSONAL, null];

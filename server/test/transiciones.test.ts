@@ -160,7 +160,7 @@ describe('bounds a person would expect', () => {
     for (const [pagacon, status] of [[1005, 200], [1005.01, 400], [1e9, 400], [null, 200]] as const) {
       const r = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 2)], { pagacon });
       assert.equal(r.status, status, `${pagacon}: ${JSON.stringify(r.json)}`);
-      if (status === 400) assert.match(r.json.mensaje, /no puede pasar de S\/ 1005\.00/);
+      if (status === 400) assert.match(r.json.mensaje, /no puede pasar de S\/ 1,005\.00/);
     }
     assert.equal((await b.app.repos.db.selectFrom('pedidos').select('id').where('pagacon', '>', 1005).execute()).length, 0);
   });

@@ -41,3 +41,43 @@ export function hora_del_dia(instante: string | number | Date, zona: string): st
 
 /** The text as the end of a sentence: one period, not a second one after "p. m." or "Dpto. 4B.". */
 export const con_punto = (texto: string): string => (/[.!?…]$/.test(texto.trimEnd()) ? texto.trimEnd() : `${texto.trimEnd()}.`);
+
+/**
+ * Names in the app's letter case (Angular's TitleCasePipe's): a run of non-blanks starting at a
+ * letter or digit gets its first character in capitals and the rest in small letters.
+ */
+const PALABRA = /[0-9\p{L}]\S*/gu;
+
+export function formatear_nombre(valor: string | null | undefined): string {
+  return valor ? valor.replace(PALABRA, (p) => p[0]!.toUpperCase() + p.slice(1).toLowerCase()) : '';
+}
+
+/** How far back from the limit a blank may lie to end the text there instead of mid-word. */
+const MARGEN_PALABRA = 10;
+
+const segmentador = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/**
+ * At most `limite` characters, counted as a reader sees them (an emoji with a skin tone, a flag
+ * or an accented letter written as two code points is never split). When the cut would fall
+ * inside a word and a blank lies within the last characters before the limit, the text ends at
+ * that blank.
+ */
+export function recortar_texto(texto: string | null | undefined, limite: number): string {
+  if (typeof texto !== 'string') return '';
+  const letras = segmentador ? Array.from(segmentador.segment(texto), (parte) => parte.segment) : Array.from(texto);
+  if (!Number.isFinite(limite) || limite < 0 || letras.length <= limite) return texto;
+  const corte = Math.floor(limite);
+  const cabeza = letras.slice(0, corte);
+  if (!/\s/.test(letras[corte]!)) {
+    for (let i = cabeza.length - 1; i >= 0 && i >= corte - MARGEN_PALABRA; i--) {
+      if (/\s/.test(cabeza[i]!)) return cabeza.slice(0, i).join('').trimEnd();
+    }
+  }
+  return cabeza.join('').trimEnd();
+}
+
+const ENTIDADES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** A text safe inside HTML, in an element or a quoted attribute. */
+export const escapar_html = (texto: string): string => texto.replace(/[&<>"']/g, (c) => ENTIDADES[c]!);

@@ -1,5 +1,5 @@
 import type { Categoria, Producto, Slider } from '../schemas/catalogo.ts';
-import { formatear_monto, formatear_nombre, recortar_texto } from './formato.ts';
+import { escapar_html as escapar, formatear_monto, formatear_nombre, recortar_texto } from '#comun';
 
 /**
  * Products carried in the page: enough for the first screens and a first scroll. A bigger
@@ -20,9 +20,6 @@ export interface DatosInicio {
 
 /** The icons the first screen draws, as the app's build copies them (svg/NAME.svg). */
 export type Iconos = Partial<Record<'menu-sharp' | 'arrow-back-sharp' | 'cart-outline' | 'pause', string>>;
-
-const ENTIDADES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapar = (texto: string): string => texto.replace(/[&<>"']/g, (c) => ENTIDADES[c]!);
 
 /**
  * JSON inside a script element: "<" written as its escape, so that no text of the catalogue can

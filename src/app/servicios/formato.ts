@@ -1,16 +1,8 @@
-import { TitleCasePipe } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
-import { formatear_monto } from '#comun';
+import { formatear_monto, formatear_nombre } from '#comun';
 
-const titulo = new TitleCasePipe();
-
-/** The app-wide letter case of names: a capital at the start of each word. */
-export function formatear_nombre(valor: string | null | undefined): string {
-  return valor ? titulo.transform(valor) : '';
-}
-
-/** Amounts are written as the shared contract writes them, on every screen and by the server. */
-export { formatear_monto };
+/** Names and amounts are written as the shared contract writes them, on every screen and by the server's first screen. */
+export { formatear_monto, formatear_nombre };
 
 @Pipe({ name: 'nombre' })
 export class NombrePipe implements PipeTransform {

@@ -1,31 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import * as servidor from '../../../server/src/pantalla-inicial/formato';
-import { RecorteTexto } from '../home/recorte-texto.pipe';
-import { formatear_monto, formatear_nombre } from './formato';
+import { TitleCasePipe } from '@angular/common';
+import { formatear_nombre } from './formato';
 import { foto_de, instalar_sin_foto, SIN_FOTO } from './fotos';
 import { leer_toque, quitar_pantalla_inicial, tomar_catalogo_inicial, tomar_toque, vigilar_pantalla_inicial } from './pantalla-inicial';
 
-describe('los textos de la primera pantalla del servidor', () => {
-  // The server writes the plain rows without Angular: its texts must be the app's pipes' own.
+describe('los nombres como los escribía TitleCasePipe', () => {
+  // The server's first screen and the app write names with one function of the contract; it
+  // keeps the letter case Angular's TitleCasePipe gave them.
+  const titulo = new TitleCasePipe();
   it.each([
     'arroz extra 5 kg', 'AZÚCAR RUBIA 1 KG', 'jugo de naranja 1 l', '500g de queso', 'x-ray (grande) "fina"',
-    'ñandú  doble', 'éclair', '', 'torta </script> & más', 'ÁRBOL 2x1', 'café—molido',
-  ])('names: %j', (nombre) => {
-    expect(servidor.formatear_nombre(nombre)).toBe(formatear_nombre(nombre));
-  });
-
-  it.each([0, 1234.5, -0.004, 0.005, 1.005, 18.9, 1e21, 2.5e22, -3, Number.NaN, '12.5', null])('amounts: %j', (monto) => {
-    expect(servidor.formatear_monto(monto as number)).toBe(formatear_monto(monto as number));
-  });
-
-  const recorte = new RecorteTexto();
-  it.each([
-    'Arroz extra de grano largo, seleccionado y limpio, ideal para el almuerzo de toda la familia. Bolsa de 5 kg.',
-    'Café de altura tostado y molido, de los valles de la selva central; aroma intenso y sabor suave.',
-    'corto', 'palabraextremadamentelargasinespaciosquenoterminanuncaysigueysigueysigueysigueysiguehastaelfinal',
-    '👍🏽'.repeat(80),
-  ])('descriptions cut at 75: %j', (texto) => {
-    expect(servidor.recortar_texto(texto, 75)).toBe(recorte.transform(texto, 75));
+    'ñandú  doble', 'éclair', 'torta </script> & más', 'ÁRBOL 2x1', 'café—molido',
+  ])('%j', (nombre) => {
+    expect(formatear_nombre(nombre)).toBe(titulo.transform(nombre));
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { escapar_html as escapar, formatear_monto as monto } from '#comun';
 import { ParamId, PaginaHtml } from '../../schemas/comunes.ts';
 import type { Pago } from '../../db/pagos.ts';
 
@@ -8,10 +9,6 @@ import type { Pago } from '../../db/pagos.ts';
  * Plain HTML with a form POST, so it runs under the same content security policy (no scripts).
  */
 
-const escapar = (t: string): string =>
-  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-const monto = (n: number): string => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 function pagina(titulo: string, cuerpo: string): string {
   return `<!doctype html>
