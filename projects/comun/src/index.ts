@@ -11,3 +11,4 @@ export * from './formato.js';
 export * from './eventos.js';
 export * from './confirmacion.js';
 export * from './productos.js';
+export * from './claves.js';

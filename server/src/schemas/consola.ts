@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { MIN_CLAVE } from '#comun';
 import { EntradaAuditoria } from '#comun/registros';
 import { Correo, Fecha, Negativa, Respuesta, Sobre, TextoLleno, Vacio } from './comunes.ts';
 
@@ -19,7 +20,7 @@ export const SesionPersonal = Type.Object({ token: Type.String(), expira: Type.S
 export const NuevoPersonal = Type.Object({
   correo: Correo,
   nombres: TextoLleno(100),
-  clave: Type.String({ minLength: 8, maxLength: 200 }),
+  clave: Type.String({ minLength: MIN_CLAVE, maxLength: 200 }),
   esadmin: Type.Boolean(),
   esrepartidor: Type.Optional(Type.Boolean()),
 });

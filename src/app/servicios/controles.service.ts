@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { FormControl, ValidatorFn, Validators } from '@angular/forms';
+import { MIN_CLAVE } from '#comun';
 
 /** A field control: the field's value and whether every rule passes for it. */
 export type Control = FormControl<string | null>;
@@ -12,8 +13,8 @@ function con_requerido(requerido: boolean, reglas: ValidatorFn[]): ValidatorFn[]
   return requerido ? [Validators.required, ...reglas] : reglas;
 }
 
-/** Fewest characters of a new password: the server asks the same at registration and at every change. */
-export const MIN_CLAVE = 8;
+/** Fewest characters of a new password: the contract's, which the server asks at registration and at every change. */
+export { MIN_CLAVE };
 
 /** The new password's rule, as it reads while the customer types: how many characters are still missing. */
 export function regla_clave(valor: string | null): string {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MIN_CLAVE } from '#comun';
 import { rechazo } from '../../../errores.ts';
 import { clave_temporal, hash_token, nuevo_token } from '../../../plugins/claves.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
@@ -24,7 +25,6 @@ export const VIGENCIA_TEMPORAL = 30 * MINUTO;
 
 
 /** Fewest characters of a new password, at registration and at every change. */
-export const MIN_CLAVE = 8;
 
 /** A new password: at least MIN_CLAVE characters. Passwords already stored keep working as they are. */
 function clave_nueva(clave: string): string {
