@@ -10,6 +10,9 @@ export function coordenadas_validas(latitud: unknown, longitud: unknown): boolea
     && Math.abs(latitud) <= 90 && Math.abs(longitud) <= 180;
 }
 
+/** Characters as the server counts them: an accented letter or an emoji is one. */
+export const largo_texto = (texto: string | null | undefined): number => [...(texto ?? '')].length;
+
 /** The reference as it is kept: trimmed, and null when nothing is left. */
 export function limpiar_referencia(texto: string | null | undefined): string | null {
   const limpio = (texto ?? '').trim();

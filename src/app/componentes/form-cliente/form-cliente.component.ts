@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { EMPTY, catchError, finalize, switchMap } from 'rxjs';
 import { Controles, MIN_CLAVE, alguno_invalido, en_error, regla_clave, valores } from '../../servicios/controles.service';
-import { MAX_REFERENCIA } from '#comun';
+import { MAX_REFERENCIA, limpiar_referencia } from '#comun';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { Usuario, usuario_vacio } from '../../servicios/modelos';
 
@@ -48,7 +48,7 @@ export class FormCliente {
 
   /** The new customer's record as the fields hold it; no zone and no birth date yet. */
   get cliente(): Usuario {
-    return { ...usuario_vacio(), ...valores(this.campos) };
+    return { ...usuario_vacio(), ...valores(this.campos), referencia: limpiar_referencia(this.treferencia.value) };
   }
 
   /** The password's rule under its field, updated as it is typed. */

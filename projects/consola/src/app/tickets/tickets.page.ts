@@ -61,13 +61,15 @@ export class TicketsPage implements OnInit {
       ]);
       this.tienda.set(tienda as DatosTienda | null);
       this.pedidos.set(pedidos as PedidoConsola[]);
-      await this.dibujar_qr(pedidos as PedidoConsola[]);
     } catch (fallo) {
       this.error.set(mensaje_de(fallo));
     } finally {
       this.cargando.set(false);
     }
-    if (!this.error() && this.ruta.snapshot.queryParamMap.get('imprimir') !== 'no') {
+    if (this.error()) return;
+    // The map codes go on paper too: printed once they are drawn.
+    await this.dibujar_qr(this.pedidos());
+    if (this.ruta.snapshot.queryParamMap.get('imprimir') !== 'no') {
       // After the tickets are drawn.
       setTimeout(() => this.imprimir(), 0);
     }
