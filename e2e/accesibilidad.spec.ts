@@ -56,8 +56,8 @@ test.describe('accesibilidad: cada pantalla y cada diálogo pasan axe', () => {
     await carrito.getByRole('button', { name: 'REGISTRAR' }).click();
     await expect(page.locator('ion-modal app-form-cliente')).toBeVisible();
     await revisar(page, 'registro');
-    await page.locator('ion-modal app-form-cliente').locator('ion-input input').nth(3).fill('no-es-correo');
-    await page.locator('ion-modal app-form-cliente').locator('ion-input input').nth(4).focus();
+    await page.locator('ion-modal app-form-cliente').getByLabel('Correo:').fill('no-es-correo');
+    await page.locator('ion-modal app-form-cliente').getByLabel('Clave:').focus();
     await revisar(page, 'registro-errores');
 
     const login = await abrir_login(page);

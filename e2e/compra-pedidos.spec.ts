@@ -105,8 +105,9 @@ test.describe('del carrito al pedido', () => {
     await campos.nth(0).fill('Huamán Torres');
     await campos.nth(1).fill('Lucía');
     await campos.nth(2).fill('Jr. Las Begonias 455');
-    await campos.nth(3).fill(correo);
-    await campos.nth(4).fill('clave12345');
+    // The fourth field, the reference, is optional.
+    await campos.nth(4).fill(correo);
+    await campos.nth(5).fill('clave12345');
     await registro.locator('ion-checkbox').click();
     await page.screenshot({ path: `${FOTOS}/registro.png` });
     await registro.getByRole('button', { name: 'Guardar' }).click();

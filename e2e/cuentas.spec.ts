@@ -53,7 +53,7 @@ test.describe('cuentas', () => {
     const guardar = boton(registro, 'Guardar');
     await expect(guardar).toHaveAttribute('disabled');
     // Nothing in red before the customer has touched a field.
-    await expect(registro.locator('ion-input')).toHaveCount(5);
+    await expect(registro.locator('ion-input')).toHaveCount(6);
     await expect(registro.locator('ion-input.campo-error')).toHaveCount(0);
     await registro.getByLabel('Apellidos:').fill('quispe rojas');
     await registro.getByLabel('Nombres:').fill('ana maría');

@@ -66,7 +66,7 @@ test.describe('historial y cuentas', () => {
     await tocar_entrada(page, 'Registrarme');
     const registro = dialogo(page);
     await expect(registro.locator('ion-title')).toHaveText('Registrate');
-    await expect(registro.locator('ion-input')).toHaveCount(5);
+    await expect(registro.locator('ion-input')).toHaveCount(6);
     await expect(registro.locator('ion-input.campo-error')).toHaveCount(0);
     await revisar(page, 'historial-registro-abierto');
 

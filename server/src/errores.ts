@@ -156,7 +156,7 @@ const CAMPOS: Readonly<Record<string, string>> = {
   orden: 'Orden', oculto: 'Oculto', motivo: 'Motivo', entregada: 'Entregado', fentregada: 'Fecha de entrega',
   finicio: 'Desde', ffinal: 'Hasta', desde: 'Desde', hasta: 'Hasta', buscar: 'Buscar', pagina: 'Página',
   repartidor: 'Repartidor', umbral: 'Aviso de stock bajo', banco: 'Banco', titular: 'Titular', numero: 'Número de cuenta',
-  cci: 'CCI', horario_recojo: 'Horario de recojo',
+  cci: 'CCI', horario_recojo: 'Horario de recojo', referencia: 'Referencia', ubi_latitud: 'Latitud', ubi_longitud: 'Longitud',
 };
 
 /** What an element of a list is called; a cart's or an order's is a line. */

@@ -83,7 +83,7 @@ describe("console: the courier's round", () => {
       [deposito, 10, 0, null],
       [pagado, 10, 0, 40],
     ]);
-    assert.deepEqual(lista[0]!.entrega, { zona: { nombre: 'Norte', costo: 5 }, direccion: 'Jr. Lima 1', telefono: '+51 987 654 321' });
+    assert.deepEqual(lista[0]!.entrega, { zona: { nombre: 'Norte', costo: 5 }, direccion: 'Jr. Lima 1', telefono: '+51 987 654 321', referencia: null, ubicacion: null });
     assert.deepEqual(lista[0]!.cliente, { nombres: 'Ana', apellidos: 'Pérez' });
     assert.deepEqual((await entregas(luis)).map((e) => e._id), [ajeno]);
     // Another's order is refused, read or marked, and stays as it was.

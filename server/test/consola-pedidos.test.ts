@@ -43,7 +43,7 @@ describe('console orders: actions', () => {
     assert.equal(d.pagacon, 20);
     assert.equal(d.vuelto, 12);
     assert.deepEqual(d.cliente, { _id: c.id, nombres: 'Ana', apellidos: 'Pérez', correo: c.correo });
-    assert.deepEqual(d.entrega, { zona: { nombre: 'Norte', costo: 5 }, direccion: 'Jr. Lima 1', telefono: '999888777' });
+    assert.deepEqual(d.entrega, { zona: { nombre: 'Norte', costo: 5 }, direccion: 'Jr. Lima 1', telefono: '999888777', referencia: null, ubicacion: null });
     assert.deepEqual(d.lineas.map((l: { descripcion: string; cantidad: number; subtotal: number }) => [l.descripcion, l.cantidad, l.subtotal]),
       [['Pan', 2, 5], ['Sin costo', 1, 3]]);
     assert.equal('precio_compra' in d.lineas[0], false);
@@ -61,7 +61,7 @@ describe('console orders: actions', () => {
     await llamar(b.app, 'PUT', `/api/usuarios/${c.id}`, { direccion: 'Av. Nueva 9', telefono: '900000000', zona: b.ids.zona_35 }, c.token);
     const d = (await llamar(b.app, 'GET', `/api/consola/pedidos/${p.json.datos._id}`, undefined, m.token)).json.datos;
     assert.deepEqual([d.total, d.delivery, d.total_a_pagar, d.pagacon, d.vuelto], [8, 5, 13, 20, 7]);
-    assert.deepEqual(d.entrega, { zona: { nombre: 'Norte', costo: 5 }, direccion: 'Jr. Lima 1', telefono: '911222333' });
+    assert.deepEqual(d.entrega, { zona: { nombre: 'Norte', costo: 5 }, direccion: 'Jr. Lima 1', telefono: '911222333', referencia: null, ubicacion: null });
     const fila = (await llamar(b.app, 'GET', '/api/consola/pedidos?buscar=' + encodeURIComponent(c.correo), undefined, m.token))
       .json.datos.pedidos[0];
     assert.deepEqual([fila.total, fila.delivery, fila.total_a_pagar], [8, 5, 13]);

@@ -24,7 +24,8 @@ describe('the texts a customer reads', () => {
       [f('/detalle_pedido/0', 'required', { missingProperty: 'producto' }), 'Datos no válidos: falta el campo "Producto" en la línea 1.'],
       [f('/cuentas/1/numero', 'minLength', { limit: 1 }), 'Datos no válidos: el campo "Número de cuenta" de la cuenta 2 no puede estar vacío.'],
       // A field with no word of its own keeps its name.
-      [f('/ubi_latitud', 'type', { type: 'number' }), 'Datos no válidos: el campo "ubi_latitud" debe ser un número.'],
+      [f('/idempotencia', 'type', { type: 'string' }), 'Datos no válidos: el campo "idempotencia" debe ser un texto.'],
+      [f('/ubi_latitud', 'maximum', { limit: 90 }), 'Datos no válidos: el campo "Latitud" debe ser como máximo 90.'],
     ];
     for (const [fallas, mensaje] of casos) assert.equal(mensaje_validacion(fallas, 'body'), mensaje, JSON.stringify(fallas));
   });

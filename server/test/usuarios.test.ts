@@ -236,7 +236,7 @@ describe('sesión y datos propios', () => {
     const r = await llamar(b.app, 'GET', `/api/usuarios/${c.id}`, undefined, c.token);
     assert.equal(r.status, 200);
     assert.deepEqual(Object.keys(r.json.datos), ['_id', 'esadmin', 'estienda', 'usuario', 'nombres', 'apellidos', 'correo',
-      'nrodoc', 'nacimiento', 'telefono', 'direccion', 'imagen', 'zona']);
+      'nrodoc', 'nacimiento', 'telefono', 'direccion', 'referencia', 'imagen', 'zona']);
     assert.equal(r.json.datos.zona, null);
     assert.equal(r.json.datos.nacimiento, null);
     for (const [metodo, cuerpo] of [['GET', undefined], ['PUT', { nombres: 'Intruso' }]] as const) {

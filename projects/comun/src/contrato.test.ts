@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 import {
   ACCIONES, type Accion, type Actor, centimos, codigo_documento, con_punto, costo_delivery, estado_cliente, estado_de, fecha_larga,
   hora_del_dia, leer_monto, type Marcas, en_soles, mismo_codigo, paso_siguiente, type PedidoMarcado, por_cobrar, por_devolver, puede,
-  se_paga_en_linea, subtotal_linea, total_a_pagar, total_productos, vuelto,
+  se_paga_en_linea, subtotal_linea, total_a_pagar, total_productos, vuelto, coordenadas_validas, enlace_mapa, enlace_mapa_web,
+  limpiar_referencia,
 } from './index.ts';
 
 describe('money in cents', () => {
@@ -217,5 +218,36 @@ describe('the next step of an order', () => {
     assert.equal(paso.entrega, 'Recójalo en la tienda.');
     assert.equal(paso_siguiente({ ...base, tipo_pago: 1, entrega: null }, vacia).entrega, 'Lo llevaremos a su dirección.');
     assert.equal(en_soles(1234.5), 'S/ 1,234.50');
+  });
+});
+
+describe('where the customer is', () => {
+  it('takes only real points on Earth', () => {
+    const casos: [unknown, unknown, boolean][] = [
+      [-12.0464, -77.0428, true], [90, 180, true], [-90, -180, true], [0, 0, true],
+      [90.0001, 0, false], [0, -180.5, false], [Number.NaN, 0, false], [0, Number.POSITIVE_INFINITY, false],
+      ['-12.04', -77.04, false], [null, -77.04, false], [undefined, undefined, false],
+    ];
+    for (const [lat, lon, valida] of casos) assert.equal(coordenadas_validas(lat, lon), valida, `${String(lat)}, ${String(lon)}`);
+  });
+
+  it('links to the phone map app on Android and to a web map elsewhere, in plain decimals', () => {
+    const lima = { latitud: -12.0464, longitud: -77.0428 };
+    const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';
+    const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
+    assert.equal(enlace_mapa(lima, android), 'geo:-12.0464,-77.0428?q=-12.0464,-77.0428');
+    const web = 'https://www.openstreetmap.org/?mlat=-12.0464&mlon=-77.0428#map=18/-12.0464/-77.0428';
+    assert.equal(enlace_mapa(lima, iphone), web);
+    assert.equal(enlace_mapa(lima, ''), web);
+    // Tiny and whole numbers never come out as "1e-7" or lose a digit.
+    assert.equal(enlace_mapa({ latitud: 0.0000001, longitud: 10 }, android), 'geo:0.0000001,10?q=0.0000001,10');
+    assert.equal(enlace_mapa_web({ latitud: -0.00000001, longitud: 100.123456789 }),
+      'https://www.openstreetmap.org/?mlat=0&mlon=100.1234568#map=18/0/100.1234568');
+  });
+
+  it('keeps a reference trimmed, and none for blanks', () => {
+    assert.equal(limpiar_referencia('  frente al parque  '), 'frente al parque');
+    assert.equal(limpiar_referencia('   '), null);
+    assert.equal(limpiar_referencia(null), null);
   });
 });

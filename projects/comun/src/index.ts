@@ -12,3 +12,4 @@ export * from './eventos.js';
 export * from './confirmacion.js';
 export * from './productos.js';
 export * from './claves.js';
+export * from './ubicacion.js';

@@ -18,11 +18,18 @@ const Estado = Type.Union([
 const _estados: [EstadoPedido, Static<typeof Estado>] extends [Static<typeof Estado>, EstadoPedido] ? true : never = true;
 void _estados;
 
+/** A point on the map, in degrees (WGS 84, as phones report it). */
+export const Coordenadas = Type.Object({ latitud: Type.Number(), longitud: Type.Number() });
+
 /** What was agreed for the delivery when the order was placed, kept with the order. */
 export const EntregaPactada = Type.Object({
   zona: Type.Union([Type.Object({ nombre: Type.String(), costo: Type.Number() }), Type.Null()]),
   direccion: Anulable(Type.String()),
   telefono: Anulable(Type.String()),
+  /** What helps the courier find the door; null when the customer gave none. */
+  referencia: Type.Optional(Anulable(Type.String())),
+  /** Where the customer was when ordering, if they shared it. */
+  ubicacion: Type.Optional(Type.Union([Coordenadas, Type.Null()])),
 });
 
 /** A line of an order, saved before the order and attached to it when it is placed. */
@@ -57,8 +64,8 @@ export const Pedido = Type.Object({
   tipo_pago: Type.Number(),
   tipo_entrega: Type.Number(),
   pagacon: Anulable(Type.Number()),
-  ubi_latitud: Type.Null(),
-  ubi_longitud: Type.Null(),
+  ubi_latitud: Anulable(Type.Number()),
+  ubi_longitud: Anulable(Type.Number()),
   entrega: EntregaPactada,
   detalle_pedido: Type.Array(Detalle),
   /** Cancelled by the shop, and why: the customer's history keeps the order and says so. */
@@ -132,6 +139,7 @@ export const PedidoConsola = Type.Object({
   })),
 });
 
+export type Coordenadas = Static<typeof Coordenadas>;
 export type EntregaPactada = Static<typeof EntregaPactada>;
 export type Detalle = Static<typeof Detalle>;
 export type Pedido = Static<typeof Pedido>;

@@ -349,6 +349,17 @@ const migraciones: Record<string, Migration> = {
       }
     },
   },
+  // A reference for the courier ("frente al parque"), kept with the account and with each order's
+  // address; and where the customer stood when they placed it, if they chose to share it.
+  '0013_referencia': {
+    async up(db: Db) {
+      const grado = tipos(db).pg ? 'double precision' : 'real';
+      await db.schema.alterTable('usuarios').addColumn('referencia', 'text').execute();
+      await db.schema.alterTable('pedidos').addColumn('referencia', 'text').execute();
+      await db.schema.alterTable('pedidos').addColumn('ubi_latitud', grado).execute();
+      await db.schema.alterTable('pedidos').addColumn('ubi_longitud', grado).execute();
+    },
+  },
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

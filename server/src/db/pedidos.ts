@@ -1,9 +1,11 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
-import { codigo_documento, mismo_codigo, PAGO_CONTRA_ENTREGA, PAGO_EN_LINEA, subtotal_linea, total_a_pagar } from '#comun';
+import {
+  codigo_documento, ENTREGA_DELIVERY, limpiar_referencia, mismo_codigo, PAGO_CONTRA_ENTREGA, PAGO_EN_LINEA, subtotal_linea, total_a_pagar,
+} from '#comun';
 import {
   revisar_delivery, revisar_ids_lineas, revisar_lineas, revisar_pagacon, revisar_propiedad, revisar_total, tomar_stock,
 } from '../dominio/pedidos.ts';
-import type { Detalle, EntregaPactada, Pedido } from '#comun/registros';
+import type { Coordenadas, Detalle, EntregaPactada, Pedido } from '#comun/registros';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso, bool, type Db, nuevo_id } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
@@ -31,6 +33,10 @@ export interface PedidoNuevo {
   lineas: string[];
   /** The checkout's key: the same key finds the order it placed instead of placing another. */
   idempotencia: string | null;
+  /** The reference typed at the checkout; left out, the profile's is kept. */
+  referencia?: string | null;
+  /** Where the customer was, if they shared it; a pick-up keeps none. */
+  ubicacion: Coordenadas | null;
 }
 
 const DIA = 24 * 3600 * 1000;
@@ -176,6 +182,7 @@ export class Pedidos {
       const delivery = revisar_delivery(nuevo.tipo_entrega, nuevo.delivery, destino.zona_costo);
       // Pays-with is the cash the courier changes: a deposit or an online payment has none.
       const pagacon = mismo_codigo(nuevo.tipo_pago, PAGO_CONTRA_ENTREGA) ? nuevo.pagacon : null;
+      const ubicacion = mismo_codigo(nuevo.tipo_entrega, ENTREGA_DELIVERY) ? nuevo.ubicacion : null;
       revisar_pagacon(pagacon, total_a_pagar({ total, delivery }), nuevo.vuelto_maximo);
 
       const id = nuevo_id();
@@ -200,6 +207,9 @@ export class Pedidos {
         pagacon,
         creado: ahora_iso(),
         ...destino,
+        ...(nuevo.referencia !== undefined ? { referencia: limpiar_referencia(nuevo.referencia) } : {}),
+        ubi_latitud: ubicacion?.latitud ?? null,
+        ubi_longitud: ubicacion?.longitud ?? null,
         idempotencia: nuevo.idempotencia,
       }).execute();
       const stock = tomar_stock(lineas.map((d) => ({ producto: d.producto_id, cantidad: d.cantidad })),
@@ -218,13 +228,14 @@ export class Pedidos {
   /** Where the customer's order goes as their profile says now: what the order keeps. */
   private async destino(db: Db, usuario_id: string) {
     const u = await db.selectFrom('usuarios').leftJoin('zonas', 'zonas.id', 'usuarios.zona_id')
-      .select(['usuarios.direccion', 'usuarios.telefono', 'zonas.nombre as zona_nombre', 'zonas.costo as zona_costo'])
+      .select(['usuarios.direccion', 'usuarios.telefono', 'usuarios.referencia', 'zonas.nombre as zona_nombre', 'zonas.costo as zona_costo'])
       .where('usuarios.id', '=', usuario_id).executeTakeFirst();
     return {
       zona_nombre: u?.zona_nombre ?? null,
       zona_costo: u?.zona_costo ?? null,
       direccion: u?.direccion ?? null,
       telefono: u?.telefono ?? null,
+      referencia: u?.referencia ?? null,
     };
   }
 
@@ -308,8 +319,8 @@ function a_pedido(p: Selectable<TablaPedido>, detalle: Detalle[]): Pedido {
     tipo_pago: p.tipo_pago,
     tipo_entrega: p.tipo_entrega,
     pagacon: p.pagacon,
-    ubi_latitud: null,
-    ubi_longitud: null,
+    ubi_latitud: p.ubi_latitud ?? null,
+    ubi_longitud: p.ubi_longitud ?? null,
     entrega: entrega_pactada(p),
     detalle_pedido: detalle,
     anulada: bool(p.anulada) === true,
@@ -320,10 +331,13 @@ function a_pedido(p: Selectable<TablaPedido>, detalle: Detalle[]): Pedido {
 /** What the order keeps of where it goes. */
 export function entrega_pactada(p: {
   zona_nombre: string | null; zona_costo: number | null; direccion: string | null; telefono: string | null;
+  referencia: string | null; ubi_latitud: number | null; ubi_longitud: number | null;
 }): EntregaPactada {
   return {
     zona: p.zona_nombre !== null ? { nombre: p.zona_nombre, costo: p.zona_costo ?? 0 } : null,
     direccion: p.direccion,
     telefono: p.telefono,
+    referencia: p.referencia,
+    ubicacion: p.ubi_latitud !== null && p.ubi_longitud !== null ? { latitud: p.ubi_latitud, longitud: p.ubi_longitud } : null,
   };
 }

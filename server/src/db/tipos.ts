@@ -55,6 +55,8 @@ export interface TablaUsuario {
   nacimiento: string | null;
   telefono: string | null;
   direccion: string | null;
+  /** What helps the courier find the door ("frente al parque"). */
+  referencia: Generated<string | null>;
   imagen: string | null;
   zona_id: string | null;
   /** When the recovery was last asked for (ms since epoch); one change per verification. */
@@ -138,6 +140,10 @@ export interface TablaPedido {
   zona_costo: Generated<number | null>;
   direccion: Generated<string | null>;
   telefono: Generated<string | null>;
+  referencia: Generated<string | null>;
+  /** Where the customer stood when placing it, if they shared it: both or neither. */
+  ubi_latitud: Generated<number | null>;
+  ubi_longitud: Generated<number | null>;
   /** The key of the checkout that placed it, unique per customer. */
   idempotencia: Generated<string | null>;
   /** The courier staff gave the order to. */

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Updateable } from 'kysely';
+import { limpiar_referencia } from '#comun';
 import { falla } from '../dominio/errores.ts';
 import type { Zona } from '../schemas/catalogo.ts';
 import type { Usuario } from '../schemas/usuarios.ts';
@@ -14,6 +15,7 @@ export interface DatosRegistro {
   nrodoc: string | null;
   telefono: string | null;
   direccion: string | null;
+  referencia?: string | null;
 }
 
 /** A profile change: a field left out stays as it is. */
@@ -25,6 +27,7 @@ export interface DatosPerfil {
   nacimiento?: string | null;
   telefono?: string | null;
   direccion?: string | null;
+  referencia?: string | null;
   zona?: string | null;
 }
 
@@ -63,6 +66,7 @@ export class Usuarios {
         nacimiento: null,
         telefono: datos.telefono,
         direccion: datos.direccion,
+        referencia: limpiar_referencia(datos.referencia),
         imagen: null,
         zona_id: null,
         verificado_en: null,
@@ -99,6 +103,7 @@ export class Usuarios {
       if (datos.nacimiento !== undefined) cambios.nacimiento = datos.nacimiento;
       if (datos.telefono !== undefined) cambios.telefono = datos.telefono;
       if (datos.direccion !== undefined) cambios.direccion = datos.direccion;
+      if (datos.referencia !== undefined) cambios.referencia = limpiar_referencia(datos.referencia);
       if (datos.zona !== undefined) cambios.zona_id = datos.zona;
       if (Object.keys(cambios).length === 0) return;
       try {
@@ -199,6 +204,7 @@ function a_usuario(u: Selectable<TablaUsuario>, zona: Zona | null): Usuario {
     nacimiento: u.nacimiento ? `${u.nacimiento}T00:00:00.000Z` : null,
     telefono: u.telefono,
     direccion: u.direccion,
+    referencia: u.referencia ?? null,
     imagen: u.imagen,
     zona,
   };

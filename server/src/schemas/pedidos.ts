@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { MAX_REFERENCIA } from '#comun';
 import { FechaIso, Id, Monto, Nulo, Respuesta, Texto } from './comunes.ts';
 
 /** Codes travel as numbers while the default is kept, as texts once a list entry was chosen. */
@@ -31,6 +32,10 @@ export const PedidoNuevo = Type.Object({
   tipo_entrega: Codigo(2),
   pagacon: Type.Optional(Nulo(Monto)),
   detalle_pedido: Type.Array(Type.Object({ _id: Id }), { minItems: 1, maxItems: 200 }),
+  referencia: Type.Optional(Nulo(Texto(MAX_REFERENCIA))),
+  // Degrees as the phone's location gives them; both or neither (the route checks the pair).
+  ubi_latitud: Type.Optional(Nulo(Type.Number({ minimum: -90, maximum: 90 }))),
+  ubi_longitud: Type.Optional(Nulo(Type.Number({ minimum: -180, maximum: 180 }))),
 });
 
 /** A checkout's key: its retries, from any tab, find the order it placed. */

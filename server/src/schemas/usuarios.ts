@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { MAX_REFERENCIA } from '#comun';
 import { Zona } from './catalogo.ts';
 import {
   Anulable, Correo, Fecha, FechaIso, Id, Negativa, Nulo, Respuesta, Sobre, Texto, TextoLleno, Vacio,
@@ -16,6 +17,7 @@ export const Registro = Type.Object({
   nrodoc: Type.Optional(Nulo(Texto(20))),
   telefono: Type.Optional(Nulo(Texto(30))),
   direccion: Type.Optional(Nulo(Texto(300))),
+  referencia: Type.Optional(Nulo(Texto(MAX_REFERENCIA))),
 });
 
 export const Perfil = Type.Object({
@@ -27,6 +29,7 @@ export const Perfil = Type.Object({
   nacimiento: Type.Optional(Nulo(Type.Union([Fecha, FechaIso]))),
   telefono: Type.Optional(Nulo(Texto(30))),
   direccion: Type.Optional(Nulo(Texto(300))),
+  referencia: Type.Optional(Nulo(Texto(MAX_REFERENCIA))),
   zona: Type.Optional(Nulo(Id)),
 });
 
@@ -60,6 +63,7 @@ export const Usuario = Type.Object({
   nacimiento: Anulable(Type.String()),
   telefono: Anulable(Type.String()),
   direccion: Anulable(Type.String()),
+  referencia: Anulable(Type.String()),
   imagen: Anulable(Type.String()),
   zona: Nulo(Zona),
 });

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { FormControl, ValidatorFn, Validators } from '@angular/forms';
-import { MIN_CLAVE } from '#comun';
+import { MAX_REFERENCIA, MIN_CLAVE, largo_texto } from '#comun';
 
 /** A field control: the field's value and whether every rule passes for it. */
 export type Control = FormControl<string | null>;
@@ -49,6 +49,11 @@ export class Controles {
 
   _requerido(): Control {
     return control([Validators.required]);
+  }
+
+  /** Optional, and no longer than the server keeps. */
+  _referencia(): Control {
+    return control([(c) => (largo_texto(c.value as string | null) > MAX_REFERENCIA ? { maxlength: { requiredLength: MAX_REFERENCIA } } : null)]);
   }
 
   _nrodoc(): Control {

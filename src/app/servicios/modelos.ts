@@ -55,6 +55,8 @@ export interface Usuario {
   nacimiento?: string | null;
   telefono: string | null;
   direccion: string | null;
+  /** What helps the courier find the door; kept with the account. */
+  referencia?: string | null;
   imagen: string | null;
   /** Read: the embedded zone; sent: its `_id`. */
   zona?: Zona | string | null;
@@ -124,8 +126,10 @@ export interface Pedido {
   tipo_pago: Codigo;
   tipo_entrega: Codigo;
   pagacon: number | null;
-  ubi_latitud: unknown;
-  ubi_longitud: unknown;
+  ubi_latitud: number | null;
+  ubi_longitud: number | null;
+  /** Sent with a home delivery: what helps the courier find the door. */
+  referencia?: string;
   /** Read only: where the order goes, as agreed when it was placed. */
   entrega?: EntregaPactada | null;
   detalle_pedido: DetallePedido[] | null;

@@ -5,6 +5,7 @@ import {
   CANTIDAD_ILEGIBLE,
   CANTIDAD_MINIMA,
   CANTIDAD_VACIA,
+  DatosDomicilio,
   ReglasCompra,
   error_de_cantidad,
   leer_cantidad,
@@ -112,6 +113,18 @@ describe('ReglasCompra', () => {
     ['a zone that is only an id', 'z1', { tiene_zona: false, delivery: 0 }],
   ])('the delivery fee of %s', (_caso, zona, esperado) => {
     expect(reglas.costo_de_zona(zona)).toEqual(esperado);
+  });
+
+  it.each([
+    ['a delivery with the position taken', { tipo_entrega: 2 }, { referencia: ' Portón verde ', ubicacion: { latitud: -12.05, longitud: -77.04 } },
+      { ubi_latitud: -12.05, ubi_longitud: -77.04, referencia: 'Portón verde' }],
+    ['a delivery without it', { tipo_entrega: '2' }, { referencia: '', ubicacion: null }, { ubi_latitud: null, ubi_longitud: null, referencia: '' }],
+    ['a pick-up takes neither', { tipo_entrega: 1 }, { referencia: 'Portón verde', ubicacion: { latitud: -12.05, longitud: -77.04 } },
+      { ubi_latitud: null, ubi_longitud: null }],
+  ] as [string, Partial<Pedido>, DatosDomicilio, Partial<Pedido>][])('where the order goes: %s', (_caso, cambios, domicilio, esperado) => {
+    const venta = reglas.armar_venta(pedido(cambios), 'u1', '2026-12-23 09:30:00', domicilio);
+    expect(venta).toMatchObject(esperado);
+    if (!('referencia' in esperado)) expect(venta).not.toHaveProperty('referencia');
   });
 
   describe('fields that do not apply are not sent', () => {

@@ -4,12 +4,20 @@ import {
   centimos,
   codigo_documento,
   costo_delivery,
+  ENTREGA_DELIVERY,
   mismo_codigo,
   PAGO_CONTRA_ENTREGA,
   total_a_pagar,
   vuelto,
 } from '#comun';
+import type { Coordenadas } from '#comun/registros';
 import { Codigo, DetallePedido, Pedido, PreferenciaPago, RespuestaPreferencia, Respuesta } from './modelos';
+
+/** What the checkout adds to a home delivery: the reference as typed and the position, if taken. */
+export interface DatosDomicilio {
+  referencia: string;
+  ubicacion: Coordenadas | null;
+}
 
 export function es_monto(valor: unknown): valor is number {
   return typeof valor === 'number' && Number.isFinite(valor);
@@ -108,18 +116,27 @@ export class ReglasCompra {
    * change); without one, the customer pays the exact amount. A deposit or an online payment
    * carries none, whatever was typed before another payment type was chosen.
    */
-  armar_venta(pedido: Pedido, usuario: string | null, fecha_local: string): Pedido {
+  armar_venta(pedido: Pedido, usuario: string | null, fecha_local: string, domicilio?: DatosDomicilio): Pedido {
     const con_delivery = { ...pedido, delivery: costo_delivery(pedido.tipo_entrega, pedido.delivery) };
     const pagacon = !mismo_codigo(pedido.tipo_pago, PAGO_CONTRA_ENTREGA)
       ? null
       : this.con_monto(pedido) ? pedido.pagacon : this.a_pagar(con_delivery);
-    return {
+    const venta: Pedido = {
       ...con_delivery,
       tipodoc: 0,
       usuario,
       fecha: new Date(fecha_local.replace(' ', 'T')).toISOString(),
       pagacon,
+      ubi_latitud: null,
+      ubi_longitud: null,
     };
+    // The reference and the position go with a home delivery only; a pick-up takes neither.
+    if (domicilio && mismo_codigo(pedido.tipo_entrega, ENTREGA_DELIVERY)) {
+      venta.ubi_latitud = domicilio.ubicacion?.latitud ?? null;
+      venta.ubi_longitud = domicilio.ubicacion?.longitud ?? null;
+      venta.referencia = domicilio.referencia.trim();
+    }
+    return venta;
   }
 
   /**

@@ -25,6 +25,8 @@ import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import {
   CodigosVenta,
   ENTREGA_DELIVERY,
+  MAX_REFERENCIA,
+  largo_texto,
   PAGO_CONTRA_ENTREGA,
   PAGO_EN_LINEA,
   costo_delivery,
@@ -55,6 +57,8 @@ import {
 } from '../../servicios/modelos';
 import { ReglasCompra, error_de_cantidad, leer_cantidad } from '../../servicios/reglas-compra.service';
 import { ConfirmacionPedido } from '../confirmacion-pedido/confirmacion-pedido.component';
+import { EntregaDomicilio, REFERENCIA_LARGA } from './entrega-domicilio/entrega-domicilio.component';
+import type { UbicacionTomada } from './ubicacion-actual';
 import { FormCliente } from '../form-cliente/form-cliente.component';
 import { FormLogin } from '../form-login/form-login.component';
 
@@ -100,6 +104,7 @@ const CATALOGO_CAMBIADO = new Set(['precio_cambiado', 'agotado', 'stock_insufici
     IonToolbar,
     MontoPipe,
     NombrePipe,
+    EntregaDomicilio,
   ],
 })
 export class CarritoCompra implements OnInit {
@@ -149,6 +154,15 @@ export class CarritoCompra implements OnInit {
   });
   protected readonly mensaje_pagacon_corto = MENSAJE_PAGACON_CORTO;
   protected readonly es_delivery = computed(() => mismo_codigo(this.pedido().tipo_entrega, ENTREGA_DELIVERY));
+
+  /** The profile's address and reference, as the zone's lookup read them. */
+  protected readonly direccion_perfil = signal<string | null>(null);
+  private readonly referencia_perfil = signal('');
+  /** The reference as typed for this order; until then, the profile's. */
+  private readonly referencia_escrita = signal<string | null>(null);
+  protected readonly referencia = computed(() => this.referencia_escrita() ?? this.referencia_perfil());
+  /** Taken only when the customer taps for it. */
+  protected readonly ubicacion = signal<UbicacionTomada | null>(null);
 
   /** The quantities as typed, by position; a line not typed in shows its stored quantity. */
   private readonly textos_cantidad = signal<(string | undefined)[]>([]);
@@ -247,6 +261,7 @@ export class CarritoCompra implements OnInit {
         if (!mismo_codigo(this.pedido().tipo_entrega, ENTREGA_DELIVERY)) {
           return;
         }
+        this.leer_domicilio(respuesta?.datos);
         const { tiene_zona, delivery } = this.reglas.costo_de_zona(respuesta?.datos?.zona);
         this.tiene_zona.set(tiene_zona);
         this.poner_delivery(delivery);
@@ -260,6 +275,15 @@ export class CarritoCompra implements OnInit {
         }
       },
     });
+  }
+
+  private leer_domicilio(cliente: Partial<Usuario> | null | undefined): void {
+    this.direccion_perfil.set(typeof cliente?.direccion === 'string' ? cliente.direccion : null);
+    this.referencia_perfil.set(typeof cliente?.referencia === 'string' ? cliente.referencia : '');
+  }
+
+  protected escribir_referencia(texto: string): void {
+    this.referencia_escrita.set(texto);
   }
 
   /** Reads the zone again, as the notice's button asks. */
@@ -409,12 +433,17 @@ export class CarritoCompra implements OnInit {
       void this.funciones.mostrar_snack(MENSAJE_PAGACON);
       return;
     }
+    if (this.es_delivery() && largo_texto(this.referencia()) > MAX_REFERENCIA) {
+      void this.funciones.mostrar_snack(REFERENCIA_LARGA);
+      return;
+    }
     const impedimento = this.reglas.revisar(this.carrito(), pedido);
     if (impedimento) {
       void this.funciones.mostrar_snack(impedimento);
       return;
     }
-    const venta = this.reglas.armar_venta(pedido, ulogin._id, this.funciones.get_fecha_local()._para_bitacora);
+    const venta = this.reglas.armar_venta(pedido, ulogin._id, this.funciones.get_fecha_local()._para_bitacora,
+      { referencia: this.referencia(), ubicacion: this.ubicacion() });
     bitacora.info('PEDIDO:', venta);
     const opciones = {
       cabeceras: { 'Idempotency-Key': this.fcarrito.clave_compra() },

@@ -55,18 +55,18 @@ describe('FormCliente', () => {
   it('opens with no field in error, the box unticked and Guardar disabled; a field left empty turns red', async () => {
     const campos = () => [...el().querySelectorAll('ion-input')];
     const en_error = () => campos().map((c) => c.classList.contains('campo-error'));
-    expect(campos().map((c) => c.getAttribute('label'))).toEqual(['Apellidos:', 'Nombres:', 'Dirección:', 'Correo:', 'Clave:']);
-    expect(en_error()).toEqual([false, false, false, false, false]);
+    expect(campos().map((c) => c.getAttribute('label'))).toEqual(['Apellidos:', 'Nombres:', 'Dirección:', 'Referencia (opcional)', 'Correo:', 'Clave:']);
+    expect(en_error()).toEqual([false, false, false, false, false, false]);
     expect(el().querySelector('ion-checkbox')?.getAttribute('name')).toBe('terminos');
     expect(guardar().disabled).toBe(true);
     // Left without a word: that field only.
     campos()[1]!.dispatchEvent(new CustomEvent('ionBlur'));
     await fixture.whenStable();
-    expect(en_error()).toEqual([false, true, false, false, false]);
+    expect(en_error()).toEqual([false, true, false, false, false, false]);
     // Typed in and emptied again.
     await llenar({ tapellidos: 'x' }, false);
     await llenar({ tapellidos: '' }, false);
-    expect(en_error()).toEqual([true, true, false, false, false]);
+    expect(en_error()).toEqual([true, true, false, false, false, false]);
   });
 
   it.each<[string, Partial<Record<Campo, string>>, boolean, boolean]>([
@@ -81,7 +81,7 @@ describe('FormCliente', () => {
   });
 
   it('shows the password rule as it is typed and takes no password under 8 characters', async () => {
-    const campo = () => el().querySelectorAll('ion-input')[4] as HTMLIonInputElement;
+    const campo = () => el().querySelectorAll('ion-input')[5] as HTMLIonInputElement;
     const casos: [string, string, boolean][] = [
       ['', 'Al menos 8 caracteres.', true],
       ['x', 'Al menos 8 caracteres: faltan 7.', true],
@@ -118,6 +118,7 @@ describe('FormCliente', () => {
       telefono: null,
       direccion: 'Jr. Lima 123',
       imagen: null,
+      referencia: null,
     });
     // A refusal without a failure status still leads to the login.
     registro.flush({ ok: false, datos: null });

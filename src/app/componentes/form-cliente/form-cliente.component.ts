@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
 import { EMPTY, catchError, finalize, switchMap } from 'rxjs';
 import { Controles, MIN_CLAVE, alguno_invalido, en_error, regla_clave, valores } from '../../servicios/controles.service';
+import { MAX_REFERENCIA, limpiar_referencia } from '#comun';
 import { Fusuario } from '../../servicios/fusuario.service';
 import { Usuario, usuario_vacio } from '../../servicios/modelos';
 
@@ -32,19 +33,22 @@ export class FormCliente {
   protected readonly tapellidos = this.controles._requerido();
   protected readonly tnombre = this.controles._requerido();
   protected readonly tdireccion = this.controles._requerido();
+  protected readonly treferencia = this.controles._referencia();
+  protected readonly referencia_larga = `La referencia admite hasta ${MAX_REFERENCIA} caracteres.`;
   protected readonly tcorreo = this.controles._requerido();
   protected readonly tclave = this.controles._clave_nueva();
   private readonly campos = {
     apellidos: this.tapellidos,
     nombres: this.tnombre,
     direccion: this.tdireccion,
+    referencia: this.treferencia,
     correo: this.tcorreo,
     clave: this.tclave,
   };
 
   /** The new customer's record as the fields hold it; no zone and no birth date yet. */
   get cliente(): Usuario {
-    return { ...usuario_vacio(), ...valores(this.campos) };
+    return { ...usuario_vacio(), ...valores(this.campos), referencia: limpiar_referencia(this.treferencia.value) };
   }
 
   /** The password's rule under its field, updated as it is typed. */

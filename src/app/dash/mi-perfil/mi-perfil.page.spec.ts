@@ -161,6 +161,7 @@ describe('MiPerfilPage', () => {
         ['Apellidos:', 'Ingrese Apellidos:', 'Ruiz'],
         ['Nombres:', 'Ingrese nombre:', 'Ana'],
         ['Dirección:', 'Ingrese direccion:', 'Av. Sol 123'],
+        ['Referencia (opcional)', 'Ej.: frente al parque, portón verde', null],
         ['Correo:', 'Ingrese correo:', 'ana@correo.pe'],
         ['Nro. DNI:', 'Ingrese nrodoc:', '12345678'],
         ['Telefono:', 'Ingrese telefono:', '987654321'],

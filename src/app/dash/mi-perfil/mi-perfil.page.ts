@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeOutline, keyOutline, saveOutline } from 'ionicons/icons';
+import { MAX_REFERENCIA, largo_texto } from '#comun';
 import { environment } from '../../../environments/environment';
 import { FormClave } from '../../componentes/form-clave/form-clave.component';
 import { bitacora } from '../../servicios/bitacora';
@@ -102,7 +103,11 @@ export class MiPerfilPage {
     correo: this.tcorreo,
     nrodoc: this.controles._solocontrol(),
     telefono: this.controles._solocontrol(),
+    referencia: this.controles._referencia(),
   };
+  protected readonly max_referencia = MAX_REFERENCIA;
+  protected readonly largo = largo_texto;
+  protected readonly referencia_larga = `La referencia admite hasta ${MAX_REFERENCIA} caracteres.`;
 
   /**
    * What the zone list shows as chosen: only an entry it offers, so that the record's zone
@@ -148,7 +153,8 @@ export class MiPerfilPage {
       this.tapellidos.invalid ||
       this.tnombre.invalid ||
       this.tdireccion.invalid ||
-      this.tcorreo.invalid
+      this.tcorreo.invalid ||
+      this.campos.referencia.invalid
     );
   }
 

@@ -9,10 +9,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { callOutline, checkmarkDoneOutline, refreshOutline } from 'ionicons/icons';
+import { callOutline, checkmarkDoneOutline, mapOutline, refreshOutline } from 'ionicons/icons';
 import { Avisos } from '../servicios/avisos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente } from '../servicios/formato';
+import { abre_aparte, enlace_mapa_pedido } from '../servicios/mapa';
 import { Entrega } from '../servicios/modelos';
 import { enlace_telefono, es_efectivo, pregunta_entrega, texto_cobro, vuelto_a_llevar } from './entregas';
 
@@ -44,9 +45,11 @@ export class EntregasPage implements OnInit {
   protected readonly texto_cobro = texto_cobro;
   protected readonly vuelto_a_llevar = vuelto_a_llevar;
   protected readonly es_efectivo = es_efectivo;
+  protected readonly enlace_mapa = enlace_mapa_pedido;
+  protected readonly abre_aparte = abre_aparte;
 
   constructor() {
-    addIcons({ callOutline, checkmarkDoneOutline, refreshOutline });
+    addIcons({ callOutline, checkmarkDoneOutline, mapOutline, refreshOutline });
   }
 
   ngOnInit(): void {

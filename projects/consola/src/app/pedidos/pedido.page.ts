@@ -12,13 +12,16 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowUndoOutline, banOutline, cashOutline, checkmarkDoneOutline, paperPlaneOutline, printOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
+import {
+  arrowUndoOutline, banOutline, cashOutline, checkmarkDoneOutline, mapOutline, paperPlaneOutline, printOutline, refreshOutline, storefrontOutline,
+} from 'ionicons/icons';
 import { es_recojo, por_devolver, puede, total_productos } from '#comun';
 import { con_vuelto, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { Avisos } from '../servicios/avisos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { EventosConsola } from '../servicios/eventos';
 import { FechaLocalPipe, SolesPipe, codigo_pedido, nombre_cliente, soles } from '../servicios/formato';
+import { abre_aparte, enlace_mapa_pedido } from '../servicios/mapa';
 import { PedidoConsola } from '../servicios/modelos';
 import { SesionConsola } from '../servicios/sesion';
 import { AsignarRepartidor } from './asignar-repartidor.component';
@@ -100,9 +103,12 @@ export class PedidoPage implements OnInit {
   protected readonly cliente = nombre_cliente;
   protected readonly es_recojo = es_recojo;
   protected readonly por_devolver = por_devolver;
+  protected readonly enlace_mapa = enlace_mapa_pedido;
+  protected readonly abre_aparte = abre_aparte;
 
   constructor() {
     addIcons({ arrowUndoOutline, cashOutline, paperPlaneOutline, banOutline, refreshOutline, checkmarkDoneOutline, storefrontOutline, printOutline });
+    addIcons({ mapOutline });
   }
 
   ngOnInit(): void {

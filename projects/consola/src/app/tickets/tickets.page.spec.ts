@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preparar_banco } from '../../../../../src/testing/banco';
 import { esperar } from '../../../../../src/testing/falsos';
 import { URL_API_CONSOLA } from '../servicios/consola-api';
@@ -52,5 +52,25 @@ describe('TicketsPage', () => {
     const { montos, anulado } = await imprimir(pedido_consola(cambios));
     expect(montos).toEqual(esperado);
     expect(anulado).toEqual([]);
+  });
+
+  it('prints the reference and a QR code of the map for a delivery with a location; none for a bad point or a pick-up', async () => {
+    const punto = { latitud: -12.0464, longitud: -77.0428 };
+    const casos: [string, Partial<PedidoConsola>, boolean][] = [
+      ['located delivery', { entrega: { zona: null, direccion: 'Mz. B Lt. 7', telefono: null, referencia: 'Portón verde', ubicacion: punto } }, true],
+      ['a point off the map', { entrega: { zona: null, direccion: 'Mz. B Lt. 7', telefono: null, referencia: 'Portón verde', ubicacion: { latitud: 95, longitud: 0 } } }, false],
+      ['picked up', { tipo_entrega: 1, entrega: { zona: null, direccion: 'Mz. B Lt. 7', telefono: null, referencia: null, ubicacion: punto } }, false],
+    ];
+    for (const [caso, cambios, con_qr] of casos) {
+      const { ticket } = await imprimir(pedido_consola(cambios));
+      if (con_qr) await vi.waitFor(() => expect(ticket.querySelector('.qr-mapa img'), caso).not.toBeNull(), { timeout: 5000 });
+      else await esperar({ veces: 3, vista: fixture });
+      const qr = ticket.querySelector<HTMLImageElement>('.qr-mapa img');
+      expect(!!qr, caso).toBe(con_qr);
+      if (qr) expect(decodeURIComponent(qr.src)).toContain('<svg');
+      const referencia = ticket.querySelector('[data-testid="referencia"]')?.textContent?.trim() ?? null;
+      expect(referencia, caso).toBe(cambios.tipo_entrega === 1 ? null : 'Referencia: Portón verde');
+      fixture.destroy();
+    }
   });
 });

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { palabra_campo, rechazo } from '../../../errores.ts';
 import { falla } from '../../../dominio/errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
-import { PAGO_EN_LINEA } from '#comun';
+import { coordenadas_validas, PAGO_EN_LINEA } from '#comun';
+import type { Coordenadas } from '#comun/registros';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import {
   CabeceraIdempotencia, ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega, RespuestaNromax, RespuestaPedido,
@@ -23,6 +24,15 @@ function instante(texto: string, campo: string, dias_despues = 0): string {
   if (Number.isNaN(d.getTime())) throw rechazo(400, `Datos no válidos: el campo "${palabra_campo(campo)}" no es una fecha válida.`);
   const despues = new Date(d.getTime() + dias_despues * DIA);
   return Number.isNaN(despues.getTime()) || despues.getUTCFullYear() > 9999 ? SIN_LIMITE : despues.toISOString();
+}
+
+/** The shared location, checked whole: half a point is no place to deliver to. */
+function ubicacion_de(latitud: number | null | undefined, longitud: number | null | undefined): Coordenadas | null {
+  if ((latitud ?? null) === null && (longitud ?? null) === null) return null;
+  if (!coordenadas_validas(latitud, longitud)) {
+    throw rechazo(400, 'Datos no válidos: la ubicación debe traer latitud y longitud válidas, o ninguna de las dos.');
+  }
+  return { latitud: latitud!, longitud: longitud! };
 }
 
 const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, opciones) => {
@@ -56,6 +66,8 @@ const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, 
       vuelto_maximo: opciones.vuelto_maximo,
       lineas: b.detalle_pedido.map((l) => l._id),
       idempotencia: req.headers['idempotency-key'] ?? null,
+      referencia: b.referencia,
+      ubicacion: ubicacion_de(b.ubi_latitud, b.ubi_longitud),
     });
     // The shop's open consoles hear of it through the feed; a retried checkout is no news.
     if (nuevo) await app.confirmar_pedido(pedido);

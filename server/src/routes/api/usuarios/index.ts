@@ -63,6 +63,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
       nrodoc: b.nrodoc ?? null,
       telefono: b.telefono ?? null,
       direccion: b.direccion ?? null,
+      referencia: b.referencia ?? null,
     }, clave);
     return ok(usuario);
   });
@@ -165,6 +166,7 @@ const rutas: FastifyPluginAsyncTypebox<OpcionesUsuarios> = async (app, opciones)
       nacimiento: b.nacimiento === undefined || b.nacimiento === null ? b.nacimiento : fecha_valida(b.nacimiento),
       telefono: b.telefono,
       direccion: b.direccion,
+      referencia: b.referencia,
       zona: b.zona,
     });
     return ok(u);
