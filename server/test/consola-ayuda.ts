@@ -30,7 +30,7 @@ export async function personal(app: FastifyInstance, { dueno = false, repartidor
 /** The token of the latest invitation mailed to that address, read from the outbox as the person would. */
 export async function token_invitacion(b: Banco, para: string): Promise<string> {
   const mails = await Promise.all((await correos(b)).map((m) => simpleParser(m)));
-  const mail = mails.filter((m) => (Array.isArray(m.to) ? m.to[0] : m.to)?.value[0]?.address === para && /Invitación/.test(m.subject ?? '')).at(-1);
+  const mail = mails.filter((m) => (Array.isArray(m.to) ? m.to[0] : m.to)?.value[0]?.address === para && /invitación a la consola/i.test(m.subject ?? '')).at(-1);
   const token = mail && /\/consola\/invitacion#([A-Za-z0-9_-]+)/.exec(mail.text ?? '')?.[1];
   if (!token) throw new Error(`No llegó una invitación a ${para}`);
   return token;
