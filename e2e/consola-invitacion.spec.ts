@@ -33,14 +33,25 @@ test.describe('invitación al personal', () => {
     expect(api.consultar('SELECT estienda, esadmin FROM usuarios WHERE correo = ?', cliente.correo)).toEqual([{ estienda: 0, esadmin: 0 }]);
     expect((await api.llamar('POST', 'consola/sesion', { correo: cliente.correo, clave: cliente.clave })).ok).toBe(false);
 
-    await expect.poll(async () => (await api.correos(cliente.correo)).some((c) => /invitación a la consola/i.test(c.asunto))).toBe(true);
-    const mail = (await api.correos(cliente.correo)).find((c) => /invitación a la consola/i.test(c.asunto))!;
-    const enlace = /https?:\/\/\S+\/consola\/invitacion#[A-Za-z0-9_-]+/.exec(mail.texto)?.[0];
-    expect(enlace, mail.texto).toBeTruthy();
+    const invitaciones = async () => (await api.correos(cliente.correo)).filter((c) => /invitación a la consola/i.test(c.asunto))
+      .map((c) => /https?:\/\/\S+\/consola\/invitacion#[A-Za-z0-9_-]+/.exec(c.texto)?.[0]);
+    await expect.poll(async () => (await invitaciones()).length).toBe(1);
+    const primero = (await invitaciones())[0];
+    expect(primero).toBeTruthy();
+    // Sent again: a new link, and the first one stops working.
+    await pendiente.getByRole('button', { name: `Reenviar la invitación a ${cliente.correo}` }).click();
+    await expect(page.locator('app-personal').getByText(`Se envió de nuevo la invitación a ${cliente.correo}. El enlace anterior ya no sirve.`)).toBeVisible();
+    await expect.poll(async () => (await invitaciones()).length).toBe(2);
+    const enlace = (await invitaciones())[1];
+    expect(enlace).toBeTruthy();
+    expect(enlace).not.toBe(primero);
 
     // The person opens the link on their phone.
     const { contexto, page: tel } = await telefono(browser, baseURL!);
     try {
+      await tel.goto(primero!);
+      await expect(tel.locator('app-invitacion').getByRole('alert')).toContainText('ya se usó, venció o fue reemplazado por otro');
+      await revisar(tel, 'consola-invitacion-invalida');
       await tel.goto(enlace!);
       const pagina = tel.locator('app-invitacion');
       await expect(pagina.getByText(`Hola, Teodora Invitada. La tienda lo invita a ser parte del personal con su cuenta ${cliente.correo}.`)).toBeVisible();
@@ -75,6 +86,6 @@ test.describe('invitación al personal', () => {
       await contexto.close();
     }
     const acciones = api.consultar<{ accion: string }>('SELECT accion FROM auditoria WHERE registro = ? ORDER BY id', cliente.sesion._id);
-    expect(acciones.map((a) => a.accion)).toEqual(['personal.invitar', 'personal.aceptar']);
+    expect(acciones.map((a) => a.accion)).toEqual(['personal.invitar', 'personal.reenviar', 'personal.aceptar']);
   });
 });

@@ -184,6 +184,23 @@ describe('outbox: retries, giving up, expiry and a dead sender\'s hold', () => {
   });
 });
 
+describe('outbox: written with what it tells', () => {
+  let b: Banco;
+  before(async () => { b = await banco({}, { buzon: { intervalo: 60_000 } }); });
+  after(async () => b.cerrar());
+
+  it('queues a mail for an order stored or cancelled, and none for a refused order or a cancel that changed nothing', async () => {
+    const dueno = await personal(b.app, { dueno: true });
+    const c = await cliente(b.app);
+    const antes = (await filas(b)).length;
+    assert.equal((await pedir(b.app, c, [linea(b.ids.agotado, 4, 1)])).status, 409);
+    assert.equal((await filas(b)).length, antes, 'a refused order mails nothing');
+    const id = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id;
+    for (let i = 0; i < 2; i++) await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/anular`, { motivo: 'Sin reparto' }, dueno.token);
+    assert.deepEqual((await filas(b)).slice(antes).map((f) => f.tipo), ['confirmacion', 'anulacion']);
+  });
+});
+
 describe('outbox: two servers on one PostgreSQL database', { skip: !URL_POSTGRES && 'solo con PostgreSQL' }, () => {
   it('sends each mail once, whichever server queued it', { timeout: 60_000 }, async () => {
     const smtp = new SmtpPrueba();

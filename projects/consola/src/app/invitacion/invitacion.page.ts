@@ -1,4 +1,5 @@
-import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Location } from '@angular/common';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { ActivatedRoute, RouterLink } from '@angular/router';
@@ -42,6 +43,7 @@ export class InvitacionPage implements OnInit {
   private readonly api = inject(ConsolaApi);
   private readonly ruta = inject(ActivatedRoute);
   private readonly location = inject(Location);
+  private readonly destruir = inject(DestroyRef);
 
   private token = '';
   protected readonly palabra_rol = palabra_rol;
@@ -63,25 +65,37 @@ export class InvitacionPage implements OnInit {
   );
 
   ngOnInit(): void {
-    this.token = (this.ruta.snapshot.fragment ?? '').trim();
-    if (this.token) this.location.replaceState('/invitacion');
-    void this.cargar();
+    // A link pasted into this same tab changes only the fragment: the page reads it again.
+    this.ruta.fragment.pipe(takeUntilDestroyed(this.destruir)).subscribe((fragmento) => {
+      const token = (fragmento ?? '').trim();
+      if (!token && this.token) return;
+      this.token = token;
+      if (token) this.location.replaceState('/invitacion');
+      this.invitacion.set(null);
+      this.invalida.set(null);
+      this.aceptada.set(null);
+      this.error.set(null);
+      this.form.reset();
+      this.cargando.set(true);
+      void this.cargar();
+    });
   }
 
   private async cargar(): Promise<void> {
-    if (!this.token) {
+    const token = this.token;
+    if (!token) {
       this.invalida.set('Este enlace no trae su invitación. Ábralo tal como llegó en el correo, o pida al dueño de la tienda que se la envíe de nuevo.');
       this.cargando.set(false);
       return;
     }
     try {
-      const datos = await this.api.post<unknown>('/invitacion/ver', { token: this.token });
+      const datos = await this.api.post<unknown>('/invitacion/ver', { token });
       if (!es_vista(datos)) throw new Error('invitación sin forma');
-      this.invitacion.set(datos);
+      if (token === this.token) this.invitacion.set(datos);
     } catch (fallo) {
-      this.invalida.set(mensaje_de(fallo));
+      if (token === this.token) this.invalida.set(mensaje_de(fallo));
     } finally {
-      this.cargando.set(false);
+      if (token === this.token) this.cargando.set(false);
     }
   }
 
