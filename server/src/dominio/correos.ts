@@ -13,7 +13,7 @@ function linea_html(linea: string): string {
   for (const m of linea.matchAll(ENLACE)) {
     html += escapar_html(linea.slice(desde, m.index));
     const url = escapar_html(m[0]);
-    html += `<a href="${url}" style="color:#1b5e20">${url}</a>`;
+    html += `<a href="${url}" style="color:#1b5e20;word-break:break-all">${url}</a>`;
     desde = m.index + m[0].length;
   }
   return html + escapar_html(linea.slice(desde));

@@ -60,6 +60,9 @@ export const BUZON_POR_DEFECTO: OpcionesBuzon = {
   conservar: 7 * 24 * 3600_000,
 };
 
+/** Between two purges of the mails done with (ms). */
+const PURGA = 10 * 60_000;
+
 /** The wait before try n + 1 after n failures. */
 export function espera_tras(fallos: number, o: Pick<OpcionesBuzon, 'espera_inicial' | 'espera_maxima'>): number {
   return Math.min(o.espera_maxima, o.espera_inicial * 2 ** Math.max(0, fallos - 1));
@@ -81,6 +84,7 @@ export default fp<Partial<OpcionesBuzon>>(async (app, parciales) => {
   let ronda: Promise<void> | null = null;
   let otra = false;
   let cerrado = false;
+  let purgado = 0;
 
   async function enviar(m: MailTomado): Promise<void> {
     // The batch's earlier mails took time: the hold is renewed for this one's try alone.
@@ -115,7 +119,11 @@ export default fp<Partial<OpcionesBuzon>>(async (app, parciales) => {
       }
       if (tomados.length < o.lote || cerrado) break;
     }
-    await repos.buzon.purgar(new Date(Date.now() - o.conservar).toISOString());
+    // Mails done with are forgotten now and then, not on every round.
+    if (Date.now() - purgado >= PURGA) {
+      purgado = Date.now();
+      await repos.buzon.purgar(new Date(purgado - o.conservar).toISOString());
+    }
   }
 
   function programar(ms: number): void {
@@ -127,7 +135,9 @@ export default fp<Partial<OpcionesBuzon>>(async (app, parciales) => {
 
   /** One round at a time in this process; a call during one makes another follow it. */
   function correr(propagar = false): Promise<void> {
+    if (reloj) clearTimeout(reloj);
     reloj = null;
+    if (cerrado && !propagar) return Promise.resolve();
     if (ronda) {
       otra = true;
       return ronda;
