@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 test.describe('la consola en palabras de la tienda, en escritorio', () => {
   test.use(ESCRITORIO);
 
-  test('el dueño hace personal a una cuenta de cliente tras confirmarlo, y lee la auditoría por código de pedido', async ({ page, api }) => {
+  test('el dueño invita a una cuenta de cliente tras confirmarlo, y lee la auditoría por código de pedido', async ({ page, api }) => {
     const d = dueno();
     const sesion = await sesion_consola(api, d.correo, d.clave);
     const cliente = await api.nuevo_cliente({ nombres: 'Teodora', apellidos: 'Llanos' });
@@ -19,10 +19,10 @@ test.describe('la consola en palabras de la tienda, en escritorio', () => {
     await form.getByLabel('Repita la clave').pressSequentially('otra-clave-123');
     await form.getByRole('button', { name: 'Agregar' }).click();
 
-    // The address is a customer's: the console asks before making that account staff.
+    // The address is a customer's: the console asks before inviting that account.
     const alerta = page.locator('ion-alert');
     await expect(alerta).toBeVisible();
-    await expect(alerta).toContainText(`Teodora Llanos (${cliente.correo}) ya tiene una cuenta de cliente. ¿Hacerla parte del personal?`);
+    await expect(alerta).toContainText(`Teodora Llanos (${cliente.correo}) ya tiene una cuenta de cliente. ¿Invitarla a ser parte del personal?`);
     await revisar(page, 'consola-personal-promover');
     await alerta.getByRole('button', { name: 'Cancelar' }).click();
     await expect(alerta).toHaveCount(0);
@@ -30,12 +30,11 @@ test.describe('la consola en palabras de la tienda, en escritorio', () => {
 
     await form.getByRole('button', { name: 'Agregar' }).click();
     await expect(alerta).toBeVisible();
-    await alerta.getByRole('button', { name: 'Hacer personal' }).click();
-    await expect(page.locator('app-personal').getByText('Teodora ya puede ingresar a la consola con la clave de su cuenta.')).toBeVisible();
-    await expect(page.locator(`app-personal ion-item[data-personal="${cliente.correo}"]`)).toContainText('Personal');
-    expect(api.consultar('SELECT estienda, esadmin FROM usuarios WHERE correo = ?', cliente.correo)).toEqual([{ estienda: 1, esadmin: 0 }]);
-    // Their own password opens the console; the customer's app session goes on.
-    await sesion_consola(api, cliente.correo, cliente.clave);
+    await alerta.getByRole('button', { name: 'Enviar invitación' }).click();
+    await expect(page.locator('app-personal').getByText(`Se envió la invitación a ${cliente.correo}.`)).toBeVisible();
+    await expect(page.locator(`app-personal ion-item[data-invitacion="${cliente.correo}"]`)).toContainText('Pendiente');
+    // Nothing changes until the mailed link is used; the customer's app session goes on.
+    expect(api.consultar('SELECT estienda, esadmin FROM usuarios WHERE correo = ?', cliente.correo)).toEqual([{ estienda: 0, esadmin: 0 }]);
     expect((await api.llamar('GET', `usuarios/${cliente.sesion._id}`, undefined, cliente.sesion.token)).status).toBe(200);
 
     // An order marked paid, then found in the trail by its code, in any case.
@@ -54,11 +53,11 @@ test.describe('la consola en palabras de la tienda, en escritorio', () => {
     await revisar(page, 'consola-auditoria-palabras');
     await page.screenshot({ path: `${FOTOS}/consola-auditoria-palabras.png` });
 
-    // The promotion is in the trail in words too, found by the person's address.
+    // The invitation is in the trail in words too, found by the person's address.
     await auditoria.getByRole('button', { name: 'Quitar filtros' }).click();
     await auditoria.getByRole('textbox', { name: 'Registro' }).pressSequentially(cliente.correo);
     await expect(auditoria.locator('tbody tr')).toHaveCount(1);
-    await expect(auditoria.locator('tbody tr').first()).toContainText('Cliente hecho parte del personal');
+    await expect(auditoria.locator('tbody tr').first()).toContainText('Invitación al personal enviada');
     await expect(auditoria.locator('tbody tr').first()).toContainText(`Teodora <${cliente.correo}>`);
   });
 });

@@ -10,6 +10,7 @@ import { type Archivo, ErrorDominio, falla } from './dominio/errores.ts';
 import { ErrorApi, type FallaValidacion, mensaje_validacion, respuesta_falla } from './errores.ts';
 import avisos from './plugins/avisos.ts';
 import bandeja, { type OpcionesBandeja } from './plugins/bandeja.ts';
+import buzon, { type OpcionesBuzon } from './plugins/buzon.ts';
 import claves, { clave_sello } from './plugins/claves.ts';
 import confirmacion from './plugins/confirmacion.ts';
 import correo, { type Correo } from './plugins/correo.ts';
@@ -42,6 +43,8 @@ export interface Reemplazos {
   /** How often open console streams check their sessions (tests make it short). */
   revision_sesiones?: number;
   bandeja?: Partial<OpcionesBandeja>;
+  /** The outbox's pace (tests make it short). */
+  buzon?: Partial<OpcionesBuzon>;
   /** Filled with every route as it is registered (the tests' authorization matrix reads it). */
   rutas?: { method: string | string[]; url: string }[];
   /** Where log lines go (default stdout). */
@@ -200,6 +203,11 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
   await app.register(sesion);
   await app.register(correo, config);
   if (reemplazos.correo) app.correo = reemplazos.correo;
+  await app.register(buzon, {
+    intentos: config.mail_intentos, espera_inicial: config.mail_espera, espera_maxima: config.mail_espera_maxima,
+    // Held well past one try's SMTP time-outs (connection, greeting, then the socket while sending).
+    plazo: Math.max(60_000, config.tiempos.correo * 6), ...reemplazos.buzon,
+  });
   await app.register(pagos, { mp_access_token: config.mp_access_token, produccion: config.produccion, pasarela: reemplazos.pasarela });
   await app.register(avisos, { notify_webhook_url: config.notify_webhook_url });
   await app.register(seguridad, config);
@@ -224,7 +232,8 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(eventos_cliente, { prefix: '/eventos', latido: reemplazos.latido ?? 15_000, revision_sesiones: reemplazos.revision_sesiones ?? 2000 });
     await api.register(consola, {
       prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl,
-      zona_horaria: config.zona_horaria, uploads_dir: config.uploads_dir, ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),
+      zona_horaria: config.zona_horaria, uploads_dir: config.uploads_dir, public_url: config.public_url, invitacion_ttl: config.invitacion_ttl,
+      ...(reemplazos.latido ? { latido: reemplazos.latido } : {}),
       ...(reemplazos.revision_sesiones ? { revision_sesiones: reemplazos.revision_sesiones } : {}),
     });
   }, { prefix: '/api' });

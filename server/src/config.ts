@@ -41,6 +41,13 @@ export interface Config {
   vuelto_maximo: number;
   smtp_url: string;
   mail_from: string;
+  /** Tries of one mail before the outbox gives it up. */
+  mail_intentos: number;
+  /** The outbox's wait after a failed try (ms), doubled after each next one up to `mail_espera_maxima`. */
+  mail_espera: number;
+  mail_espera_maxima: number;
+  /** How long an invitation to the staff holds, in seconds. */
+  invitacion_ttl: number;
   mp_access_token: string;
   notify_webhook_url: string;
   /** scrypt cost N; 2^17 in production, lowered only to keep test suites fast. */
@@ -116,6 +123,11 @@ const Ajustes = Type.Object({
   MAX_VUELTO: entero(1000),
   SMTP_URL: texto(),
   MAIL_FROM: texto('Kestrana <no-responder@kestrana.pe>'),
+  MAIL_RETRIES: entero(20),
+  /** Seconds. */
+  MAIL_RETRY_DELAY: entero(30),
+  MAIL_RETRY_MAX_DELAY: entero(3600),
+  INVITE_TTL: entero(48 * 3600),
   MP_ACCESS_TOKEN: texto(),
   NOTIFY_WEBHOOK_URL: texto(),
   SCRYPT_COST: entero(2 ** 17),
@@ -217,6 +229,10 @@ export function leer_config(env: Entorno = process.env): Config {
     vuelto_maximo: e.MAX_VUELTO,
     smtp_url: e.SMTP_URL,
     mail_from: e.MAIL_FROM.trim(),
+    mail_intentos: Math.max(1, e.MAIL_RETRIES),
+    mail_espera: Math.max(1, e.MAIL_RETRY_DELAY) * 1000,
+    mail_espera_maxima: Math.max(1, e.MAIL_RETRY_DELAY, e.MAIL_RETRY_MAX_DELAY) * 1000,
+    invitacion_ttl: Math.max(60, e.INVITE_TTL),
     mp_access_token: e.MP_ACCESS_TOKEN,
     notify_webhook_url: e.NOTIFY_WEBHOOK_URL,
     scrypt_cost: e.SCRYPT_COST,

@@ -117,6 +117,9 @@ export function respuesta_falla(f: Falla): [number, string, unknown?] {
     case 'correo_de_personal':
       return [409, 'Ya existe una cuenta con ese correo. Use otro correo para el nuevo miembro del personal.', null];
     case 'quitarse_a_si_mismo': return [409, 'No puede quitarse a sí mismo del personal. Pida a otro dueño que lo haga.'];
+    case 'invitacion_invalida':
+      return [410, 'El enlace de la invitación no es válido: ya se usó, venció o fue reemplazado por otro. Pida al dueño de la tienda que le envíe una nueva invitación.'];
+    case 'invitacion_inexistente': return [404, 'Esa invitación ya no está pendiente: se aceptó o fue retirada. Actualice la página.'];
     case 'ultimo_dueno': return [409, 'Es el último dueño de la tienda: nombre a otro dueño antes de quitarlo.'];
     case 'recuperacion_sin_verificar':
       return [403, 'Para cambiar la clave inicie sesión, o pida la recuperación de su clave con su correo.'];

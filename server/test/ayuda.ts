@@ -151,8 +151,10 @@ export async function stock(b: Banco, id: string): Promise<number> {
   return p.stock;
 }
 
-/** The mails in the outbox, oldest first, as raw text. */
-export function correos(b: Banco): string[] {
+/** The mails in the outbox folder, oldest first, as raw text, once the outbox sent what was due. */
+export async function correos(b: Banco): Promise<string[]> {
+  await b.app.buzon.vaciar();
   if (!fs.existsSync(b.config.outbox_dir)) return [];
-  return fs.readdirSync(b.config.outbox_dir).sort().map((f) => fs.readFileSync(path.join(b.config.outbox_dir, f), 'utf8'));
+  return fs.readdirSync(b.config.outbox_dir).filter((f) => f.endsWith('.eml')).sort()
+    .map((f) => fs.readFileSync(path.join(b.config.outbox_dir, f), 'utf8'));
 }

@@ -6,6 +6,7 @@ import { RAIZ, leer_config } from '../src/config.ts';
 const ENTEROS = [
   'PORT', 'DATABASE_TIMEOUT', 'TOKEN_TTL', 'STAFF_TOKEN_TTL', 'SCRYPT_COST',
   'RATE_LIMIT_IP', 'RATE_LIMIT_CORREO', 'RATE_LIMIT_VENTANA', 'MAX_CONEXIONES_IP',
+  'MAIL_RETRIES', 'MAIL_RETRY_DELAY', 'MAIL_RETRY_MAX_DELAY', 'INVITE_TTL',
 ];
 const TODOS = [
   ...ENTEROS, 'HOST', 'DATABASE', 'DATABASE_URL', 'SECRET_KEY', 'APP_DIR', 'CONSOLA_DIR', 'UPLOADS_DIR',
@@ -34,6 +35,10 @@ describe('ajustes del servidor', () => {
       vuelto_maximo: 1000,
       smtp_url: '',
       mail_from: 'Kestrana <no-responder@kestrana.pe>',
+      mail_intentos: 20,
+      mail_espera: 30_000,
+      mail_espera_maxima: 3600_000,
+      invitacion_ttl: 48 * 3600,
       mp_access_token: '',
       notify_webhook_url: '',
       scrypt_cost: 2 ** 17,

@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { type Banco, banco, cliente, llamar } from './ayuda.ts';
 import { personal } from './consola-ayuda.ts';
 
-/** Open to anyone: the staff login itself. */
-const ABIERTAS = new Set(['POST /api/consola/sesion']);
+/** Open to anyone: the staff login itself, and the invitation's link (its token is the check). */
+const ABIERTAS = new Set(['POST /api/consola/sesion', 'POST /api/consola/invitacion/ver', 'POST /api/consola/invitacion/aceptar']);
 const SOLO_DUENO = /^\/api\/consola\/(personal|auditoria|tienda|resumen(\.csv)?|escasos\/umbral|pedidos\/:id\/devuelta)(\/|$)/;
 /** A courier's own routes, and the session's, which every console role opens. */
 const SOLO_REPARTIDOR = /^\/api\/consola\/entregas(\/|$)/;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { simpleParser } from 'mailparser';
 import { nuevo_id } from '../src/db/comun.ts';
-import { llamar } from './ayuda.ts';
+import { type Banco, correos, llamar } from './ayuda.ts';
 
 export interface Miembro { id: string; token: string; correo: string; clave: string }
 
@@ -24,4 +25,18 @@ export async function personal(app: FastifyInstance, { dueno = false, repartidor
   const r = await llamar(app, 'POST', '/api/consola/sesion', { correo, clave });
   if (!r.json?.ok) throw new Error(`sesión del personal: ${r.status} ${JSON.stringify(r.json)}`);
   return { id, token: r.json.datos.token, correo, clave };
+}
+
+/** The token of the latest invitation mailed to that address, read from the outbox as the person would. */
+export async function token_invitacion(b: Banco, para: string): Promise<string> {
+  const mails = await Promise.all((await correos(b)).map((m) => simpleParser(m)));
+  const mail = mails.filter((m) => (Array.isArray(m.to) ? m.to[0] : m.to)?.value[0]?.address === para && /invitación a la consola/i.test(m.subject ?? '')).at(-1);
+  const token = mail && /\/consola\/invitacion#([A-Za-z0-9_-]+)/.exec(mail.text ?? '')?.[1];
+  if (!token) throw new Error(`No llegó una invitación a ${para}`);
+  return token;
+}
+
+/** The invited person opens the mailed link and sets that password. */
+export async function aceptar_invitacion(b: Banco, para: string, clave: string) {
+  return llamar(b.app, 'POST', '/api/consola/invitacion/aceptar', { token: await token_invitacion(b, para), clave });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { type Banco, banco, type Cliente, cliente, linea, llamar, pedir } from './ayuda.ts';
-import { type Miembro, personal } from './consola-ayuda.ts';
+import { aceptar_invitacion, type Miembro, personal } from './consola-ayuda.ts';
 
 const RANGO = { finicio: '2000-01-01T00:00:00.000Z', ffinal: '2100-01-01T00:00:00.000Z' };
 
@@ -54,11 +54,13 @@ describe("console: the courier's round", () => {
     assert.equal(ambos.status, 400);
     assert.equal((await llamar(b.app, 'DELETE', `/api/consola/personal/${r.json.datos._id}`, undefined, dueno.token)).status, 200);
     assert.equal((await llamar(b.app, 'GET', '/api/consola/sesion', undefined, l.json.datos.token)).status, 401);
-    // A customer's account made courier keeps its password; as courier it is not staff.
+    // A customer's account invited as courier, once the link is used: as courier it is not staff.
     const c = await cliente(b.app);
     const p = await llamar(b.app, 'POST', '/api/consola/personal/promover', { correo: c.correo, esadmin: false, esrepartidor: true }, dueno.token);
-    assert.deepEqual([p.status, p.json.datos.estienda, p.json.datos.esrepartidor], [200, false, true]);
-    const s = await llamar(b.app, 'POST', '/api/consola/sesion', { correo: c.correo, clave: c.clave });
+    assert.deepEqual([p.status, p.json.datos.esadmin, p.json.datos.esrepartidor], [200, false, true]);
+    const aceptada = await aceptar_invitacion(b, c.correo, 'reparto-nueva-1');
+    assert.deepEqual([aceptada.status, aceptada.json.datos.estienda, aceptada.json.datos.esrepartidor], [200, false, true]);
+    const s = await llamar(b.app, 'POST', '/api/consola/sesion', { correo: c.correo, clave: 'reparto-nueva-1' });
     assert.equal((await llamar(b.app, 'GET', '/api/consola/pedidos', undefined, s.json.datos.token)).status, 403);
     assert.equal((await llamar(b.app, 'GET', '/api/consola/entregas', undefined, s.json.datos.token)).status, 200);
     // Already a courier: not offered again.

@@ -103,7 +103,7 @@ describe('console orders: actions', () => {
     const p = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 4), linea(b.ids.queso, 10, 2)]);
     const id = p.json.datos._id;
     assert.equal(await stock(b, b.ids.queso), 0.5);
-    const mails_antes = correos(b).length;
+    const mails_antes = (await correos(b)).length;
 
     const respuestas = await a_la_vez(5, () => llamar(b.app, 'POST', `/api/consola/pedidos/${id}/anular`, { motivo: 'Sin movilidad hoy' }, m.token));
     for (const r of respuestas) {
@@ -118,7 +118,7 @@ describe('console orders: actions', () => {
     assert.deepEqual(en_historial.map((h) => [h._id, h.anulada, h.motivo_anulacion]),
       [[queda.json.datos._id, false, null], [id, true, 'Sin movilidad hoy']]);
     assert.deepEqual((await auditoria_de(b, id)).map((l) => l.accion), ['pedido.anular']);
-    const mails = correos(b).slice(mails_antes);
+    const mails = (await correos(b)).slice(mails_antes);
     assert.equal(mails.length, 1);
     assert.match(mails[0]!, new RegExp(`To: ${c.correo.replace('.', '\\.')}`));
     assert.match(mails[0]!, /Sin movilidad hoy/);
@@ -168,7 +168,7 @@ describe('console orders: actions', () => {
     const id = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 3)])).json.datos._id;
     const listo = await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/enviada`, {}, m.token);
     assert.equal(listo.json.datos.estado, 'enviado');
-    const mails_antes = correos(b).length;
+    const mails_antes = (await correos(b)).length;
     const r = await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/anular`, { motivo: 'No lo recogió en una semana' }, m.token);
     assert.equal(r.status, 200, JSON.stringify(r.json));
     assert.deepEqual([r.json.datos.estado, r.json.datos.motivo_anulacion], ['anulado', 'No lo recogió en una semana']);
@@ -177,7 +177,7 @@ describe('console orders: actions', () => {
       ['pedido.anular', `Pedido ${r.json.datos.codigodoc} anulado: No lo recogió en una semana`],
       ['pedido.enviada', `Pedido ${r.json.datos.codigodoc} listo para recoger`],
     ]);
-    assert.equal(correos(b).length, mails_antes + 1);
+    assert.equal((await correos(b)).length, mails_antes + 1);
     // Nor can the customer record it collected now.
     assert.equal((await llamar(b.app, 'PUT', `/api/pedidos/${id}`, { entregada: true, fentregada: null }, c.token)).status, 409);
   });

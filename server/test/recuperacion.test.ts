@@ -30,13 +30,13 @@ describe('recuperación de clave', () => {
 
   it('mails a server-made password to the stored address; the phone\'s one never logs in', async () => {
     const c = await cliente(b.app);
-    const antes = correos(b).length;
+    const antes = (await correos(b)).length;
     const { v, cambio, envio } = await recuperar(c.correo.toUpperCase());
     assert.deepEqual(v.json.datos, { _id: c.id, correo: c.correo });
     assert.equal(cambio.status, 200);
     assert.equal(envio.status, 200);
 
-    const nuevos = correos(b).slice(antes);
+    const nuevos = (await correos(b)).slice(antes);
     assert.equal(nuevos.length, 1);
     assert.match(nuevos[0]!, new RegExp(`^To: ${c.correo}$`, 'm'));
     const temporal = clave_enviada(nuevos[0]!);
@@ -55,9 +55,9 @@ describe('recuperación de clave', () => {
   it('adopting the temporary password ends every session opened before, as a password change does', async () => {
     const c = await cliente(b.app);
     const otra = await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: c.clave });
-    const antes = correos(b).length;
+    const antes = (await correos(b)).length;
     await recuperar(c.correo);
-    const temporal = clave_enviada(correos(b)[antes]!);
+    const temporal = clave_enviada((await correos(b))[antes]!);
     const nueva = await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: temporal });
     assert.equal(nueva.json.ok, true);
     for (const token of [c.token, otra.json.datos.token]) {
@@ -68,19 +68,19 @@ describe('recuperación de clave', () => {
 
   it('a second recovery mails the same temporary password again instead of voiding the one mailed', async () => {
     const c = await cliente(b.app);
-    const antes = correos(b).length;
+    const antes = (await correos(b)).length;
     const primera = await recuperar(c.correo);
     assert.equal(primera.envio.status, 200);
     const segunda = await recuperar(c.correo);
     assert.equal(segunda.cambio.status, 200);
     assert.equal(segunda.envio.status, 200);
-    const mails = correos(b).slice(antes);
+    const mails = (await correos(b)).slice(antes);
     assert.equal(mails.length, 2);
     assert.equal(clave_enviada(mails[1]!), clave_enviada(mails[0]!));
     assert.equal((await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: clave_enviada(mails[0]!) })).json.ok, true);
     // Used up: the next recovery makes a new one.
     await recuperar(c.correo);
-    const tercera = correos(b).slice(antes)[2]!;
+    const tercera = (await correos(b)).slice(antes)[2]!;
     assert.notEqual(clave_enviada(tercera), clave_enviada(mails[0]!));
   });
 
@@ -134,15 +134,15 @@ describe('recuperación de clave', () => {
 
   it('a temporary password left unused for 30 minutes no longer logs in', async () => {
     const c = await cliente(b.app);
-    const antes = correos(b).length;
+    const antes = (await correos(b)).length;
     await recuperar(c.correo);
-    const temporal = clave_enviada(correos(b)[antes]!);
+    const temporal = clave_enviada((await correos(b))[antes]!);
     await b.app.repos.db.updateTable('usuarios').set({ clave_temporal_expira: Date.now() - 1 }).where('id', '=', c.id).execute();
     assert.equal((await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: temporal })).json.ok, false);
     assert.equal((await llamar(b.app, 'POST', '/api/usuarios/login', { correo: c.correo, clave: c.clave })).json.ok, true);
   });
 
-  it('mails each temporary password once, and keeps it for a retry when sending fails', async () => {
+  it('queues each temporary password once, and the outbox keeps it for a retry while sending fails', async () => {
     let fallar = true;
     const enviados: string[] = [];
     const b2 = await banco({}, {
@@ -152,16 +152,20 @@ describe('recuperación de clave', () => {
           enviados.push(m.para);
         },
       },
+      buzon: { espera_inicial: 1, espera_maxima: 1, intervalo: 60_000 },
     });
     try {
       const c = await cliente(b2.app);
       await llamar(b2.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
       await llamar(b2.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: CLAVE_DEL_TELEFONO });
-      const caido = await llamar(b2.app, 'POST', '/api/correo', { correo: c.correo, nueva_clave: CLAVE_DEL_TELEFONO });
-      assert.equal(caido.status, 502);
+      const encolado = await llamar(b2.app, 'POST', '/api/correo', { correo: c.correo, nueva_clave: CLAVE_DEL_TELEFONO });
+      assert.equal(encolado.status, 200, 'a queued mail is no failure');
+      assert.equal((await llamar(b2.app, 'POST', '/api/correo', { correo: c.correo })).status, 409, 'queued once');
+      await b2.app.buzon.vaciar();
+      assert.deepEqual(enviados, []);
       fallar = false;
-      assert.equal((await llamar(b2.app, 'POST', '/api/correo', { correo: c.correo })).status, 200);
-      assert.equal((await llamar(b2.app, 'POST', '/api/correo', { correo: c.correo })).status, 409);
+      await new Promise((r) => setTimeout(r, 5));
+      await b2.app.buzon.vaciar();
       assert.deepEqual(enviados, [c.correo]);
     } finally {
       await b2.cerrar();
@@ -170,7 +174,7 @@ describe('recuperación de clave', () => {
 });
 
 describe('servidor de correo que no responde', () => {
-  it('answers 502 once the mail server does not greet, and keeps the password for a retry', { timeout: 20_000 }, async () => {
+  it('answers once the mail is queued, while the mail server has not greeted', { timeout: 20_000 }, async () => {
     const sockets: net.Socket[] = [];
     const mudo = net.createServer((s) => { sockets.push(s); });
     await new Promise<void>((r) => mudo.listen(0, '127.0.0.1', r));
@@ -181,11 +185,15 @@ describe('servidor de correo que no responde', () => {
       await llamar(b.app, 'POST', '/api/usuarios/verificar', { correo: c.correo });
       await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: CLAVE_DEL_TELEFONO });
       const r = await llamar(b.app, 'POST', '/api/correo', { correo: c.correo });
-      assert.equal(r.status, 502);
-      assert.match(r.json.mensaje, /No se pudo enviar el correo/);
-      assert.equal(sockets.length, 1, 'it did try the mail server');
+      assert.equal(r.status, 200);
       const u = await b.app.repos.db.selectFrom('usuarios').select('clave_temporal_enviada').where('id', '=', c.id).executeTakeFirstOrThrow();
-      assert.equal(u.clave_temporal_enviada, 0);
+      assert.equal(u.clave_temporal_enviada, 1);
+      // The sender tries in the background, gets no greeting, and keeps the mail for later.
+      await b.app.buzon.vaciar();
+      assert.ok(sockets.length >= 1, 'it did try the mail server');
+      const f = await b.app.repos.db.selectFrom('buzon').selectAll().executeTakeFirstOrThrow();
+      assert.deepEqual([f.tipo, f.estado], ['recuperacion', 'pendiente']);
+      assert.ok(f.intentos >= 1);
     } finally {
       await b.cerrar();
       sockets.forEach((s) => s.destroy());
@@ -229,7 +237,7 @@ describe('clave temporal sellada en la base de datos', () => {
       await llamar(b.app, 'PUT', `/api/usuarios/editar_clave/${c.id}`, { clave: CLAVE_DEL_TELEFONO });
       const fila = await b.app.repos.db.selectFrom('usuarios').selectAll().where('id', '=', c.id).executeTakeFirstOrThrow();
       assert.equal((await llamar(b.app, 'POST', '/api/correo', { correo: c.correo })).status, 200);
-      const temporal = clave_enviada(correos(b).at(-1)!);
+      const temporal = clave_enviada((await correos(b)).at(-1)!);
       assert.ok(!JSON.stringify(fila).includes(temporal), 'the mailed password is nowhere in the row');
 
       // A seal made with another key (SECRET_KEY changed between the two requests).

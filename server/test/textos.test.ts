@@ -56,10 +56,10 @@ describe('the cancellation mail', () => {
     const c = await cliente(b.app);
     const id = (await pedir(b.app, c, [linea(b.ids.pan, 2.5, 1)])).json.datos._id as string;
     await b.app.repos.db.updateTable('pedidos').set({ fecha: '2027-01-03T20:15:00.000Z' }).where('id', '=', id).execute();
-    const desde = correos(b).length;
+    const desde = (await correos(b)).length;
     const r = await llamar(b.app, 'POST', `/api/consola/pedidos/${id}/anular`, { motivo: 'Sin stock' }, (await personal(b.app)).token);
     assert.equal(r.status, 200);
-    const [mail] = await Promise.all(correos(b).slice(desde).map(async (m) => (await simpleParser(m)).text ?? ''));
+    const [mail] = await Promise.all((await correos(b)).slice(desde).map(async (m) => (await simpleParser(m)).text ?? ''));
     assert.ok(mail!.includes(`La tienda anuló su pedido ${r.json.datos.codigodoc} del 3 de enero de 2027 por este motivo:`), mail);
   });
 });

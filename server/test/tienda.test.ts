@@ -11,7 +11,7 @@ const DATOS = {
 
 /** The text of the mails sent since `desde`, decoded as a mail reader shows them. */
 async function mails_desde(b: Banco, desde: number) {
-  return Promise.all(correos(b).slice(desde).map(async (m) => {
+  return Promise.all((await correos(b)).slice(desde).map(async (m) => {
     const c = await simpleParser(m);
     return { para: (Array.isArray(c.to) ? c.to[0] : c.to)?.text ?? '', asunto: c.subject ?? '', texto: c.text ?? '' };
   }));
@@ -65,7 +65,7 @@ describe("the shop's own details", () => {
   it('mails each stored order once: number, lines, total with the fee and the next step for its payment', async () => {
     const c = await cliente(b.app);
     await llamar(b.app, 'PUT', `/api/usuarios/${c.id}`, { zona: b.ids.zona_5 }, c.token);
-    const desde = correos(b).length;
+    const desde = (await correos(b)).length;
     const clave = { 'idempotency-key': 'checkout-deposito-1' };
     const deposito = await pedir(b.app, c, [linea(b.ids.pan, 2.5, 2), linea(b.ids.sin_costo, 3, 1)],
       { tipo_pago: 2, tipo_entrega: 2, delivery: 5 }, clave);

@@ -349,6 +349,50 @@ const migraciones: Record<string, Migration> = {
       }
     },
   },
+  // The outbox: every mail is a row written in the transaction of what it tells, sent later by
+  // a background sender of any process. A row is claimed with a lease (`tomado_hasta`): one whose
+  // process died is taken again once the lease is over.
+  '0011_buzon': {
+    async up(db: Db) {
+      const t = tipos(db);
+      await db.schema.createTable('buzon')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('tipo', 'text', (c) => c.notNull())
+        .addColumn('para', 'text', (c) => c.notNull())
+        .addColumn('asunto', 'text', (c) => c.notNull())
+        .addColumn('texto', 'text', (c) => c.notNull())
+        .addColumn('html', 'text', (c) => c.notNull())
+        .addColumn('sellado', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('estado', 'text', (c) => c.notNull().defaultTo('pendiente'))
+        .addColumn('intentos', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('proximo', t.ms, (c) => c.notNull())
+        .addColumn('tomado_hasta', t.ms)
+        .addColumn('tomado_por', 'text')
+        .addColumn('caduca', t.ms)
+        .addColumn('error', 'text')
+        .addColumn('creado', 'text', (c) => c.notNull())
+        .addColumn('enviado', 'text')
+        .execute();
+      await db.schema.createIndex('buzon_por_enviar').on('buzon').columns(['estado', 'proximo']).execute();
+    },
+  },
+  // An owner's invitation to make an existing account staff: only the mailed link gives the role.
+  '0012_invitaciones': {
+    async up(db: Db) {
+      const t = tipos(db);
+      await db.schema.createTable('invitaciones')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('usuario_id', 'text', (c) => c.notNull().unique().references('usuarios.id'))
+        .addColumn('correo', 'text', (c) => c.notNull())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('esadmin', 'integer', (c) => c.notNull())
+        .addColumn('esrepartidor', 'integer', (c) => c.notNull())
+        .addColumn('expira', t.ms, (c) => c.notNull())
+        .addColumn('por', 'text', (c) => c.notNull())
+        .addColumn('creado', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
   // A reference for the courier ("frente al parque"), kept with the account and with each order's
   // address; and where the customer stood when they placed it, if they chose to share it.
   '0013_referencia': {

@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import {
   codigo_documento, ENTREGA_DELIVERY, limpiar_referencia, mismo_codigo, PAGO_CONTRA_ENTREGA, PAGO_EN_LINEA, subtotal_linea, total_a_pagar,
 } from '#comun';
@@ -92,6 +92,9 @@ const CLAVE_NUMERACION = 0x4b50;
 /** Orders and their lines: the cart's lines are saved first, then the order that takes them. */
 export class Pedidos {
   private readonly motor: Motor;
+
+  /** Called inside the transaction that stores a new order, with its id (the confirmation mail). */
+  al_registrar: ((trx: Transaction<BaseDatos>, id: string) => Promise<void>) | null = null;
 
   constructor(private readonly db: Kysely<BaseDatos>, private readonly catalogo: Catalogo, private readonly novedades: Novedades) {
     this.motor = motor_de(db);
@@ -220,6 +223,8 @@ export class Pedidos {
       for (const [pid, queda] of stock.queda) {
         await trx.updateTable('productos').set({ stock: queda }).where('id', '=', pid).execute();
       }
+      // The confirmation mail is queued with the order: both are stored, or neither.
+      if (this.al_registrar) await this.al_registrar(trx, id);
       await this.novedades.pedido(trx, 'pedido', id);
       return id;
     });
@@ -245,9 +250,14 @@ export class Pedidos {
   }
 
   async leer(id: string): Promise<Pedido | undefined> {
-    const p = await this.db.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.leer_en(this.db, id);
+  }
+
+  /** The order as `leer` gives it, read through `db` (the caller's transaction). */
+  async leer_en(db: Db, id: string): Promise<Pedido | undefined> {
+    const p = await db.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirst();
     if (!p) return undefined;
-    return (await this.con_lineas([p]))[0];
+    return (await this.con_lineas([p], db))[0];
   }
 
   /**
@@ -262,9 +272,9 @@ export class Pedidos {
     return this.con_lineas(filas);
   }
 
-  private async con_lineas(pedidos: Selectable<TablaPedido>[]): Promise<Pedido[]> {
+  private async con_lineas(pedidos: Selectable<TablaPedido>[], db: Db = this.db): Promise<Pedido[]> {
     if (pedidos.length === 0) return [];
-    const lineas = await this.db.selectFrom('detalles').selectAll()
+    const lineas = await db.selectFrom('detalles').selectAll()
       .where('pedido_id', 'in', pedidos.map((p) => p.id)).orderBy('orden').execute();
     return pedidos.map((p) => a_pedido(p, lineas.filter((d) => d.pedido_id === p.id).map(a_detalle)));
   }

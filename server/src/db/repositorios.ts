@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { Auditoria } from './auditoria.ts';
+import { Buzon } from './buzon.ts';
 import { Catalogo } from './catalogo.ts';
 import { Entregas } from './entregas.ts';
 import { CatalogoConsola } from './catalogo_consola.ts';
@@ -34,6 +35,8 @@ export class Repositorios {
   readonly pagos: Pagos;
   readonly notificaciones: Notificaciones;
   readonly auditoria: Auditoria;
+  /** The outbox: mails queued with what they tell, sent in the background. */
+  readonly buzon: Buzon;
   /** The live feed: every order change and ended session, numbered, in the database. */
   readonly novedades: Novedades;
   /** The orders as the shop's console reads them. */
@@ -73,6 +76,7 @@ export class Repositorios {
     this.pagos = new Pagos(db);
     this.notificaciones = new Notificaciones(db);
     this.auditoria = new Auditoria(db);
+    this.buzon = new Buzon(db);
     this.transiciones = new Transiciones(db, this.pedidos_consola, this.auditoria, this.novedades, this.catalogo);
     this.entregas = new Entregas(db, this.pedidos_consola, this.transiciones);
     this.personal = new Personal(db, this.auditoria, this.novedades);

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { Value } from 'typebox/value';
 import { type CuentaBancaria, type DatosTienda, CuentaBancaria as EsquemaCuenta } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
-import { ahora_iso } from './comun.ts';
+import { ahora_iso, type Db } from './comun.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** The one row's key. */
@@ -24,8 +24,8 @@ function leer_cuentas(texto: string): CuentaBancaria[] {
 export class Tienda {
   constructor(private readonly db: Kysely<BaseDatos>, private readonly auditoria: Auditoria) {}
 
-  async leer(): Promise<DatosTienda> {
-    const t = await this.db.selectFrom('tienda').selectAll().where('id', '=', FILA).executeTakeFirst();
+  async leer(db: Db = this.db): Promise<DatosTienda> {
+    const t = await db.selectFrom('tienda').selectAll().where('id', '=', FILA).executeTakeFirst();
     if (!t) return { ...TIENDA_VACIA, cuentas: [] };
     return { nombre: t.nombre, telefono: t.telefono, direccion: t.direccion, cuentas: leer_cuentas(t.cuentas), horario_recojo: t.horario_recojo };
   }

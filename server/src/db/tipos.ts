@@ -246,6 +246,48 @@ export interface TablaProductosDia {
   monto: number;
 }
 
+/** One mail of the outbox. */
+export interface TablaBuzon {
+  id: string;
+  /** 'confirmacion', 'anulacion', 'recuperacion', 'invitacion'. */
+  tipo: string;
+  para: string;
+  asunto: string;
+  /** The bodies; sealed (sellado = 1) when they carry a secret, and emptied once sent. */
+  texto: string;
+  html: string;
+  sellado: Generated<number>;
+  /** 'pendiente', 'enviado', 'fallido' (gave up) or 'caducado' (what it carried expired first). */
+  estado: Generated<string>;
+  intentos: Generated<number>;
+  /** Not before this moment (ms): the back-off after a failure. */
+  proximo: number;
+  /** A sender holds it until then (ms); past it, another may take it. */
+  tomado_hasta: number | null;
+  tomado_por: string | null;
+  /** What it carries (a temporary password, an invitation) is useless after this moment (ms). */
+  caduca: number | null;
+  /** The last failure, for whoever runs the server. */
+  error: string | null;
+  creado: string;
+  enviado: string | null;
+}
+
+/** A pending invitation to the staff; the link's token is kept as its hash only. */
+export interface TablaInvitacion {
+  id: string;
+  usuario_id: string;
+  /** The address it was mailed to: it holds only while the account keeps it. */
+  correo: string;
+  token_hash: string;
+  esadmin: number;
+  esrepartidor: number;
+  expira: number;
+  /** The owner who sent it. */
+  por: string;
+  creado: string;
+}
+
 export interface BaseDatos {
   sliders: TablaSlider;
   categorias: TablaCategoria;
@@ -267,4 +309,6 @@ export interface BaseDatos {
   productos_dia: TablaProductosDia;
   totales_pendientes: { id: Generated<number>; fecha: string };
   totales_dias: { zona: string; dia: string };
+  buzon: TablaBuzon;
+  invitaciones: TablaInvitacion;
 }

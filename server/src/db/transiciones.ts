@@ -8,6 +8,7 @@ import type { Catalogo } from './catalogo.ts';
 import { ahora_iso } from './comun.ts';
 import type { Novedades } from './novedades.ts';
 import type { Hecho, PedidosConsola } from './pedidos_consola.ts';
+import type { PedidoConsola } from '../schemas/consola.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** Who takes a step: the contract's actor, and the account written in the audit trail. */
@@ -27,6 +28,9 @@ export type Cobro = 'aprobado' | 'tras_anular' | 'sin_cambio' | 'no_cubre';
  * refusal writes nothing.
  */
 export class Transiciones {
+  /** Called inside the transaction that cancels an order, with the order as it now is. */
+  al_anular: ((trx: Transaction<BaseDatos>, pedido: PedidoConsola, motivo: string) => Promise<void>) | null = null;
+
   constructor(
     private readonly db: Kysely<BaseDatos>,
     private readonly pedidos: PedidosConsola,
@@ -108,8 +112,11 @@ export class Transiciones {
     await trx.updateTable('pedidos').set(d.columnas).where('id', '=', id).execute();
     if (paso.accion === 'anular') await this.devolver_stock(trx, id);
     await this.auditoria.anotar(trx, { usuario_id: quien.usuario_id, tabla: 'pedidos', registro: id, ...d.auditoria });
+    const despues = (await this.pedidos.leer(id, trx))!;
+    // The customer's mail that the order was cancelled is queued with the cancellation.
+    if (paso.accion === 'anular' && this.al_anular) await this.al_anular(trx, despues, paso.motivo);
     await this.novedades.pedido(trx, 'cambio', id);
-    return { pedido: (await this.pedidos.leer(id, trx))!, cambio: true, ...(paso.accion === 'anular' ? { stock: true } : {}) };
+    return { pedido: despues, cambio: true, ...(paso.accion === 'anular' ? { stock: true } : {}) };
   }
 
   /** A cancelled order's lines go back to stock. */

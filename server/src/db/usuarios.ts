@@ -3,7 +3,7 @@ import { limpiar_referencia } from '#comun';
 import { falla } from '../dominio/errores.ts';
 import type { Zona } from '../schemas/catalogo.ts';
 import type { Usuario } from '../schemas/usuarios.ts';
-import { ahora_iso, es_unico_violado, normalizar_correo, nuevo_id } from './comun.ts';
+import { ahora_iso, type Db, es_unico_violado, normalizar_correo, nuevo_id } from './comun.ts';
 import type { BaseDatos, TablaUsuario } from './tipos.ts';
 
 /** What a registration stores; the rest of the account starts empty. */
@@ -159,19 +159,19 @@ export class Usuarios {
   }
 
   /** The sealed temporary password, if one is valid at `ahora` and waits to be mailed. */
-  async por_enviar(id: string, ahora: number): Promise<string | undefined> {
-    const u = await this.db.selectFrom('usuarios').select('clave_temporal_sellada')
+  async por_enviar(id: string, ahora: number): Promise<{ sellada: string; expira: number } | undefined> {
+    const u = await this.db.selectFrom('usuarios').select(['clave_temporal_sellada', 'clave_temporal_expira'])
       .where('id', '=', id).where('clave_temporal_enviada', '=', 0).where('clave_temporal_expira', '>', ahora)
       .executeTakeFirst();
-    return u?.clave_temporal_sellada ?? undefined;
+    return u?.clave_temporal_sellada ? { sellada: u.clave_temporal_sellada, expira: Number(u.clave_temporal_expira) } : undefined;
   }
 
   /**
-   * Marks it mailed (or, after a failed send, waiting again); false when another request did
-   * so first or the password changed meanwhile.
+   * Marks it mailed (queued in the outbox, in the caller's transaction), or waiting again; false
+   * when another request did so first or the password changed meanwhile.
    */
-  async marcar_enviada(id: string, sellada: string, enviada: boolean): Promise<boolean> {
-    const r = await this.db.updateTable('usuarios').set({ clave_temporal_enviada: enviada ? 1 : 0 })
+  async marcar_enviada(id: string, sellada: string, enviada: boolean, db: Db = this.db): Promise<boolean> {
+    const r = await db.updateTable('usuarios').set({ clave_temporal_enviada: enviada ? 1 : 0 })
       .where('id', '=', id).where('clave_temporal_sellada', '=', sellada).where('clave_temporal_enviada', '=', enviada ? 0 : 1)
       .executeTakeFirst();
     return r.numUpdatedRows > 0n;

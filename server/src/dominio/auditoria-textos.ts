@@ -20,6 +20,10 @@ const ACCIONES: Readonly<Record<string, string>> = {
   'personal.crear': 'Personal agregado',
   'personal.quitar': 'Personal quitado',
   'personal.promover': 'Cliente hecho parte del personal',
+  'personal.invitar': 'Invitación al personal enviada',
+  'personal.reenviar': 'Invitación al personal enviada otra vez',
+  'personal.retirar': 'Invitación al personal retirada',
+  'personal.aceptar': 'Invitación al personal aceptada',
   'ajuste.umbral_escasos': 'Aviso de stock bajo cambiado',
   'tienda.editar': 'Datos de la tienda cambiados',
 };

@@ -67,6 +67,9 @@ export type Falla =
   | { tipo: 'correo_de_personal' }
   | { tipo: 'quitarse_a_si_mismo' }
   | { tipo: 'ultimo_dueno' }
+  /** An invitation's link that is unknown, used, expired, or for an account whose address changed. */
+  | { tipo: 'invitacion_invalida' }
+  | { tipo: 'invitacion_inexistente' }
   /** A password change without the account's session, taken as the recovery. */
   | { tipo: 'recuperacion_sin_verificar' }
   | { tipo: 'clave_temporal_enviada' }

@@ -1,13 +1,8 @@
 import fp from 'fastify-plugin';
+import { asunto_tienda } from '../dominio/correos.ts';
+import type { PedidoConsola } from '../schemas/consola.ts';
 import { en_soles, fecha_larga, hora_del_dia, nombre_entrega, nombre_pago, paso_siguiente, total_a_pagar } from '#comun';
 import type { DatosTienda, Pedido } from '#comun/registros';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Mails the customer the order just stored. Never throws: the order stands whatever happens here. */
-    confirmar_pedido: (pedido: Pedido) => Promise<void>;
-  }
-}
 
 /** The confirmation mail's text: number, lines, total to pay with the fee, and what comes next. */
 export function texto_confirmacion(p: Pedido, nombres: string, tienda: DatosTienda, zona_horaria: string): string {
@@ -34,18 +29,50 @@ export function texto_confirmacion(p: Pedido, nombres: string, tienda: DatosTien
   ].join('\n');
 }
 
+/** The cancellation mail's text: which order, and why. */
+export function texto_anulacion(p: PedidoConsola, motivo: string, tienda: DatosTienda, zona_horaria: string): string {
+  return [
+    `Hola ${p.cliente.nombres}:`,
+    '',
+    `La tienda anuló su pedido ${p.codigodoc ? `${p.codigodoc} ` : ''}del ${fecha_larga(p.fecha, zona_horaria)} por este motivo:`,
+    '',
+    `    ${motivo}`,
+    '',
+    'Disculpe las molestias.',
+    ...(tienda.nombre || tienda.telefono ? ['', [tienda.nombre, tienda.telefono ? `teléfono ${tienda.telefono}` : ''].filter(Boolean).join(', ')] : []),
+  ].join('\n');
+}
+
+/**
+ * The customer's mails about their orders, queued in the transaction that stores the order or
+ * cancels it: the order never stands without its mail, and no request waits for the mail server.
+ */
 export default fp<{ zona_horaria: string }>(async (app, opciones) => {
-  app.decorate('confirmar_pedido', async (pedido: Pedido) => {
-    try {
-      const [cliente, tienda] = await Promise.all([app.repos.usuarios.perfil(pedido.usuario), app.repos.tienda.leer()]);
-      if (!cliente?.correo) return;
-      await app.correo.enviar({
-        para: cliente.correo,
-        asunto: `${tienda.nombre ? `${tienda.nombre}: s` : 'S'}u pedido ${pedido.codigodoc ?? ''}`.trim(),
-        texto: texto_confirmacion(pedido, cliente.nombres ?? '', tienda, opciones.zona_horaria),
-      });
-    } catch (err) {
-      app.log.error({ err: (err as Error).message, pedido: pedido._id }, 'No se pudo enviar el correo de confirmación del pedido');
-    }
-  });
-}, { name: 'confirmacion', dependencies: ['datos', 'correo'] });
+  const { repos } = app;
+  repos.pedidos.al_registrar = async (trx, id) => {
+    const pedido = await repos.pedidos.leer_en(trx, id);
+    const cliente = pedido
+      ? await trx.selectFrom('usuarios').select(['correo', 'nombres']).where('id', '=', pedido.usuario).executeTakeFirst()
+      : undefined;
+    if (!pedido || !cliente?.correo) return;
+    const tienda = await repos.tienda.leer(trx);
+    await app.buzon.encolar(trx, {
+      tipo: 'confirmacion',
+      para: cliente.correo,
+      asunto: asunto_tienda(tienda.nombre, `Su pedido ${pedido.codigodoc ?? ''}`.trim()),
+      texto: texto_confirmacion(pedido, cliente.nombres ?? '', tienda, opciones.zona_horaria),
+      titulo: tienda.nombre,
+    });
+  };
+  repos.transiciones.al_anular = async (trx, pedido, motivo) => {
+    if (!pedido.cliente.correo) return;
+    const tienda = await repos.tienda.leer(trx);
+    await app.buzon.encolar(trx, {
+      tipo: 'anulacion',
+      para: pedido.cliente.correo,
+      asunto: asunto_tienda(tienda.nombre, pedido.codigodoc ? `Su pedido ${pedido.codigodoc} fue anulado` : 'Su pedido fue anulado'),
+      texto: texto_anulacion(pedido, motivo, tienda, opciones.zona_horaria),
+      titulo: tienda.nombre,
+    });
+  };
+}, { name: 'confirmacion', dependencies: ['datos', 'buzon'] });

@@ -8,6 +8,10 @@ export interface Mensaje {
   para: string;
   asunto: string;
   texto: string;
+  /** The same mail as HTML, beside the text. */
+  html?: string;
+  /** The outbox's id: the same Message-ID on every try, so a repeat can be told for one. */
+  id?: string;
 }
 
 export interface Correo {
@@ -27,28 +31,40 @@ export interface OpcionesCorreo {
   tiempos: { correo: number };
 }
 
+/** The host part of the sender's address, for Message-IDs. */
+function dominio(mail_from: string): string {
+  return /@([^>\s]+)>?\s*$/.exec(mail_from)?.[1] ?? 'localhost';
+}
+
 /** SMTP when configured; otherwise each mail becomes an .eml file in the outbox folder. */
 export function crear_correo({ smtp_url, mail_from, outbox_dir, tiempos }: OpcionesCorreo): Correo {
+  const sitio = dominio(mail_from);
+  const campos = ({ para, asunto, texto, html, id }: Mensaje) => ({
+    from: mail_from, to: para, subject: asunto, text: texto, ...(html ? { html } : {}), ...(id ? { messageId: `<${id}@${sitio}>` } : {}),
+  });
   if (smtp_url) {
-    // A mail server that never answers fails the request in seconds, not after minutes.
+    // A mail server that never answers fails the try in seconds, not after minutes.
     const espera = tiempos.correo;
     const transporte = nodemailer.createTransport({
       url: smtp_url, connectionTimeout: espera, greetingTimeout: espera, socketTimeout: espera,
     });
     return {
-      async enviar({ para, asunto, texto }) {
-        await transporte.sendMail({ from: mail_from, to: para, subject: asunto, text: texto });
+      async enviar(m) {
+        await transporte.sendMail(campos(m));
       },
     };
   }
   const transporte = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
-    async enviar({ para, asunto, texto }) {
-      const info = await transporte.sendMail({ from: mail_from, to: para, subject: asunto, text: texto });
+    async enviar(m) {
+      const info = await transporte.sendMail(campos(m));
       await fs.mkdir(outbox_dir, { recursive: true });
       // Time first so that a plain sort of the names is the order of sending.
-      const nombre = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      await fs.writeFile(path.join(outbox_dir, nombre), info.message as Buffer, { mode: 0o600 });
+      const nombre = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
+      // Written aside, then renamed: whoever reads the folder never sees half a mail.
+      const aparte = path.join(outbox_dir, `.${nombre}.tmp`);
+      await fs.writeFile(aparte, info.message as Buffer, { mode: 0o600 });
+      await fs.rename(aparte, path.join(outbox_dir, `${nombre}.eml`));
     },
   };
 }

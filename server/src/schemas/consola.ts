@@ -25,8 +25,29 @@ export const NuevoPersonal = Type.Object({
   esrepartidor: Type.Optional(Type.Boolean()),
 });
 
-/** An existing customer account made staff: its own password stays. */
+/** An existing customer account invited to the staff: only the mailed link gives the role. */
 export const Promocion = Type.Object({ correo: Correo, esadmin: Type.Boolean(), esrepartidor: Type.Optional(Type.Boolean()) }, { additionalProperties: false });
+
+/** A pending invitation, as the owner's staff page lists it. */
+export const Invitacion = Type.Object({
+  _id: Type.String(),
+  correo: Type.String(),
+  nombres: Type.String(),
+  esadmin: Type.Boolean(),
+  esrepartidor: Type.Boolean(),
+  /** ISO; past it the link no longer works and the owner may send it again. */
+  expira: Type.String(),
+});
+
+/** The invitation's link, as the page it opens sends it. */
+const TokenInvitacion = Type.String({ minLength: 16, maxLength: 200 });
+export const ConsultaInvitacion = Type.Object({ token: TokenInvitacion }, { additionalProperties: false });
+export const AceptacionInvitacion = Type.Object({
+  token: TokenInvitacion,
+  clave: Type.String({ minLength: 8, maxLength: 200 }),
+}, { additionalProperties: false });
+/** What the link's page shows: whose account, and the role it gives. */
+export const InvitacionVista = Type.Object({ correo: Type.String(), nombres: Type.String(), esadmin: Type.Boolean(), esrepartidor: Type.Boolean() });
 
 export { ESTADOS, type Estado } from '#comun';
 import { ESTADOS } from '#comun';
@@ -74,6 +95,9 @@ export const RespuestaNuevoPersonal = {
   }),
 };
 export const RespuestaListaPersonal = Respuesta(Type.Array(Personal));
+export const RespuestaInvitacion = Respuesta(Invitacion);
+export const RespuestaInvitaciones = Respuesta(Type.Array(Invitacion));
+export const RespuestaInvitacionVista = Respuesta(InvitacionVista);
 export const RespuestaNada = Respuesta(Vacio);
 export const RespuestaPedidosConsola = Respuesta(Type.Object({ pedidos: Type.Array(ResumenPedido), total: Type.Number() }));
 export const RespuestaPedidoConsola = Respuesta(PedidoConsola);

@@ -4,6 +4,8 @@ import { con_sesion, segun_rol, sin_sesion, solo_dueno } from './servicios/guard
 
 export const rutas: Routes = [
   { path: 'login', canActivate: [sin_sesion], title: 'Ingresar · Consola', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  // An invitation's link: open without a session (the link's token is the check).
+  { path: 'invitacion', title: 'Invitación · Consola', loadComponent: () => import('./invitacion/invitacion.page').then((m) => m.InvitacionPage) },
   // Outside the shell: the tickets print without the menu.
   { path: 'tickets', canActivate: [con_sesion, segun_rol], title: 'Tickets · Consola', loadComponent: () => import('./tickets/tickets.page').then((m) => m.TicketsPage) },
   {

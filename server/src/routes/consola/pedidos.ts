@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { PedidoConsola } from '../../schemas/consola.ts';
 import type { Hecho } from '../../db/pedidos_consola.ts';
 import type { Paso } from '../../dominio/transiciones.ts';
 import { ParamId } from '../../schemas/comunes.ts';
@@ -7,7 +6,6 @@ import { palabra_campo, rechazo } from '../../errores.ts';
 import { Anulacion, FiltroPedidos, RespuestaPedidoConsola, RespuestaPedidosConsola, SinDatos } from '../../schemas/consola.ts';
 import { ok } from '../../respuesta.ts';
 import { inicio_dia } from '../../dominio/fechas.ts';
-import { fecha_larga } from '#comun';
 
 const POR_PAGINA = 50;
 
@@ -64,7 +62,8 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
     const motivo = req.body.motivo.trim();
     if (motivo === '') throw rechazo(400, 'Escriba el motivo de la anulación.');
     const r = await marcar(req.params.id, { accion: 'anular', motivo }, req.personal!.id);
-    if (r.cambio) await avisar_anulacion(r.pedido, motivo);
+    // The customer's mail was queued with the cancellation.
+    if (r.cambio) app.buzon.despertar();
     return ok(r.pedido);
   });
 
@@ -72,27 +71,6 @@ const rutas: FastifyPluginAsyncTypebox<{ zona_horaria: string }> = async (app, o
   app.post('/:id/devuelta', { onRequest: app.exigir_dueno, schema: { params: ParamId, body: SinDatos, response: RespuestaPedidoConsola } }, async (req) => {
     return ok((await marcar(req.params.id, { accion: 'devolver' }, req.personal!.id)).pedido);
   });
-
-  /** The customer hears why; the cancel stands even when the mail cannot go out. */
-  async function avisar_anulacion(p: PedidoConsola, motivo: string): Promise<void> {
-    try {
-      await app.correo.enviar({
-        para: p.cliente.correo,
-        asunto: p.codigodoc ? `Kestrana: su pedido ${p.codigodoc} fue anulado` : 'Kestrana: su pedido fue anulado',
-        texto: [
-          `Hola ${p.cliente.nombres}:`,
-          '',
-          `La tienda anuló su pedido ${p.codigodoc ? `${p.codigodoc} ` : ''}del ${fecha_larga(p.fecha, opciones.zona_horaria)} por este motivo:`,
-          '',
-          `    ${motivo}`,
-          '',
-          'Disculpe las molestias.',
-        ].join('\n'),
-      });
-    } catch (e) {
-      app.log.error({ err: (e as Error).message, pedido: p._id }, 'No se pudo enviar el correo de anulación');
-    }
-  }
 };
 
 export default rutas;

@@ -16,13 +16,16 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { personAddOutline, trashOutline } from 'ionicons/icons';
+import { mailOutline, personAddOutline, trashOutline } from 'ionicons/icons';
 import { Avisos } from '../servicios/avisos';
 import { ConsolaApi, ErrorConsola, mensaje_de } from '../servicios/consola-api';
-import { NuevoPersonal, Personal } from '../servicios/modelos';
+import { Invitacion, NuevoPersonal, Personal } from '../servicios/modelos';
 import { SesionConsola } from '../servicios/sesion';
 
 export const CLAVE_MINIMA = 8;
+
+const palabra_rol = (i: { esadmin: boolean; esrepartidor?: boolean }): string =>
+  (i.esadmin ? 'dueño' : i.esrepartidor ? 'repartidor' : 'parte del personal');
 
 /** The customer account the server named when it refused a new member for its address. */
 function cuenta_cliente(fallo: unknown): { correo: string; nombres: string } | null {
@@ -67,6 +70,9 @@ export class PersonalPage implements OnInit {
   protected readonly sesion = inject(SesionConsola);
 
   protected readonly lista = signal<Personal[]>([]);
+  /** Customer accounts invited, waiting for their link to be used. */
+  protected readonly invitaciones = signal<Invitacion[]>([]);
+  protected readonly tocando = signal<string | null>(null);
   protected readonly cargando = signal(true);
   protected readonly error = signal<string | null>(null);
   protected readonly guardando = signal(false);
@@ -87,7 +93,7 @@ export class PersonalPage implements OnInit {
   );
 
   constructor() {
-    addIcons({ personAddOutline, trashOutline });
+    addIcons({ mailOutline, personAddOutline, trashOutline });
     // One role: a courier is not an owner, nor the other way round.
     this.form.controls.esrepartidor.valueChanges.subscribe((si) => {
       if (si) this.form.controls.esadmin.setValue(false, { emitEvent: false });
@@ -105,8 +111,9 @@ export class PersonalPage implements OnInit {
     this.cargando.set(true);
     this.error.set(null);
     try {
-      const datos = await this.api.get<Personal[]>('/personal');
+      const [datos, invitaciones] = await Promise.all([this.api.get<Personal[]>('/personal'), this.api.get<Invitacion[]>('/personal/invitaciones')]);
       this.lista.set(Array.isArray(datos) ? datos : []);
+      this.invitaciones.set(Array.isArray(invitaciones) ? invitaciones : []);
     } catch (fallo) {
       this.error.set(mensaje_de(fallo));
     } finally {
@@ -149,28 +156,78 @@ export class PersonalPage implements OnInit {
     }
   }
 
-  /** The address is a customer's: the owner may make that account staff instead, once asked. */
+  /**
+   * The address is a customer's: the owner may invite that account instead, once asked. The
+   * role comes only when the person opens the mailed link and chooses a password.
+   */
   private async ofrecer_promocion(cuenta: { correo: string; nombres: string }, esadmin: boolean, esrepartidor = false): Promise<void> {
-    const rol = esadmin ? 'dueño' : esrepartidor ? 'repartidor' : 'parte del personal';
+    const rol = palabra_rol({ esadmin, esrepartidor });
     const seguir = await this.avisos.confirmar({
-      titulo: 'Hacer personal a una cuenta de cliente',
-      mensaje: `${cuenta.nombres} (${cuenta.correo}) ya tiene una cuenta de cliente. ¿Hacerla ${rol}? `
-        + 'Ingresará a la consola con la clave de su propia cuenta; la clave escrita aquí no se usa. '
-        + 'Sus sesiones en la app siguen abiertas.',
-      aceptar: esadmin ? 'Hacer dueño' : esrepartidor ? 'Hacer repartidor' : 'Hacer personal',
+      titulo: 'Invitar a una cuenta de cliente',
+      mensaje: `${cuenta.nombres} (${cuenta.correo}) ya tiene una cuenta de cliente. ¿Invitarla a ser ${rol}? `
+        + 'Se enviará a ese correo un enlace para aceptar y elegir una clave nueva; hasta entonces la cuenta sigue igual. '
+        + 'La clave escrita aquí no se usa.',
+      aceptar: 'Enviar invitación',
     });
     if (!seguir) return;
     this.guardando.set(true);
     try {
-      const m = await this.api.post<Personal>('/personal/promover', { correo: cuenta.correo, esadmin, ...(esrepartidor ? { esrepartidor } : {}) });
-      this.lista.update((l) => [...l.filter((p) => p._id !== m._id), m]);
+      const i = await this.api.post<Invitacion>('/personal/promover', { correo: cuenta.correo, esadmin, ...(esrepartidor ? { esrepartidor } : {}) });
+      this.invitaciones.update((l) => [...l.filter((x) => x._id !== i._id), i]);
       this.form.reset();
       this.error_form.set(null);
-      this.aviso.set({ tipo: 'exito', texto: `${m.nombres} ya puede ingresar a la consola con la clave de su cuenta.` });
+      this.aviso.set({ tipo: 'exito', texto: `Se envió la invitación a ${i.correo}. ${i.nombres} será ${palabra_rol(i)} cuando abra el enlace del correo y elija su clave.` });
     } catch (fallo) {
       this.error_form.set(mensaje_de(fallo));
     } finally {
       this.guardando.set(false);
+    }
+  }
+
+  protected rol(i: Invitacion): string {
+    return palabra_rol(i);
+  }
+
+  protected vencida(i: Invitacion): boolean {
+    return Date.parse(i.expira) <= Date.now();
+  }
+
+  protected async reenviar(i: Invitacion): Promise<void> {
+    if (this.tocando()) return;
+    this.tocando.set(i._id);
+    this.aviso.set(null);
+    try {
+      const nueva = await this.api.post<Invitacion>(`/personal/invitaciones/${encodeURIComponent(i._id)}/reenviar`);
+      this.invitaciones.update((l) => l.map((x) => (x._id === nueva._id ? nueva : x)));
+      this.aviso.set({ tipo: 'exito', texto: `Se envió de nuevo la invitación a ${i.correo}. El enlace anterior ya no sirve.` });
+    } catch (fallo) {
+      this.aviso.set({ tipo: 'peligro', texto: mensaje_de(fallo) });
+      void this.cargar();
+    } finally {
+      this.tocando.set(null);
+    }
+  }
+
+  protected async retirar(i: Invitacion): Promise<void> {
+    if (this.tocando()) return;
+    const seguir = await this.avisos.confirmar({
+      titulo: 'Retirar la invitación',
+      mensaje: `El enlace enviado a ${i.correo} dejará de servir. Su cuenta de cliente sigue igual.`,
+      aceptar: 'Retirar',
+      rol: 'destructive',
+    });
+    if (!seguir) return;
+    this.tocando.set(i._id);
+    this.aviso.set(null);
+    try {
+      await this.api.delete<null>(`/personal/invitaciones/${encodeURIComponent(i._id)}`);
+      this.invitaciones.update((l) => l.filter((x) => x._id !== i._id));
+      this.aviso.set({ tipo: 'exito', texto: `Se retiró la invitación a ${i.correo}.` });
+    } catch (fallo) {
+      this.aviso.set({ tipo: 'peligro', texto: mensaje_de(fallo) });
+      void this.cargar();
+    } finally {
+      this.tocando.set(null);
     }
   }
 

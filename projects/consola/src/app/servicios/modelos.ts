@@ -38,6 +38,25 @@ export interface ListaAuditoria {
   total: number;
 }
 
+/** A customer account invited to the staff, waiting for its link to be used. */
+export interface Invitacion {
+  _id: string;
+  correo: string;
+  nombres: string;
+  esadmin: boolean;
+  esrepartidor: boolean;
+  /** ISO: past it the link no longer works. */
+  expira: string;
+}
+
+/** What an invitation's page shows before the person accepts it. */
+export interface InvitacionVista {
+  correo: string;
+  nombres: string;
+  esadmin: boolean;
+  esrepartidor: boolean;
+}
+
 export interface NuevoPersonal {
   correo: string;
   nombres: string;

@@ -69,8 +69,9 @@ const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, 
       referencia: b.referencia,
       ubicacion: ubicacion_de(b.ubi_latitud, b.ubi_longitud),
     });
-    // The shop's open consoles hear of it through the feed; a retried checkout is no news.
-    if (nuevo) await app.confirmar_pedido(pedido);
+    // The shop's open consoles hear of it through the feed, the customer by the mail queued with
+    // it; a retried checkout is no news.
+    if (nuevo) app.buzon.despertar();
     return ok(pedido);
   });
 
