@@ -1,8 +1,6 @@
+import { escapar_html } from '#comun';
+
 /** The mails' HTML part, made from their text so that both say the same. */
-
-const ENTIDADES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export const escapar_html = (texto: string): string => texto.replace(/[&<>"']/g, (c) => ENTIDADES[c]!);
 
 /** An address of ours in the text (the invitation's link) becomes a link; the rest stays text. */
 const ENLACE = /\bhttps?:\/\/[^\s<>"']+/g;
