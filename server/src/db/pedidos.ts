@@ -4,6 +4,7 @@ import {
   revisar_delivery, revisar_ids_lineas, revisar_lineas, revisar_pagacon, revisar_propiedad, revisar_total, tomar_stock,
 } from '../dominio/pedidos.ts';
 import type { Detalle, EntregaPactada, Pedido } from '#comun/registros';
+import { falla } from '../dominio/errores.ts';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso, bool, type Db, nuevo_id } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
@@ -31,6 +32,10 @@ export interface PedidoNuevo {
   lineas: string[];
   /** The checkout's key: the same key finds the order it placed instead of placing another. */
   idempotencia: string | null;
+  /** Placed while the shop is closed. */
+  fuera_horario: boolean;
+  /** The refusal's words when the shop is closed and takes no orders; null to take the order. */
+  cerrada: string | null;
 }
 
 const DIA = 24 * 3600 * 1000;
@@ -137,6 +142,7 @@ export class Pedidos {
   async registrar(usuario_id: string, nuevo: PedidoNuevo): Promise<{ pedido: Pedido; nuevo: boolean }> {
     const previo = await this.de_clave(usuario_id, nuevo.idempotencia);
     if (previo) return { pedido: previo, nuevo: false };
+    if (nuevo.cerrada) throw falla({ tipo: 'tienda_cerrada', mensaje: nuevo.cerrada });
     let id: string;
     try {
       id = await this.guardar(usuario_id, nuevo);
@@ -201,6 +207,7 @@ export class Pedidos {
         creado: ahora_iso(),
         ...destino,
         idempotencia: nuevo.idempotencia,
+        fuera_horario: nuevo.fuera_horario ? 1 : null,
       }).execute();
       const stock = tomar_stock(lineas.map((d) => ({ producto: d.producto_id, cantidad: d.cantidad })),
         new Map([...productos].map(([pid, p]) => [pid, p.stock])));

@@ -45,7 +45,7 @@ const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones
     await guardada.register(eventos, { prefix: '/eventos', latido: opciones.latido ?? 15_000, revision_sesiones: opciones.revision_sesiones ?? 2000 });
     await guardada.register(personal, { prefix: '/personal' });
     await guardada.register(auditoria, { prefix: '/auditoria' });
-    await guardada.register(tienda, { prefix: '/tienda' });
+    await guardada.register(tienda, { prefix: '/tienda', zona_horaria: opciones.zona_horaria });
     await guardada.register(repartidores);
 
     // The catalogue's routes (products, categories, banners, zones, pictures, CSV).

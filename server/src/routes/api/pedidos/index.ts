@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { palabra_campo, rechazo } from '../../../errores.ts';
 import { falla } from '../../../dominio/errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
-import { PAGO_EN_LINEA } from '#comun';
+import { PAGO_EN_LINEA, estado_horario, rechazo_fuera_de_horario } from '#comun';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import {
   CabeceraIdempotencia, ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega, RespuestaNromax, RespuestaPedido,
@@ -25,7 +25,7 @@ function instante(texto: string, campo: string, dias_despues = 0): string {
   return Number.isNaN(despues.getTime()) || despues.getUTCFullYear() > 9999 ? SIN_LIMITE : despues.toISOString();
 }
 
-const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, opciones) => {
+const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number; zona_horaria: string; reloj: () => number }> = async (app, opciones) => {
   const { repos } = app;
   app.addHook('preHandler', app.autenticar);
 
@@ -44,6 +44,9 @@ const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, 
     if (b.usuario !== req.usuario_id) throw rechazo(403, 'Solo puede registrar pedidos de su propia cuenta.');
     // Refused before anything is saved: an order to pay online that nobody could pay.
     if (Number(b.tipo_pago) === PAGO_EN_LINEA && app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
+    // The shop's hours on the server's clock: the phone's only tell the customer beforehand.
+    const horario = await repos.tienda.horario();
+    const estado = estado_horario(horario, opciones.reloj(), opciones.zona_horaria);
     // Only what the customer decides is taken; number, code and date are the server's, and
     // payment, sending and delivery states start empty.
     const { pedido, nuevo } = await repos.pedidos.registrar(req.usuario_id, {
@@ -56,6 +59,8 @@ const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, 
       vuelto_maximo: opciones.vuelto_maximo,
       lineas: b.detalle_pedido.map((l) => l._id),
       idempotencia: req.headers['idempotency-key'] ?? null,
+      fuera_horario: !estado.abierto,
+      cerrada: !estado.abierto && horario?.fuera_de_horario === 'rechazar' ? rechazo_fuera_de_horario(estado) : null,
     });
     // The shop's open consoles hear of it through the feed; a retried checkout is no news.
     if (nuevo) await app.confirmar_pedido(pedido);
