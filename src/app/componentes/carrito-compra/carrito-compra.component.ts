@@ -54,6 +54,7 @@ import {
   pedido_vacio,
 } from '../../servicios/modelos';
 import { ReglasCompra, error_de_cantidad, leer_cantidad } from '../../servicios/reglas-compra.service';
+import { AvisoHorario } from '../aviso-horario/aviso-horario.component';
 import { ConfirmacionPedido } from '../confirmacion-pedido/confirmacion-pedido.component';
 import { FormCliente } from '../form-cliente/form-cliente.component';
 import { FormLogin } from '../form-login/form-login.component';
@@ -100,6 +101,7 @@ const CATALOGO_CAMBIADO = new Set(['precio_cambiado', 'agotado', 'stock_insufici
     IonToolbar,
     MontoPipe,
     NombrePipe,
+    AvisoHorario,
   ],
 })
 export class CarritoCompra implements OnInit {
