@@ -21,7 +21,7 @@ const SEMANA: HorarioTienda = {
 };
 
 const SIEMPRE: HorarioTienda = { fuera_de_horario: 'rechazar', dias: Array.from({ length: 7 }, () => [T('00:00', '24:00')]) };
-/** Closed every day: no next opening. */
+/** Closed every day: no next opening (refused as the owner's hours, read all the same). */
 const NUNCA: HorarioTienda = { fuera_de_horario: 'rechazar', dias: Array.from({ length: 7 }, () => []) };
 
 const DATOS = { nombre: 'Bodega Sol', telefono: '987 654 321', direccion: 'Av. Sol 1', horario_recojo: '', cuentas: [] };
@@ -161,6 +161,7 @@ describe('orders and the opening hours', () => {
       [dia([T('08:00', '13:00'), T('12:00', '18:00')]), /El lunes: los dos horarios se cruzan/],
       [dia([T('08:00', '09:00'), T('10:00', '11:00'), T('12:00', '13:00')]), /El lunes puede tener hasta 2 horarios/],
       [{ ...SEMANA, dias: SEMANA.dias.slice(0, 6) }, /.+/],
+      [NUNCA, /Ponga al menos un horario en la semana/],
       [{ ...SEMANA, fuera_de_horario: 'quizas' }, /.+/],
     ];
     for (const [horario, mensaje] of casos) {

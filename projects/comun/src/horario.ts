@@ -57,6 +57,10 @@ export function revisar_horario(h: HorarioTienda): string | null {
     rangos.sort((a, b) => a[0] - b[0]);
     if (rangos.some(([desde], k) => k > 0 && desde < rangos[k - 1]![1])) return `El ${dia}: los dos horarios se cruzan.`;
   }
+  // A week without a single range would close the shop for good: surely not what was meant.
+  if (h.dias.every((tramos) => tramos.length === 0)) {
+    return 'Ponga al menos un horario en la semana, o desmarque "Atender solo en un horario" para recibir pedidos a cualquier hora.';
+  }
   return null;
 }
 
