@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { estado_tienda, leer_tienda } from './tienda.service';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import { preparar_banco } from '../../testing/banco';
+import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
+import { ErrorInterceptor } from './error.interceptor';
+import { TiendaService, estado_tienda, leer_tienda } from './tienda.service';
 
 const T = (desde: string, hasta: string) => ({ desde, hasta });
 /** Monday only, 8:00 to 13:00. */
@@ -25,5 +31,33 @@ describe("the shop's hours as the app reads them", () => {
     ['a list instead of details', [HORARIO]],
   ])('with %s the shop reads as always open, never a crash', (_caso, datos) => {
     expect(estado_tienda(leer_tienda(datos), LUNES_TARDE).abierto).toBe(true);
+  });
+});
+
+describe("reading the shop's details", () => {
+  let http: HttpTestingController;
+  let falsos: Falsos;
+
+  beforeEach(() => {
+    falsos = crear_falsos();
+    preparar_banco({ falsos, interceptores: [ErrorInterceptor] });
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('a failed read, offline or refused, is no shop at all and no toast: the screens go on without it', async () => {
+    for (const [cuerpo, estado] of [[null, 0], [{ ok: false, mensaje: 'Falla' }, 500]] as const) {
+      let leida: unknown = null;
+      TestBed.inject(TiendaService).leer().subscribe((t) => (leida = t));
+      http.expectOne(environment.url_servidor + 'tiendas').flush(cuerpo, { status: estado, statusText: 'x' });
+      await esperar();
+      expect(leida).toEqual(leer_tienda(null));
+    }
+    expect(falsos.toasts.creados).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of } from 'rxjs';
 import { type EstadoHorario, type HorarioTienda, estado_horario, revisar_horario } from '#comun';
 import type { DatosTienda } from '#comun/registros';
 import { environment } from '../../environments/environment';
+import { AVISAR_FALLO } from './error.interceptor';
 import { es_registro } from './lectura';
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -59,15 +60,17 @@ export function leer_tienda(datos: unknown): DatosTienda {
 }
 
 /**
- * The shop's own details, as its owner set them in the console. Read quietly: without them the
- * confirmation still says what to pay, only without the accounts and hours.
+ * The shop's own details, as its owner set them in the console. Read quietly (no toast when the
+ * read fails): without them the confirmation still says what to pay, only without the accounts
+ * and hours, and the home page and checkout say nothing of the opening hours.
  */
 @Injectable({ providedIn: 'root' })
 export class TiendaService {
   private readonly http = inject(HttpClient);
 
   leer(): Observable<DatosTienda> {
-    return this.http.get<{ datos?: unknown }>(environment.url_servidor + environment.tiendas._api).pipe(
+    const context = new HttpContext().set(AVISAR_FALLO, false);
+    return this.http.get<{ datos?: unknown }>(environment.url_servidor + environment.tiendas._api, { context }).pipe(
       map((r) => leer_tienda(r?.datos)),
       catchError(() => of(leer_tienda(null))),
     );
