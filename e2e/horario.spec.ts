@@ -73,7 +73,8 @@ test('la dueña pone el horario de la semana en la consola; uno que pasa la medi
   await dia.getByRole('textbox', { name: 'Cierra' }).fill('');
   await dia.getByRole('textbox', { name: 'Cierra' }).pressSequentially('13:00', { delay: PERSONA });
   await guardar(pagina);
-  await page.screenshot({ path: `${FOTOS}/consola-horario.png`, fullPage: true });
+  await dia.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${FOTOS}/consola-horario.png` });
   await revisar(page, 'consola-horario');
   const [fila] = api.consultar<{ horario: string; telefono: string }>('SELECT horario, telefono FROM tienda');
   const dias = Array.from({ length: 7 }, (_, i) => (i === ABRE ? [{ desde: '08:00', hasta: '13:00' }] : []));
