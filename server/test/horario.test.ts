@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type HorarioTienda, aviso_fuera_de_horario, estado_horario, texto_cerrado } from '#comun';
+import { type HorarioTienda, aviso_fuera_de_horario, estado_horario, texto_cerrado } from '#comun/horario';
 import { type Banco, banco, cliente, linea, llamar, pedir, stock } from './ayuda.ts';
 import { type Miembro, personal } from './consola-ayuda.ts';
 

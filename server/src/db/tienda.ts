@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { Value } from 'typebox/value';
-import { type HorarioTienda, revisar_horario } from '#comun';
+import { type HorarioTienda, revisar_horario } from '#comun/horario';
 import { type CuentaBancaria, type DatosTienda, CuentaBancaria as EsquemaCuenta, HorarioTienda as EsquemaHorario } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
 import { ahora_iso } from './comun.ts';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of } from 'rxjs';
-import { type EstadoHorario, type HorarioTienda, estado_horario, revisar_horario } from '#comun';
+import { type EstadoHorario, type HorarioTienda, estado_horario, revisar_horario } from '#comun/horario';
 import type { DatosTienda } from '#comun/registros';
 import { environment } from '../../environments/environment';
 import { AVISAR_FALLO } from './error.interceptor';

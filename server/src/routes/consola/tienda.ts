@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ordenar_horario, revisar_horario } from '#comun';
+import { ordenar_horario, revisar_horario } from '#comun/horario';
 import type { DatosTienda as Datos } from '#comun/registros';
 import { rechazo } from '../../errores.ts';
 import { DatosTienda, RespuestaTienda } from '../../schemas/tienda.ts';

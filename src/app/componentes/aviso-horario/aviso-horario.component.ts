@@ -1,5 +1,5 @@
 import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { aviso_fuera_de_horario, texto_cerrado } from '#comun';
+import { aviso_fuera_de_horario, texto_cerrado } from '#comun/horario';
 import { TiendaService, estado_tienda, leer_tienda } from '../../servicios/tienda.service';
 
 /** How often the line is looked at again: the shop opens and closes while the page is open. */

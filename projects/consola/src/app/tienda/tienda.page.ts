@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addOutline, saveOutline, trashOutline } from 'ionicons/icons';
-import { DIAS_SEMANA, type FueraDeHorario, type HorarioTienda, MAX_TRAMOS_DIA, type TramoHorario, revisar_horario } from '#comun';
+import { DIAS_SEMANA, type FueraDeHorario, type HorarioTienda, MAX_TRAMOS_DIA, type TramoHorario, revisar_horario } from '#comun/horario';
 import type { CuentaBancaria, DatosTienda } from '#comun/registros';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 

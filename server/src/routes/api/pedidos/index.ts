@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { palabra_campo, rechazo } from '../../../errores.ts';
 import { falla } from '../../../dominio/errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
-import { PAGO_EN_LINEA, estado_horario, rechazo_fuera_de_horario } from '#comun';
+import { PAGO_EN_LINEA } from '#comun';
+import { estado_horario, rechazo_fuera_de_horario } from '#comun/horario';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import {
   CabeceraIdempotencia, ConsultaCompras, ParamTipodoc, PedidoNuevo, RegistroEntrega, RespuestaNromax, RespuestaPedido,
