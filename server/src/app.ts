@@ -49,6 +49,8 @@ export interface Reemplazos {
   rutas?: { method: string | string[]; url: string }[];
   /** Where log lines go (default stdout). */
   log_destino?: { write(linea: string): void };
+  /** The clock orders are checked against the opening hours by (tests set it). */
+  reloj?: () => number;
 }
 
 const MENSAJES: Record<string, string> = {
@@ -225,10 +227,12 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     await api.register(usuarios, { prefix: '/usuarios', ...limites, token_ttl: config.token_ttl, limite_correo: config.limite_correo });
     await api.register(correo_rutas, { prefix: '/correo', ...limites });
     await api.register(detpedido, { prefix: '/detpedido' });
-    await api.register(pedidos, { prefix: '/pedidos', vuelto_maximo: config.vuelto_maximo });
+    await api.register(pedidos, {
+      prefix: '/pedidos', vuelto_maximo: config.vuelto_maximo, zona_horaria: config.zona_horaria, reloj: reemplazos.reloj ?? Date.now,
+    });
     await api.register(mercadopago, { prefix: '/mercadopago', public_url: config.public_url });
     await api.register(notificaciones, { prefix: '/notificaciones' });
-    await api.register(tiendas, { prefix: '/tiendas' });
+    await api.register(tiendas, { prefix: '/tiendas', zona_horaria: config.zona_horaria });
     await api.register(eventos_cliente, { prefix: '/eventos', latido: reemplazos.latido ?? 15_000, revision_sesiones: reemplazos.revision_sesiones ?? 2000 });
     await api.register(consola, {
       prefix: '/consola', ...limites, limite_correo: config.limite_correo, staff_token_ttl: config.staff_token_ttl,

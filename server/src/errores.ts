@@ -60,6 +60,7 @@ export function respuesta_falla(f: Falla): [number, string, unknown?] {
   switch (f.tipo) {
     case 'correo_registrado': return [409, 'Ya existe una cuenta con ese correo. Inicie sesión o recupere su clave.'];
     case 'correo_ajeno': return [409, 'Ese correo ya pertenece a otra cuenta.'];
+    case 'tienda_cerrada': return [409, f.mensaje];
     case 'zona_inexistente': return [400, 'La zona de reparto elegida no existe. Elija otra de la lista.'];
     case 'pedido_vacio': return [400, 'El pedido no tiene productos.'];
     case 'linea_repetida': return [400, 'El pedido repite una línea.'];

@@ -297,7 +297,7 @@ describe('console orders: list', () => {
     }
     const d = await listar('?buscar=cliente');
     assert.equal(d.total, 4, 'the customers\' addresses match');
-    assert.deepEqual(Object.keys(d.pedidos[0]!), ['_id', 'codigodoc', 'fecha', 'total', 'delivery', 'total_a_pagar', 'tipo_pago', 'tipo_entrega', 'estado', 'por_devolver', 'pagada', 'cliente']);
+    assert.deepEqual(Object.keys(d.pedidos[0]!), ['_id', 'codigodoc', 'fecha', 'total', 'delivery', 'total_a_pagar', 'tipo_pago', 'tipo_entrega', 'estado', 'por_devolver', 'pagada', 'cliente', 'fuera_horario']);
     // The inbox tells a paid order from an unpaid one, whatever its state.
     const pagadas = (await listar('')).pedidos.map((p) => [Object.keys(ids).find((k) => ids[k] === p._id), (p as unknown as { pagada: boolean }).pagada]);
     assert.deepEqual(pagadas, [['anulado', false], ['enviado', true], ['pagado', true], ['nuevo', false]]);

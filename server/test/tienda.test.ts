@@ -28,10 +28,10 @@ describe("the shop's own details", () => {
 
   it('are empty until the owner sets them; then the app reads them as stored, trimmed, with an audit line', async () => {
     assert.deepEqual((await llamar(b.app, 'GET', '/api/tiendas')).json.datos,
-      { nombre: '', telefono: '', direccion: '', cuentas: [], horario_recojo: '' });
+      { nombre: '', telefono: '', direccion: '', cuentas: [], horario_recojo: '', horario: null, zona_horaria: 'America/Lima' });
     const r = await llamar(b.app, 'PUT', '/api/consola/tienda', DATOS, dueno.token);
     assert.equal(r.status, 200, JSON.stringify(r.json));
-    const esperado = { ...DATOS, nombre: 'Bodega Sol', cuentas: [{ ...DATOS.cuentas[0]!, numero: '191-22' }] };
+    const esperado = { ...DATOS, nombre: 'Bodega Sol', cuentas: [{ ...DATOS.cuentas[0]!, numero: '191-22' }], horario: null, zona_horaria: 'America/Lima' };
     assert.deepEqual(r.json.datos, esperado);
     assert.deepEqual((await llamar(b.app, 'GET', '/api/tiendas')).json.datos, esperado);
     assert.deepEqual((await llamar(b.app, 'GET', '/api/consola/tienda', undefined, dueno.token)).json.datos, esperado);

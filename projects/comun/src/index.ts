@@ -1,7 +1,9 @@
 /**
  * The contract the customer app, the shop's console and the server share for an order's money
  * and state. Nothing here depends on a framework: each program imports it as it is. The record
- * schemas (TypeBox) are apart, in `registros.ts`, so that the apps take only their types.
+ * schemas (TypeBox) are apart, in `registros.ts`, so that the apps take only their types; the
+ * opening hours too, in `horario.ts` (`#comun/horario`), so that the first screen's code
+ * carries none of them.
  */
 export * from './codigos.js';
 export * from './dinero.js';

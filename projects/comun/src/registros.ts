@@ -89,6 +89,8 @@ const campos_resumen = {
   estado: Estado,
   /** A payment that came after the order was cancelled, not yet given back; 0 when none. */
   por_devolver: Type.Number(),
+  /** Placed while the shop was closed, taken for when it opens. */
+  fuera_horario: Type.Optional(Type.Boolean()),
 };
 
 /** An order as the shop's inbox lists it. */
@@ -155,6 +157,18 @@ export const CuentaBancaria = Type.Object({
   cci: Type.String({ maxLength: 40 }),
 });
 
+/** One range of opening hours, "08:00" to "13:00" ("24:00" closes at midnight). */
+export const TramoHorario = Type.Object({
+  desde: Type.String({ maxLength: 5 }),
+  hasta: Type.String({ maxLength: 5 }),
+});
+
+/** The week's hours, Monday first (see horario.ts for the rules). */
+export const HorarioTienda = Type.Object({
+  dias: Type.Array(Type.Array(TramoHorario, { maxItems: 10 }), { minItems: 7, maxItems: 7 }),
+  fuera_de_horario: Type.Union([Type.Literal('rechazar'), Type.Literal('aceptar')]),
+});
+
 /**
  * The shop's own details, set by its owner in the console: what the order confirmation, its
  * mail and the order details tell the customer. Empty texts until the owner fills them in.
@@ -165,6 +179,10 @@ export const DatosTienda = Type.Object({
   direccion: Type.String({ maxLength: 300 }),
   cuentas: Type.Array(CuentaBancaria, { maxItems: 10 }),
   horario_recojo: Type.String({ maxLength: 300 }),
+  /** Opening hours; null: always open. Left out of a change, the stored ones stay. */
+  horario: Type.Optional(Type.Union([HorarioTienda, Type.Null()])),
+  /** The shop's time zone, which the hours are on (sent by the server, never set). */
+  zona_horaria: Type.Optional(Type.String()),
 });
 
 export type CuentaBancaria = Static<typeof CuentaBancaria>;

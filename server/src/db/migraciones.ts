@@ -404,6 +404,14 @@ const migraciones: Record<string, Migration> = {
       await db.schema.alterTable('pedidos').addColumn('ubi_longitud', grado).execute();
     },
   },
+  // The shop's opening hours (JSON, '' while none are set: always open), and the orders taken
+  // while it was closed, for when it opens.
+  '0014_horario': {
+    async up(db: Db) {
+      await db.schema.alterTable('tienda').addColumn('horario', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('pedidos').addColumn('fuera_horario', 'integer').execute();
+    },
+  },
 };
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };

@@ -6,6 +6,7 @@ import {
   revisar_delivery, revisar_ids_lineas, revisar_lineas, revisar_pagacon, revisar_propiedad, revisar_total, tomar_stock,
 } from '../dominio/pedidos.ts';
 import type { Coordenadas, Detalle, EntregaPactada, Pedido } from '#comun/registros';
+import { falla } from '../dominio/errores.ts';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso, bool, type Db, nuevo_id } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
@@ -37,6 +38,10 @@ export interface PedidoNuevo {
   referencia?: string | null;
   /** Where the customer was, if they shared it; a pick-up keeps none. */
   ubicacion: Coordenadas | null;
+  /** Placed while the shop is closed. */
+  fuera_horario: boolean;
+  /** The refusal's words when the shop is closed and takes no orders; null to take the order. */
+  cerrada: string | null;
 }
 
 const DIA = 24 * 3600 * 1000;
@@ -146,6 +151,7 @@ export class Pedidos {
   async registrar(usuario_id: string, nuevo: PedidoNuevo): Promise<{ pedido: Pedido; nuevo: boolean }> {
     const previo = await this.de_clave(usuario_id, nuevo.idempotencia);
     if (previo) return { pedido: previo, nuevo: false };
+    if (nuevo.cerrada) throw falla({ tipo: 'tienda_cerrada', mensaje: nuevo.cerrada });
     let id: string;
     try {
       id = await this.guardar(usuario_id, nuevo);
@@ -214,6 +220,7 @@ export class Pedidos {
         ubi_latitud: ubicacion?.latitud ?? null,
         ubi_longitud: ubicacion?.longitud ?? null,
         idempotencia: nuevo.idempotencia,
+        fuera_horario: nuevo.fuera_horario ? 1 : null,
       }).execute();
       const stock = tomar_stock(lineas.map((d) => ({ producto: d.producto_id, cantidad: d.cantidad })),
         new Map([...productos].map(([pid, p]) => [pid, p.stock])));

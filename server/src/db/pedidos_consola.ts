@@ -57,7 +57,7 @@ export class PedidosConsola {
     return db.selectFrom('pedidos').innerJoin('usuarios', 'usuarios.id', 'pedidos.usuario_id').select([
       'pedidos.id', 'pedidos.codigodoc', 'pedidos.fecha', 'pedidos.total', 'pedidos.delivery', 'pedidos.tipo_pago',
       'pedidos.tipo_entrega', 'pedidos.pagada', 'pedidos.enviada', 'pedidos.entregada', 'pedidos.anulada',
-      'pedidos.devolver', 'pedidos.devuelta', 'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
+      'pedidos.devolver', 'pedidos.devuelta', 'pedidos.fuera_horario', 'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
     ]);
   }
 
@@ -81,7 +81,7 @@ export class PedidosConsola {
       q.select([
         'pedidos.id', 'pedidos.codigodoc', 'pedidos.fecha', 'pedidos.total', 'pedidos.delivery', 'pedidos.tipo_pago',
         'pedidos.tipo_entrega', 'pedidos.pagada', 'pedidos.enviada', 'pedidos.entregada', 'pedidos.anulada',
-        'pedidos.devolver', 'pedidos.devuelta', 'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
+        'pedidos.devolver', 'pedidos.devuelta', 'pedidos.fuera_horario', 'usuarios.nombres', 'usuarios.apellidos', 'usuarios.correo',
       ]).orderBy('pedidos.fecha', 'desc').orderBy('pedidos.creado', 'desc').orderBy('pedidos.id', 'desc')
         .limit(f.por_pagina).offset((f.pagina - 1) * f.por_pagina).execute(),
       q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -152,6 +152,7 @@ export function resumen_de(p: PedidoConsola): ResumenPedido {
   const { _id, codigodoc, fecha, total, delivery, total_a_pagar, tipo_pago, tipo_entrega, estado, por_devolver, cliente } = p;
   return {
     _id, codigodoc, fecha, total, delivery, total_a_pagar, tipo_pago, tipo_entrega, estado, por_devolver, pagada: p.pagada,
+    fuera_horario: p.fuera_horario === true,
     cliente: { nombres: cliente.nombres, apellidos: cliente.apellidos, correo: cliente.correo },
   };
 }
@@ -159,7 +160,7 @@ export function resumen_de(p: PedidoConsola): ResumenPedido {
 function a_resumen(p: {
   id: string; codigodoc: string | null; fecha: string; total: number; delivery: number; tipo_pago: number; tipo_entrega: number;
   pagada: number | null; enviada: number | null; entregada: number | null; anulada: number | null;
-  devolver: number | null; devuelta: number | null; nombres: string; apellidos: string | null; correo: string;
+  devolver: number | null; devuelta: number | null; fuera_horario: number | null; nombres: string; apellidos: string | null; correo: string;
 }): ResumenPedido {
   return {
     _id: p.id,
@@ -173,6 +174,7 @@ function a_resumen(p: {
     estado: estado_de(p),
     por_devolver: por_devolver(p),
     pagada: si(p.pagada),
+    fuera_horario: si(p.fuera_horario),
     cliente: { nombres: p.nombres, apellidos: p.apellidos, correo: p.correo },
   };
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Value } from 'typebox/value';
-import { type CuentaBancaria, type DatosTienda, CuentaBancaria as EsquemaCuenta } from '#comun/registros';
+import { type HorarioTienda, revisar_horario } from '#comun/horario';
+import { type CuentaBancaria, type DatosTienda, CuentaBancaria as EsquemaCuenta, HorarioTienda as EsquemaHorario } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
 import { ahora_iso, type Db } from './comun.ts';
 import type { BaseDatos } from './tipos.ts';
@@ -20,20 +21,47 @@ function leer_cuentas(texto: string): CuentaBancaria[] {
   }
 }
 
+/** The stored hours; anything that does not read as valid hours is none (always open), never a crash. */
+function leer_horario(texto: string): HorarioTienda | null {
+  if (!texto) return null;
+  try {
+    const v: unknown = JSON.parse(texto);
+    return Value.Check(EsquemaHorario, v) && revisar_horario(v) === null ? v : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The shop's own details, as the owner set them. */
 export class Tienda {
   constructor(private readonly db: Kysely<BaseDatos>, private readonly auditoria: Auditoria) {}
 
   async leer(db: Db = this.db): Promise<DatosTienda> {
     const t = await db.selectFrom('tienda').selectAll().where('id', '=', FILA).executeTakeFirst();
-    if (!t) return { ...TIENDA_VACIA, cuentas: [] };
-    return { nombre: t.nombre, telefono: t.telefono, direccion: t.direccion, cuentas: leer_cuentas(t.cuentas), horario_recojo: t.horario_recojo };
+    if (!t) return { ...TIENDA_VACIA, cuentas: [], horario: null };
+    return {
+      nombre: t.nombre, telefono: t.telefono, direccion: t.direccion, cuentas: leer_cuentas(t.cuentas), horario_recojo: t.horario_recojo,
+      horario: leer_horario(t.horario),
+    };
   }
 
-  /** Stores the details whole, with the audit line, in one transaction. */
+  /** The opening hours alone (null: always open), for the check at order time. */
+  async horario(): Promise<HorarioTienda | null> {
+    const t = await this.db.selectFrom('tienda').select('horario').where('id', '=', FILA).executeTakeFirst();
+    return t ? leer_horario(t.horario) : null;
+  }
+
+  /**
+   * Stores the details whole, with the audit line, in one transaction. Hours left out (undefined)
+   * stay as they were; null takes them away.
+   */
   async guardar(datos: DatosTienda, usuario_id: string | null): Promise<DatosTienda> {
     await this.db.transaction().execute(async (trx) => {
-      const fila = { ...datos, cuentas: JSON.stringify(datos.cuentas), actualizado: ahora_iso() };
+      const { horario, zona_horaria: _zona, ...resto } = datos;
+      const fila = {
+        ...resto, cuentas: JSON.stringify(datos.cuentas), actualizado: ahora_iso(),
+        ...(horario === undefined ? {} : { horario: horario ? JSON.stringify(horario) : '' }),
+      };
       await trx.insertInto('tienda').values({ id: FILA, ...fila })
         .onConflict((oc) => oc.column('id').doUpdateSet(fila)).execute();
       if (usuario_id) {
@@ -47,8 +75,9 @@ export class Tienda {
 
   /** Only where nothing was set: the demo shop's details never overwrite the owner's. */
   async sembrar(datos: DatosTienda): Promise<boolean> {
+    const { horario: _horario, zona_horaria: _zona, ...resto } = datos;
     const r = await this.db.insertInto('tienda')
-      .values({ id: FILA, ...datos, cuentas: JSON.stringify(datos.cuentas), actualizado: ahora_iso() })
+      .values({ id: FILA, ...resto, cuentas: JSON.stringify(datos.cuentas), actualizado: ahora_iso() })
       .onConflict((oc) => oc.column('id').doNothing()).executeTakeFirst();
     return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
   }

@@ -154,6 +154,8 @@ export interface TablaPedido {
   /** That money went back to the customer. */
   devuelta: Generated<number | null>;
   fdevuelta: Generated<string | null>;
+  /** Taken while the shop was closed (1), for when it opens. */
+  fuera_horario: Generated<number | null>;
 }
 
 /** One line of the live feed, numbered in the order the changes were committed. */
@@ -211,6 +213,8 @@ export interface TablaTienda {
   /** JSON list of the bank accounts. */
   cuentas: string;
   horario_recojo: string;
+  /** The opening hours as JSON; '' while none are set. */
+  horario: Generated<string>;
   actualizado: string;
 }
 

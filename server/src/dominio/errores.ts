@@ -27,6 +27,8 @@ export type Falla =
   | { tipo: 'delivery_erroneo'; costo: number }
   | { tipo: 'recojo_con_delivery' }
   | { tipo: 'sin_zona' }
+  /** Closed, and the shop takes no orders until it opens: the words say when. */
+  | { tipo: 'tienda_cerrada'; mensaje: string }
   /** The shop's catalogue, written from the console. */
   | { tipo: 'catalogo_inexistente'; que: 'producto' | 'categoria' | 'slider' | 'zona' }
   | { tipo: 'categoria_inexistente' }

@@ -42,6 +42,8 @@ describe('HomePage', () => {
   });
 
   afterEach(() => {
+    // The line of the shop's hours reads the shop's details by itself, once the rows are drawn.
+    for (const lectura of http.match(base + 'tiendas')) lectura.flush({ ok: true, datos: {} });
     http.verify();
     vi.restoreAllMocks();
   });

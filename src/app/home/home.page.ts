@@ -59,6 +59,7 @@ import {
 } from '../servicios/pantalla-inicial';
 import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
+import { AvisoHorario } from '../componentes/aviso-horario/aviso-horario.component';
 import { FiltroLista, preparar_busqueda } from './filtro-lista.pipe';
 import { RecorteTexto } from './recorte-texto.pipe';
 
@@ -160,6 +161,7 @@ function autoplay_de(contenedor: SwiperContainer | undefined): { start(): void; 
     MontoPipe,
     FiltroLista,
     RecorteTexto,
+    AvisoHorario,
   ],
 })
 export class HomePage {

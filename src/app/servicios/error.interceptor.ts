@@ -1,4 +1,5 @@
 import {
+  HttpContextToken,
   HttpErrorResponse,
   HttpEvent,
   HttpHandler,
@@ -12,6 +13,12 @@ import { bitacora } from './bitacora';
 import { Funciones } from './funciones.service';
 import { es_registro } from './lectura';
 import { SesionStore } from './sesion.store';
+
+/**
+ * False for a read the screen does without when it fails (the shop's details): its failure is
+ * logged, never shown.
+ */
+export const AVISAR_FALLO = new HttpContextToken<boolean>(() => true);
 
 /** The one place where server failures reach the customer. */
 @Injectable()
@@ -47,6 +54,7 @@ export class ErrorInterceptor implements HttpInterceptor {
       return;
     }
     bitacora.error('Error en el Interceptor:', resumen);
+    if (!peticion.context.get(AVISAR_FALLO)) return;
     const texto =
       mensaje ?? (sin_red(estado) ? 'No hay conexión con el servidor' : 'El servidor no respondió correctamente');
     void this.funciones.mostrar_snack('Ocurrio un error: ' + texto);

@@ -54,7 +54,7 @@ const consola: FastifyPluginAsyncTypebox<OpcionesConsola> = async (app, opciones
       prefix: '/personal', public_url: opciones.public_url, invitacion_ttl: opciones.invitacion_ttl, zona_horaria: opciones.zona_horaria,
     });
     await guardada.register(auditoria, { prefix: '/auditoria' });
-    await guardada.register(tienda, { prefix: '/tienda' });
+    await guardada.register(tienda, { prefix: '/tienda', zona_horaria: opciones.zona_horaria });
     await guardada.register(repartidores);
 
     // The catalogue's routes (products, categories, banners, zones, pictures, CSV).

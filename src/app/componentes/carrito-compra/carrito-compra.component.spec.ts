@@ -93,6 +93,13 @@ describe('CarritoCompra', () => {
       lectura.flush({ ok: true, datos: en_venta });
     }
     await fixture.whenStable();
+    responder_tienda();
+    await fixture.whenStable();
+  }
+
+  /** The notice of the shop's hours reads the shop's details by itself: a shop without hours. */
+  function responder_tienda(): void {
+    for (const lectura of http.match({ method: 'GET', url: base + 'tiendas' })) lectura.flush({ ok: true, datos: {} });
   }
 
   beforeEach(() => {
@@ -112,6 +119,7 @@ describe('CarritoCompra', () => {
   });
 
   afterEach(() => {
+    responder_tienda();
     http.verify();
     vi.useRealTimers();
     vi.restoreAllMocks();

@@ -56,6 +56,7 @@ import {
   pedido_vacio,
 } from '../../servicios/modelos';
 import { ReglasCompra, error_de_cantidad, leer_cantidad } from '../../servicios/reglas-compra.service';
+import { AvisoHorario } from '../aviso-horario/aviso-horario.component';
 import { ConfirmacionPedido } from '../confirmacion-pedido/confirmacion-pedido.component';
 import { EntregaDomicilio, REFERENCIA_LARGA } from './entrega-domicilio/entrega-domicilio.component';
 import type { UbicacionTomada } from './ubicacion-actual';
@@ -105,6 +106,7 @@ const CATALOGO_CAMBIADO = new Set(['precio_cambiado', 'agotado', 'stock_insufici
     MontoPipe,
     NombrePipe,
     EntregaDomicilio,
+    AvisoHorario,
   ],
 })
 export class CarritoCompra implements OnInit {

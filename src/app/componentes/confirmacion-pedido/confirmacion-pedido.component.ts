@@ -17,6 +17,7 @@ import { Funciones } from '../../servicios/funciones.service';
 import { es_registro, numero } from '../../servicios/lectura';
 import { PagarAhora } from '../../servicios/pagar-ahora.service';
 import { TiendaService, leer_tienda } from '../../servicios/tienda.service';
+import { ContactoTienda } from '../contacto-tienda/contacto-tienda.component';
 
 /** What the confirmation reads of the stored order. */
 export interface PedidoConfirmado {
@@ -65,7 +66,7 @@ export function leer_pedido(datos: unknown): PedidoConfirmado | null {
   selector: 'app-confirmacion-pedido',
   templateUrl: './confirmacion-pedido.component.html',
   styleUrls: ['./confirmacion-pedido.component.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, ContactoTienda],
 })
 export class ConfirmacionPedido implements OnInit {
   private readonly fmongo = inject(Fmongo);

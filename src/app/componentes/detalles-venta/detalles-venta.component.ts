@@ -38,6 +38,7 @@ import { VolverAPedir } from '../../servicios/volver-a-pedir';
 import { PagarAhora } from '../../servicios/pagar-ahora.service';
 import { SeguimientoPedidos } from '../../servicios/seguimiento.service';
 import { TiendaService, leer_tienda } from '../../servicios/tienda.service';
+import { ContactoTienda } from '../contacto-tienda/contacto-tienda.component';
 import { leer_pedido } from '../confirmacion-pedido/confirmacion-pedido.component';
 
 function venta_vacia(): Pedido {
@@ -66,6 +67,7 @@ export const A_LA_COMPRA = 'a-la-compra';
     MontoPipe,
     NombrePipe,
     FechaPedidoPipe,
+    ContactoTienda,
   ],
 })
 export class DetallesVenta implements OnInit, OnDestroy {
@@ -80,7 +82,7 @@ export class DetallesVenta implements OnInit, OnDestroy {
   protected readonly pagar_ahora = inject(PagarAhora);
   private dejar_de_escuchar: (() => void) | null = null;
   private avisos: Subscription | null = null;
-  private readonly tienda = signal(leer_tienda(null));
+  protected readonly tienda = signal(leer_tienda(null));
 
   /** Set by the opener: the `_id` of the order to show. */
   @Input() idventa = '';

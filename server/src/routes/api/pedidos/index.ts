@@ -3,6 +3,7 @@ import { palabra_campo, rechazo } from '../../../errores.ts';
 import { falla } from '../../../dominio/errores.ts';
 import { ParamId } from '../../../schemas/comunes.ts';
 import { coordenadas_validas, PAGO_EN_LINEA } from '#comun';
+import { estado_horario, rechazo_fuera_de_horario } from '#comun/horario';
 import type { Coordenadas } from '#comun/registros';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import {
@@ -35,7 +36,7 @@ function ubicacion_de(latitud: number | null | undefined, longitud: number | nul
   return { latitud: latitud!, longitud: longitud! };
 }
 
-const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, opciones) => {
+const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number; zona_horaria: string; reloj: () => number }> = async (app, opciones) => {
   const { repos } = app;
   app.addHook('preHandler', app.autenticar);
 
@@ -54,6 +55,9 @@ const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, 
     if (b.usuario !== req.usuario_id) throw rechazo(403, 'Solo puede registrar pedidos de su propia cuenta.');
     // Refused before anything is saved: an order to pay online that nobody could pay.
     if (Number(b.tipo_pago) === PAGO_EN_LINEA && app.pasarela.disponible === false) throw rechazo(503, SIN_PAGO_EN_LINEA);
+    // The shop's hours on the server's clock: the phone's only tell the customer beforehand.
+    const horario = await repos.tienda.horario();
+    const estado = estado_horario(horario, opciones.reloj(), opciones.zona_horaria);
     // Only what the customer decides is taken; number, code and date are the server's, and
     // payment, sending and delivery states start empty.
     const { pedido, nuevo } = await repos.pedidos.registrar(req.usuario_id, {
@@ -68,6 +72,8 @@ const rutas: FastifyPluginAsyncTypebox<{ vuelto_maximo: number }> = async (app, 
       idempotencia: req.headers['idempotency-key'] ?? null,
       referencia: b.referencia,
       ubicacion: ubicacion_de(b.ubi_latitud, b.ubi_longitud),
+      fuera_horario: !estado.abierto,
+      cerrada: !estado.abierto && horario?.fuera_de_horario === 'rechazar' ? rechazo_fuera_de_horario(estado) : null,
     });
     // The shop's open consoles hear of it through the feed, the customer by the mail queued with
     // it; a retried checkout is no news.
