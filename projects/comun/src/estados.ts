@@ -119,6 +119,10 @@ export function por_cobrar(p: Marcas & { tipo_pago: unknown; total: number; deli
 /** An order's state as its customer reads it. */
 export type EstadoCliente = 'Pendiente de pago' | 'Pagado' | 'Enviado' | 'Listo para recoger' | 'Entregado' | 'Anulado';
 
+/** The sent mark in the shop's and the customer's words: a pick-up order sent waits ready at the shop. */
+export const nombre_enviado = (p: { tipo_entrega?: unknown }): 'Enviado' | 'Listo para recoger' =>
+  es_recojo(p) ? 'Listo para recoger' : 'Enviado';
+
 /**
  * The state in the customer's words: a pick-up order the shop marked as sent is waiting at
  * the shop, not on its way. Codes may come as numbers or as texts of their digits.
@@ -127,7 +131,7 @@ export function estado_cliente(p: Marcas & { tipo_entrega?: unknown }): EstadoCl
   switch (estado_de(p)) {
     case 'anulado': return 'Anulado';
     case 'entregado': return 'Entregado';
-    case 'enviado': return es_recojo(p) ? 'Listo para recoger' : 'Enviado';
+    case 'enviado': return nombre_enviado(p);
     case 'pagado': return 'Pagado';
     case 'nuevo': return 'Pendiente de pago';
   }

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import {
   arrowUndoOutline, banOutline, cashOutline, checkmarkDoneOutline, mapOutline, paperPlaneOutline, printOutline, refreshOutline, storefrontOutline,
 } from 'ionicons/icons';
-import { es_recojo, por_devolver, puede, total_productos } from '#comun';
+import { es_recojo, nombre_enviado, por_devolver, puede, total_productos } from '#comun';
 import { con_vuelto, estado_de, nombre_entrega, nombre_pago } from '../servicios/codigos';
 import { Avisos } from '../servicios/avisos';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
@@ -102,6 +102,7 @@ export class PedidoPage implements OnInit {
   protected readonly codigo = codigo_pedido;
   protected readonly cliente = nombre_cliente;
   protected readonly es_recojo = es_recojo;
+  protected readonly nombre_enviado = nombre_enviado;
   protected readonly por_devolver = por_devolver;
   protected readonly enlace_mapa = enlace_mapa_pedido;
   protected readonly abre_aparte = abre_aparte;
