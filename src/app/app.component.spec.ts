@@ -1,8 +1,8 @@
 import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crear_falsos, esperar, Falsos } from '../testing/falsos';
-import { preparar_banco } from '../testing/banco';
+import { crear_falsos, esperar, Falsos } from '#pruebas';
+import { preparar_banco } from '#pruebas';
 import { AppRoot } from './app.component';
 import { PrecargaTrasInicio } from './servicios/precarga';
 import { FormCliente } from './componentes/form-cliente/form-cliente.component';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { esperar } from '../../testing/falsos';
+import { esperar } from '#pruebas';
 import { instalar_accesibilidad } from './accesibilidad';
 
 /**

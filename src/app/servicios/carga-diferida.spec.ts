@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
+import { crear_falsos, esperar, Falsos } from '#pruebas';
 import { cargar_diferido } from './carga-diferida';
 import { Funciones } from './funciones.service';
 

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
+import { crear_falsos, esperar, Falsos } from '#pruebas';
 import { Funciones } from './funciones.service';
 
 @Component({ selector: 'app-dialogo-prueba', template: '' })

@@ -2,8 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
-import { preparar_banco } from '../../testing/banco';
+import { crear_falsos, esperar, Falsos } from '#pruebas';
+import { preparar_banco } from '#pruebas';
 import { ErrorInterceptor } from './error.interceptor';
 import { PagarAhora } from './pagar-ahora.service';
 

@@ -2,8 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { preparar_banco } from '../../testing/banco';
-import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
+import { preparar_banco } from '#pruebas';
+import { crear_falsos, esperar, Falsos } from '#pruebas';
 import { ErrorInterceptor } from './error.interceptor';
 import { TiendaService, estado_tienda, leer_tienda } from './tienda.service';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { EMPTY, Observable, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crear_falsos, esperar, Falsos } from '../../testing/falsos';
+import { crear_falsos, esperar, Falsos } from '#pruebas';
 import { CLAVE_CARRITO } from './almacen';
 import { CatalogoProductos } from './catalogo.service';
 import { DetallePedido, Producto } from './modelos';

@@ -3,8 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
-import { preparar_banco } from '../../../testing/banco';
+import { crear_falsos, esperar, Falsos } from '#pruebas';
+import { preparar_banco } from '#pruebas';
 import { ErrorInterceptor } from '../../servicios/error.interceptor';
 import { ConfirmacionPedido } from './confirmacion-pedido.component';
 

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crear_falsos, esperar, Falsos } from '../../../testing/falsos';
+import { crear_falsos, esperar, Falsos } from '#pruebas';
 import { Producto } from '../../servicios/modelos';
 import { FormCompra } from './form-compra.component';
 

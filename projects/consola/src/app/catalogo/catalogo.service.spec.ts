@@ -4,7 +4,7 @@ import { ErrorConsola } from '../servicios/consola-api';
 import { CLAVE_SESION_CONSOLA } from '../servicios/sesion';
 import { CatalogoConsola, errores_csv } from './catalogo.service';
 import { Catalogo, preparar_catalogo, producto, url } from './pruebas';
-import { esperar } from '../../../../../src/testing/falsos';
+import { esperar } from '#pruebas';
 
 describe('CatalogoConsola', () => {
   let banco: Catalogo;

@@ -3,7 +3,7 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Routes } from '@angular/router';
 import { vi } from 'vitest';
-import { preparar_banco } from '../../../../../src/testing/banco';
+import { preparar_banco } from '#pruebas';
 import { Avisos, Pregunta } from '../servicios/avisos';
 import { URL_API_CONSOLA } from '../servicios/consola-api';
 import { ProductoConsola } from './modelos';

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preparar_banco } from '../../../../../src/testing/banco';
-import { esperar } from '../../../../../src/testing/falsos';
+import { preparar_banco } from '#pruebas';
+import { esperar } from '#pruebas';
 import { resumen_pedido } from '../pedidos/pruebas';
 import { EventosConsola } from '../servicios/eventos';
 import { evento_flujo, flujo } from '../servicios/pruebas';

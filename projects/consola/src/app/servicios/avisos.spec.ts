@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { preparar_banco } from '../../../../../src/testing/banco';
-import { Falsos, OverlayFalso, crear_falsos, esperar } from '../../../../../src/testing/falsos';
+import { preparar_banco } from '#pruebas';
+import { Falsos, OverlayFalso, crear_falsos, esperar } from '#pruebas';
 import { Avisos, Pregunta, PreguntaConTexto } from './avisos';
 
 type Boton = { text: string; role: string; handler?: (valores: unknown) => boolean };

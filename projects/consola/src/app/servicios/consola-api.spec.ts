@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preparar_banco } from '../../../../../src/testing/banco';
+import { preparar_banco } from '#pruebas';
 import { ConsolaApi, ErrorConsola, URL_API_CONSOLA } from './consola-api';
 import { destino_seguro } from './guardias';
 import { CLAVE_SESION_CONSOLA, SesionConsola, leer_guardada } from './sesion';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preparar_banco } from '../../../../../src/testing/banco';
-import { esperar } from '../../../../../src/testing/falsos';
+import { preparar_banco } from '#pruebas';
+import { esperar } from '#pruebas';
 import { EventoPedido, EventosConsola, espera_reintento, separar_eventos } from './eventos';
 import { evento_flujo as evento, flujo } from './pruebas';
 import { SesionConsola } from './sesion';

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { preparar_banco } from '../../../../../src/testing/banco';
-import { esperar } from '../../../../../src/testing/falsos';
+import { preparar_banco } from '#pruebas';
+import { esperar } from '#pruebas';
 import type { DatosTienda } from '#comun/registros';
 import { URL_API_CONSOLA } from '../servicios/consola-api';
 import { TiendaPage } from './tienda.page';

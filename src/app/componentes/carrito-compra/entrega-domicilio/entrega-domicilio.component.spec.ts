@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { preparar_banco } from '../../../../testing/banco';
-import { esperar } from '../../../../testing/falsos';
+import { preparar_banco } from '#pruebas';
+import { esperar } from '#pruebas';
 import { SinUbicacion, type UbicacionTomada } from '../ubicacion-actual';
 import { EntregaDomicilio } from './entrega-domicilio.component';
 

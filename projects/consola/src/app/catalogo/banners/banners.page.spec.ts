@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Catalogo, preparar_catalogo, url } from '../pruebas';
-import { pintar } from '../../../../../../src/testing/falsos';
+import { pintar } from '#pruebas';
 import { Banners } from './banners.page';
 
 describe('Banners', () => {

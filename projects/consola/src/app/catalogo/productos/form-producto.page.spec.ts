@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogoConsola } from '../catalogo.service';
 import { Catalogo, CATEGORIAS, preparar_catalogo, producto, url } from '../pruebas';
-import { esperar, pintar } from '../../../../../../src/testing/falsos';
+import { esperar, pintar } from '#pruebas';
 import { FormProducto } from './form-producto.page';
 
 @Component({ template: 'lista' })

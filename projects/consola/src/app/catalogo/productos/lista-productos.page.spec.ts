@@ -3,7 +3,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductoConsola } from '../modelos';
 import { Catalogo, CATEGORIAS, preparar_catalogo, producto, url } from '../pruebas';
-import { pintar } from '../../../../../../src/testing/falsos';
+import { pintar } from '#pruebas';
 import { ListaProductos, PAUSA_BUSQUEDA } from './lista-productos.page';
 
 /** The texts a row shows, one blank between each. */

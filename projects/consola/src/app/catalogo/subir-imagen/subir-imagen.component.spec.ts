@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Catalogo, preparar_catalogo, url } from '../pruebas';
-import { esperar } from '../../../../../../src/testing/falsos';
+import { esperar } from '#pruebas';
 import { SubirImagen } from './subir-imagen.component';
 
 @Component({

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZonaConsola } from '../modelos';
 import { Catalogo, preparar_catalogo, url } from '../pruebas';
-import { pintar } from '../../../../../../src/testing/falsos';
+import { pintar } from '#pruebas';
 import { Zonas } from './zonas.page';
 
 const ZONAS: ZonaConsola[] = [
