@@ -113,10 +113,7 @@ export function precargar_inicio(carpeta, ruta = 'home') {
   const patron = new RegExp(`path:${q}${ruta}${q},load(?:Children|Component):\\(\\)=>import\\(${q}\\./([\\w.-]+\\.js)${q}\\)`);
   const inicio = codigo.match(patron)?.[1];
   if (!inicio) {
-    // A start page bundled into the entry has nothing of its own to preload.
-    if (!new RegExp(`path:${q}${ruta}${q}`).test(codigo)) {
-      console.log(`Sin precarga de la página de inicio: no se encontró la ruta "${ruta}" en ${principal}.`);
-    }
+    console.log(`Sin precarga de la página de inicio: no se encontró la ruta "${ruta}" en ${principal}.`);
     return;
   }
   const archivos = [];

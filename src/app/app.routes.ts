@@ -1,11 +1,8 @@
 import { Routes } from '@angular/router';
-import { HomePageModule } from './home/home.module';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  // The start page comes with the entry: as a lazy route its code was some twenty more files,
-  // each a round trip on a phone network, before the first screen could answer.
-  { path: 'home', loadChildren: () => HomePageModule },
+  { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
   {
     path: 'mis-compras',
     loadChildren: () => import('./dash/mis-compras/mis-compras.module').then((m) => m.MisComprasPageModule),
