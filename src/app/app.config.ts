@@ -33,10 +33,10 @@ import { routes } from './app.routes';
 import { AuthTokenInterceptor } from './servicios/auth-token.interceptor';
 import { CatalogoProductos } from './servicios/catalogo.service';
 import { Controles } from './servicios/controles.service';
+import { ErrorInterceptor } from './servicios/error.interceptor';
 import { Fcarrito } from './servicios/fcarrito.service';
 import { MontoPipe } from './servicios/formato';
 import { PeticionNativa } from './servicios/peticion-nativa.service';
-import { ErrorInterceptor } from './servicios/error.interceptor';
 import { PrecargaTrasInicio } from './servicios/precarga';
 import { RedDirectaInterceptor } from './servicios/red-directa.interceptor';
 
@@ -61,7 +61,8 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
 /**
  * What the start page shares with the dialogs and the other pages comes with the entry: split
  * out, it was some twenty small files, each a round trip on a phone network, before the first
- * screen could answer. The start page's own code stays a route of its own.
+ * screen could answer. The start page's own code stays a route of its own. Nothing reads the
+ * token: it only keeps these in the entry's bundle.
  */
 const CON_LA_ENTRADA = new InjectionToken<readonly unknown[]>('con la entrada');
 const COMPARTIDO_CON_EL_INICIO = [
