@@ -2,17 +2,20 @@
 // here with the same options and served by this repository's server on the same machine:
 // eager JS, the first product row on a slow phone network (the server's plain row and the
 // app's own, with the bytes received before each), Lighthouse mobile, and the 10,000-product
-// catalogue (first row, one letter typed, scrolling).
+// catalogue (first row, one letter typed, scrolling); and the shop's console on the same phone
+// network: its first paint, its login form and its inbox usable, and its eager JS.
 //
-//   node bench/app.bench.mjs      the app, the app as built from BENCH_ANTES (default 3af7d43,
-//                                 the last commit before the server-written first screen; "no"
-//                                 leaves it out), the starter
+//   node bench/app.bench.mjs      the app, the app as built from BENCH_ANTES (default fd01836,
+//                                 the last commit before the first screen's code was cut down;
+//                                 "no" leaves it out), the starter
 //   BENCH_RONDAS=3 (runs per figure, Lighthouse's too, in turns; the median is printed), BENCH_LIGHTHOUSE=no to skip it,
-//   BENCH_GRANDE=no to skip the 10,000-product catalogue (a focused run of the first load)
+//   BENCH_GRANDE=no to skip the 10,000-product catalogue (a focused run of the first load),
+//   BENCH_CONSOLA=no to skip the console
 //
 // Every server is warmed up before it is measured. The 10,000-product first row is measured in
 // turns with the demo shop's, and its ratio is the median of the pairs' (their range beside it).
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,9 +29,10 @@ import { AJUSTES_BUILD, precargar_inicio, precomprimir, raiz } from '../scripts/
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
 const CON_GRANDE = process.env.BENCH_GRANDE !== 'no';
+const CON_CONSOLA = process.env.BENCH_CONSOLA !== 'no';
 const PARES_MIN = 5;
-// The app as it was before the server-written first screen; BENCH_ANTES=no leaves it out.
-const ANTES = (process.env.BENCH_ANTES?.trim() || '3af7d43').replace(/^no$/, '');
+// The app as it was before its first screen's code was cut down; BENCH_ANTES=no leaves it out.
+const ANTES = (process.env.BENCH_ANTES?.trim() || 'fd01836').replace(/^no$/, '');
 const CHROME = buscar_chromium();
 const tmp = mkdtempSync(join(tmpdir(), 'kestrana-bench-'));
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -65,6 +69,19 @@ function construir(nombre, carpeta, salida, pasos = { ajustes: AJUSTES_BUILD, pr
   return join(salida, 'browser');
 }
 
+/** The shop's console of a source tree, built as `npm run build` builds it (its own settings). */
+function construir_consola(nombre, carpeta, salida, { ajustes = {} } = {}) {
+  console.log(`Construyendo ${nombre}...`);
+  const r = spawnSync(npx, ['ng', 'build', 'consola', '--progress=false', '--output-path', salida], {
+    cwd: carpeta,
+    encoding: 'utf8',
+    env: { ...process.env, ...ajustes },
+  });
+  if (r.status !== 0) throw new Error(`No se pudo construir ${nombre}:\n${r.stdout}\n${r.stderr}`);
+  precomprimir(join(salida, 'browser'));
+  return join(salida, 'browser');
+}
+
 /**
  * The build steps of a revision's own scripts/comun.mjs, so that an earlier app is built as it
  * built itself: none for a revision from before them.
@@ -76,10 +93,13 @@ async function pasos_de(carpeta) {
   return { ajustes: comun.AJUSTES_BUILD, precargar: comun.precargar_inicio };
 }
 
-/** The scripts the page loads before anything else: the entry and everything it imports statically. */
+/**
+ * The scripts the page loads before anything else: the entry, the modules the page preloads
+ * for the start page, and everything they import statically.
+ */
 function js_inicial(carpeta) {
   const html = readFileSync(join(carpeta, 'index.html'), 'utf8');
-  const pendientes = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const pendientes = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
   const vistos = new Set();
   while (pendientes.length) {
     const f = pendientes.pop().replace(/^\.?\//, '');
@@ -100,15 +120,15 @@ function js_inicial(carpeta) {
 }
 
 /** This repository's server over a built folder and a database; resolves once it answers. */
-async function servidor(app_dir, database, demo) {
+async function servidor(app_dir, database, demo, consola_dir = '') {
   const p = await arrancar_proceso({
     comando: [process.execPath, '--import', 'tsx', join(raiz, 'server/src/server.ts')],
-    env: { APP_DIR: app_dir, DATABASE: database, DEMO_SEED: demo ? 'si' : 'no', LOG_LEVEL: 'warn', RATE_LIMIT_IP: '100000' },
+    env: { APP_DIR: app_dir, CONSOLA_DIR: consola_dir, DATABASE: database, DEMO_SEED: demo ? 'si' : 'no', LOG_LEVEL: 'warn', RATE_LIMIT_IP: '100000' },
     ruta: '/api/sliders',
     intervalo_ms: 100,
     eco: true,
   });
-  return { url: `${p.url}/`, cerrar: () => parar_proceso(p) };
+  return { url: `${p.url}/`, database, cerrar: () => parar_proceso(p) };
 }
 
 /**
@@ -159,6 +179,9 @@ async function visita(navegador, url, { lenta = false } = {}) {
   await contexto.addInitScript((filas) => {
     const marcas = {};
     Object.defineProperty(window, '__primeras_filas', { value: marcas });
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries()) if (e.name === 'first-contentful-paint') marcas.pintura ??= e.startTime;
+    }).observe({ type: 'paint', buffered: true });
     const mirar = () => {
       for (const [clave, selector] of Object.entries(filas)) {
         if (clave in marcas) continue;
@@ -183,7 +206,7 @@ async function visita(navegador, url, { lenta = false } = {}) {
     .reduce((suma, [, b]) => suma + b, 0);
   const ms = marcas.app;
   const simple = 'simple' in marcas ? { ms: marcas.simple, bytes: bytes_hasta(marcas.simple) } : { ms: NaN, bytes: NaN };
-  return { ms, bytes: bytes_hasta(ms), simple, pagina, contexto, cdp };
+  return { ms, bytes: bytes_hasta(ms), simple, pintura: marcas.pintura ?? NaN, pagina, contexto, cdp };
 }
 
 async function primera_fila(navegador, url, lenta) {
@@ -191,15 +214,17 @@ async function primera_fila(navegador, url, lenta) {
   const bytes = [];
   const simples = [];
   const bytes_simples = [];
+  const pinturas = [];
   for (let i = 0; i < RONDAS; i++) {
     const v = await visita(navegador, url, { lenta });
+    pinturas.push(v.pintura);
     tiempos.push(v.ms);
     bytes.push(v.bytes);
     simples.push(v.simple.ms);
     bytes_simples.push(v.simple.bytes);
     await v.contexto.close();
   }
-  return { ms: mediana(tiempos), bytes: mediana(bytes), simple: { ms: mediana(simples), bytes: mediana(bytes_simples) } };
+  return { ms: mediana(tiempos), bytes: mediana(bytes), pintura: mediana(pinturas), simple: { ms: mediana(simples), bytes: mediana(bytes_simples) } };
 }
 
 /**
@@ -301,6 +326,142 @@ async function catalogo_grande(navegador, url) {
 }
 
 /**
+ * The console's owner, made as a shop makes its first one (a new password every run), and a
+ * customer's orders, so that the inbox has rows to show.
+ */
+async function preparar_consola(srv) {
+  const correo = 'encargado@bench.kestrana.pe';
+  const clave = randomBytes(12).toString('base64url');
+  const cli = spawnSync(process.execPath, ['--import', 'tsx', join(raiz, 'server/src/cli/tienda.ts'), 'crear-dueno', correo], {
+    cwd: raiz,
+    input: `${clave}\n`,
+    encoding: 'utf8',
+    env: { ...process.env, DATABASE: srv.database, DATABASE_URL: '' },
+  });
+  if (cli.status !== 0) throw new Error(`No se pudo crear el dueño de la consola: ${cli.stderr}`);
+  const api = async (metodo, ruta, cuerpo, token) => {
+    const r = await fetch(`${srv.url}api/${ruta}`, {
+      method: metodo,
+      headers: { ...(cuerpo === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { 'auth-token': token } : {}) },
+      body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    });
+    const json = await r.json();
+    if (!r.ok || !json.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${json.mensaje ?? ''}`);
+    return json.datos;
+  };
+  const cliente = { correo: `cliente.${Date.now()}@bench.kestrana.pe`, clave: randomBytes(9).toString('base64url') };
+  await api('POST', 'usuarios', {
+    esadmin: false, estienda: false, usuario: 'Rosa Quispe', nombres: 'Rosa', apellidos: 'Quispe', correo: cliente.correo,
+    nrodoc: null, clave: cliente.clave, telefono: null, direccion: 'Calle Las Flores 101', imagen: null,
+  });
+  const sesion = await api('POST', 'usuarios/login', cliente);
+  const productos = (await api('GET', 'productos')).filter((p) => p.stock > 0).slice(0, 3);
+  for (const p of productos) {
+    const linea = { producto: p._id, descripcion: p.nombre, cantidad: 1, precio_compra: 0, precio_venta: p.precio_venta,
+      subtotal: p.precio_venta, stock_anterior: null };
+    const detalle = await api('POST', 'detpedido', [linea], sesion.token);
+    const [{ nromax }] = await api('GET', 'pedidos/nromax/0', undefined, sesion.token);
+    await api('POST', 'pedidos', {
+      usuario: sesion._id, repartidor: null, tipodoc: 0, nrodoc: nromax + 1, codigodoc: `NP01-${nromax + 1}`,
+      fecha: new Date(Math.floor(Date.now() / 1000) * 1000).toISOString(), total: p.precio_venta, delivery: 0,
+      pagada: null, fpagada: null, enviada: null, fenviada: null, entregada: null, fentregada: null,
+      tipo_pago: 1, tipo_entrega: 1, pagacon: p.precio_venta, ubi_latitud: null, ubi_longitud: null, detalle_pedido: detalle,
+    }, sesion.token);
+  }
+  return { correo, clave };
+}
+
+const FILA_BANDEJA = 'app-pedidos ion-item[data-pedido]';
+const TECLA_MS = 80;
+
+/**
+ * One cold visit to the console on the slow phone network: its first paint, its login form on
+ * screen, then the login typed at once and sent, and the inbox's first row drawn and clickable
+ * (its button rendered and nothing over its middle), from the start of navigation and from the
+ * tap on "Ingresar".
+ */
+async function visita_consola(navegador, url, { correo, clave, sesion }) {
+  const contexto = await navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const pagina = await contexto.newPage();
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await contexto.addInitScript((fila) => {
+      const marcas = {};
+      Object.defineProperty(window, '__consola', { value: marcas });
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries()) if (e.name === 'first-contentful-paint') marcas.pintura ??= e.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      // The one tap of the visit is the one on "Ingresar".
+      addEventListener('pointerdown', () => (marcas.ingresar ??= performance.now()), true);
+      const mirar = () => {
+        const el = document.querySelector(fila);
+        const caja = el?.getBoundingClientRect();
+        if (el && caja.width > 0 && caja.height > 0 && el.shadowRoot?.querySelector('button, a')) {
+          const arriba = document.elementFromPoint(caja.left + caja.width / 2, caja.top + caja.height / 2);
+          if (arriba && (arriba === el || el.contains(arriba))) {
+            marcas.bandeja = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(mirar);
+      };
+      requestAnimationFrame(mirar);
+    }, FILA_BANDEJA);
+    // A session kept from an earlier login (the console keeps it in sessionStorage).
+    if (sesion) await contexto.addInitScript((valor) => sessionStorage.setItem('kestrana.consola.sesion', valor), JSON.stringify(sesion));
+    await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
+    await pagina.goto(`${url}consola/`, { waitUntil: 'commit' });
+    let formulario = NaN;
+    if (!sesion) {
+      const campo = pagina.getByRole('textbox', { name: 'Correo' });
+      await campo.waitFor({ state: 'visible', timeout: 120_000 });
+      formulario = await pagina.evaluate(() => performance.now());
+      // Typed as a person types on a phone, a key every TECLA_MS.
+      await campo.pressSequentially(correo, { delay: TECLA_MS });
+      await pagina.getByLabel('Clave', { exact: true }).pressSequentially(clave, { delay: TECLA_MS });
+      await pagina.getByRole('button', { name: 'Ingresar' }).click();
+    }
+    await pagina.waitForFunction(() => 'bandeja' in window.__consola, undefined, { polling: 50, timeout: 120_000 });
+    const m = await pagina.evaluate(() => ({
+      ...window.__consola,
+      // The observer may not have been told yet of a paint in the last frame.
+      pintura: window.__consola.pintura ?? performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    }));
+    return { pintura: m.pintura ?? NaN, formulario, bandeja: m.bandeja, tras_ingresar: m.bandeja - (m.ingresar ?? NaN) };
+  } finally {
+    await contexto.close();
+  }
+}
+
+/** The login typed and sent, and with a session already open, in turns. */
+async function consola(navegador, url, credenciales) {
+  const sesion = await (await fetch(`${url}api/consola/sesion`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(credenciales),
+  })).json();
+  if (!sesion.ok) throw new Error(`No se pudo ingresar a la consola: ${sesion.mensaje}`);
+  const ingresos = [];
+  const abiertas = [];
+  for (let i = 0; i < RONDAS; i++) {
+    ingresos.push(await visita_consola(navegador, url, credenciales));
+    abiertas.push(await visita_consola(navegador, url, { sesion: sesion.datos }));
+  }
+  const de = (vistas, k) => mediana(vistas.map((v) => v[k]));
+  return {
+    pintura: de(ingresos, 'pintura'), formulario: de(ingresos, 'formulario'), tras_ingresar: de(ingresos, 'tras_ingresar'),
+    abierta: de(abiertas, 'bandeja'), pintura_abierta: de(abiertas, 'pintura'),
+  };
+}
+
+/**
  * Lighthouse's figures for every page, each the median of RONDAS runs taken in turns (one run
  * of each page, then the next round): one busy moment of the machine then weighs on all of them.
  */
@@ -315,7 +476,7 @@ function lighthouse_en_turnos(urls) {
   return corridas.map((lista) => {
     if (lista.length === 0) return null;
     const de = (k) => mediana(lista.map((c) => c[k]));
-    return { puntaje: de('puntaje'), fcp: de('fcp'), lcp: de('lcp'), tbt: de('tbt'), cls: de('cls') };
+    return { puntaje: de('puntaje'), fcp: de('fcp'), lcp: de('lcp'), tti: de('tti'), tbt: de('tbt'), cls: de('cls') };
   });
 }
 
@@ -337,6 +498,7 @@ function lighthouse(url) {
     puntaje: Math.round((informe.categories.performance.score ?? 0) * 100),
     fcp: a['first-contentful-paint'].numericValue,
     lcp: a['largest-contentful-paint'].numericValue,
+    tti: a.interactive.numericValue,
     tbt: a['total-blocking-time'].numericValue,
     cls: a['cumulative-layout-shift'].numericValue,
   };
@@ -361,10 +523,19 @@ let navegador;
 const servidores = [];
 try {
   if (!CHROME) throw new Error('No se encontró Chromium (CHROME_PATH o chromium en PATH).');
-  apps.push({ nombre: 'App', dir: construir('la app', raiz, join(tmp, 'app')) });
+  apps.push({
+    nombre: 'App',
+    dir: construir('la app', raiz, join(tmp, 'app')),
+    consola_dir: CON_CONSOLA ? construir_consola('la consola', raiz, join(tmp, 'consola'), { ajustes: AJUSTES_BUILD }) : '',
+  });
   if (ANTES) {
     const fuentes = copiar_revision(ANTES, join(tmp, 'antes'));
-    apps.push({ nombre: `App ${ANTES}`, dir: construir(`la app de ${ANTES}`, fuentes, join(tmp, 'app-antes'), await pasos_de(fuentes)) });
+    const pasos = await pasos_de(fuentes);
+    apps.push({
+      nombre: `App ${ANTES}`,
+      dir: construir(`la app de ${ANTES}`, fuentes, join(tmp, 'app-antes'), pasos),
+      consola_dir: CON_CONSOLA ? construir_consola(`la consola de ${ANTES}`, fuentes, join(tmp, 'consola-antes'), pasos) : '',
+    });
   }
   const starter = { nombre: 'Starter', dir: construir('el starter', join(raiz, 'bench/starter'), join(tmp, 'starter')) };
 
@@ -396,6 +567,15 @@ try {
     if (srv) {
       a.grande = { ...(await catalogo_grande(navegador, srv.url)), primera: alternadas.grande.ms, ...alternadas.grande };
       await srv.cerrar();
+    }
+    if (a.consola_dir) {
+      a.consola_eager = js_inicial(a.consola_dir);
+      const srv_consola = await servidor(a.dir, join(tmp, `consola-${i}.db`), true, a.consola_dir);
+      servidores.push(srv_consola);
+      await calentar(srv_consola.url);
+      console.log(`Midiendo la consola de ${a.nombre}...`);
+      a.consola = await consola(navegador, srv_consola.url, await preparar_consola(srv_consola));
+      await srv_consola.cerrar();
     }
   }
 
@@ -430,6 +610,7 @@ try {
             ['Lighthouse móvil, rendimiento', ...todos.map((a) => a.lh?.puntaje ?? '—'), ...ratio((a) => a.lh?.puntaje)],
             ['Lighthouse FCP', ...todos.map((a) => (a.lh ? s(a.lh.fcp) : '—')), ...ratio((a) => a.lh?.fcp)],
             ['Lighthouse LCP', ...todos.map((a) => (a.lh ? s(a.lh.lcp) : '—')), ...ratio((a) => a.lh?.lcp)],
+            ['Lighthouse TTI', ...todos.map((a) => (a.lh ? s(a.lh.tti) : '—')), ...ratio((a) => a.lh?.tti)],
             ['Lighthouse TBT', ...todos.map((a) => (a.lh ? ms(a.lh.tbt) : '—')), ...ratio((a) => a.lh?.tbt)],
             ['Lighthouse CLS', ...todos.map((a) => (a.lh ? a.lh.cls.toFixed(3) : '—')), ...ratio((a) => a.lh?.cls)],
           ]
@@ -438,6 +619,27 @@ try {
   );
 
   const base = apps[0];
+  if (CON_CONSOLA) {
+    const frente = (f, formato) => [...apps.map((a) => formato(f(a))), ...apps.slice(1).map((a) => veces(f(base), f(a)))];
+    tabla(
+      `La consola en un teléfono, 150 ms / 1,6 Mbit/s / CPU 4× (mediana de ${RONDAS}; el ingreso escrito a una tecla cada ${TECLA_MS} ms), junto a la app del cliente`,
+      [...apps.map((a) => a.nombre), ...apps.slice(1).map((a) => `App/${a.nombre}`)],
+      [
+        ['Consola: JS inicial, crudo', ...frente((a) => a.consola_eager.crudo, kB)],
+        ['Consola: JS inicial, brotli', ...frente((a) => a.consola_eager.brotli, kB)],
+        ['Consola: archivos JS iniciales', ...frente((a) => a.consola_eager.archivos, String)],
+        ['Consola: primera pintura (ingreso)', ...frente((a) => a.consola.pintura, s)],
+        ['Consola: formulario de ingreso a la vista', ...frente((a) => a.consola.formulario, s)],
+        ['Consola: bandeja utilizable, desde "Ingresar"', ...frente((a) => a.consola.tras_ingresar, s)],
+        ['Consola con la sesión abierta: primera pintura', ...frente((a) => a.consola.pintura_abierta, s)],
+        ['Consola con la sesión abierta: bandeja utilizable', ...frente((a) => a.consola.abierta, s)],
+        ['App del cliente: JS inicial, crudo', ...frente((a) => a.eager.crudo, kB)],
+        ['App del cliente: JS inicial, brotli', ...frente((a) => a.eager.brotli, kB)],
+        ['App del cliente: primera pintura', ...frente((a) => a.lenta.pintura, s)],
+        ['App del cliente: primera fila de la app', ...frente((a) => a.lenta.ms, s)],
+      ],
+    );
+  }
   if (CON_GRANDE) tabla(
     `10.000 productos (sin límites de red ni CPU; primera fila: mediana de ${Math.max(RONDAS, PARES_MIN)} visitas alternadas con la tienda demo, y la relación de cada par)`,
     [...apps.map((a) => a.nombre), ...apps.slice(1).map((a) => `App/${a.nombre}`), 'App/tienda demo'],
