@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { ProductosConsola } from '../src/db/productos_consola.ts';
+import { ProductosConsola } from '../src/db/productos-consola.ts';
 import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda.ts';
 import { type Miembro, personal } from './consola-ayuda.ts';
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { simpleParser } from 'mailparser';
 import type { DatosTienda, Pedido } from '#comun/registros';
 import { type FallaValidacion, mensaje_validacion } from '../src/errores.ts';
-import { texto_confirmacion } from '../src/plugins/confirmacion.ts';
+import { texto_confirmacion } from '../src/avisos/confirmacion.ts';
 import { type Banco, banco, cliente, correos, linea, llamar, pedir } from './ayuda.ts';
 import { personal } from './consola-ayuda.ts';
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { PedidoConsola } from '#comun/registros';
 import { falla } from '../dominio/errores.ts';
 import type { Transiciones } from './transiciones.ts';
-import type { Hecho, PedidosConsola } from './pedidos_consola.ts';
+import type { Hecho, PedidosConsola } from './pedidos-consola.ts';
 import { admite } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';
 

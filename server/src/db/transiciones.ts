@@ -7,7 +7,7 @@ import type { Auditoria } from './auditoria.ts';
 import type { Catalogo } from './catalogo.ts';
 import { ahora_iso } from './comun.ts';
 import type { Novedades } from './novedades.ts';
-import type { Hecho, PedidosConsola } from './pedidos_consola.ts';
+import type { Hecho, PedidosConsola } from './pedidos-consola.ts';
 import type { PedidoConsola } from '../schemas/consola.ts';
 import type { BaseDatos } from './tipos.ts';
 

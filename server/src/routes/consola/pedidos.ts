@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Hecho } from '../../db/pedidos_consola.ts';
+import type { Hecho } from '../../db/pedidos-consola.ts';
 import type { Paso } from '../../dominio/transiciones.ts';
 import { ParamId } from '../../schemas/comunes.ts';
 import { palabra_campo, rechazo } from '../../errores.ts';

@@ -4,7 +4,7 @@ import { fecha_larga, hora_del_dia } from '#comun';
 import type { Db } from '../../db/comun.ts';
 import type { Invitacion } from '../../db/personal.ts';
 import type { MiembroPersonal } from '../../db/sesiones.ts';
-import { asunto_tienda } from '../../dominio/correos.ts';
+import { asunto_tienda } from '../../avisos/html.ts';
 import { rechazo } from '../../errores.ts';
 import { hash_token, nuevo_token } from '../../plugins/claves.ts';
 import { origen_propio } from '../../plugins/seguridad.ts';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rechazo } from '../../../errores.ts';
-import { asunto_tienda } from '../../../dominio/correos.ts';
+import { asunto_tienda } from '../../../avisos/html.ts';
 import { CorreoClave, RespuestaVacia } from '../../../schemas/usuarios.ts';
 import { ok } from '../../../respuesta.ts';
 

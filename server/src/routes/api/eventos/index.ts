@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { transmitir, ultimo_visto, VigiaSesiones } from '../../../flujo.ts';
+import { transmitir, ultimo_visto, VigiaSesiones } from '../../../en-vivo/flujo.ts';
 
 /**
  * The customer's own orders, live, as Server-Sent Events (see transmitir): each change to an

@@ -4,7 +4,7 @@ import type { MailNuevo, MailTomado } from '../db/buzon.ts';
 import type { Db } from '../db/comun.ts';
 import { nuevo_id } from '../db/comun.ts';
 import { base_no_disponible } from '../db/conexion.ts';
-import { html_de_texto } from '../dominio/correos.ts';
+import { html_de_texto } from './html.ts';
 
 /** A mail to queue: the HTML part is made from the text. */
 export interface MailPorEncolar {

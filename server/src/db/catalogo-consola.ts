@@ -5,7 +5,7 @@ import type {
   CategoriaConsola, CategoriaEntrada, SliderConsola, SliderEntrada, ZonaConsola, ZonaEntrada,
 } from '../schemas/consola-catalogo.ts';
 import { type Db, nuevo_id } from './comun.ts';
-import { cambios, EscrituraCatalogo } from './escritura_catalogo.ts';
+import { cambios, EscrituraCatalogo } from './escritura-catalogo.ts';
 import type { TablaCategoria, TablaSlider, TablaZona } from './tipos.ts';
 
 const a_categoria = (c: Selectable<TablaCategoria>): CategoriaConsola =>

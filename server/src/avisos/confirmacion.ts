@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { asunto_tienda } from '../dominio/correos.ts';
+import { asunto_tienda } from './html.ts';
 import type { PedidoConsola } from '../schemas/consola.ts';
 import { en_soles, fecha_larga, hora_del_dia, nombre_entrega, nombre_pago, paso_siguiente, total_a_pagar } from '#comun';
 import type { DatosTienda, Pedido } from '#comun/registros';
