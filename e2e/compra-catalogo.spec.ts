@@ -14,7 +14,8 @@ test.describe('catálogo de la tienda', () => {
       const pedidas: string[] = [];
       page.on('request', (r) => {
         const camino = new URL(r.url()).pathname;
-        if (camino.startsWith('/api/')) pedidas.push(camino);
+        // The catalogue's own reads; the shop's details (its hours) are read once the rows show.
+        if (/^\/api\/(sliders|categorias|productos)\b/.test(camino)) pedidas.push(camino);
       });
       await abrir_tienda(page, ruta);
       const home = page.locator('app-home');
