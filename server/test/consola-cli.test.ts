@@ -69,6 +69,8 @@ describe('npm run tienda -- crear-dueno', () => {
       [['crear-dueno', 'corta@tienda.pe'], 'corta\n', /al menos 8 caracteres/],
       [['crear-dueno', 'vacia@tienda.pe'], '', /No se recibió ninguna clave/],
       [['crear-dueno', 'no-es-correo'], 'clave-valida\n', /Indique el correo del dueño/],
+      // The console's login would refuse it: an owner who could never log in.
+      [['crear-dueno', 'dueña@tienda.pe'], 'clave-valida\n', /"dueña@tienda\.pe" no es un correo que la consola acepte/],
       [['crear-dueno'], 'clave-valida\n', /Indique el correo del dueño/],
       [['borrar-todo'], '', /Orden desconocida: "borrar-todo"/],
     ];
@@ -77,8 +79,14 @@ describe('npm run tienda -- crear-dueno', () => {
       assert.notEqual(r.codigo, 0, args.join(' '));
       assert.match(r.errores, mensaje, args.join(' '));
     }
-    const u = await b.app.repos.db.selectFrom('usuarios').select('id').where('correo', 'in', ['corta@tienda.pe', 'vacia@tienda.pe']).execute();
+    const u = await b.app.repos.db.selectFrom('usuarios').select('id').where('correo', 'in', ['corta@tienda.pe', 'vacia@tienda.pe', 'dueña@tienda.pe']).execute();
     assert.deepEqual(u, []);
+  });
+
+  it('takes every address the console takes, and the owner logs in with it', async () => {
+    const r = await tienda(['crear-dueno', ' Ana.Maria+Caja@Tienda.com.pe '], 'clave-de-ana-1\n', env);
+    assert.equal(r.codigo, 0, r.errores);
+    assert.equal((await entrar('ana.maria+caja@tienda.com.pe', 'clave-de-ana-1')).json.datos.personal.esadmin, true);
   });
 
   it('says what is wrong with a bad setting', async () => {

@@ -10,3 +10,4 @@ export * from './existencias.js';
 export * from './formato.js';
 export * from './eventos.js';
 export * from './confirmacion.js';
+export * from './correo.js';
