@@ -18,7 +18,7 @@ interface Hijo {
 function servidor(env: Record<string, string>): Hijo {
   const p = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server/src/server.ts')], {
     cwd: RAIZ,
-    env: { PATH: process.env['PATH'] ?? '', PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: '1024', NODE_ENV: 'production', SECRET_KEY: 'a'.repeat(64), ...env },
+    env: { PATH: process.env['PATH'] ?? '', ...(process.env['NODE_OPTIONS'] ? { NODE_OPTIONS: process.env['NODE_OPTIONS'] } : {}), PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: '1024', NODE_ENV: 'production', SECRET_KEY: 'a'.repeat(64), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let texto = '';

@@ -12,7 +12,7 @@ import { esquema_nuevo, type Esquema, URL_POSTGRES } from './postgres.ts';
 function tienda(args: string[], entrada: string, env: Record<string, string>): Promise<{ codigo: number | null; salida: string; errores: string }> {
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server/src/cli/tienda.ts'), ...args], {
-      cwd: RAIZ, env: { PATH: process.env['PATH'] ?? '', SCRYPT_COST: '1024', ...env }, stdio: ['pipe', 'pipe', 'pipe'],
+      cwd: RAIZ, env: { PATH: process.env['PATH'] ?? '', ...(process.env['NODE_OPTIONS'] ? { NODE_OPTIONS: process.env['NODE_OPTIONS'] } : {}), SCRYPT_COST: '1024', ...env }, stdio: ['pipe', 'pipe', 'pipe'],
     });
     let salida = '';
     let errores = '';

@@ -16,7 +16,7 @@ import { esquema_nuevo, type Esquema, URL_POSTGRES } from './postgres.ts';
 function tienda(args: string[], env: Record<string, string>): Promise<{ codigo: number | null; salida: string; errores: string }> {
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server/src/cli/tienda.ts'), ...args], {
-      cwd: RAIZ, env: { PATH: process.env['PATH'] ?? '', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: RAIZ, env: { PATH: process.env['PATH'] ?? '', ...(process.env['NODE_OPTIONS'] ? { NODE_OPTIONS: process.env['NODE_OPTIONS'] } : {}), ...env }, stdio: ['ignore', 'pipe', 'pipe'],
     });
     let salida = '';
     let errores = '';
