@@ -62,8 +62,11 @@ export function preparar_node(mayor = 24) {
   }
   const paquete = path.join(modulos, 'node_modules', 'better-sqlite3');
   fs.rmSync(path.join(paquete, 'build'), { recursive: true, force: true });
+  // node-gyp takes npm's settings from npm_config_* over its own arguments: under `npm test` a
+  // nodedir of the machine's npmrc (the running Node's headers) would win over these.
+  const entorno = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^npm_config_/i.test(k)));
   const hecho = correr(node, [gyp, 'rebuild', '--release', `--nodedir=${cabeceras}`, `--jobs=${Math.max(1, os.availableParallelism() - 1)}`], {
-    cwd: paquete, env: { ...process.env, PATH: `${path.dirname(node)}${path.delimiter}${process.env.PATH ?? ''}` },
+    cwd: paquete, env: { ...entorno, npm_config_nodedir: cabeceras, PATH: `${path.dirname(node)}${path.delimiter}${process.env.PATH ?? ''}` },
   });
   if (!hecho.ok) return { error: `no se pudo compilar better-sqlite3 para Node ${mayor}: ${ultima(hecho.texto)}` };
 
