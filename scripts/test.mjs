@@ -1,9 +1,11 @@
 // npm test: lint, the app's unit tests, the server's tests and the browser tests.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { asegurar_chromium } from './chromium.mjs';
 import { construir, ejecutar, instalar } from './comun.mjs';
+import { preparar_node } from './node24.mjs';
 
 instalar();
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -27,6 +29,30 @@ if (postgres) {
   paso('server (PostgreSQL)', () => ejecutar(npm, ['run', 'test:server'], { env: { ...process.env, TEST_POSTGRES_URL: postgres } }));
 } else {
   console.log('\n=== server (PostgreSQL) ===\nOmitido: no hay PostgreSQL (defina TEST_DATABASE_URL=postgres://… para probar también sobre PostgreSQL).');
+}
+
+// The server's tests once more on Node 24, on each engine, unless this already is Node 24. In CI
+// a Node 24 that cannot be had fails the run; elsewhere it is said and skipped.
+const MAYOR = 24;
+if (Number(process.versions.node.split('.')[0]) !== MAYOR) {
+  console.log(`\n=== Node ${MAYOR} ===`);
+  const otro = preparar_node(MAYOR);
+  const en_ci = Boolean(process.env.CI) && process.env.CI !== 'false';
+  if ('error' in otro) {
+    if (en_ci) paso(`server (Node ${MAYOR})`, () => { console.error(`FALLO: ${otro.error}`); return 1; });
+    else console.log(`Omitido: ${otro.error}.`);
+  } else {
+    console.log(`Node ${otro.version}: ${otro.node}`);
+    const pruebas = readdirSync(fileURLToPath(new URL('../server/test', import.meta.url))).filter((f) => f.endsWith('.test.ts')).sort().map((f) => `server/test/${f}`);
+    const env = {
+      ...process.env,
+      PATH: `${dirname(otro.node)}${delimiter}${process.env.PATH ?? ''}`,
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${otro.cargar}`.trim(),
+    };
+    const servidor = (extra) => ejecutar(otro.node, ['--import', 'tsx', '--test', '--test-concurrency=4', ...pruebas], { env: { ...env, ...extra } });
+    paso(`server (Node ${MAYOR})`, () => servidor({}));
+    if (postgres) paso(`server (Node ${MAYOR}, PostgreSQL)`, () => servidor({ TEST_POSTGRES_URL: postgres }));
+  }
 }
 
 const salida = mkdtempSync(join(tmpdir(), 'kestrana-app-'));

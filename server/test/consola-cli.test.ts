@@ -12,7 +12,7 @@ import { esquema_nuevo, type Esquema, URL_POSTGRES } from './postgres.ts';
 function tienda(args: string[], entrada: string, env: Record<string, string>): Promise<{ codigo: number | null; salida: string; errores: string }> {
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server/src/cli/tienda.ts'), ...args], {
-      cwd: RAIZ, env: { PATH: process.env['PATH'] ?? '', SCRYPT_COST: '1024', ...env }, stdio: ['pipe', 'pipe', 'pipe'],
+      cwd: RAIZ, env: { PATH: process.env['PATH'] ?? '', ...(process.env['NODE_OPTIONS'] ? { NODE_OPTIONS: process.env['NODE_OPTIONS'] } : {}), SCRYPT_COST: '1024', ...env }, stdio: ['pipe', 'pipe', 'pipe'],
     });
     let salida = '';
     let errores = '';
@@ -69,6 +69,8 @@ describe('npm run tienda -- crear-dueno', () => {
       [['crear-dueno', 'corta@tienda.pe'], 'corta\n', /al menos 8 caracteres/],
       [['crear-dueno', 'vacia@tienda.pe'], '', /No se recibió ninguna clave/],
       [['crear-dueno', 'no-es-correo'], 'clave-valida\n', /Indique el correo del dueño/],
+      // The console's login would refuse it: an owner who could never log in.
+      [['crear-dueno', 'dueña@tienda.pe'], 'clave-valida\n', /"dueña@tienda\.pe" no es un correo que la consola acepte/],
       [['crear-dueno'], 'clave-valida\n', /Indique el correo del dueño/],
       [['borrar-todo'], '', /Orden desconocida: "borrar-todo"/],
     ];
@@ -77,8 +79,14 @@ describe('npm run tienda -- crear-dueno', () => {
       assert.notEqual(r.codigo, 0, args.join(' '));
       assert.match(r.errores, mensaje, args.join(' '));
     }
-    const u = await b.app.repos.db.selectFrom('usuarios').select('id').where('correo', 'in', ['corta@tienda.pe', 'vacia@tienda.pe']).execute();
+    const u = await b.app.repos.db.selectFrom('usuarios').select('id').where('correo', 'in', ['corta@tienda.pe', 'vacia@tienda.pe', 'dueña@tienda.pe']).execute();
     assert.deepEqual(u, []);
+  });
+
+  it('takes every address the console takes, and the owner logs in with it', async () => {
+    const r = await tienda(['crear-dueno', ' Ana.Maria+Caja@Tienda.com.pe '], 'clave-de-ana-1\n', env);
+    assert.equal(r.codigo, 0, r.errores);
+    assert.equal((await entrar('ana.maria+caja@tienda.com.pe', 'clave-de-ana-1')).json.datos.personal.esadmin, true);
   });
 
   it('says what is wrong with a bad setting', async () => {

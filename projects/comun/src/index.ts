@@ -15,3 +15,4 @@ export * from './confirmacion.js';
 export * from './productos.js';
 export * from './claves.js';
 export * from './ubicacion.js';
+export * from './correo.js';

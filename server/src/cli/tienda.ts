@@ -1,16 +1,29 @@
 /**
- * The shop's command line: `npm run tienda -- crear-dueno correo@tienda.pe`. Uses the server's
- * settings (DATABASE, DATABASE_URL, SCRYPT_COST). The password is asked for twice without echo
- * on a terminal, or read as one line from standard input in scripts; it is never printed.
+ * The shop's command line: `npm run tienda -- crear-dueno correo@tienda.pe`, `respaldo CARPETA`,
+ * `restaurar CARPETA [--reemplazar]`. Uses the server's settings (DATABASE, DATABASE_URL,
+ * UPLOADS_DIR, SCRYPT_COST). The owner's password is asked for twice without echo on a terminal,
+ * or read as one line from standard input in scripts; it is never printed.
  */
-import { leer_config } from '../config.ts';
+import path from 'node:path';
+import { CORREO_MAXIMO, es_correo } from '#comun';
+import { leer_config, RAIZ } from '../config.ts';
 import { abrir_base, cerrar_base } from '../db/conexion.ts';
 import { migrar } from '../db/migraciones.ts';
 import { Repositorios } from '../db/repositorios.ts';
 import { Claves } from '../plugins/claves.ts';
+import { ErrorRespaldo, respaldar, restaurar } from './respaldo.ts';
 
-const USO = 'Uso: npm run tienda -- crear-dueno correo@tienda.pe';
-const CORREO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const USO = [
+  'Uso: npm run tienda -- crear-dueno correo@tienda.pe',
+  '     npm run tienda -- respaldo CARPETA',
+  '     npm run tienda -- restaurar CARPETA [--reemplazar]',
+].join('\n');
+const AYUDA = `${USO}
+  crear-dueno  crea el dueño de la tienda, o hace dueño a una cuenta que ya existe.
+  respaldo     copia la base de datos y las imágenes en CARPETA (nueva o vacía), sin detener el servidor.
+  restaurar    trae de vuelta un respaldo; si la base ya tiene datos, solo con --reemplazar.
+               Detenga antes los procesos del servidor.
+`;
 const MIN_CLAVE = 8;
 
 class ErrorCli extends Error {}
@@ -75,8 +88,11 @@ function revisar_clave(clave: string): void {
 }
 
 async function crear_dueno(correo: string | undefined): Promise<void> {
-  if (!correo || !CORREO.test(correo.trim()) || correo.length > 200) {
-    throw new ErrorCli(`Indique el correo del dueño.\n${USO}`);
+  if (!correo?.trim()) throw new ErrorCli(`Indique el correo del dueño.\n${USO}`);
+  if (!es_correo(correo) || correo.trim().length > CORREO_MAXIMO) {
+    // The console's login takes the same addresses: one it would refuse is refused here.
+    throw new ErrorCli(`Indique el correo del dueño: "${correo.trim()}" no es un correo que la consola acepte `
+      + '(la forma es nombre@dominio.pe, sin espacios, tildes ni ñ). No se cambió nada.');
   }
   const config = leer_config();
   const clave = await pedir_clave();
@@ -95,12 +111,38 @@ async function crear_dueno(correo: string | undefined): Promise<void> {
   }
 }
 
+/** The folder named after the order, and whether --reemplazar was given; anything else is refused. */
+function carpeta_y_opciones(orden: string, resto: string[], admitidas: string[]): { carpeta: string; opciones: Set<string> } {
+  const opciones = new Set(resto.filter((a) => a.startsWith('--')));
+  const carpetas = resto.filter((a) => !a.startsWith('--'));
+  const ajena = [...opciones].find((o) => !admitidas.includes(o));
+  if (ajena) throw new ErrorCli(`Opción desconocida para ${orden}: "${ajena}".\n${USO}`);
+  if (carpetas.length !== 1) throw new ErrorCli(`Indique una carpeta para ${orden}.\n${USO}`);
+  return { carpeta: carpetas[0]!, opciones };
+}
+
+/** What backup and restore work on: the same database and pictures the server uses. */
+function tienda_configurada() {
+  const config = leer_config();
+  return { database: config.database_url || config.database, uploads_dir: path.resolve(RAIZ, config.uploads_dir) };
+}
+
 async function principal(argumentos: string[]): Promise<void> {
   const [orden, ...resto] = argumentos;
   switch (orden) {
     case 'crear-dueno': return crear_dueno(resto[0]);
+    case 'respaldo': {
+      const { carpeta } = carpeta_y_opciones(orden, resto, []);
+      process.stdout.write(`${await respaldar(tienda_configurada(), carpeta)}\n`);
+      return;
+    }
+    case 'restaurar': {
+      const { carpeta, opciones } = carpeta_y_opciones(orden, resto, ['--reemplazar']);
+      process.stdout.write(`${await restaurar(tienda_configurada(), carpeta, { reemplazar: opciones.has('--reemplazar') })}\n`);
+      return;
+    }
     case undefined: case 'ayuda': case '--help': case '-h':
-      process.stdout.write(`${USO}\n  Crea el dueño de la tienda, o hace dueño a una cuenta que ya existe.\n`);
+      process.stdout.write(AYUDA);
       return;
     default: throw new ErrorCli(`Orden desconocida: "${orden}".\n${USO}`);
   }
@@ -111,5 +153,5 @@ try {
 } catch (e) {
   // A setting or the database failing is said plainly; nothing here carries the password.
   process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
-  process.exitCode = e instanceof ErrorCli ? 2 : 1;
+  process.exitCode = e instanceof ErrorCli || e instanceof ErrorRespaldo ? 2 : 1;
 }

@@ -416,7 +416,8 @@ const migraciones: Record<string, Migration> = {
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };
 
-export async function migrar(db: Kysely<BaseDatos>): Promise<void> {
+/** Brings the database to the latest schema; returns the names of the migrations it applied, in order. */
+export async function migrar(db: Kysely<BaseDatos>): Promise<string[]> {
   // On PostgreSQL the bookkeeping tables go in the schema the data goes in (the first on the
   // search path): Kysely would otherwise take a same-named table of another schema for its own.
   const esquema = db.getExecutor().adapter instanceof PostgresAdapter
@@ -424,8 +425,8 @@ export async function migrar(db: Kysely<BaseDatos>): Promise<void> {
     : undefined;
   const migrador = new Migrator({ db, provider: proveedor, ...(esquema ? { migrationTableSchema: esquema } : {}) });
   for (let intento = 1; ; intento++) {
-    const { error } = await migrador.migrateToLatest();
-    if (!error) return;
+    const { error, results } = await migrador.migrateToLatest();
+    if (!error) return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
     // Kysely looks for its tables through the whole catalogue; a schema, table or column another
     // session drops meanwhile fails that read (3F000, 42P01, 42703). Nothing was migrated then (a
     // migration that failed was rolled back with its transaction): it is read again.

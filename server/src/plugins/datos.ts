@@ -30,18 +30,29 @@ export default fp<OpcionesDatos>(async (app, opciones) => {
     await lector?.cerrar();
     await cerrar_base(db);
   });
-  if (es_postgres(opciones.database)) {
-    // Migrations may wait for another process's turn, or build an index on a large table, for
-    // longer than a request may wait: they get a connection without the time limit.
-    const sin_limite = abrir_base(opciones.database, { conexiones: 1, espera: 0, oyente: false });
-    try {
-      await migrar(sin_limite);
-    } finally {
-      await cerrar_base(sin_limite);
+  let aplicadas: string[];
+  try {
+    if (es_postgres(opciones.database)) {
+      // Migrations may wait for another process's turn, or build an index on a large table, for
+      // longer than a request may wait: they get a connection without the time limit.
+      const sin_limite = abrir_base(opciones.database, { conexiones: 1, espera: 0, oyente: false });
+      try {
+        aplicadas = await migrar(sin_limite);
+      } finally {
+        await cerrar_base(sin_limite);
+      }
+    } else {
+      aplicadas = await migrar(db);
     }
-  } else {
-    await migrar(db);
+  } catch (err) {
+    // The app is not built, so its onClose never runs: the pool and its listener close here
+    // (a start that waits for the database again opens new ones).
+    await cerrar_base(db).catch(() => {});
+    throw err;
   }
+  // An upgrade says what it changed in the database; a start with nothing to do says so too.
+  if (aplicadas.length > 0) app.log.info({ migraciones: aplicadas }, `Base de datos actualizada: ${aplicadas.length} migración(es) aplicada(s)`);
+  else app.log.info('Base de datos al día: ninguna migración pendiente');
   const archivo = !es_postgres(opciones.database) && opciones.database !== ':memory:' ? opciones.database : null;
   const repos = new Repositorios(db, opciones.zona_horaria, archivo);
   lector = repos.lector;

@@ -9,7 +9,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { CORREO_MAXIMO } from '#comun';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
+import { correo_cuenta } from '../servicios/correo';
 import { destino_seguro } from '../servicios/guardias';
 import { SesionConsola, es_sesion } from '../servicios/sesion';
 import { TEXTOS } from '../servicios/textos';
@@ -30,7 +32,7 @@ export class LoginPage {
   readonly volver = input<string | undefined>(undefined);
 
   protected readonly form = new FormGroup({
-    correo: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email, Validators.maxLength(200)] }),
+    correo: new FormControl('', { nonNullable: true, validators: [Validators.required, correo_cuenta, Validators.maxLength(CORREO_MAXIMO)] }),
     clave: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(200)] }),
   });
   protected readonly enviando = signal(false);

@@ -17,8 +17,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { mailOutline, personAddOutline, trashOutline } from 'ionicons/icons';
+import { CORREO_MAXIMO } from '#comun';
 import { Avisos } from '../servicios/avisos';
 import { ConsolaApi, ErrorConsola, mensaje_de } from '../servicios/consola-api';
+import { correo_cuenta } from '../servicios/correo';
 import { Invitacion, NuevoPersonal, Personal } from '../servicios/modelos';
 import { SesionConsola } from '../servicios/sesion';
 
@@ -82,7 +84,7 @@ export class PersonalPage implements OnInit {
 
   protected readonly form = new FormGroup(
     {
-      correo: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email, Validators.maxLength(200)] }),
+      correo: new FormControl('', { nonNullable: true, validators: [Validators.required, correo_cuenta, Validators.maxLength(CORREO_MAXIMO)] }),
       nombres: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(200)] }),
       clave: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(CLAVE_MINIMA), Validators.maxLength(200)] }),
       clave2: new FormControl('', { nonNullable: true, validators: [Validators.required] }),

@@ -1,0 +1,22 @@
+/** Addresses and whether the rule takes them: the console's tests and the command line's read the same table. */
+export const CASOS_CORREO: readonly (readonly [string, boolean])[] = [
+  ['dueno@mitienda.pe', true],
+  ['Jefa@Tienda.PE', true],
+  ['ana.maria+pedidos@correo.com.pe', true],
+  ['o\'brien@tienda.pe', true],
+  ['  espacios@tienda.pe  ', true],
+  ['admin@localhost', true],
+  ['dueña@tienda.pe', false],
+  ['ana@tiénda.pe', false],
+  ['no-es-correo', false],
+  ['@tienda.pe', false],
+  ['ana@', false],
+  ['ana..ruiz@tienda.pe', false],
+  ['.ana@tienda.pe', false],
+  ['ana ruiz@tienda.pe', false],
+  ['ana@tienda_central.pe', false],
+  ['ana@-tienda.pe', false],
+  ['ana@tienda.pe.', false],
+  ['ana@@tienda.pe', false],
+  [`${'a'.repeat(65)}@tienda.pe`, false],
+];
