@@ -5,7 +5,7 @@
  * or read as one line from standard input in scripts; it is never printed.
  */
 import path from 'node:path';
-import { CORREO_MAXIMO, es_correo } from '#comun';
+import { CORREO_MAXIMO, es_correo, MIN_CLAVE } from '#comun';
 import { leer_config, RAIZ } from '../config.ts';
 import { abrir_base, cerrar_base } from '../db/conexion.ts';
 import { migrar } from '../db/migraciones.ts';
@@ -24,7 +24,6 @@ const AYUDA = `${USO}
   restaurar    trae de vuelta un respaldo; si la base ya tiene datos, solo con --reemplazar.
                Detenga antes los procesos del servidor.
 `;
-const MIN_CLAVE = 8;
 
 class ErrorCli extends Error {}
 
@@ -70,7 +69,7 @@ async function leer_linea(): Promise<string> {
 
 async function pedir_clave(): Promise<string> {
   if (process.stdin.isTTY) {
-    const clave = await leer_oculto('Clave del dueño (mínimo 8 caracteres): ');
+    const clave = await leer_oculto(`Clave del dueño (mínimo ${MIN_CLAVE} caracteres): `);
     revisar_clave(clave);
     const otra = await leer_oculto('Repita la clave: ');
     if (otra !== clave) throw new ErrorCli('Las dos claves no coinciden: no se cambió nada.');
