@@ -37,7 +37,6 @@ export async function down(db: Db): Promise<void> {
   await db.schema.dropIndex('pedidos_fecha').execute();
   await db.schema.dropIndex('pedidos_creado').execute();
   await quitar_columnas(db, 'pedidos', ['anulada', 'fanulada', 'motivo_anulacion']);
-  // Without the kind a staff session could not be told from a customer's: those end.
-  await db.deleteFrom('sesiones').where('tipo', '<>', 'cliente').execute();
+  // Staff sessions are left as plain sessions of the same account until they expire.
   await quitar_columnas(db, 'sesiones', ['tipo']);
 }
