@@ -23,6 +23,7 @@ import { arrancar_proceso, copia_para_antes, parar_proceso } from '../scripts/ar
 import { construir_servidor } from '../scripts/comun.mjs';
 import { Claves } from '../server/src/plugins/claves.ts';
 import { crear_anio, FRECUENTE } from './anio.ts';
+import { migraciones_de } from './catalogo.ts';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const ANTES = process.env['BENCH_ANTES_ANIO'] || 'ba0d208';
@@ -166,7 +167,7 @@ async function principal(): Promise<void> {
     const destino = copia('base-antes');
     // The earlier server refuses a database that records migrations it does not know; what they
     // added (tables, columns, the totals' triggers) does not bother it once the triggers are gone.
-    const conocidas = [...fs.readFileSync(path.join(dir_antes, 'server/src/db/migraciones.ts'), 'utf8').matchAll(/'(\d{4}_\w+)':/g)].map((m) => m[1]!);
+    const conocidas = migraciones_de(dir_antes);
     const d = new Database(destino);
     d.prepare(`DELETE FROM kysely_migration WHERE name NOT IN (${conocidas.map(() => '?').join(',')})`).run(...conocidas);
     for (const { name } of d.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]) d.exec(`DROP TRIGGER "${name}"`);

@@ -11,6 +11,18 @@ import { pathToFileURL } from 'node:url';
 import { abrir_base } from '../server/src/db/conexion.ts';
 import { migrar } from '../server/src/db/migraciones.ts';
 
+/**
+ * The names of the migrations a copy of the server at `dir` knows: one file each under
+ * db/migraciones/, or, in revisions from before that folder, the keys of db/migraciones.ts.
+ */
+export function migraciones_de(dir: string): string[] {
+  const carpeta = path.join(dir, 'server/src/db/migraciones');
+  if (fs.existsSync(carpeta)) {
+    return fs.readdirSync(carpeta).filter((f) => /^\d{4}_\w+\.ts$/.test(f)).map((f) => f.slice(0, -3)).sort();
+  }
+  return [...fs.readFileSync(path.join(dir, 'server/src/db/migraciones.ts'), 'utf8').matchAll(/'(\d{4}_\w+)':/g)].map((m) => m[1]!);
+}
+
 const CATEGORIAS: [string, string][] = [
   ['Abarrotes', 'abarrotes'], ['Bebidas', 'bebidas'], ['Lácteos y huevos', 'lacteos'], ['Limpieza', 'limpieza'],
   ['Desayunos', 'abarrotes'], ['Conservas', 'abarrotes'], ['Snacks y dulces', 'abarrotes'], ['Cuidado personal', 'limpieza'],

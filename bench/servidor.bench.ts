@@ -17,7 +17,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { arrancar_proceso, copia_para_antes, parar_proceso } from '../scripts/arnes.mjs';
 import { construir_servidor } from '../scripts/comun.mjs';
-import { crear_catalogo } from './catalogo.ts';
+import { crear_catalogo, migraciones_de } from './catalogo.ts';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const ANTES = process.env['BENCH_ANTES'] || '674231f';
@@ -95,8 +95,7 @@ async function principal(): Promise<void> {
   const base_antes = (origen: string) => {
     const destino = base_de(origen);
     if (dir_antes) {
-      const conocidas = [...fs.readFileSync(path.join(dir_antes, 'server/src/db/migraciones.ts'), 'utf8')
-        .matchAll(/'(\d{4}_\w+)':/g)].map((m) => m[1]!);
+      const conocidas = migraciones_de(dir_antes);
       const db = new Database(destino);
       db.prepare(`DELETE FROM kysely_migration WHERE name NOT IN (${conocidas.map(() => '?').join(',')})`).run(...conocidas);
       db.close();
