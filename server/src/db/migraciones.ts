@@ -5,14 +5,18 @@ import type { BaseDatos } from './tipos.ts';
 
 const proveedor: MigrationProvider = { getMigrations: async () => migraciones };
 
-/** Brings the database to the latest schema; returns the names of the migrations it applied, in order. */
-export async function migrar(db: Kysely<BaseDatos>): Promise<string[]> {
+async function migrador_de(db: Kysely<BaseDatos>): Promise<Migrator> {
   // On PostgreSQL the bookkeeping tables go in the schema the data goes in (the first on the
   // search path): Kysely would otherwise take a same-named table of another schema for its own.
   const esquema = db.getExecutor().adapter instanceof PostgresAdapter
     ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s
     : undefined;
-  const migrador = new Migrator({ db, provider: proveedor, ...(esquema ? { migrationTableSchema: esquema } : {}) });
+  return new Migrator({ db, provider: proveedor, ...(esquema ? { migrationTableSchema: esquema } : {}) });
+}
+
+/** Brings the database to the latest schema; returns the names of the migrations it applied, in order. */
+export async function migrar(db: Kysely<BaseDatos>): Promise<string[]> {
+  const migrador = await migrador_de(db);
   for (let intento = 1; ; intento++) {
     const { error, results } = await migrador.migrateToLatest();
     if (!error) return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
@@ -29,11 +33,6 @@ export async function migrar(db: Kysely<BaseDatos>): Promise<string[]> {
  * with `nombre` not yet applied it migrates up to it instead.
  */
 export async function deshacer_hasta(db: Kysely<BaseDatos>, nombre: string | null): Promise<void> {
-  // The bookkeeping tables' schema, as migrar() finds it.
-  const esquema = db.getExecutor().adapter instanceof PostgresAdapter
-    ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s
-    : undefined;
-  const migrador = new Migrator({ db, provider: proveedor, ...(esquema ? { migrationTableSchema: esquema } : {}) });
-  const { error } = await migrador.migrateTo(nombre ?? NO_MIGRATIONS);
+  const { error } = await (await migrador_de(db)).migrateTo(nombre ?? NO_MIGRATIONS);
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
