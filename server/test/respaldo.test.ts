@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { construir_app } from '../src/app.ts';
-import { herramienta } from '../src/cli/respaldo.ts';
+import { herramienta } from '../src/cli/respaldo-pg.ts';
 import { RAIZ } from '../src/config.ts';
 import { type Banco, banco, cliente, type Cliente, linea, llamar, pedir } from './ayuda.ts';
 import { esquema_nuevo, type Esquema, URL_POSTGRES } from './postgres.ts';
