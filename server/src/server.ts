@@ -2,7 +2,8 @@ import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import { construir_app } from './app.ts';
 import { type Config, leer_config } from './config.ts';
-import { base_no_disponible, esperar_base } from './db/conexion.ts';
+import { base_no_disponible } from './db/conexion.ts';
+import { esperar_base } from './db/espera.ts';
 
 /** Where the data is, without the credentials a PostgreSQL address may carry. */
 function donde(c: Config): string {
