@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { TablaDetalle, TablaPedido } from '../server/src/db/tipos.ts';
+import type { TablaDetalle, TablaPedido } from '../server/src/db/tipos-pedidos.ts';
 import { expect } from './fixtures';
 
 export const FOTOS = process.env['SHOTS_DIR'] ?? 'test-results/fotos';

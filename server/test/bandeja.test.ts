@@ -4,7 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Novedad, Novedades } from '../src/db/novedades.ts';
 import type { BaseDatos } from '../src/db/tipos.ts';
-import { Bandeja, type Evento } from '../src/en-vivo/bandeja.ts';
+import { Bandeja } from '../src/en-vivo/bandeja.ts';
+import type { Evento } from '../src/en-vivo/suscripcion.ts';
 
 /** The feed as a list in memory, whose reads can be made to fail (the database away) or to wait. */
 class FeedFalso {

@@ -1,7 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import { ahora_iso, type Db } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
-import type { BaseDatos, TablaBuzon } from './tipos.ts';
+import type { TablaBuzon } from './tipos-tienda.ts';
+import type { BaseDatos } from './tipos.ts';
 
 /** A mail as it is queued. */
 export interface MailNuevo {

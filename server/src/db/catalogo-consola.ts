@@ -6,7 +6,7 @@ import type {
 } from '../schemas/consola-catalogo.ts';
 import { type Db, nuevo_id } from './comun.ts';
 import { cambios, EscrituraCatalogo } from './escritura-catalogo.ts';
-import type { TablaCategoria, TablaSlider, TablaZona } from './tipos.ts';
+import type { TablaCategoria, TablaSlider, TablaZona } from './tipos-catalogo.ts';
 
 const a_categoria = (c: Selectable<TablaCategoria>): CategoriaConsola =>
   ({ _id: c.id, nombre: c.nombre, imagen: c.imagen, orden: c.orden, oculto: c.oculto !== 0 });

@@ -1,7 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Categoria, Producto, Slider, Zona } from '../schemas/catalogo.ts';
 import { version_ajena } from './conexion.ts';
-import type { BaseDatos, TablaProducto } from './tipos.ts';
+import type { TablaProducto } from './tipos-catalogo.ts';
+import type { BaseDatos } from './tipos.ts';
 
 /** Banners, categories, products and zones: read by everyone, written by the shop's side. */
 export class Catalogo {

@@ -2,7 +2,7 @@ import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { estado_de, por_devolver, total_a_pagar, vuelto, type Estado } from '#comun';
 import type { PedidoConsola, ResumenPedido } from '#comun/registros';
 import { falla } from '../dominio/errores.ts';
-import { entrega_pactada } from './pedidos.ts';
+import { entrega_pactada } from './pedidos-registros.ts';
 import type { Db } from './comun.ts';
 import { en_estado } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';

@@ -1,18 +1,20 @@
-import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import {
-  codigo_documento, ENTREGA_DELIVERY, limpiar_referencia, mismo_codigo, PAGO_CONTRA_ENTREGA, PAGO_EN_LINEA, subtotal_linea, total_a_pagar,
+  codigo_documento, ENTREGA_DELIVERY, limpiar_referencia, mismo_codigo, PAGO_CONTRA_ENTREGA, subtotal_linea, total_a_pagar,
 } from '#comun';
 import {
   revisar_delivery, revisar_ids_lineas, revisar_lineas, revisar_pagacon, revisar_propiedad, revisar_total, tomar_stock,
 } from '../dominio/pedidos.ts';
-import type { Coordenadas, Detalle, EntregaPactada, Pedido } from '#comun/registros';
+import type { Coordenadas, Detalle, Pedido } from '#comun/registros';
 import { falla } from '../dominio/errores.ts';
 import type { Catalogo } from './catalogo.ts';
-import { ahora_iso, bool, type Db, nuevo_id } from './comun.ts';
+import { ahora_iso, type Db, nuevo_id } from './comun.ts';
 import { type Motor, motor_de } from './conexion.ts';
-import { admite } from './estados.ts';
 import type { Novedades } from './novedades.ts';
-import type { BaseDatos, TablaDetalle, TablaPedido, TablaProducto } from './tipos.ts';
+import { con_nombres, vigentes } from './pedidos-productos.ts';
+import { LecturaPedidos } from './pedidos-lectura.ts';
+import { a_detalle } from './pedidos-registros.ts';
+import type { BaseDatos } from './tipos.ts';
 
 /** A cart line as the phone sends it; the catalogue decides whether it holds. */
 export interface LineaNueva {
@@ -50,38 +52,6 @@ const DIA = 24 * 3600 * 1000;
 const segundo_actual = (): string => new Date(Math.floor(Date.now() / 1000) * 1000).toISOString();
 
 /**
- * The products the lines name that the catalogue offers now (inside the caller's transaction). With
- * `bloquear` on PostgreSQL the rows stay locked until it ends, so no other process takes the
- * same stock meanwhile; SQLite's writer already has the whole file to itself.
- */
-async function vigentes(db: Db, lineas: readonly { producto: string }[], bloquear: Motor | null = null): Promise<Map<string, Selectable<TablaProducto>>> {
-  if (lineas.length === 0) return new Map();
-  const ids = [...new Set(lineas.map((l) => l.producto))].sort();
-  // A product the shop hid, or whose category it hid, is out of the catalogue as a removed one is.
-  let consulta = db.selectFrom('productos').selectAll().where('id', 'in', ids).where('oculto', '=', 0)
-    .where((eb) => eb.exists(eb.selectFrom('categorias').select('categorias.id')
-      .whereRef('categorias.id', '=', 'productos.categoria_id').where('categorias.oculto', '=', 0)));
-  // Always in the same order, so two orders never wait on each other. NO KEY UPDATE, as the
-  // stock update itself takes: FOR UPDATE would also wait for, and deadlock with, cart lines
-  // being saved, whose foreign key holds a key-share lock on the same products.
-  if (bloquear === 'postgres') consulta = consulta.orderBy('id').forNoKeyUpdate();
-  const filas = await consulta.execute();
-  return new Map(filas.map((p) => [p.id, p]));
-}
-
-/**
- * The cart's lines, each named as the catalogue stored its product (a hidden one too), so a refusal
- * names the product the customer knows rather than a line number; the phone's own text is not taken.
- */
-async function con_nombres<L extends { producto: string }>(db: Db, lineas: readonly L[],
-  productos: ReadonlyMap<string, unknown>): Promise<(L & { descripcion: string | null })[]> {
-  const faltan = [...new Set(lineas.map((l) => l.producto).filter((id) => !productos.has(id)))];
-  const nombres = faltan.length === 0 ? new Map<string, string>()
-    : new Map((await db.selectFrom('productos').select(['id', 'nombre']).where('id', 'in', faltan).execute()).map((p) => [p.id, p.nombre]));
-  return lineas.map((l) => ({ ...l, descripcion: nombres.get(l.producto) ?? null }));
-}
-
-/**
  * Makes this transaction the only one numbering orders of this type until it ends. SQLite
  * writes one transaction at a time, so there it is the write lock, taken at once.
  */
@@ -95,13 +65,14 @@ async function reservar_numeracion(db: Db, motor: Motor, tipodoc: number): Promi
 const CLAVE_NUMERACION = 0x4b50;
 
 /** Orders and their lines: the cart's lines are saved first, then the order that takes them. */
-export class Pedidos {
+export class Pedidos extends LecturaPedidos {
   private readonly motor: Motor;
 
   /** Called inside the transaction that stores a new order, with its id (the confirmation mail). */
   al_registrar: ((trx: Transaction<BaseDatos>, id: string) => Promise<void>) | null = null;
 
-  constructor(private readonly db: Kysely<BaseDatos>, private readonly catalogo: Catalogo, private readonly novedades: Novedades) {
+  constructor(db: Kysely<BaseDatos>, private readonly catalogo: Catalogo, private readonly novedades: Novedades) {
+    super(db);
     this.motor = motor_de(db);
   }
 
@@ -250,111 +221,4 @@ export class Pedidos {
       referencia: u?.referencia ?? null,
     };
   }
-
-  async dueno(id: string): Promise<string | undefined> {
-    const p = await this.db.selectFrom('pedidos').select('usuario_id').where('id', '=', id).executeTakeFirst();
-    return p?.usuario_id;
-  }
-
-  async leer(id: string): Promise<Pedido | undefined> {
-    return this.leer_en(this.db, id);
-  }
-
-  /** The order as `leer` gives it, read through `db` (the caller's transaction). */
-  async leer_en(db: Db, id: string): Promise<Pedido | undefined> {
-    const p = await db.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!p) return undefined;
-    return (await this.con_lineas([p], db))[0];
-  }
-
-  /**
-   * The customer's orders with desde ≤ fecha < hasta, oldest first (the route makes `hasta` the
-   * end of the last day asked for). Cancelled ones stay, marked
-   * as such, so that an order never vanishes; the app leaves them out of its totals.
-   */
-  async de_cliente(usuario_id: string, desde: string, hasta: string): Promise<Pedido[]> {
-    const filas = await this.db.selectFrom('pedidos').selectAll()
-      .where('usuario_id', '=', usuario_id).where('fecha', '>=', desde).where('fecha', '<', hasta)
-      .orderBy('fecha').orderBy('nrodoc').execute();
-    return this.con_lineas(filas);
-  }
-
-  private async con_lineas(pedidos: Selectable<TablaPedido>[], db: Db = this.db): Promise<Pedido[]> {
-    if (pedidos.length === 0) return [];
-    const lineas = await db.selectFrom('detalles').selectAll()
-      .where('pedido_id', 'in', pedidos.map((p) => p.id)).orderBy('orden').execute();
-    return pedidos.map((p) => a_pedido(p, lineas.filter((d) => d.pedido_id === p.id).map(a_detalle)));
-  }
-
-  /** The customer's newest order paid online and not paid yet: what a payment preference is for. */
-  async por_pagar_en_linea(usuario_id: string): Promise<Pedido | undefined> {
-    const p = await this.db.selectFrom('pedidos').selectAll()
-      .where('usuario_id', '=', usuario_id).where('tipo_pago', '=', PAGO_EN_LINEA)
-      // Neither paid nor cancelled: what can still be paid.
-      .where(admite('pagar'))
-      .orderBy('creado', 'desc').orderBy('nrodoc', 'desc').executeTakeFirst();
-    return p ? (await this.con_lineas([p]))[0] : undefined;
-  }
-
-  async ultimo(usuario_id: string): Promise<Pedido | undefined> {
-    const p = await this.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', usuario_id)
-      .orderBy('creado', 'desc').orderBy('nrodoc', 'desc').executeTakeFirst();
-    return p ? a_pedido(p, []) : undefined;
-  }
-}
-
-function a_detalle(d: Selectable<TablaDetalle>): Detalle {
-  return {
-    _id: d.id,
-    producto: d.producto_id,
-    descripcion: d.descripcion,
-    cantidad: d.cantidad,
-    precio_compra: d.precio_compra,
-    precio_venta: d.precio_venta,
-    subtotal: d.subtotal,
-    stock_anterior: d.stock_anterior,
-  };
-}
-
-function a_pedido(p: Selectable<TablaPedido>, detalle: Detalle[]): Pedido {
-  return {
-    _id: p.id,
-    usuario: p.usuario_id,
-    repartidor: null,
-    tipodoc: p.tipodoc,
-    nrodoc: p.nrodoc,
-    codigodoc: p.codigodoc,
-    fecha: p.fecha,
-    total: p.total,
-    delivery: p.delivery,
-    pagada: bool(p.pagada),
-    fpagada: p.fpagada,
-    enviada: bool(p.enviada),
-    fenviada: p.fenviada,
-    entregada: bool(p.entregada),
-    fentregada: p.fentregada,
-    tipo_pago: p.tipo_pago,
-    tipo_entrega: p.tipo_entrega,
-    pagacon: p.pagacon,
-    ubi_latitud: p.ubi_latitud ?? null,
-    ubi_longitud: p.ubi_longitud ?? null,
-    entrega: entrega_pactada(p),
-    detalle_pedido: detalle,
-    anulada: bool(p.anulada) === true,
-    motivo_anulacion: p.motivo_anulacion,
-  };
-}
-
-/** What the order keeps of where it goes. */
-export function entrega_pactada(p: {
-  zona_nombre: string | null; zona_costo: number | null; direccion: string | null; telefono: string | null;
-  referencia: string | null; ubi_latitud: number | null; ubi_longitud: number | null;
-}): EntregaPactada {
-  return {
-    zona: p.zona_nombre !== null ? { nombre: p.zona_nombre, costo: p.zona_costo ?? 0 } : null,
-    direccion: p.direccion,
-    telefono: p.telefono,
-    referencia: p.referencia,
-    ubicacion: p.ubi_latitud !== null && p.ubi_longitud !== null ? { latitud: p.ubi_latitud, longitud: p.ubi_longitud } : null,
-  };
 }

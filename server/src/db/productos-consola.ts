@@ -6,7 +6,7 @@ import { clave_categoria, type ErrorLinea, type FilaCsv, type LineaCsv, revisar_
 import type { ProductoConsola, ProductoEntrada } from '../schemas/consola-catalogo.ts';
 import { type Db, nuevo_id } from './comun.ts';
 import { cambios, EscrituraCatalogo } from './escritura-catalogo.ts';
-import type { TablaProducto } from './tipos.ts';
+import type { TablaProducto } from './tipos-catalogo.ts';
 
 export const POR_PAGINA = 50;
 

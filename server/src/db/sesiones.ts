@@ -3,7 +3,8 @@ import { falla } from '../dominio/errores.ts';
 import { type Motor, motor_de } from './conexion.ts';
 import { normalizar_correo } from './comun.ts';
 import type { Novedades } from './novedades.ts';
-import type { BaseDatos, TipoSesion } from './tipos.ts';
+import type { TipoSesion } from './tipos-cuentas.ts';
+import type { BaseDatos } from './tipos.ts';
 
 /** A staff member as the console sees them. */
 export interface MiembroPersonal {

@@ -4,7 +4,8 @@ import { falla } from '../dominio/errores.ts';
 import type { Zona } from '../schemas/catalogo.ts';
 import type { Usuario } from '../schemas/usuarios.ts';
 import { ahora_iso, type Db, es_unico_violado, normalizar_correo, nuevo_id } from './comun.ts';
-import type { BaseDatos, TablaUsuario } from './tipos.ts';
+import type { TablaUsuario } from './tipos-cuentas.ts';
+import type { BaseDatos } from './tipos.ts';
 
 /** What a registration stores; the rest of the account starts empty. */
 export interface DatosRegistro {

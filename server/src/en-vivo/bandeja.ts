@@ -4,30 +4,7 @@ import type { Kysely } from 'kysely';
 import { al_haber_novedades } from '../db/conexion.ts';
 import type { Novedad, Novedades } from '../db/novedades.ts';
 import type { BaseDatos } from '../db/tipos.ts';
-import type { ResumenPedido } from '../schemas/consola.ts';
-
-/** An order placed or changed, as the streams send it: its line number is the event's id. */
-export interface Evento {
-  id: number;
-  evento: 'pedido' | 'cambio';
-  datos: ResumenPedido;
-  /** The order's customer. */
-  usuario_id: string;
-}
-
-export interface Oyente {
-  /** The account whose session the stream lives by. */
-  usuario_id: string;
-  enviar(e: Evento): void;
-  /** That account's sessions ended somewhere: the stream checks its own before hearing more. */
-  revisar_sesion(): Promise<void>;
-  /** What it missed is no longer kept: it reads its list again. */
-  recargar(): void;
-  /** Where in the feed it starts: what it is sent from here on comes after that line. */
-  posicion(id: number): void;
-  /** The server is closing: end the stream. */
-  cerrar(): void;
-}
+import { type Oyente, POR_LECTURA, Suscripcion } from './suscripcion.ts';
 
 export interface OpcionesBandeja {
   /** How often the feed is read while anyone listens and nothing tells of new lines sooner. */
@@ -40,18 +17,7 @@ export interface OpcionesBandeja {
   max_por_sesion: number;
 }
 
-const POR_LECTURA = 500;
 const PURGA_CADA = 3600_000;
-
-/** A listener, the last line it was sent, and what waits for it. */
-interface Suscripcion {
-  o: Oyente;
-  visto: number;
-  cola: Novedad[];
-  /** Busy: replaying what it missed, or checking its session. Lines wait in the queue meanwhile. */
-  ocupada: boolean;
-  fuera: boolean;
-}
 
 /**
  * The live feed as this process's streams hear it. Every order placed or changed, and every
@@ -109,7 +75,7 @@ export class Bandeja {
    * from now on. The returned function removes it.
    */
   async suscribir(o: Oyente, desde?: number): Promise<() => void> {
-    const sub: Suscripcion = { o, visto: 0, cola: [], ocupada: true, fuera: false };
+    const sub = new Suscripcion(o, this.log);
     const quitar = () => {
       if (sub.fuera) return;
       sub.fuera = true;
@@ -132,41 +98,12 @@ export class Bandeja {
       if (desde !== undefined) o.recargar();
     } else {
       sub.visto = ahora;
-      if (desde !== undefined && desde !== ahora) await this.ponerse_al_dia(sub, desde, ahora);
+      if (desde !== undefined && desde !== ahora) await sub.ponerse_al_dia(this.novedades, desde, ahora, this.opciones.max_pendientes);
       if (!sub.fuera) o.posicion(sub.visto);
     }
     sub.ocupada = false;
-    this.atender(sub);
+    sub.atender();
     return quitar;
-  }
-
-  /** Sends a reconnecting stream the lines after `desde`, up to `hasta`; too far behind, it reloads. */
-  private async ponerse_al_dia(sub: Suscripcion, desde: number, hasta: number): Promise<void> {
-    try {
-      const [primera, ultima] = await Promise.all([this.novedades.primera(), this.novedades.ultima()]);
-      // A number from another database (or before a restore), or lines no longer kept.
-      if (desde > ultima || (desde < hasta && (primera === 0 || desde < primera - 1)) || hasta - desde > this.opciones.max_pendientes) {
-        sub.o.recargar();
-        return;
-      }
-      if (desde > hasta) {
-        // Seen through another process that had read further: nothing to send twice.
-        sub.visto = desde;
-        return;
-      }
-      const perdidas: Novedad[] = [];
-      for (let cursor = desde; cursor < hasta;) {
-        const { lineas, ultima: leida } = await this.novedades.despues(cursor, POR_LECTURA, hasta);
-        perdidas.push(...lineas);
-        if (leida === cursor) break;
-        cursor = leida;
-      }
-      sub.visto = desde;
-      sub.cola.unshift(...perdidas);
-    } catch (err) {
-      this.log.error({ err }, 'No se pudo leer lo que un flujo en vivo se perdió');
-      sub.o.recargar();
-    }
   }
 
   /** Where the feed is now: only what is written from here on is news. */
@@ -236,31 +173,7 @@ export class Bandeja {
   private repartir(lineas: readonly Novedad[]): void {
     for (const sub of this.subs) {
       sub.cola.push(...lineas);
-      this.atender(sub);
-    }
-  }
-
-  /** Sends a listener its queued lines in order; a session check holds the ones after it. */
-  private atender(sub: Suscripcion): void {
-    while (!sub.ocupada && !sub.fuera && sub.cola.length > 0) {
-      const l = sub.cola.shift()!;
-      if (l.id <= sub.visto) continue;
-      sub.visto = l.id;
-      if (l.tipo === 'sesion') {
-        if (l.usuario_id !== sub.o.usuario_id) continue;
-        sub.ocupada = true;
-        void sub.o.revisar_sesion().catch((err: unknown) => this.log.error({ err }, 'No se pudo revisar la sesión de un flujo en vivo'))
-          .finally(() => {
-            sub.ocupada = false;
-            this.atender(sub);
-          });
-        return;
-      }
-      try {
-        sub.o.enviar({ id: l.id, evento: l.tipo, datos: l.datos, usuario_id: l.usuario_id });
-      } catch (err) {
-        this.log.error({ err }, 'No se pudo enviar un evento en vivo');
-      }
+      sub.atender();
     }
   }
 

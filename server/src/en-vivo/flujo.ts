@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
 import { falla } from '../dominio/errores.ts';
-import type { Bandeja, Evento } from './bandeja.ts';
+import type { Bandeja } from './bandeja.ts';
+import type { Evento } from './suscripcion.ts';
 
 /** The longest a timer may wait (setTimeout's limit); a later expiry is met by the checks. */
 const MAX_TIMER = 2 ** 31 - 1;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { fecha_larga, hora_del_dia } from '#comun';
 import type { Db } from '../../db/comun.ts';
-import type { Invitacion } from '../../db/personal.ts';
+import type { Invitacion } from '../../db/personal-invitaciones.ts';
 import type { MiembroPersonal } from '../../db/sesiones.ts';
 import { asunto_tienda } from '../../avisos/html.ts';
 import { rechazo } from '../../errores.ts';
