@@ -3,7 +3,7 @@
 // after a while and how long an ordinary request takes meanwhile.
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { banco } from '../server/test/ayuda.ts';
+import { banco } from '../server/test/ayuda/index.ts';
 
 const SIN_CABECERAS = 1000;
 const GOTEO = 300;

@@ -7,8 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { CLAVE_PRUEBAS } from '../server/test/ayuda.ts';
-import { arrancar, parar } from '../server/test/proceso-servidor.ts';
+import { arrancar, CLAVE_PRUEBAS, parar } from '../server/test/ayuda/index.ts';
 
 const ARCHIVOS = 1024;
 const INUNDACION = 1100;

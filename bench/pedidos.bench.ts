@@ -2,7 +2,7 @@
 // way the app's customers do (ask the number again, save the lines again, post again).
 // Prints tries per order, failures and the cart lines left unattached.
 import { performance } from 'node:perf_hooks';
-import { banco, cliente, linea, llamar } from '../server/test/ayuda.ts';
+import { banco, cliente, linea, llamar } from '../server/test/ayuda/index.ts';
 
 const CLIENTES = 50;
 const POR_CLIENTE = 10;

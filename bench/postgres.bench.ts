@@ -14,8 +14,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { abrir_base, cerrar_base } from '../server/src/db/conexion.ts';
 import { nuevo_id } from '../server/src/db/comun.ts';
-import { esquema_nuevo } from '../server/test/postgres.ts';
-import { arrancar, parar, type Proceso } from '../server/test/proceso-servidor.ts';
+import { arrancar, esquema_nuevo, parar, type Proceso } from '../server/test/ayuda/index.ts';
 
 const URL_PG = (process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'] || '').trim();
 if (!URL_PG) {

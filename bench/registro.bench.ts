@@ -3,7 +3,7 @@
 // registrations' time and the peak memory of the process.
 import type net from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { banco } from '../server/test/ayuda.ts';
+import { banco } from '../server/test/ayuda/index.ts';
 
 const REGISTROS = 32;
 const b = await banco({ scrypt_cost: 2 ** 17 });

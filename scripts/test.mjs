@@ -1,11 +1,11 @@
 // npm test: lint, the app's unit tests, the server's tests and the browser tests.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { asegurar_chromium } from './chromium.mjs';
 import { construir, ejecutar, instalar } from './comun.mjs';
 import { preparar_node } from './node24.mjs';
+import { pruebas_servidor } from './pruebas-servidor.mjs';
 
 instalar();
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -43,7 +43,7 @@ if (Number(process.versions.node.split('.')[0]) !== MAYOR) {
     else console.log(`Omitido: ${otro.error}.`);
   } else {
     console.log(`Node ${otro.version}: ${otro.node}`);
-    const pruebas = readdirSync(fileURLToPath(new URL('../server/test', import.meta.url))).filter((f) => f.endsWith('.test.ts')).sort().map((f) => `server/test/${f}`);
+    const pruebas = pruebas_servidor();
     const env = {
       ...process.env,
       PATH: `${dirname(otro.node)}${delimiter}${process.env.PATH ?? ''}`,

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { RAIZ } from '../src/config.ts';
-import { esquema_nuevo, URL_POSTGRES } from './postgres.ts';
+import { esquema_nuevo, URL_POSTGRES } from './ayuda/index.ts';
 
 interface Hijo {
   p: ChildProcess;

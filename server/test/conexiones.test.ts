@@ -4,8 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Banco, banco, CLAVE_PRUEBAS } from './ayuda.ts';
-import { arrancar, parar, type Proceso } from './proceso-servidor.ts';
+import { arrancar, type Banco, banco, CLAVE_PRUEBAS, parar, type Proceso } from './ayuda/index.ts';
 
 // Short limits so the test does not wait for the production ones; the figures live in the benchmark.
 const tiempos = { cabeceras: 300, peticion: 800, keep_alive: 300, inactividad: 5000, correo: 300 };

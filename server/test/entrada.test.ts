@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { type Banco, banco, cliente, linea, llamar } from './ayuda.ts';
+import { type Banco, banco, cliente, linea, llamar } from './ayuda/index.ts';
 
 describe('entradas malas y la capa HTTP', () => {
   let b: Banco;

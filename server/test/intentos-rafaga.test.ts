@@ -5,9 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { construir_app } from '../src/app.ts';
-import { type Banco, banco, cliente } from './ayuda.ts';
-import { personal } from './consola-ayuda.ts';
-import { URL_POSTGRES } from './postgres.ts';
+import { type Banco, banco, cliente, personal, URL_POSTGRES } from './ayuda/index.ts';
 
 const LIMITE = 10;
 

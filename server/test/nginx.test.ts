@@ -7,8 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { puerto_libre } from '../../scripts/comun.mjs';
 import { RAIZ } from '../src/config.ts';
-import { esquema_nuevo, type Esquema, URL_POSTGRES } from './postgres.ts';
-import { arrancar, parar, type Proceso } from './proceso-servidor.ts';
+import { arrancar, type Esquema, esquema_nuevo, parar, type Proceso, URL_POSTGRES } from './ayuda/index.ts';
 
 /** Debian's nginx, where it is installed (`apt-get install nginx`). */
 function nginx(): string | null {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { Type } from 'typebox';
 import { sin_respuesta } from '../src/app.ts';
 import { Sobre } from '../src/schemas/comunes.ts';
-import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda.ts';
+import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda/index.ts';
 
 describe('esquemas de respuesta', () => {
   let b: Banco;
