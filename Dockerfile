@@ -8,7 +8,7 @@ WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY . .
-RUN node -e "import('./scripts/comun.mjs').then(async (m) => { if (m.construir() !== 0) process.exit(1); await m.construir_servidor(); })"
+RUN node -e "import('./scripts/tareas.mjs').then(async (m) => { if (m.construir() !== 0) process.exit(1); await m.construir_servidor(); })"
 
 FROM node:24-bookworm-slim
 # pg_dump, pg_restore and psql for `npm run tienda -- respaldo|restaurar`: the same major

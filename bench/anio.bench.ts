@@ -20,7 +20,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { arrancar_proceso, copia_para_antes, parar_proceso } from '../scripts/arnes.mjs';
-import { construir_servidor } from '../scripts/comun.mjs';
+import { construir_servidor } from '../scripts/tareas.mjs';
 import { Claves } from '../server/src/plugins/claves.ts';
 import { crear_anio, FRECUENTE } from './anio.ts';
 import { migraciones_de } from './catalogo.ts';

@@ -24,7 +24,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buscar_chromium } from '../scripts/chromium.mjs';
 import { arrancar_proceso, copiar_revision, parar_proceso } from '../scripts/arnes.mjs';
-import { AJUSTES_BUILD, precargar_inicio, precomprimir, raiz } from '../scripts/comun.mjs';
+import { AJUSTES_BUILD, precargar_inicio, precomprimir, raiz } from '../scripts/tareas.mjs';
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
@@ -83,12 +83,13 @@ function construir_consola(nombre, carpeta, salida, { ajustes = {} } = {}) {
 }
 
 /**
- * The build steps of a revision's own scripts/comun.mjs, so that an earlier app is built as it
+ * The build steps of a revision's own scripts/tareas.mjs, so that an earlier app is built as it
  * built itself: none for a revision from before them.
  */
 async function pasos_de(carpeta) {
-  const ruta = join(carpeta, 'scripts', 'comun.mjs');
-  if (!existsSync(ruta)) return {};
+  // Named scripts/comun.mjs before it was scripts/tareas.mjs.
+  const ruta = ['tareas.mjs', 'comun.mjs'].map((f) => join(carpeta, 'scripts', f)).find((r) => existsSync(r));
+  if (!ruta) return {};
   const comun = await import(pathToFileURL(ruta).href);
   return { ajustes: comun.AJUSTES_BUILD, precargar: comun.precargar_inicio };
 }

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { abrir_base, cerrar_base } from '../server/src/db/conexion.ts';
-import { nuevo_id } from '../server/src/db/comun.ts';
+import { nuevo_id } from '../server/src/db/ayudas.ts';
 import { arrancar, esquema_nuevo, parar, type Proceso } from '../server/test/ayuda/index.ts';
 
 const URL_PG = (process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'] || '').trim();

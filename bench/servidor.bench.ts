@@ -16,7 +16,7 @@ import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { arrancar_proceso, copia_para_antes, parar_proceso } from '../scripts/arnes.mjs';
-import { construir_servidor } from '../scripts/comun.mjs';
+import { construir_servidor } from '../scripts/tareas.mjs';
 import { crear_catalogo, migraciones_de } from './catalogo.ts';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');

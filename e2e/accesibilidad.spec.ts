@@ -1,8 +1,8 @@
 import { type Api, expect, test } from './fixtures';
-import { revisar } from './axe-comun';
-import { abrir_checkout, abrir_tienda, agregar, fila } from './compra-comun';
-import { dueno, sesion_consola } from './consola-comun';
-import { abrir_login, abrir_menu, tocar_entrada } from './cuentas-comun';
+import { revisar } from './axe';
+import { abrir_checkout, abrir_tienda, agregar, fila } from './compra-pasos';
+import { dueno, sesion_consola } from './consola-pasos';
+import { abrir_login, abrir_menu, tocar_entrada } from './cuentas-pasos';
 
 async function producto_id(api: Api, nombre: string): Promise<string> {
   return (await api.productos()).find((p) => p.nombre === nombre)!._id;

@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { revisar } from './axe-comun';
+import { revisar } from './axe';
 import { type Api, expect, test } from './fixtures';
-import { abrir_checkout, abrir_tienda, agregar, carrito_guardado, elegir_en_lista, problemas } from './compra-comun';
-import { abrir_menu, tocar_entrada } from './cuentas-comun';
-import { dueno, sesion_consola } from './consola-comun';
+import { abrir_checkout, abrir_tienda, agregar, carrito_guardado, elegir_en_lista, problemas } from './compra-pasos';
+import { abrir_menu, tocar_entrada } from './cuentas-pasos';
+import { dueno, sesion_consola } from './consola-pasos';
 
 const PERSONA = 120;
 

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { abrir_tienda, fila, problemas } from './compra-comun';
+import { abrir_tienda, fila, problemas } from './compra-pasos';
 
 // A shop of 3,000 products, made from the demo's own records so that every row is a real one.
 const CANTIDAD = 3000;

@@ -1,4 +1,4 @@
-import { DENTRO, FUERA, abrir_login, abrir_menu, dialogo, entradas, ingresar, sesion_guardada, tocar_entrada } from './cuentas-comun';
+import { DENTRO, FUERA, abrir_login, abrir_menu, dialogo, entradas, ingresar, sesion_guardada, tocar_entrada } from './cuentas-pasos';
 import { expect, test } from './fixtures';
 
 /** "Cerrar Sesión" ends the session on the server too: the token the phone had opens nothing more. */

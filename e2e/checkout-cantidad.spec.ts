@@ -8,7 +8,7 @@ import {
   type LineaGuardada,
   problemas,
   registrar_venta,
-} from './compra-comun';
+} from './compra-pasos';
 
 /** The customer's orders as the server stored them, with their lines. */
 function pedidos_de(api: Api, correo: string) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { abrir_tienda, carrito_guardado, elegir_cantidad, fila, FOTOS, problemas } from './compra-comun';
+import { abrir_tienda, carrito_guardado, elegir_cantidad, fila, FOTOS, problemas } from './compra-pasos';
 
 test.describe('catálogo de la tienda', () => {
   // The server writes the first answers into the page it sends for /home; the offline

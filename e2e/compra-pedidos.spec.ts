@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { revisar } from './axe-comun';
+import { revisar } from './axe';
 import { type Api, expect, test } from './fixtures';
 import {
   abrir_checkout,
@@ -12,7 +12,7 @@ import {
   type PedidoGuardado,
   problemas,
   registrar_venta,
-} from './compra-comun';
+} from './compra-pasos';
 
 /** The customer's orders as the server stored them, each with its lines in cart order. */
 function pedidos_de(api: Api, correo: string) {

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { revisar } from './axe-comun';
-import { abrir_tienda, fila } from './compra-comun';
-import { confirmar, dueno, entrar_en_consola, ESCRITORIO, ingresar_consola, sesion_consola, telefono } from './consola-comun';
+import { revisar } from './axe';
+import { abrir_tienda, fila } from './compra-pasos';
+import { confirmar, dueno, entrar_en_consola, ESCRITORIO, ingresar_consola, sesion_consola, telefono } from './consola-pasos';
 import { type Api, expect, test } from './fixtures';
 
 /**

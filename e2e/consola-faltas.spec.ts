@@ -1,5 +1,5 @@
-import { revisar } from './axe-comun';
-import { bandeja, confirmar, dueno, entrar_en_consola, ESCRITORIO, fila_pedido, sesion_consola } from './consola-comun';
+import { revisar } from './axe';
+import { bandeja, confirmar, dueno, entrar_en_consola, ESCRITORIO, fila_pedido, sesion_consola } from './consola-pasos';
 import { expect, test } from './fixtures';
 
 /** How fast a person types, in ms between keys. */

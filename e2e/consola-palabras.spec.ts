@@ -1,6 +1,6 @@
-import { revisar } from './axe-comun';
-import { FOTOS } from './compra-comun';
-import { dueno, entrar_en_consola, ESCRITORIO, sesion_consola } from './consola-comun';
+import { revisar } from './axe';
+import { FOTOS } from './compra-pasos';
+import { dueno, entrar_en_consola, ESCRITORIO, sesion_consola } from './consola-pasos';
 import { expect, test } from './fixtures';
 
 test.describe('la consola en palabras de la tienda, en escritorio', () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import { revisar } from './axe-comun';
-import { FOTOS } from './compra-comun';
-import { dueno, entrar_en_consola, ESCRITORIO, nuevo_personal, sesion_consola } from './consola-comun';
+import { revisar } from './axe';
+import { FOTOS } from './compra-pasos';
+import { dueno, entrar_en_consola, ESCRITORIO, nuevo_personal, sesion_consola } from './consola-pasos';
 import { expect, test } from './fixtures';
 
 /** Soles as the console writes them: S/ 1,234.50. */

@@ -1,5 +1,5 @@
-import { revisar } from './axe-comun';
-import { abrir_checkout, abrir_tienda, agregar, FOTOS, registrar_venta } from './compra-comun';
+import { revisar } from './axe';
+import { abrir_checkout, abrir_tienda, agregar, FOTOS, registrar_venta } from './compra-pasos';
 import {
   bandeja,
   confirmar,
@@ -12,7 +12,7 @@ import {
   nuevo_personal,
   sesion_consola,
   telefono,
-} from './consola-comun';
+} from './consola-pasos';
 import { expect, test } from './fixtures';
 
 interface Guardado {

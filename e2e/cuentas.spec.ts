@@ -11,8 +11,8 @@ import {
   sesion_guardada,
   tocar_entrada,
   toast,
-} from './cuentas-comun';
-import { revisar } from './axe-comun';
+} from './cuentas-pasos';
+import { revisar } from './axe';
 import { expect, test } from './fixtures';
 
 /** Accounts as a customer meets them: the side menu, registration, login, logout, recovery. */

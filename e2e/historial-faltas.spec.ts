@@ -1,8 +1,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { revisar } from './axe-comun';
-import { quieto } from './compra-comun';
-import { dueno, sesion_consola } from './consola-comun';
-import { abrir_login, abrir_menu, boton, dialogo, tocar_entrada, toast } from './cuentas-comun';
+import { revisar } from './axe';
+import { quieto } from './compra-pasos';
+import { dueno, sesion_consola } from './consola-pasos';
+import { abrir_login, abrir_menu, boton, dialogo, tocar_entrada, toast } from './cuentas-pasos';
 import { expect, test, type Api, type Cliente } from './fixtures';
 
 /** The customer's history, order details and account dialogs as a person uses them: typed at a person's pace. */

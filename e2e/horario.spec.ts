@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { revisar } from './axe-comun';
-import { FOTOS, abrir_checkout, abrir_tienda, agregar, carrito_guardado } from './compra-comun';
-import { sesion_consola, entrar_en_consola } from './consola-comun';
+import { revisar } from './axe';
+import { FOTOS, abrir_checkout, abrir_tienda, agregar, carrito_guardado } from './compra-pasos';
+import { sesion_consola, entrar_en_consola } from './consola-pasos';
 import { expect, test as base } from './fixtures';
 import { type ServidorPropio, servidor_propio } from './servidor-propio';
 

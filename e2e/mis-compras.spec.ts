@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { quieto } from './compra-comun';
-import { dueno, sesion_consola } from './consola-comun';
+import { quieto } from './compra-pasos';
+import { dueno, sesion_consola } from './consola-pasos';
 import { expect, test, type Api, type Cliente, type Producto } from './fixtures';
 
 const CAPTURAS = process.env['SHOTS_DIR'] ? `${process.env['SHOTS_DIR']}/mis-compras` : 'test-results/fotos/mis-compras';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type Api, expect, test } from './fixtures';
-import { abrir_checkout, abrir_tienda, agregar, carrito_guardado, fila, problemas, registrar_venta } from './compra-comun';
-import { abrir_menu, tocar_entrada } from './cuentas-comun';
+import { abrir_checkout, abrir_tienda, agregar, carrito_guardado, fila, problemas, registrar_venta } from './compra-pasos';
+import { abrir_menu, tocar_entrada } from './cuentas-pasos';
 
 test.describe('direcciones que la app no tiene', () => {
   for (const ruta of ['/ofertas', '/home/ofertas', '/mis-compras/2024', '/ofertas?desde=correo']) {

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { quieto } from './compra-comun';
+import { quieto } from './compra-pasos';
 import { expect, test, type Api, type Cliente } from './fixtures';
 
 const CAPTURAS = '/tmp/shots/perfil9';

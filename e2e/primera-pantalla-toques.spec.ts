@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page, Route } from '@playwright/test';
-import { revisar } from './axe-comun';
-import { abrir_tienda, fila, FOTOS, problemas } from './compra-comun';
+import { revisar } from './axe';
+import { abrir_tienda, fila, FOTOS, problemas } from './compra-pasos';
 import { expect, test } from './fixtures';
 
 /**

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { revisar } from './axe-comun';
-import { fila, FOTOS, problemas } from './compra-comun';
+import { revisar } from './axe';
+import { fila, FOTOS, problemas } from './compra-pasos';
 import { expect, test } from './fixtures';
 
 /**

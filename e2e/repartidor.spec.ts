@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { revisar } from './axe-comun';
-import { FOTOS } from './compra-comun';
-import { confirmar, dueno, entrar_en_consola, ESCRITORIO, fila_pedido, ingresar_consola, type SesionConsola, sesion_consola, telefono } from './consola-comun';
+import { revisar } from './axe';
+import { FOTOS } from './compra-pasos';
+import { confirmar, dueno, entrar_en_consola, ESCRITORIO, fila_pedido, ingresar_consola, type SesionConsola, sesion_consola, telefono } from './consola-pasos';
 import { type Api, expect, test } from './fixtures';
 
 const filas_app = (page: Page) => page.locator('app-mis-compras ion-item.pedido');

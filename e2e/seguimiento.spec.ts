@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { revisar } from './axe-comun';
-import { abrir_checkout, abrir_tienda, agregar, elegir_en_lista, FOTOS, problemas, quieto, registrar_venta } from './compra-comun';
-import { abrir_login, boton } from './cuentas-comun';
-import { confirmar, dueno, entrar_en_consola, ESCRITORIO, nuevo_personal, sesion_consola } from './consola-comun';
+import { revisar } from './axe';
+import { abrir_checkout, abrir_tienda, agregar, elegir_en_lista, FOTOS, problemas, quieto, registrar_venta } from './compra-pasos';
+import { abrir_login, boton } from './cuentas-pasos';
+import { confirmar, dueno, entrar_en_consola, ESCRITORIO, nuevo_personal, sesion_consola } from './consola-pasos';
 import { type Api, type Cliente, expect, test } from './fixtures';
 
 /** A person's pace between keys, and full speed. */

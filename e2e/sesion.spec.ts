@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DENTRO, abrir_login, abrir_menu, dialogo, entradas, ingresar, sesion_guardada, tocar_entrada, toast } from './cuentas-comun';
+import { DENTRO, abrir_login, abrir_menu, dialogo, entradas, ingresar, sesion_guardada, tocar_entrada, toast } from './cuentas-pasos';
 import { expect, test, type Api, type Cliente } from './fixtures';
 
 /** A session the server no longer honours ends on the phone too: session and cart go, home shows. */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { revisar } from './axe-comun';
+import { revisar } from './axe';
 import { expect, test } from './fixtures';
-import { abrir_checkout, agregar, carrito_guardado, FOTOS, registrar_venta } from './compra-comun';
+import { abrir_checkout, agregar, carrito_guardado, FOTOS, registrar_venta } from './compra-pasos';
 
 test.use({ serviceWorkers: 'allow' });
 

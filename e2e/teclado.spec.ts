@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { abrir_tienda, FOTOS, problemas } from './compra-comun';
+import { abrir_tienda, FOTOS, problemas } from './compra-pasos';
 
 /** Presses Tab (or Shift+Tab) until the target holds the focus, as a keyboard user would. */
 async function tabular_hasta(page: Page, destino: Locator, atras = false): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
-import { revisar } from './axe-comun';
-import { dueno, entrar_en_consola, ESCRITORIO, sesion_consola } from './consola-comun';
+import { revisar } from './axe';
+import { dueno, entrar_en_consola, ESCRITORIO, sesion_consola } from './consola-pasos';
 import { type Api, expect, test } from './fixtures';
 
 /** The PDF Chromium prints of the page, read back as text, page by page. */

@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { revisar } from './axe-comun';
-import { FOTOS, abrir_checkout, abrir_tienda, agregar, elegir_en_lista, registrar_venta } from './compra-comun';
-import { dueno, entrar_en_consola, ESCRITORIO, sesion_consola } from './consola-comun';
+import { revisar } from './axe';
+import { FOTOS, abrir_checkout, abrir_tienda, agregar, elegir_en_lista, registrar_venta } from './compra-pasos';
+import { dueno, entrar_en_consola, ESCRITORIO, sesion_consola } from './consola-pasos';
 import { type Api, type Cliente, expect, test } from './fixtures';
 
 const LIMA = { latitude: -12.0464, longitude: -77.0428, accuracy: 25 };

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { revisar } from './axe-comun';
-import { abrir_checkout, abrir_tienda, agregar, carrito_guardado, elegir_en_lista, FOTOS } from './compra-comun';
-import { dueno, entrar_en_consola, ESCRITORIO, sesion_consola } from './consola-comun';
+import { revisar } from './axe';
+import { abrir_checkout, abrir_tienda, agregar, carrito_guardado, elegir_en_lista, FOTOS } from './compra-pasos';
+import { dueno, entrar_en_consola, ESCRITORIO, sesion_consola } from './consola-pasos';
 import { type Api, type Cliente, expect, test } from './fixtures';
 
 /**

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { revisar } from './axe-comun';
-import { problemas, quieto } from './compra-comun';
+import { revisar } from './axe';
+import { problemas, quieto } from './compra-pasos';
 import {
   confirmar,
   conexion,
@@ -13,7 +13,7 @@ import {
   type SesionConsola,
   sesion_consola,
   telefono,
-} from './consola-comun';
+} from './consola-pasos';
 import { type Api, type Cliente, expect, test } from './fixtures';
 
 /** The order as the console's API gives it. */

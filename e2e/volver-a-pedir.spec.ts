@@ -1,6 +1,6 @@
 import { type Api, expect, test } from './fixtures';
-import { abrir_tienda, agregar, carrito_guardado, FOTOS, problemas, registrar_venta } from './compra-comun';
-import { abrir_menu, tocar_entrada } from './cuentas-comun';
+import { abrir_tienda, agregar, carrito_guardado, FOTOS, problemas, registrar_venta } from './compra-pasos';
+import { abrir_menu, tocar_entrada } from './cuentas-pasos';
 
 async function producto(api: Api, nombre: string) {
   const p = (await api.productos()).find((x) => x.nombre === nombre);

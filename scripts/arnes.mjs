@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { puerto_libre, raiz } from './comun.mjs';
+import { puerto_libre, raiz } from './tareas.mjs';
 
 /** How much of a child's output an error quotes: the end, where the cause is. */
 const COLA = 4000;

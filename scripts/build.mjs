@@ -1,4 +1,4 @@
-import { construir, construir_servidor, instalar } from './comun.mjs';
+import { construir, construir_servidor, instalar } from './tareas.mjs';
 
 instalar();
 const codigo = construir(process.argv[2]);

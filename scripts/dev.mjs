@@ -1,7 +1,7 @@
 // npm run dev: the ordering server on 8100, the app with live reload on 4200 and the console on
 // 4300 (http://localhost:4300/consola/), both proxying /api.
 import { spawn } from 'node:child_process';
-import { instalar, raiz } from './comun.mjs';
+import { instalar, raiz } from './tareas.mjs';
 
 instalar();
 const hijos = [

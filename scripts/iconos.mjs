@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { raiz } from './comun.mjs';
+import { raiz } from './tareas.mjs';
 import { asegurar_chromium } from './chromium.mjs';
 
 const svg = readFileSync(join(raiz, 'src/assets/icon/icono.svg'), 'utf8');

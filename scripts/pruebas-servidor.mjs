@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ejecutar } from './comun.mjs';
+import { ejecutar } from './tareas.mjs';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 

@@ -1,6 +1,6 @@
 // npm start: install, build the app, and run the ordering server that serves it.
 import { spawn } from 'node:child_process';
-import { construir, construir_servidor, instalar, raiz } from './comun.mjs';
+import { construir, construir_servidor, instalar, raiz } from './tareas.mjs';
 
 instalar();
 if (construir() !== 0) {

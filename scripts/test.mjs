@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { asegurar_chromium } from './chromium.mjs';
-import { construir, ejecutar, instalar } from './comun.mjs';
+import { construir, ejecutar, instalar } from './tareas.mjs';
 import { preparar_node } from './node24.mjs';
 import { pruebas_servidor } from './pruebas-servidor.mjs';
 

@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { puerto_libre } from '../../scripts/comun.mjs';
+import { puerto_libre } from '../../scripts/tareas.mjs';
 import { RAIZ } from '../src/config.ts';
 import { arrancar, type Esquema, esquema_nuevo, parar, type Proceso, URL_POSTGRES } from './ayuda/index.ts';
 

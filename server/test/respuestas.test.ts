@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Type } from 'typebox';
 import { sin_respuesta } from '../src/app.ts';
-import { Sobre } from '../src/schemas/comunes.ts';
+import { Sobre } from '../src/schemas/piezas.ts';
 import { type Banco, banco, cliente, linea, llamar, pedir } from './ayuda/index.ts';
 
 describe('esquemas de respuesta', () => {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { MailNuevo, MailTomado } from '../db/buzon.ts';
-import type { Db } from '../db/comun.ts';
-import { nuevo_id } from '../db/comun.ts';
+import type { Db } from '../db/ayudas.ts';
+import { nuevo_id } from '../db/ayudas.ts';
 import { base_no_disponible } from '../db/conexion.ts';
 import { html_de_texto } from './html.ts';
 

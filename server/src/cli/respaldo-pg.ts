@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { BASE_PG, type Cuentas, ErrorRespaldo, type Manifiesto } from './respaldo-comun.ts';
+import { BASE_PG, type Cuentas, ErrorRespaldo, type Manifiesto } from './respaldo-tipos.ts';
 
 
 /**

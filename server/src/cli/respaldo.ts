@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { es_postgres } from '../db/conexion.ts';
-import { BASE_PG, type Cuentas, ErrorRespaldo, type Manifiesto } from './respaldo-comun.ts';
+import { BASE_PG, type Cuentas, ErrorRespaldo, type Manifiesto } from './respaldo-tipos.ts';
 import { cuentas_pg, datos_pg, ejecutar, entorno_pg, esquema_actual, herramienta, identificador, restaurar_pg } from './respaldo-pg.ts';
 
 export { ErrorRespaldo };

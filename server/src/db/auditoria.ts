@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { EntradaAuditoria } from '#comun/registros';
 import { tabla_de_filtro, texto_accion, texto_tabla } from '../dominio/auditoria-textos.ts';
-import { type Db, nuevo_id } from './comun.ts';
+import { type Db, nuevo_id } from './ayudas.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** What a staff member did, to be written with the change itself. */

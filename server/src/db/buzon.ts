@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { ahora_iso, type Db } from './comun.ts';
+import { ahora_iso, type Db } from './ayudas.ts';
 import { type Motor, motor_de } from './conexion.ts';
 import type { TablaBuzon } from './tipos-tienda.ts';
 import type { BaseDatos } from './tipos.ts';

@@ -4,7 +4,7 @@ import { clave_categoria } from '../dominio/productos-csv.ts';
 import type {
   CategoriaConsola, CategoriaEntrada, SliderConsola, SliderEntrada, ZonaConsola, ZonaEntrada,
 } from '../schemas/consola-catalogo.ts';
-import { type Db, nuevo_id } from './comun.ts';
+import { type Db, nuevo_id } from './ayudas.ts';
 import { cambios, EscrituraCatalogo } from './escritura-catalogo.ts';
 import type { TablaCategoria, TablaSlider, TablaZona } from './tipos-catalogo.ts';
 

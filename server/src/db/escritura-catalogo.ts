@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Auditoria } from './auditoria.ts';
 import type { Catalogo } from './catalogo.ts';
-import type { Db } from './comun.ts';
+import type { Db } from './ayudas.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** "campo antes → después" for each field that changed, as the audit trail shows it. */

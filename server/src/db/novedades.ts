@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { ResumenPedido } from '#comun/registros';
-import { type Db } from './comun.ts';
+import { type Db } from './ayudas.ts';
 import { CANAL_NOVEDADES, type Motor, motor_de } from './conexion.ts';
 import type { BaseDatos } from './tipos.ts';
 

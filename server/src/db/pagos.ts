@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { por_devolver, total_a_pagar } from '#comun';
 import type { Pedido } from '#comun/registros';
 import type { ItemPago } from '../dominio/pagos.ts';
-import { ahora_iso, nuevo_id } from './comun.ts';
+import { ahora_iso, nuevo_id } from './ayudas.ts';
 import type { BaseDatos } from './tipos.ts';
 
 export type { ItemPago };

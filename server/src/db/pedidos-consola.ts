@@ -3,7 +3,7 @@ import { estado_de, por_devolver, total_a_pagar, vuelto, type Estado } from '#co
 import type { PedidoConsola, ResumenPedido } from '#comun/registros';
 import { falla } from '../dominio/errores.ts';
 import { entrega_pactada } from './pedidos-registros.ts';
-import type { Db } from './comun.ts';
+import type { Db } from './ayudas.ts';
 import { en_estado } from './estados.ts';
 import type { BaseDatos } from './tipos.ts';
 

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { PAGO_EN_LINEA } from '#comun';
 import type { Pedido } from '#comun/registros';
-import type { Db } from './comun.ts';
+import type { Db } from './ayudas.ts';
 import { admite } from './estados.ts';
 import { a_detalle, a_pedido } from './pedidos-registros.ts';
 import type { TablaPedido } from './tipos-pedidos.ts';

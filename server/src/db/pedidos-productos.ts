@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from './comun.ts';
+import type { Db } from './ayudas.ts';
 import type { Motor } from './conexion.ts';
 import type { TablaProducto } from './tipos-catalogo.ts';
 

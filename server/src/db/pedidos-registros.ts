@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Detalle, EntregaPactada, Pedido } from '#comun/registros';
-import { bool } from './comun.ts';
+import { bool } from './ayudas.ts';
 import type { TablaDetalle, TablaPedido } from './tipos-pedidos.ts';
 
 /** The rows of an order and its lines as the app and the console read them. */

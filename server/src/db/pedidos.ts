@@ -8,7 +8,7 @@ import {
 import type { Coordenadas, Detalle, Pedido } from '#comun/registros';
 import { falla } from '../dominio/errores.ts';
 import type { Catalogo } from './catalogo.ts';
-import { ahora_iso, type Db, nuevo_id } from './comun.ts';
+import { ahora_iso, type Db, nuevo_id } from './ayudas.ts';
 import { type Motor, motor_de } from './conexion.ts';
 import type { Novedades } from './novedades.ts';
 import { con_nombres, vigentes } from './pedidos-productos.ts';

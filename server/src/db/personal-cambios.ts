@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Auditoria } from './auditoria.ts';
-import type { Db } from './comun.ts';
+import type { Db } from './ayudas.ts';
 import { type Motor, motor_de } from './conexion.ts';
 import type { Novedades } from './novedades.ts';
 import type { BaseDatos } from './tipos.ts';

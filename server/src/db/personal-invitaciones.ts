@@ -1,5 +1,5 @@
 import { falla } from '../dominio/errores.ts';
-import { ahora_iso, type Db, normalizar_correo, nuevo_id } from './comun.ts';
+import { ahora_iso, type Db, normalizar_correo, nuevo_id } from './ayudas.ts';
 import { CambiosPersonal, SIN_TEMPORAL } from './personal-cambios.ts';
 import type { MiembroPersonal } from './sesiones.ts';
 

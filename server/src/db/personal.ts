@@ -1,5 +1,5 @@
 import { falla } from '../dominio/errores.ts';
-import { ahora_iso, es_unico_violado, normalizar_correo, nuevo_id } from './comun.ts';
+import { ahora_iso, es_unico_violado, normalizar_correo, nuevo_id } from './ayudas.ts';
 import { SIN_TEMPORAL } from './personal-cambios.ts';
 import { InvitacionesPersonal } from './personal-invitaciones.ts';
 import type { MiembroPersonal } from './sesiones.ts';

@@ -4,7 +4,7 @@ import { stock_valido } from '#comun';
 import { falla } from '../dominio/errores.ts';
 import { clave_categoria, type ErrorLinea, type FilaCsv, type LineaCsv, revisar_contra_catalogo } from '../dominio/productos-csv.ts';
 import type { ProductoConsola, ProductoEntrada } from '../schemas/consola-catalogo.ts';
-import { type Db, nuevo_id } from './comun.ts';
+import { type Db, nuevo_id } from './ayudas.ts';
 import { cambios, EscrituraCatalogo } from './escritura-catalogo.ts';
 import type { TablaProducto } from './tipos-catalogo.ts';
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { soles } from '#comun';
-import type { Db } from './comun.ts';
+import type { Db } from './ayudas.ts';
 import { marcado, sin_marcar } from './estados.ts';
 import { n, type DiaPeriodo, type PorCodigo, type ProductoVendido, type Resumen, TOP } from './resumen-cifras.ts';
 import { cent } from './totales.ts';

@@ -1,5 +1,5 @@
 import { centimos, estado_de, soles, total_a_pagar } from '#comun';
-import type { Db } from './comun.ts';
+import type { Db } from './ayudas.ts';
 import { sin_marcar } from './estados.ts';
 import type { Lector } from './lector.ts';
 import { ceder, type Turnos } from './turnos.ts';

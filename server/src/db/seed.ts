@@ -1,6 +1,6 @@
 import type { DatosTienda } from '#comun/registros';
 import { type Kysely, sql } from 'kysely';
-import { nuevo_id } from './comun.ts';
+import { nuevo_id } from './ayudas.ts';
 import { motor_de } from './conexion.ts';
 
 /** The advisory lock's key while seeding (any constant of our own). */

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { falla } from '../dominio/errores.ts';
 import { type Motor, motor_de } from './conexion.ts';
-import { normalizar_correo } from './comun.ts';
+import { normalizar_correo } from './ayudas.ts';
 import type { Novedades } from './novedades.ts';
 import type { TipoSesion } from './tipos-cuentas.ts';
 import type { BaseDatos } from './tipos.ts';

@@ -3,7 +3,7 @@ import { Value } from 'typebox/value';
 import { type HorarioTienda, revisar_horario } from '#comun/horario';
 import { type CuentaBancaria, type DatosTienda, CuentaBancaria as EsquemaCuenta, HorarioTienda as EsquemaHorario } from '#comun/registros';
 import type { Auditoria } from './auditoria.ts';
-import { ahora_iso, type Db } from './comun.ts';
+import { ahora_iso, type Db } from './ayudas.ts';
 import type { BaseDatos } from './tipos.ts';
 
 /** The one row's key. */

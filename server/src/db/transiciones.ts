@@ -5,7 +5,7 @@ import { decidir, type Paso } from '../dominio/transiciones.ts';
 import { cubre_pedido } from '../dominio/pagos.ts';
 import type { Auditoria } from './auditoria.ts';
 import type { Catalogo } from './catalogo.ts';
-import { ahora_iso } from './comun.ts';
+import { ahora_iso } from './ayudas.ts';
 import type { Novedades } from './novedades.ts';
 import type { Hecho, PedidosConsola } from './pedidos-consola.ts';
 import type { PedidoConsola } from '../schemas/consola.ts';

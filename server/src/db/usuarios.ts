@@ -3,7 +3,7 @@ import { limpiar_referencia } from '#comun';
 import { falla } from '../dominio/errores.ts';
 import type { Zona } from '../schemas/catalogo.ts';
 import type { Usuario } from '../schemas/usuarios.ts';
-import { ahora_iso, type Db, es_unico_violado, normalizar_correo, nuevo_id } from './comun.ts';
+import { ahora_iso, type Db, es_unico_violado, normalizar_correo, nuevo_id } from './ayudas.ts';
 import type { TablaUsuario } from './tipos-cuentas.ts';
 import type { BaseDatos } from './tipos.ts';
 

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { Respuesta } from './comunes.ts';
+import { Respuesta } from './piezas.ts';
 
 /**
  * What the public catalogue hands out. The answers are written by these schemas (Fastify's

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { CategoriaConsola, ProductoConsola, SliderConsola, ZonaConsola } from '#comun/registros';
-import { Id, Respuesta } from './comunes.ts';
+import { Id, Respuesta } from './piezas.ts';
 
 /** The catalogue's records as the console reads and writes them are the contract's. */
 export {

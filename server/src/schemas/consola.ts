@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { MIN_CLAVE } from '#comun';
 import { EntradaAuditoria } from '#comun/registros';
-import { Correo, Fecha, Negativa, Respuesta, Sobre, TextoLleno, Vacio } from './comunes.ts';
+import { Correo, Fecha, Negativa, Respuesta, Sobre, TextoLleno, Vacio } from './piezas.ts';
 
 /** The shop's console: staff, their sessions, the orders as the shop handles them, the trail. */
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Anulable, Id, Respuesta } from './comunes.ts';
+import { Anulable, Id, Respuesta } from './piezas.ts';
 import { EntregaPactada, PedidoConsola } from '#comun/registros';
 
 /** The courier's round: couriers as staff pick them, and an order as its courier reads it. */

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { MAX_REFERENCIA } from '#comun';
-import { FechaIso, Id, Monto, Nulo, Respuesta, Texto } from './comunes.ts';
+import { FechaIso, Id, Monto, Nulo, Respuesta, Texto } from './piezas.ts';
 
 /** Codes travel as numbers while the default is kept, as texts once a list entry was chosen. */
 const Codigo = (max: number) => Type.Union([

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Fecha, Respuesta } from './comunes.ts';
+import { Fecha, Respuesta } from './piezas.ts';
 import { ListaEscasos, Resumen } from '#comun/registros';
 
 export { Resumen } from '#comun/registros';

@@ -1,5 +1,5 @@
 import { DatosTienda } from '#comun/registros';
-import { Respuesta } from './comunes.ts';
+import { Respuesta } from './piezas.ts';
 
 export { DatosTienda };
 export const RespuestaTienda = Respuesta(DatosTienda);

@@ -3,7 +3,7 @@ import { MAX_REFERENCIA } from '#comun';
 import { Zona } from './catalogo.ts';
 import {
   Anulable, Correo, Fecha, FechaIso, Id, Negativa, Nulo, Respuesta, Sobre, Texto, TextoLleno, Vacio,
-} from './comunes.ts';
+} from './piezas.ts';
 
 // Fields a customer may not set (esadmin, estienda, imagen, …) are left out on purpose: the
 // validator lets unknown fields through and the handlers never read them.

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { construir_app, type Reemplazos } from '../../src/app.ts';
 import { type Config, leer_config } from '../../src/config.ts';
-import { nuevo_id } from '../../src/db/comun.ts';
+import { nuevo_id } from '../../src/db/ayudas.ts';
 import { esquema_nuevo, URL_POSTGRES } from './postgres.ts';
 
 /**

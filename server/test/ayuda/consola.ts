@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { simpleParser } from 'mailparser';
-import { nuevo_id } from '../../src/db/comun.ts';
+import { nuevo_id } from '../../src/db/ayudas.ts';
 import { type Banco, correos, llamar } from './banco.ts';
 
 export interface Miembro { id: string; token: string; correo: string; clave: string }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { nuevo_id } from '../../src/db/comun.ts';
+import { nuevo_id } from '../../src/db/ayudas.ts';
 
 /**
  * The PostgreSQL database the server's tests run on, when given (the test script passes it on

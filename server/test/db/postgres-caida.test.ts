@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { nuevo_id } from '../../src/db/comun.ts';
+import { nuevo_id } from '../../src/db/ayudas.ts';
 import {
   arrancar, type Banco, banco, CLAVE_PRUEBAS, cliente, type Esquema, esquema_nuevo, llamar, parar, type Proceso, URL_POSTGRES,
 } from '../ayuda/index.ts';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { abrir_base, cerrar_base } from '../../src/db/conexion.ts';
-import { nuevo_id } from '../../src/db/comun.ts';
+import { nuevo_id } from '../../src/db/ayudas.ts';
 import { arrancar, CLAVE_PRUEBAS, type Esquema, esquema_nuevo, parar, type Proceso, URL_POSTGRES } from '../ayuda/index.ts';
 
 const PROCESOS = 4;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { nuevo_id } from '../../src/db/comun.ts';
+import { nuevo_id } from '../../src/db/ayudas.ts';
 import { FILAS_ESCRITAS, PRIMERA_PAGINA } from '../../src/pantalla-inicial/pagina.ts';
 import { type Banco, banco, llamar } from '../ayuda/index.ts';
 

@@ -1,4 +1,4 @@
-import { type Db, tipos } from './comun.ts';
+import { type Db, tipos } from './ayudas.ts';
 
 export async function up(db: Db): Promise<void> {
   const t = tipos(db);

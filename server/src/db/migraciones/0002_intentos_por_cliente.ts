@@ -1,4 +1,4 @@
-import { type Db, quitar_columnas } from './comun.ts';
+import { type Db, quitar_columnas } from './ayudas.ts';
 
 // Failures are counted per client too, so that one client's flood locks only that client out.
 export async function up(db: Db): Promise<void> {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Db, quitar_columnas, TABLAS_CATALOGO, tipos } from './comun.ts';
+import { type Db, quitar_columnas, TABLAS_CATALOGO, tipos } from './ayudas.ts';
 
 // What several processes on one database must share: the per-IP request counters, and the
 // recovery's temporary password waiting to be mailed (sealed with the server's key).

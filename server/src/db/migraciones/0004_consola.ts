@@ -1,4 +1,4 @@
-import { type Db, quitar_columnas, TABLAS_CATALOGO } from './comun.ts';
+import { type Db, quitar_columnas, TABLAS_CATALOGO } from './ayudas.ts';
 
 // The shop's console: staff sessions of their own kind, cancelled orders, hidden catalogue
 // entries and the trail of what staff changed.

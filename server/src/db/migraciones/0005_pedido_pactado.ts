@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Db, quitar_columnas, tipos } from './comun.ts';
+import { type Db, quitar_columnas, tipos } from './ayudas.ts';
 
 // An order keeps where it goes and for what fee as agreed when it was placed, and the key of
 // the checkout that placed it, so that a retried checkout finds it instead of ordering twice.

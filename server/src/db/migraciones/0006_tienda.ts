@@ -1,4 +1,4 @@
-import type { Db } from './comun.ts';
+import type { Db } from './ayudas.ts';
 
 // The shop's own details (name, phone, address, bank accounts, pick-up hours): one row, set
 // by the owner in the console; the accounts as a JSON list.

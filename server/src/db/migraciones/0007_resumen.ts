@@ -1,4 +1,4 @@
-import type { Db } from './comun.ts';
+import type { Db } from './ayudas.ts';
 
 // Settings the owner makes in the console (the stock that counts as running out).
 export async function up(db: Db): Promise<void> {

@@ -1,4 +1,4 @@
-import { type Db, quitar_columnas } from './comun.ts';
+import { type Db, quitar_columnas } from './ayudas.ts';
 
 // Couriers: a console role of their own (they see only the orders given to them), and the
 // order's courier, set by staff.

@@ -1,4 +1,4 @@
-import { type Db, quitar_columnas, tipos } from './comun.ts';
+import { type Db, quitar_columnas, tipos } from './ayudas.ts';
 
 // The live feed: every change to an order (and every session that ended) as a numbered line,
 // written in the change's own transaction, so that each process and each reconnecting stream

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Db, tipos } from './comun.ts';
+import { type Db, tipos } from './ayudas.ts';
 
 // Kept totals of the sales summary, one row per day of the shop's zone (and payment and delivery
 // type), and per day and product: a year's summary reads a few thousand rows instead of every

@@ -1,4 +1,4 @@
-import { type Db, tipos } from './comun.ts';
+import { type Db, tipos } from './ayudas.ts';
 
 // The outbox: every mail is a row written in the transaction of what it tells, sent later by
 // a background sender of any process. A row is claimed with a lease (`tomado_hasta`): one whose

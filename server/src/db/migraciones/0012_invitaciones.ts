@@ -1,4 +1,4 @@
-import { type Db, tipos } from './comun.ts';
+import { type Db, tipos } from './ayudas.ts';
 
 // An owner's invitation to make an existing account staff: only the mailed link gives the role.
 export async function up(db: Db): Promise<void> {

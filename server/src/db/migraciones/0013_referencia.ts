@@ -1,4 +1,4 @@
-import { type Db, quitar_columnas, tipos } from './comun.ts';
+import { type Db, quitar_columnas, tipos } from './ayudas.ts';
 
 // A reference for the courier ("frente al parque"), kept with the account and with each order's
 // address; and where the customer stood when they placed it, if they chose to share it.

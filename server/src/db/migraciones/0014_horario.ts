@@ -1,4 +1,4 @@
-import { type Db, quitar_columnas } from './comun.ts';
+import { type Db, quitar_columnas } from './ayudas.ts';
 
 // The shop's opening hours (JSON, '' while none are set: always open), and the orders taken
 // while it was closed, for when it opens.

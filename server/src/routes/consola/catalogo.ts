@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ParamId } from '../../schemas/comunes.ts';
+import { ParamId } from '../../schemas/piezas.ts';
 import {
   CategoriaEntrada, FiltroProductos, ProductoEntrada, RespuestaCategoria, RespuestaCategorias, RespuestaProducto,
   RespuestaProductos, RespuestaSlider, RespuestaSliders, RespuestaZona, RespuestaZonas, SliderEntrada, ZonaEntrada,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { por_cobrar } from '#comun';
 import type { PedidoConsola } from '#comun/registros';
-import { ParamId } from '../../schemas/comunes.ts';
+import { ParamId } from '../../schemas/piezas.ts';
 import { SinDatos } from '../../schemas/consola.ts';
 import { type Entrega, RespuestaEntrega, RespuestaEntregas } from '../../schemas/entregas.ts';
 import { ok } from '../../respuesta.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Hecho } from '../../db/pedidos-consola.ts';
 import type { Paso } from '../../dominio/transiciones.ts';
-import { ParamId } from '../../schemas/comunes.ts';
+import { ParamId } from '../../schemas/piezas.ts';
 import { palabra_campo, rechazo } from '../../errores.ts';
 import { Anulacion, FiltroPedidos, RespuestaPedidoConsola, RespuestaPedidosConsola, SinDatos } from '../../schemas/consola.ts';
 import { ok } from '../../respuesta.ts';

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { fecha_larga, hora_del_dia } from '#comun';
-import type { Db } from '../../db/comun.ts';
+import type { Db } from '../../db/ayudas.ts';
 import type { Invitacion } from '../../db/personal-invitaciones.ts';
 import type { MiembroPersonal } from '../../db/sesiones.ts';
 import { asunto_tienda } from '../../avisos/html.ts';
 import { rechazo } from '../../errores.ts';
 import { hash_token, nuevo_token } from '../../plugins/claves.ts';
 import { origen_propio } from '../../plugins/seguridad.ts';
-import { ParamId } from '../../schemas/comunes.ts';
+import { ParamId } from '../../schemas/piezas.ts';
 import {
   NuevoPersonal, Promocion, RespuestaInvitacion, RespuestaInvitaciones, RespuestaListaPersonal, RespuestaNada, RespuestaNuevoPersonal,
 } from '../../schemas/consola.ts';

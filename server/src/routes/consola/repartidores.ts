@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ParamId } from '../../schemas/comunes.ts';
+import { ParamId } from '../../schemas/piezas.ts';
 import { RespuestaPedidoConsola } from '../../schemas/consola.ts';
 import { Asignacion, RespuestaRepartidores } from '../../schemas/entregas.ts';
 import { ok } from '../../respuesta.ts';

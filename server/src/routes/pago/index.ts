@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { escapar_html as escapar, formatear_monto as monto } from '#comun';
-import { ParamId, PaginaHtml } from '../../schemas/comunes.ts';
+import { ParamId, PaginaHtml } from '../../schemas/piezas.ts';
 import type { Pago } from '../../db/pagos.ts';
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Claves } from '../../../src/plugins/claves.ts';
-import { nuevo_id } from '../../../src/db/comun.ts';
+import { nuevo_id } from '../../../src/db/ayudas.ts';
 import { type Banco, banco, cliente, llamar } from '../../ayuda/index.ts';
 
 const registro = (correo: string, extra: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
-import { nuevo_id } from '../../../src/db/comun.ts';
+import { nuevo_id } from '../../../src/db/ayudas.ts';
 import { periodo_nombrado } from '../../../src/routes/consola/resumen.ts';
 import { type Banco, banco, llamar, personal } from '../../ayuda/index.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { se_paga_en_linea } from '#comun';
 import { rechazo } from '../../../errores.ts';
-import { nuevo_id } from '../../../db/comun.ts';
+import { nuevo_id } from '../../../db/ayudas.ts';
 import { SIN_PAGO_EN_LINEA } from '../../../plugins/pagos.ts';
 import { origen_propio } from '../../../plugins/seguridad.ts';
 import { PreferenciaPago, RespuestaPreferencia } from '../../../schemas/pedidos.ts';

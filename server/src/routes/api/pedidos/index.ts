@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { palabra_campo, rechazo } from '../../../errores.ts';
 import { falla } from '../../../dominio/errores.ts';
-import { ParamId } from '../../../schemas/comunes.ts';
+import { ParamId } from '../../../schemas/piezas.ts';
 import { coordenadas_validas, PAGO_EN_LINEA } from '#comun';
 import { estado_horario, rechazo_fuera_de_horario } from '#comun/horario';
 import type { Coordenadas } from '#comun/registros';

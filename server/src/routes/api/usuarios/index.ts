@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MIN_CLAVE } from '#comun';
 import { rechazo } from '../../../errores.ts';
 import { clave_temporal, hash_token, nuevo_token } from '../../../plugins/claves.ts';
-import { ParamId } from '../../../schemas/comunes.ts';
+import { ParamId } from '../../../schemas/piezas.ts';
 import {
   CambioClave, Credenciales, Perfil, Registro, RespuestaLogin, RespuestaUsuario, RespuestaVacia, RespuestaVerificacion, Verificacion,
 } from '../../../schemas/usuarios.ts';

@@ -6,15 +6,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { form_simple } from '../comun/campos-simples';
-import { ListaSimple, PantallaSimple } from '../comun/lista-simple.component';
-import { con_texto } from '../comun/validadores';
+import { form_simple } from '../compartido/campos-simples';
+import { ListaSimple, PantallaSimple } from '../compartido/lista-simple.component';
+import { con_texto } from '../compartido/validadores';
 
 /** The banners that slide across the top of the home page. */
 @Component({
   selector: 'app-banners',
-  templateUrl: '../comun/pantalla-simple.page.html',
-  styleUrls: ['../comun/pantalla-simple.scss'],
+  templateUrl: '../compartido/pantalla-simple.page.html',
+  styleUrls: ['../compartido/pantalla-simple.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ListaSimple],
 })
 export class Banners {

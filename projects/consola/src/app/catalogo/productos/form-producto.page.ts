@@ -20,7 +20,7 @@ import { LIMITES_PRODUCTO } from '#comun';
 import { ErrorConsola } from '../../servicios/consola-api';
 import { CatalogoConsola, mensaje_error } from '../catalogo.service';
 import { Avisos } from '../../servicios/avisos';
-import { a_numero, a_texto, con_texto, decimales, error_de, numero, stock_nuevo } from '../comun/validadores';
+import { a_numero, a_texto, con_texto, decimales, error_de, numero, stock_nuevo } from '../compartido/validadores';
 import { CategoriaConsola, ProductoConsola, ProductoEntrada } from '../modelos';
 import { SubirImagen } from '../subir-imagen/subir-imagen.component';
 

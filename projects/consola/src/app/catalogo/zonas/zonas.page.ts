@@ -7,15 +7,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { campo_nombre, control_nombre, form_simple } from '../comun/campos-simples';
-import { ListaSimple, PantallaSimple } from '../comun/lista-simple.component';
-import { con_texto, decimales, numero } from '../comun/validadores';
+import { campo_nombre, control_nombre, form_simple } from '../compartido/campos-simples';
+import { ListaSimple, PantallaSimple } from '../compartido/lista-simple.component';
+import { con_texto, decimales, numero } from '../compartido/validadores';
 
 /** The delivery zones and their fees, which customers pick in their profile. */
 @Component({
   selector: 'app-zonas',
-  templateUrl: '../comun/pantalla-simple.page.html',
-  styleUrls: ['../comun/pantalla-simple.scss'],
+  templateUrl: '../compartido/pantalla-simple.page.html',
+  styleUrls: ['../compartido/pantalla-simple.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ListaSimple],
 })
 export class Zonas {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { FOTOS } from './compra-comun';
+import { FOTOS } from './compra-pasos';
 
 /**
  * Waits for page transitions and overlay animations to end: axe sees what a person sees. A toast
