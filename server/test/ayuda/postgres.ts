@@ -19,13 +19,14 @@ export interface Esquema {
  */
 export async function esquema_nuevo(base = URL_POSTGRES): Promise<Esquema> {
   const nombre = `prueba_${nuevo_id().slice(0, 16)}`;
-  await ejecutar(base, `CREATE SCHEMA ${nombre}`);
+  await ejecutar_sql(base, `CREATE SCHEMA ${nombre}`);
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${nombre}`);
-  return { url: url.toString(), borrar: () => ejecutar(base, `DROP SCHEMA ${nombre} CASCADE`) };
+  return { url: url.toString(), borrar: () => ejecutar_sql(base, `DROP SCHEMA ${nombre} CASCADE`) };
 }
 
-async function ejecutar(url: string, orden: string): Promise<void> {
+/** Runs one statement (or several, separated by semicolons) on the database at `url`. */
+export async function ejecutar_sql(url: string, orden: string): Promise<void> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {

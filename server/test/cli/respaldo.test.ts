@@ -1,32 +1,16 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { construir_app } from '../../src/app.ts';
 import { herramienta } from '../../src/cli/respaldo-pg.ts';
-import { RAIZ } from '../../src/config.ts';
 import {
-  type Banco, banco, cliente, type Cliente, type Esquema, esquema_nuevo, linea, llamar, pedir, URL_POSTGRES,
+  type Banco, banco, cliente, type Cliente, ejecutar_sql, type Esquema, esquema_nuevo, linea, llamar, pedir, tienda_cli, URL_POSTGRES,
 } from '../ayuda/index.ts';
 
-/** The shop's command line, as an operator runs it. */
-function tienda(args: string[], env: Record<string, string>): Promise<{ codigo: number | null; salida: string; errores: string }> {
-  return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server/src/cli/tienda.ts'), ...args], {
-      cwd: RAIZ, env: { PATH: process.env['PATH'] ?? '', ...(process.env['NODE_OPTIONS'] ? { NODE_OPTIONS: process.env['NODE_OPTIONS'] } : {}), ...env }, stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let salida = '';
-    let errores = '';
-    p.stdout.on('data', (d) => { salida += String(d); });
-    p.stderr.on('data', (d) => { errores += String(d); });
-    p.on('error', reject);
-    p.on('close', (codigo) => resolve({ codigo, salida, errores }));
-  });
-}
+const tienda = (args: string[], env: Record<string, string>) => tienda_cli(args, env);
 
 function sin_herramientas(): string | false {
   if (!URL_POSTGRES) return false;
@@ -38,15 +22,6 @@ function sin_herramientas(): string | false {
   }
 }
 
-async function sql(url: string, orden: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(orden);
-  } finally {
-    await c.end();
-  }
-}
 
 /** Every file under a folder with its bytes, by relative path. */
 function archivos(dir: string): Record<string, string> {
@@ -110,7 +85,7 @@ describe(`npm run tienda -- respaldo / restaurar (${URL_POSTGRES ? 'PostgreSQL' 
     // The wipe: no database left, no pictures.
     if (esquema) {
       const nombre = new URL(esquema.url).searchParams.get('options')!.replace('-c search_path=', '');
-      await sql(URL_POSTGRES, `DROP SCHEMA ${nombre} CASCADE; CREATE SCHEMA ${nombre}`);
+      await ejecutar_sql(URL_POSTGRES, `DROP SCHEMA ${nombre} CASCADE; CREATE SCHEMA ${nombre}`);
     } else {
       fs.rmSync(path.join(tmp, 'datos'), { recursive: true });
     }

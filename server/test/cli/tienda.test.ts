@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { RAIZ } from '../../src/config.ts';
-import { type Banco, banco, cliente, type Esquema, esquema_nuevo, llamar, URL_POSTGRES } from '../ayuda/index.ts';
+import { type Banco, banco, cliente, type Esquema, esquema_nuevo, llamar, tienda_cli, URL_POSTGRES } from '../ayuda/index.ts';
 
-/** Runs the shop's command line as a script would, the password on standard input. */
-function tienda(args: string[], entrada: string, env: Record<string, string>): Promise<{ codigo: number | null; salida: string; errores: string }> {
-  return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'server/src/cli/tienda.ts'), ...args], {
-      cwd: RAIZ, env: { PATH: process.env['PATH'] ?? '', ...(process.env['NODE_OPTIONS'] ? { NODE_OPTIONS: process.env['NODE_OPTIONS'] } : {}), SCRYPT_COST: '1024', ...env }, stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let salida = '';
-    let errores = '';
-    p.stdout.on('data', (d) => { salida += String(d); });
-    p.stderr.on('data', (d) => { errores += String(d); });
-    p.on('error', reject);
-    p.on('close', (codigo) => resolve({ codigo, salida, errores }));
-    p.stdin.end(entrada);
-  });
-}
+/** The shop's command line as a script runs it, the password on standard input (a cheap hash for the test). */
+const tienda = (args: string[], entrada: string, env: Record<string, string>) => tienda_cli(args, { SCRYPT_COST: '1024', ...env }, entrada);
 
 describe('npm run tienda -- crear-dueno', () => {
   let tmp: string;
