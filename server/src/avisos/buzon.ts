@@ -96,7 +96,8 @@ export default fp<Partial<OpcionesBuzon>>(async (app, parciales) => {
     // Sealed with another key (SECRET_KEY changed): no try will ever open it.
     if (texto === null || html === null) return repos.buzon.fallo(m.id, 'No se pudo abrir el sello del correo (¿cambió SECRET_KEY?)', null);
     try {
-      await app.correo.enviar({ para: m.para, asunto: m.asunto, texto, html, id: m.id });
+      const remitente = (await repos.tienda.leer()).nombre.trim() || undefined;
+      await app.correo.enviar({ para: m.para, asunto: m.asunto, texto, html, id: m.id, remitente });
     } catch (e) {
       const fallos = Number(m.intentos) + 1;
       const error = (e as Error).message ?? String(e);

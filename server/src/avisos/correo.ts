@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
+import addressparser from 'nodemailer/lib/addressparser/index.js';
 
 export interface Mensaje {
   para: string;
@@ -12,6 +13,8 @@ export interface Mensaje {
   html?: string;
   /** The outbox's id: the same Message-ID on every try, so a repeat can be told for one. */
   id?: string;
+  /** The name the mail comes from (the shop's), before MAIL_FROM's address; MAIL_FROM's own name without it. */
+  remitente?: string;
 }
 
 export interface Correo {
@@ -39,8 +42,10 @@ function dominio(mail_from: string): string {
 /** SMTP when configured; otherwise each mail becomes an .eml file in the outbox folder. */
 export function crear_correo({ smtp_url, mail_from, outbox_dir, tiempos }: OpcionesCorreo): Correo {
   const sitio = dominio(mail_from);
-  const campos = ({ para, asunto, texto, html, id }: Mensaje) => ({
-    from: mail_from, to: para, subject: asunto, text: texto, ...(html ? { html } : {}), ...(id ? { messageId: `<${id}@${sitio}>` } : {}),
+  const direccion = addressparser(mail_from, { flatten: true })[0]?.address ?? '';
+  const campos = ({ para, asunto, texto, html, id, remitente }: Mensaje) => ({
+    // nodemailer quotes the name as the header needs it, whatever the shop called itself.
+    from: remitente && direccion ? { name: remitente, address: direccion } : mail_from, to: para, subject: asunto, text: texto, ...(html ? { html } : {}), ...(id ? { messageId: `<${id}@${sitio}>` } : {}),
   });
   if (smtp_url) {
     // A mail server that never answers fails the try in seconds, not after minutes.

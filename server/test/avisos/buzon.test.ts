@@ -70,6 +70,8 @@ describe('outbox: the mail server down, then back', () => {
     assert.equal(smtp.recibidos.length, 4);
     const mails = await Promise.all(smtp.recibidos.map(async (r) => ({ r, m: await simpleParser(r.datos) })));
     assert.equal(new Set(mails.map(({ m }) => m.messageId)).size, 4, 'four different mails');
+    // From the shop by its name, at MAIL_FROM's address.
+    for (const { m } of mails) assert.deepEqual(m.from?.value, [{ name: 'Bodega <Sol> & Hijos', address: 'no-responder@kestrana.pe' }]);
     assert.deepEqual(mails.map(({ r, m }) => [r.para[0], m.subject]), [
       [c.correo, `Bodega <Sol> & Hijos: su pedido ${uno.json.datos.codigodoc}`],
       [c.correo, `Bodega <Sol> & Hijos: su pedido ${dos.json.datos.codigodoc}`],
