@@ -49,14 +49,8 @@ import { es_registro } from '../servicios/lectura';
 import { PeticionNativa } from '../servicios/peticion-nativa.service';
 import { tras_ocio } from '../servicios/ocio';
 import { foto_de } from '../servicios/fotos';
-import {
-  type CatalogoInicial,
-  hay_pantalla_inicial,
-  quitar_pantalla_inicial,
-  tomar_catalogo_inicial,
-  tomar_toque,
-  type Toque,
-} from '../servicios/pantalla-inicial';
+import type { CatalogoInicial, Toque } from '../servicios/pantalla-inicial';
+import { RelevoInicial, con_tamano } from '../servicios/relevo-inicial.service';
 import { PrecargaTrasInicio } from '../servicios/precarga';
 import { Categoria, DetallePedido, Producto, Respuesta, Slider } from '../servicios/modelos';
 import { AvisoHorario } from '../componentes/aviso-horario/aviso-horario.component';
@@ -93,18 +87,6 @@ const ESPERA_FILAS_MS = 3000;
 
 /** The longest wait for an idle moment before the rest of the app loads. */
 const ESPERA_OCIO_MS = 1500;
-
-/**
- * The longest the server's plain first screen waits for the page's own first row to be
- * drawn, its picture included, before it goes anyway.
- */
-const ESPERA_RELEVO_MS = 4000;
-
-/** Laid out with a size, as a person sees it (not only made). */
-function con_tamano(elemento: HTMLElement): boolean {
-  const caja = elemento.getBoundingClientRect();
-  return caja.width > 0 && caja.height > 0 && getComputedStyle(elemento).visibility !== 'hidden';
-}
 
 /** Above the overlays' own handler (100): the back button closes the app even over a dialog. */
 const PRIORIDAD_SALIR = 101;
@@ -173,6 +155,7 @@ export class HomePage {
   private readonly nativa = inject(PeticionNativa);
   private readonly anfitrion = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly catalogo = inject(CatalogoProductos);
+  private readonly relevo = inject(RelevoInicial);
 
   readonly tfiltro = inject(Controles)._solocontrol();
   private readonly texto_filtro = toSignal(this.tfiltro.valueChanges, { initialValue: this.tfiltro.value });
@@ -256,7 +239,7 @@ export class HomePage {
     bitacora.info('Entramos a la tienda!');
     this.actualizar_carrito();
     // The first showing of a page the server wrote has its catalogue in the page already.
-    const inicial = tomar_catalogo_inicial();
+    const inicial = this.relevo.tomar_catalogo();
     if (inicial) this.mostrar_catalogo_inicial(inicial);
     else this.listar_sliders();
     this.reconfigurando();
@@ -323,8 +306,7 @@ export class HomePage {
 
   /**
    * Banners, categories and the first products as the server wrote them: no request and no
-   * loading overlay between them. A bigger shop's other products come once the plain screen
-   * has given way to this one.
+   * loading overlay between them. The plain screen gives way once this one is drawn.
    */
   private mostrar_catalogo_inicial(inicial: CatalogoInicial): void {
     this.listado_sliders.set(inicial.sliders);
@@ -333,56 +315,15 @@ export class HomePage {
     this.categorias_pendientes.set(false);
     this.catalogo.poner(inicial.productos);
     this.avisar_tras_primeras_filas();
-    this.relevar_pantalla_inicial(() => {
-      if (!inicial.completo) this.traer_resto_productos();
-    });
+    this.relevo.relevar(
+      inicial,
+      this.anfitrion.nativeElement,
+      () => this.listado_productos_filtrado().length === 0,
+      (toque) => this.atender_toque(toque),
+    );
   }
 
-  private traer_resto_productos(): void {
-    this.catalogo.leer({ en_fondo: true, sin_vaciar: true });
-  }
-
-  /**
-   * The plain screen goes in the frame after this page's first row is drawn with its picture
-   * (or its header, with no rows to show); a tap made on it meanwhile is done then.
-   */
-  private relevar_pantalla_inicial(despues: () => void): void {
-    if (!hay_pantalla_inicial() || typeof requestAnimationFrame !== 'function') {
-      quitar_pantalla_inicial();
-      despues();
-      return;
-    }
-    const inicio = Date.now();
-    const anfitrion = this.anfitrion.nativeElement;
-    const hecha = (el: Element | null): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('hydrated');
-    // Layout is asked for only once the rest holds: asking in every frame while the page is
-    // still being built would make the browser lay it out again and again.
-    const lista_para_ver = () => {
-      const buscador = anfitrion.querySelector('ion-searchbar');
-      if (!hecha(buscador)) return false;
-      if (this.listado_productos_filtrado().length === 0) return con_tamano(buscador);
-      const fila = anfitrion.querySelector('ion-item.producto');
-      if (!hecha(fila) || ![...fila.querySelectorAll('img')].every((img) => img.complete)) return false;
-      return con_tamano(fila);
-    };
-    const mirar = () => {
-      if (Date.now() - inicio < ESPERA_RELEVO_MS && !lista_para_ver()) {
-        requestAnimationFrame(mirar);
-        return;
-      }
-      // One more frame: the row just found is then on screen.
-      // The tap is taken and the plain screen goes in one task: a tap landing meanwhile is
-      // either on the plain screen (taken here) or on this page's own rows (done by them).
-      requestAnimationFrame(() => {
-        const toque = tomar_toque();
-        quitar_pantalla_inicial();
-        this.atender_toque(toque);
-        despues();
-      });
-    };
-    requestAnimationFrame(mirar);
-  }
-
+  /** A tap made on the plain screen, done on this one. */
   private atender_toque(toque: Toque | null): void {
     if (!toque) return;
     if (toque.tipo === 'producto') {

@@ -18,7 +18,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
-import { EMPTY, Observable, finalize, map, switchMap } from 'rxjs';
+import { Observable, finalize } from 'rxjs';
+import { CompraEnCurso, RegistroVenta } from '../../servicios/registro-venta.service';
 import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
 import { cierre_dialogo } from '../../servicios/cierre-dialogo';
@@ -28,36 +29,27 @@ import {
   MAX_REFERENCIA,
   largo_texto,
   PAGO_CONTRA_ENTREGA,
-  PAGO_EN_LINEA,
   costo_delivery,
   leer_monto,
   mismo_codigo,
-  mismo_monto,
-  subtotal_linea,
   total_a_pagar,
 } from '#comun';
 import { CLAVE_CARRITO } from '../../servicios/almacen';
 import { CatalogoProductos } from '../../servicios/catalogo.service';
 import { Fcarrito, subtotal_visible, total_de } from '../../servicios/fcarrito.service';
-import { Fmongo, Rechazo, unir_ruta } from '../../servicios/fmongo.service';
-import { Fnoti } from '../../servicios/fnoti.service';
-import { MontoPipe, NombrePipe, formatear_monto, formatear_nombre } from '../../servicios/formato';
+import { Fmongo } from '../../servicios/fmongo.service';
+import { MontoPipe, NombrePipe, formatear_monto } from '../../servicios/formato';
 import { Funciones } from '../../servicios/funciones.service';
-import { es_nativo } from '../../servicios/plataforma';
-import { en_entrada_de_dialogo } from '../../servicios/historial-dialogos';
 import {
   Codigo,
   DetallePedido,
-  NumeroMaximo,
   Pedido,
-  RespuestaPreferencia,
   Usuario,
   UsuarioLogueado,
   pedido_vacio,
 } from '../../servicios/modelos';
 import { ReglasCompra, error_de_cantidad, leer_cantidad } from '../../servicios/reglas-compra.service';
 import { AvisoHorario } from '../aviso-horario/aviso-horario.component';
-import { ConfirmacionPedido } from '../confirmacion-pedido/confirmacion-pedido.component';
 import { EntregaDomicilio, REFERENCIA_LARGA } from './entrega-domicilio/entrega-domicilio.component';
 import type { UbicacionTomada } from './ubicacion-actual';
 import { FormCliente } from '../form-cliente/form-cliente.component';
@@ -73,20 +65,15 @@ export const ZONA_LEYENDO = 'Estamos leyendo su zona de delivery, espere un mome
 export const RETIRADO = 'Este producto ya no se vende. Quítelo de su compra para registrarla.';
 export const QUITE_RETIRADOS = 'Quite de su compra los productos que ya no se venden.';
 
-/** The history page: the checkout opened over it shows the confirmation itself. */
-const RUTA_MIS_COMPRAS = '/mis-compras';
-
 /** Where the customer's delivery zone stands: read, being read, or not read (no answer). */
 type EstadoZona = 'leida' | 'leyendo' | 'sin_respuesta';
-
-/** Refusals that say the catalogue the customer saw is no longer the shop's. */
-const CATALOGO_CAMBIADO = new Set(['precio_cambiado', 'agotado', 'stock_insuficiente', 'producto_retirado']);
 
 /** The checkout: the stored cart becomes an order, paid on delivery, by deposit or online. */
 @Component({
   selector: 'app-carrito-compra',
   templateUrl: './carrito-compra.component.html',
   styleUrls: ['./carrito-compra.component.scss'],
+  providers: [RegistroVenta],
   imports: [
     FormsModule,
     IonButton,
@@ -112,7 +99,6 @@ const CATALOGO_CAMBIADO = new Set(['precio_cambiado', 'agotado', 'stock_insufici
 export class CarritoCompra implements OnInit {
   private readonly funciones = inject(Funciones);
   private readonly fmongo = inject(Fmongo);
-  private readonly fnoti = inject(Fnoti);
   private readonly fcarrito = inject(Fcarrito);
   private readonly catalogo = inject(CatalogoProductos);
   private readonly cerrar = cierre_dialogo();
@@ -120,9 +106,9 @@ export class CarritoCompra implements OnInit {
   private readonly router = inject(Router);
   private readonly reglas = inject(ReglasCompra);
   private readonly destruir = inject(DestroyRef);
+  private readonly registro = inject(RegistroVenta);
   private readonly aviso_zona = viewChild<ElementRef<HTMLElement>>('avisoZona');
   private readonly aviso_conexion = viewChild<ElementRef<HTMLElement>>('avisoConexion');
-  private pedido_guardado: unknown = null;
 
   readonly listado_tipos_pagos = [...CodigosVenta.listado_tipos_pagos];
   readonly listado_tipos_entrega = [...CodigosVenta.listado_tipos_entrega];
@@ -198,6 +184,26 @@ export class CarritoCompra implements OnInit {
 
   // A registration under way ignores further taps until its chain ends, answered or not.
   private registrando = false;
+
+  /** The order being placed reads the cart as it is when each step runs. */
+  private readonly compra: CompraEnCurso = {
+    lineas: () => this.carrito(),
+    total: () => this.total_carrito(),
+    preferencia: () => this.reglas.armar_preferencia(this.carrito(), {
+      nombre: this.ulogin()?.nombres ?? null,
+      correo: this.funciones.get_usuario_logueado().correo,
+    }, costo_delivery(this.pedido().tipo_entrega, this.pedido().delivery)),
+    navegador: { open: (opciones) => this.navegador.open(opciones) },
+    catalogo_releido: (leido, aviso) => {
+      if (leido) {
+        this.catalogo_leido.set(true);
+      }
+      if (aviso !== null) {
+        this.actualizar_carrito();
+        this.aviso_precios.set(aviso);
+      }
+    },
+  };
 
   constructor() {
     addIcons({ close, trash });
@@ -447,113 +453,20 @@ export class CarritoCompra implements OnInit {
     const venta = this.reglas.armar_venta(pedido, ulogin._id, this.funciones.get_fecha_local()._para_bitacora,
       { referencia: this.referencia(), ubicacion: this.ubicacion() });
     bitacora.info('PEDIDO:', venta);
-    const opciones = {
-      cabeceras: { 'Idempotency-Key': this.fcarrito.clave_compra() },
-      al_rechazo: (rechazo: Rechazo) => this.al_rechazo(rechazo),
-    };
-
     this.registrando = true;
-    this.fmongo
-      .listar_api<NumeroMaximo[]>('GET', unir_ruta(environment.pedidos._nromax, venta.tipodoc))
-      .pipe(
-        switchMap((maximo) => {
-          bitacora.info('MAX:', maximo);
-          const alias = this.reglas.alias_comprobante(venta.tipodoc);
-          bitacora.info('alias:', alias);
-          const nrodoc = this.reglas.siguiente_numero(maximo?.datos);
-          if (nrodoc === null) {
-            bitacora.error('Numero maximo no valido:', maximo?.datos);
-            void this.funciones.mostrar_snack('No se pudo obtener el número del pedido, intente de nuevo');
-            return EMPTY;
-          }
-          venta.nrodoc = nrodoc;
-          venta.codigodoc = this.reglas.codigo_documento(venta.tipodoc, nrodoc);
-          return this.fmongo.registrar<DetallePedido[]>(environment.detpedido._api, this.carrito(), opciones);
-        }),
-        switchMap((detalles) => {
-          bitacora.info('Detalles guardados:', detalles);
-          venta.detalle_pedido = detalles?.datos ?? null;
-          venta.total = this.total_carrito();
-          return this.fmongo.registrar<Pedido>(environment.pedidos._api, venta, opciones);
-        }),
-        switchMap((guardado) => {
-          bitacora.info('Pedido guardado:', guardado);
-          this.pedido_guardado = (guardado?.datos as { _id?: unknown } | undefined)?._id;
-          if (mismo_codigo(venta.tipo_pago, PAGO_EN_LINEA)) {
-            return this.generar_endpoint_mercadopago();
-          }
-          this.fnoti.enviar_notificacion();
-          void this.funciones.mostrar_snack('Su compra ha sido registrada con exito!');
-          this.terminar_venta();
-          return EMPTY;
-        }),
-        finalize(() => (this.registrando = false)),
-      )
+    this.registro
+      .registrar(venta, this.compra)
+      .pipe(finalize(() => (this.registrando = false)))
       .subscribe();
   }
 
   /** Asks for the payment preference and, once the order screen is shown, opens its page. */
   generar_endpoint_mercadopago(): Observable<void> {
-    const preferencia = this.reglas.armar_preferencia(this.carrito(), {
-      nombre: this.ulogin()?.nombres ?? null,
-      correo: this.funciones.get_usuario_logueado().correo,
-    }, costo_delivery(this.pedido().tipo_entrega, this.pedido().delivery));
-    return this.fmongo.registrar<RespuestaPreferencia>(environment.mercadopago._api, preferencia).pipe(
-      map((respuesta) => {
-        bitacora.info('Preferencia:', respuesta);
-        const pagina = this.reglas.pagina_de_pago(respuesta);
-        if (pagina === null) {
-          bitacora.error('Pagina de pago no valida:', respuesta?.datos?.response);
-          void this.funciones.mostrar_snack('No se pudo abrir la página de pago, intente de nuevo');
-          return;
-        }
-        this.terminar_venta((navegado) => void navegado.then(() => this.abrir_pagina(pagina)));
-      }),
-    );
+    return this.registro.pagar_en_linea(this.compra);
   }
 
   cerrar_ventana(): void {
     this.cerrar(false);
-  }
-
-  /** Closes with true, shows the purchase history with the order's confirmation and removes the stored cart. */
-  private terminar_venta(despues?: (navegado: Promise<unknown>) => void): void {
-    this.cerrar(true);
-    const id = typeof this.pedido_guardado === 'string' ? this.pedido_guardado : null;
-    let navegado: Promise<unknown>;
-    if (this.router.url.split(/[?#]/)[0] === RUTA_MIS_COMPRAS) {
-      // Opened over the history (an order placed again from it): the page is already shown and
-      // would not see a new address, so the confirmation is opened here.
-      navegado = Promise.resolve(true);
-      if (id !== null) {
-        void this.funciones.mostrar_modal(ConfirmacionPedido, { idpedido: id }, () => undefined);
-      }
-    } else {
-      // The history shows the stored order's confirmation.
-      const pedido = id !== null ? `?pedido=${encodeURIComponent(id)}` : '';
-      navegado = this.router.navigateByUrl(`${RUTA_MIS_COMPRAS}${pedido}`, { replaceUrl: en_entrada_de_dialogo() }).catch((error: unknown) => {
-        bitacora.error('No se pudo mostrar mis compras:', String(error));
-      });
-    }
-    this.fcarrito.vaciar_carrito();
-    despues?.(navegado);
-  }
-
-  private async abrir_pagina(pagina: string): Promise<void> {
-    try {
-      if (es_nativo()) {
-        await this.navegador.open({ url: pagina });
-        return;
-      }
-      // A blocked pop-up would leave the customer without a way to pay: go there instead.
-      if (!window.open(pagina, '_blank')) {
-        bitacora.advertencia('Ventana de pago bloqueada, se abre aqui:', pagina);
-        window.location.assign(pagina);
-      }
-    } catch (error) {
-      bitacora.error('No se pudo abrir la pagina de pago:', String(error));
-      void this.funciones.mostrar_snack('No se pudo abrir la página de pago');
-    }
   }
 
   private al_ingresar(resultado: unknown): void {
@@ -569,40 +482,5 @@ export class CarritoCompra implements OnInit {
 
   private poner_delivery(delivery: number): void {
     this.pedido.update((pedido) => ({ ...pedido, delivery }));
-  }
-
-  /**
-   * A price or a stock that changed since the line was made: the catalogue is read again, for the
-   * products the customer opens next, and the cart takes the catalogue's prices now.
-   */
-  private al_rechazo(rechazo: Rechazo): void {
-    if (rechazo.codigo !== null && CATALOGO_CAMBIADO.has(rechazo.codigo)) {
-      this.actualizar_precios();
-    }
-  }
-
-  private actualizar_precios(): void {
-    this.catalogo.leer().subscribe((leido) => {
-      if (leido !== null) {
-        this.catalogo_leido.set(true);
-      }
-      const catalogo = leido ?? [];
-      const precios = new Map(catalogo.filter((p) => typeof p._id === 'string' && typeof p.precio_venta === 'number')
-        .map((p) => [p._id as string, p.precio_venta as number]));
-      const cambiados: string[] = [];
-      const lineas = this.fcarrito.abrir_carrito().map((linea) => {
-        const precio = linea?.producto ? precios.get(linea.producto) : undefined;
-        if (precio === undefined || (typeof linea.precio_venta === 'number' && mismo_monto(linea.precio_venta, precio))) {
-          return linea;
-        }
-        cambiados.push(`"${formatear_nombre(linea.descripcion)}" a S/ ${formatear_monto(precio)}`);
-        return { ...linea, precio_venta: precio, subtotal: subtotal_linea(precio, Number(linea.cantidad) || 0) };
-      });
-      if (cambiados.length === 0 || !this.fcarrito.guardar_carrito(lineas)) {
-        return;
-      }
-      this.actualizar_carrito();
-      this.aviso_precios.set(`Actualizamos el precio de ${cambiados.join(', ')}. Revise su compra y vuelva a registrarla.`);
-    });
   }
 }
