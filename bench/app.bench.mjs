@@ -24,7 +24,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buscar_chromium } from '../scripts/chromium.mjs';
 import { arrancar_proceso, copiar_revision, parar_proceso } from '../scripts/arnes.mjs';
-import { AJUSTES_BUILD, precargar_inicio, precomprimir, raiz } from '../scripts/tareas.mjs';
+import { AJUSTES_BUILD, precargar_consola, precargar_inicio, precomprimir, raiz } from '../scripts/tareas.mjs';
 
 const RONDAS = Math.max(1, Number(process.env.BENCH_RONDAS) || 3);
 const CON_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'no';
@@ -70,7 +70,7 @@ function construir(nombre, carpeta, salida, pasos = { ajustes: AJUSTES_BUILD, pr
 }
 
 /** The shop's console of a source tree, built as `npm run build` builds it (its own settings). */
-function construir_consola(nombre, carpeta, salida, { ajustes = {} } = {}) {
+function construir_consola(nombre, carpeta, salida, { ajustes = {}, precargar_consola } = {}) {
   console.log(`Construyendo ${nombre}...`);
   const r = spawnSync(npx, ['ng', 'build', 'consola', '--progress=false', '--output-path', salida], {
     cwd: carpeta,
@@ -78,6 +78,8 @@ function construir_consola(nombre, carpeta, salida, { ajustes = {} } = {}) {
     env: { ...process.env, ...ajustes },
   });
   if (r.status !== 0) throw new Error(`No se pudo construir ${nombre}:\n${r.stdout}\n${r.stderr}`);
+  // Its loader's preload hints, as `npm run build` writes them (a revision from before has none).
+  precargar_consola?.(join(salida, 'browser'));
   precomprimir(join(salida, 'browser'));
   return join(salida, 'browser');
 }
@@ -91,7 +93,7 @@ async function pasos_de(carpeta) {
   const ruta = ['tareas.mjs', 'comun.mjs'].map((f) => join(carpeta, 'scripts', f)).find((r) => existsSync(r));
   if (!ruta) return {};
   const comun = await import(pathToFileURL(ruta).href);
-  return { ajustes: comun.AJUSTES_BUILD, precargar: comun.precargar_inicio };
+  return { ajustes: comun.AJUSTES_BUILD, precargar: comun.precargar_inicio, precargar_consola: comun.precargar_consola };
 }
 
 /**
@@ -200,6 +202,15 @@ async function visita(navegador, url, { lenta = false } = {}) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
   }
   await pagina.goto(url, { waitUntil: 'commit' });
+  // Someone touches the screen (its "Productos" heading, which opens nothing) as soon as the
+  // plain first row shows and the page's scripts run: the app starts on the first sign of use.
+  await pagina.waitForFunction(() => 'app' in window.__primeras_filas
+    || ('simple' in window.__primeras_filas && document.readyState !== 'loading'), undefined, { polling: 50, timeout: 120_000 });
+  const cabeza = await pagina.evaluate(() => {
+    const caja = document.querySelector('#pantalla-inicial .pi-cabeza-lista')?.getBoundingClientRect();
+    return caja && caja.height > 0 ? { x: caja.x, y: caja.y, width: caja.width, height: caja.height } : null;
+  });
+  if (cabeza) await pagina.touchscreen.tap(cabeza.x + cabeza.width / 2, cabeza.y + cabeza.height / 2);
   await pagina.waitForFunction(() => 'app' in window.__primeras_filas, undefined, { polling: 50, timeout: 120_000 });
   const { marcas, origen } = await pagina.evaluate(() => ({ marcas: { ...window.__primeras_filas }, origen: performance.timeOrigin }));
   const bytes_hasta = (ms) => llegados
@@ -527,7 +538,7 @@ try {
   apps.push({
     nombre: 'App',
     dir: construir('la app', raiz, join(tmp, 'app')),
-    consola_dir: CON_CONSOLA ? construir_consola('la consola', raiz, join(tmp, 'consola'), { ajustes: AJUSTES_BUILD }) : '',
+    consola_dir: CON_CONSOLA ? construir_consola('la consola', raiz, join(tmp, 'consola'), { ajustes: AJUSTES_BUILD, precargar_consola }) : '',
   });
   if (ANTES) {
     const fuentes = copiar_revision(ANTES, join(tmp, 'antes'));

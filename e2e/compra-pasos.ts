@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { TablaDetalle, TablaPedido } from '../server/src/db/tipos-pedidos.ts';
-import { expect } from './fixtures';
+import { expect, usar_pantalla } from './fixtures';
 
 export const FOTOS = process.env['SHOTS_DIR'] ?? 'test-results/fotos';
 
@@ -11,6 +11,7 @@ export const FOTOS = process.env['SHOTS_DIR'] ?? 'test-results/fotos';
  */
 export async function abrir_tienda(page: Page, ruta = '/home'): Promise<void> {
   await page.goto(ruta);
+  await usar_pantalla(page);
   await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
   await expect(page.locator('#pantalla-inicial')).toHaveCount(0);
 }

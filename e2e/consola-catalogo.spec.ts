@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { revisar } from './axe';
 import { abrir_tienda, fila } from './compra-pasos';
 import { confirmar, dueno, entrar_en_consola, ESCRITORIO, ingresar_consola, sesion_consola, telefono } from './consola-pasos';
-import { type Api, expect, test } from './fixtures';
+import { type Api, expect, test, usar_pantalla } from './fixtures';
 
 /**
  * The console's catalogue screens against the real server. The database is shared with the
@@ -159,6 +159,7 @@ test.describe('catálogo de la consola en escritorio', () => {
 
         // The phone sees the new price on its next load of the catalogue.
         await tel.page.reload();
+        await usar_pantalla(tel.page);
         await expect(fila(tel.page, mostrado).locator('.precio')).toHaveText(`S/ ${nuevo}`);
       } finally {
         await tel.contexto.close();

@@ -13,7 +13,7 @@ import {
   sesion_consola,
   telefono,
 } from './consola-pasos';
-import { expect, test } from './fixtures';
+import { expect, test, usar_pantalla } from './fixtures';
 
 interface Guardado {
   id: string;
@@ -342,6 +342,7 @@ test.describe('consola junto a la app instalada', () => {
 
   test('el trabajador de la app no se queda con las direcciones de la consola', async ({ page }) => {
     await page.goto('/home');
+    await usar_pantalla(page);
     await page.waitForFunction(async () => {
       const registro = await navigator.serviceWorker.ready;
       return !!registro.active && !!navigator.serviceWorker.controller;

@@ -13,6 +13,13 @@ export const toast = (page: Page, texto: string) => page.locator('ion-toast').ge
 export const boton = (zona: Locator, texto: string) => zona.locator('ion-button', { hasText: texto });
 
 export async function abrir_menu(page: Page): Promise<void> {
+  // On the plain first screen the menu's icon is tapped as it is drawn there: the app opens the
+  // menu once it has started.
+  const menu_plano = page.locator('#pantalla-inicial .pi-menu');
+  if (await menu_plano.isVisible()) {
+    await menu_plano.tap();
+    await expect(menu(page)).toHaveClass(/show-menu/);
+  }
   // The page on top is the last one in the outlet; pages beneath may stay in the DOM.
   const boton_menu = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('ion-menu-button');
   // A tap while a page is still entering (or under the loading overlay) may not reach the menu.

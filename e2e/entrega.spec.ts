@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test, usar_pantalla } from './fixtures';
 
 test('la app llega comprimida, sus archivos con huella se guardan un año y index.html nunca', async ({ page }) => {
   const respuestas: { url: string; encoding: string; cache: string }[] = [];
@@ -9,6 +9,7 @@ test('la app llega comprimida, sus archivos con huella se guardan un año y inde
     respuestas.push({ url: url.pathname, encoding: h['content-encoding'] ?? '', cache: h['cache-control'] ?? '' });
   });
   await page.goto('/');
+  await usar_pantalla(page);
   await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
 
   const indice = respuestas.find((r) => r.url === '/');

@@ -40,6 +40,16 @@ import type { Sesion, Usuario } from '../server/src/schemas/usuarios.ts';
 
 export { expect } from '@playwright/test';
 
+/**
+ * Someone starts using the screen: the pointer moves over it. The home page's plain first screen
+ * stays until the first sign of use and the app starts then; a test that needs the app's own
+ * home, without tapping anything on the plain one, does this first.
+ */
+export async function usar_pantalla(page: Page): Promise<void> {
+  await page.mouse.move(195, 430);
+  await page.mouse.move(200, 440);
+}
+
 export interface Servidor {
   url: string;
   database: string;

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { quieto } from './compra-pasos';
-import { expect, test, type Api, type Cliente } from './fixtures';
+import { expect, test, type Api, type Cliente, usar_pantalla } from './fixtures';
 
 const CAPTURAS = '/tmp/shots/perfil9';
 
@@ -151,6 +151,7 @@ test('elegir una zona y guardar cambia el costo de delivery que encuentra el pag
     precio_venta: producto!.precio_venta, subtotal: producto!.precio_venta, stock_anterior: null,
   });
   await page.reload();
+  await usar_pantalla(page);
   await page.getByRole('button', { name: 'Ver carrito' }).click();
   const pago = page.locator('app-carrito-compra');
   await pago.locator('ion-select').filter({ hasText: 'Tipo de Entrega*:' }).click();

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { revisar } from './axe';
 import { fila, FOTOS, problemas } from './compra-pasos';
-import { expect, test } from './fixtures';
+import { expect, test, usar_pantalla } from './fixtures';
 
 /**
  * The first screen the server writes into /home: plain rows in the app's look, over the app
@@ -29,19 +29,22 @@ const TEXTOS_FILA = (raiz: string) =>
   }))`;
 
 test.describe('primera pantalla del servidor', () => {
-  test('se ve antes que el código de la app, oculta a lectores de pantalla, y la app la releva en el mismo sitio', async ({ page, consola }) => {
+  test('se ve antes que el código de la app, se lee con un lector de pantalla, y la app la releva en el mismo sitio cuando se usa', async ({ page, consola }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const soltar = await retener_codigo(page);
     // The page does not finish loading while its code is held.
     await page.goto('/home', { waitUntil: 'commit' });
     const plana = page.locator('#pantalla-inicial');
-    await expect(plana).toHaveAttribute('aria-hidden', 'true');
+    // It stays until someone uses the screen: its taps are named as the app names them.
+    await expect(plana.getByRole('radio', { name: 'Abrir menú' })).toHaveCount(1);
+    await expect(plana.getByRole('radio', { name: 'Buscar productos' })).toHaveCount(1);
+    await expect(plana.getByRole('radio', { name: 'Arroz Extra 5 Kg' })).toHaveCount(1);
     await expect(plana.locator('.pi-fila').first()).toBeVisible();
     await expect(plana.locator('.pi-titulo')).toHaveText(['Categorias', 'Productos']);
     await expect(plana.locator('.pi-categoria img')).toHaveCount(4);
     const simples = (await page.evaluate(TEXTOS_FILA('.pi-fila'))) as unknown[];
     await page.screenshot({ path: `${FOTOS}/primera-pantalla.png` });
-    // Nothing on it is focusable or announced; the page still passes axe.
+    // Out of the tab order; the page passes axe.
     await revisar(page, 'primera-pantalla');
 
     // Layout shifts from now on, while the app takes over.
@@ -53,6 +56,11 @@ test.describe('primera pantalla del servidor', () => {
       }).observe({ type: 'layout-shift' });
     });
     await soltar();
+    // Loaded, and nobody has used the screen yet: the app's code is fetched, not started.
+    await page.waitForLoadState('load');
+    await expect(plana.locator('.pi-fila').first()).toBeVisible();
+    expect(await page.locator('app-home').count()).toBe(0);
+    await usar_pantalla(page);
     await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
     await expect(plana).toHaveCount(0);
     // The same texts, formatted as the app formats them, in the same places.
@@ -76,11 +84,11 @@ test.describe('primera pantalla del servidor', () => {
     });
     await page.goto('/home');
     const plana = page.locator('#pantalla-inicial');
-    await expect(page.locator('ion-app')).toHaveCount(1);
     await expect(plana.locator('.pi-cargando')).toBeVisible();
     await plana.locator('.pi-fila').filter({ hasText: 'Aceite Vegetal 1 L' }).click();
-    // The plain screen shows that the tap waits for the app.
-    await expect(plana).toHaveClass(/pi-esperando/);
+    // The tap started the app's shell; the plain screen shows that the tap waits for its page.
+    await expect(page.locator('ion-app')).toHaveCount(1);
+    await expect(plana.locator('.pi-abriendo')).toBeVisible();
     soltar();
     await expect(plana).toHaveCount(0);
     const dialogo = page.locator('ion-modal app-form-compra');
@@ -97,6 +105,7 @@ test.describe('primera pantalla del servidor', () => {
       await ruta.fulfill({ response: respuesta, body: html });
     });
     await page.goto('/home');
+    await usar_pantalla(page);
     await expect(page.locator('#pantalla-inicial')).toHaveCount(0);
     for (const nombre of ['Arroz Extra 5 Kg', 'Azúcar Rubia 1 Kg']) {
       const img = fila(page, nombre).locator('img');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { revisar } from './axe';
-import { expect, test } from './fixtures';
+import { expect, test, usar_pantalla } from './fixtures';
 import { abrir_checkout, agregar, carrito_guardado, FOTOS, registrar_venta } from './compra-pasos';
 
 test.use({ serviceWorkers: 'allow' });
@@ -27,6 +27,7 @@ function en_copia(page: Page, rutas: string[]): Promise<boolean> {
 test.describe('sin conexión', () => {
   test('una sola visita basta: sin red la app abre con el catálogo, los banners, las categorías y el logo que vio', async ({ page, context }) => {
     await page.goto('/home');
+    await usar_pantalla(page);
     await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
     await app_instalada(page);
     // What this visit showed, asked again through the worker once it took the page over.
@@ -53,6 +54,7 @@ test.describe('sin conexión', () => {
     await api.entrar_en_app(page, cliente.sesion);
 
     await page.goto('/home');
+    await usar_pantalla(page);
     await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
     // The first load registers the worker; the reload runs under it and leaves the catalogue
     // and its pictures in its copy.

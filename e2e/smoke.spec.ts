@@ -1,9 +1,10 @@
-import { expect, test } from './fixtures';
+import { expect, test, usar_pantalla } from './fixtures';
 
 test('la app abre en /home con su título y el catálogo del servidor', async ({ page, consola }) => {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
   await expect(page).toHaveTitle('Kestrana App');
+  await usar_pantalla(page);
+  await expect(page).toHaveURL(/\/home$/);
   // The server wrote the catalogue's first answers into the page; the API answers the same.
   await expect(page.locator('app-home ion-item.producto').first()).toBeVisible();
 

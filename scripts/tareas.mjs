@@ -93,7 +93,11 @@ export function construir_consola(salida) {
   const args = ['ng', 'build', 'consola', '--progress=false'];
   if (salida) args.push('--output-path', salida);
   const codigo = ejecutar('npx', args, { env: { ...process.env, ...AJUSTES_BUILD } });
-  if (codigo === 0) precomprimir(join(salida ?? join(raiz, 'dist', 'consola'), 'browser'));
+  if (codigo === 0) {
+    const carpeta = join(salida ?? join(raiz, 'dist', 'consola'), 'browser');
+    precargar_consola(carpeta);
+    precomprimir(carpeta);
+  }
   return codigo;
 }
 
@@ -116,21 +120,50 @@ export function precargar_inicio(carpeta, ruta = 'home') {
     console.log(`Sin precarga de la página de inicio: no se encontró la ruta "${ruta}" en ${principal}.`);
     return;
   }
-  const archivos = [];
-  const pendientes = [inicio];
-  while (pendientes.length > 0) {
-    const archivo = pendientes.shift();
-    if (archivos.includes(archivo) || archivo === principal || !existsSync(join(carpeta, archivo))) continue;
-    archivos.push(archivo);
-    // Static imports only; dynamic ones load when used.
-    for (const m of readFileSync(join(carpeta, archivo), 'utf8').matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) {
-      pendientes.push(m[1]);
-    }
-  }
+  const archivos = con_importaciones(carpeta, [inicio], principal);
   const enlaces = archivos.map((a) => `<link rel="modulepreload" href="${a}">`).join('');
   const nuevo = html.replace('</head>', `${enlaces}</head>`);
   writeFileSync(html_ruta, nuevo);
   rehacer_hash_sw(carpeta, '/index.html', nuevo);
+}
+
+/** The files and everything they import statically (dynamic imports load when used), but the entry. */
+function con_importaciones(carpeta, inicios, principal) {
+  const archivos = [];
+  const pendientes = [...inicios];
+  while (pendientes.length > 0) {
+    const archivo = pendientes.shift();
+    if (archivos.includes(archivo) || archivo === principal || !existsSync(join(carpeta, archivo))) continue;
+    archivos.push(archivo);
+    for (const m of readFileSync(join(carpeta, archivo), 'utf8').matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) {
+      pendientes.push(m[1]);
+    }
+  }
+  return archivos;
+}
+
+/**
+ * The console's loader (precarga.js) goes before its entry, with the files of what it opens
+ * first named on it: the shell and the inbox for a session kept in the tab, the login page
+ * otherwise. Found only once the entry has run, each would cost its round trips after it.
+ * A build whose entry does not show them is left as it is.
+ */
+export function precargar_consola(carpeta) {
+  const html_ruta = join(carpeta, 'index.html');
+  const html = readFileSync(html_ruta, 'utf8');
+  const principal = html.match(/<script src="(main-[^"]+\.js)" type="module"><\/script>/)?.[1];
+  if (!principal || html.includes('src="precarga.js"') || !existsSync(join(carpeta, 'precarga.js'))) return;
+  const codigo = readFileSync(join(carpeta, principal), 'utf8');
+  const q = '[`"\']';
+  const de = (exportado) => codigo.match(new RegExp(`import\\(${q}\\./([\\w.-]+\\.js)${q}\\)\\.then\\(\\w+=>[^{};]{0,40}?\\.${exportado}\\b`))?.[1];
+  const partes = { marco: de('Marco'), bandeja: de('PedidosPage'), login: de('LoginPage') };
+  if (!partes.marco || !partes.bandeja || !partes.login) {
+    console.log(`Sin precarga de la consola: no se encontraron sus primeras páginas en ${principal}.`);
+    return;
+  }
+  const atributos = Object.entries(partes)
+    .map(([nombre, archivo]) => ` data-${nombre}="${con_importaciones(carpeta, [archivo], principal).join(' ')}"`).join('');
+  writeFileSync(html_ruta, html.replace(`<script src="${principal}"`, `<script src="precarga.js" async${atributos}></script><script src="${principal}"`));
 }
 
 /**

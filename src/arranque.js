@@ -1,24 +1,43 @@
-// The app's code, loaded once the page the server wrote has been painted: until then the
-// network is the first screen's (its stylesheet and pictures). The page names the files on
-// this script element: the app's entry and the start page's modules, fetched side by side.
+// The app's loader on the page the server wrote. Once that page is drawn, the app's entry and
+// the start page's modules are fetched side by side (until then the network is the first
+// screen's: its stylesheet and pictures); they are only fetched, not run. The app starts on the
+// first sign of someone using the screen (a touch, a key, the pointer, a tap kept by the page),
+// so that nothing holds the phone's processor while the first screen is only being looked at.
+// Where the plain screen is not shown (a wide screen, a page without it) the app starts at once.
 const guion = document.querySelector('script[data-principal]');
 const pantalla = document.getElementById('pantalla-inicial');
-let cargado = false;
+const principal = guion?.dataset.principal;
+let traido = false;
+let iniciado = false;
 
-function cargar() {
-  if (cargado || !guion) return;
-  cargado = true;
-  for (const archivo of (guion.dataset.precarga || '').split(' ').filter(Boolean)) {
+function traer() {
+  if (traido || !principal) return;
+  traido = true;
+  for (const archivo of [principal, ...(guion.dataset.precarga || '').split(' ').filter(Boolean)]) {
     const enlace = document.createElement('link');
     enlace.rel = 'modulepreload';
     enlace.href = archivo;
     document.head.append(enlace);
   }
-  import(`./${guion.dataset.principal}`).catch((error) => {
+}
+
+function iniciar() {
+  if (iniciado || !principal) return;
+  iniciado = true;
+  for (const tipo of SENALES) removeEventListener(tipo, senal, true);
+  traer();
+  import(`./${principal}`).catch((error) => {
     console.error('No se pudo cargar la app:', String(error));
     // Nothing will open: the screen says so instead of "opening" for ever.
     pantalla?.classList.add('pi-fallo');
   });
+}
+
+// What says that someone is there. A mouse moving counts; a finger's only once it touches.
+const SENALES = ['pointerdown', 'touchstart', 'keydown', 'wheel', 'focusin', 'pointermove'];
+function senal(evento) {
+  if (evento.type === 'pointermove' && evento.pointerType !== 'mouse') return;
+  iniciar();
 }
 
 // A tap on the plain screen checks the radio button over what was tapped: the page keeps it
@@ -30,11 +49,9 @@ function mostrar_toque() {
   pantalla.classList.add('pi-con-toque');
   for (const antes of pantalla.querySelectorAll('.pi-pulsada')) antes.classList.remove('pi-pulsada');
   marcado.parentElement?.classList.add('pi-pulsada');
-  // Someone is waiting: the app's code is asked for now.
-  cargar();
+  // Someone is waiting.
+  iniciar();
 }
-pantalla?.addEventListener('change', mostrar_toque);
-mostrar_toque();
 
 // The cart button, as the app shows it, for a cart the phone keeps (the server cannot know).
 // Storage that cannot be read, or holds no list, counts as no cart.
@@ -45,7 +62,19 @@ try {
   // no cart to show
 }
 
-// After the next frame is painted; a page opened behind another tab gets no frames, and
-// starts on the timer.
-requestAnimationFrame(() => setTimeout(cargar));
-setTimeout(cargar, 1000);
+const visible = !!pantalla && getComputedStyle(pantalla).display !== 'none';
+if (visible) {
+  for (const tipo of SENALES) addEventListener(tipo, senal, { capture: true, passive: true });
+  pantalla.addEventListener('change', mostrar_toque);
+  mostrar_toque();
+}
+// After the next frame is painted; a page opened behind another tab gets no frames, and goes
+// on the timer. Where the plain screen shows, the code is only fetched once its pictures are
+// in (the page's load): the first screen finishes first; a tap before then fetches it at once.
+function despues_de_pintar(paso) {
+  requestAnimationFrame(() => setTimeout(paso));
+  setTimeout(paso, 1000);
+}
+if (!visible) despues_de_pintar(iniciar);
+else if (document.readyState === 'complete') despues_de_pintar(traer);
+else addEventListener('load', () => despues_de_pintar(traer), { once: true });

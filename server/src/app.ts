@@ -242,7 +242,7 @@ export async function construir_app(config: Config, reemplazos: Reemplazos = {})
     });
   }, { prefix: '/api' });
   if (app.pasarela.de_prueba) await app.register(pago_prueba, { prefix: '/pago' });
-  await app.register(web, config);
+  await app.register(web, { ...config, reloj: reemplazos.reloj ?? Date.now });
 
   return app;
 }

@@ -41,42 +41,49 @@ const foto = (url: string | null | undefined): string => escapar(url || SIN_FOTO
 /**
  * What a tap asked for, kept by the page itself: a radio button over each tappable element. A
  * tap checks it before any script has run, and the app reads the checked one when it takes
- * over (one group: the last tap counts). Out of the tab order, never restored on a reload.
+ * over (one group: the last tap counts). Named as the app names what it covers, so that a
+ * screen reader can reach it; out of the tab order, never restored on a reload.
  */
-const toque = (valor: string): string =>
-  `<input class="pi-toque" type="radio" name="pi-toque" value="${escapar(valor)}" tabindex="-1" autocomplete="off">`;
+const toque = (valor: string, nombre: string): string =>
+  `<input class="pi-toque" type="radio" name="pi-toque" value="${escapar(valor)}" aria-label="${escapar(nombre)}" tabindex="-1" autocomplete="off">`;
 
-function fila(p: Producto, iconos: Iconos): string {
+/** Rows whose pictures are under a phone's first screenful: asked for once the page is laid out. */
+const FILAS_A_LA_VISTA = 3;
+
+function fila(p: Producto, iconos: Iconos, i: number): string {
   const descripcion = p.descripcion ? `<p class="pi-descripcion">${escapar(recortar_texto(p.descripcion, 75))}... </p>` : '';
-  return `<div class="pi-fila" data-producto="${escapar(p._id ?? '')}">${toque(`producto:${p._id ?? ''}`)}`
-    + `<img class="pi-miniatura" src="${foto(p.imagenes)}" alt="" width="72" height="72">`
+  return `<div class="pi-fila" data-producto="${escapar(p._id ?? '')}">${toque(`producto:${p._id ?? ''}`, formatear_nombre(p.nombre))}`
+    + `<img class="pi-miniatura" src="${foto(p.imagenes)}" alt="" width="72" height="72"${i < FILAS_A_LA_VISTA ? '' : ' loading="lazy"'}>`
     + `<div class="pi-texto"><h2 class="pi-nombre">${escapar(formatear_nombre(p.nombre))}</h2>${descripcion}`
     + `<p class="pi-precio">S/ ${escapar(formatear_monto(p.precio_venta))}</p></div>`
     + `<div class="pi-existencias"><div class="pi-circulo">${p.stock == null ? '' : escapar(String(p.stock))}</div>`
     + `<small>Stock</small>${icono(iconos, 'cart-outline', 'pi-carro')}</div></div>`;
 }
 
-/** The home page's first screen in plain markup, laid out as the app lays out its own. */
-export function marcado(datos: DatosInicio, iconos: Iconos): string {
+/**
+ * The home page's first screen in plain markup, laid out as the app lays out its own, with the
+ * line a closed shop shows on top (`cerrado`, from the shop's hours at the time of the request).
+ */
+export function marcado(datos: DatosInicio, iconos: Iconos, cerrado: string | null = null): string {
   const [banner] = datos.sliders;
   const anuncios = banner
-    ? `<div class="pi-anuncios"><img class="pi-banner" src="${escapar(banner.imagen)}" alt="" width="800" height="300" fetchpriority="high">`
+    ? `<div class="pi-anuncios"><img class="pi-banner" src="${escapar(banner.imagen)}" alt="" width="800" height="300" fetchpriority="high" decoding="sync">`
       + `<span class="pi-pausa">${icono(iconos, 'pause', 'pi-icono-pausa')}</span></div>`
     : '';
   const categorias = datos.categorias
-    .map((c) => `<span class="pi-categoria" data-categoria="${escapar(c._id)}">${toque(`categoria:${c._id}`)}<img src="${foto(c.imagen)}" alt="" width="72" height="72"></span>`)
+    .map((c) => `<span class="pi-categoria" data-categoria="${escapar(c._id)}">${toque(`categoria:${c._id}`, c.nombre)}<img src="${foto(c.imagen)}" alt="" width="72" height="72"></span>`)
     .join('');
-  const filas = datos.productos.slice(0, FILAS_ESCRITAS).map((p) => fila(p, iconos)).join('');
-  return '<div id="pantalla-inicial" aria-hidden="true">'
+  const filas = datos.productos.slice(0, FILAS_ESCRITAS).map((p, i) => fila(p, iconos, i)).join('');
+  return '<div id="pantalla-inicial">'
     + '<div class="pi-cabecera">'
-    + `<div class="pi-barra"><span class="pi-menu" data-accion="menu">${toque('menu')}${icono(iconos, 'menu-sharp', 'pi-icono-menu')}</span>`
-    + '<img class="pi-logo" src="assets/logo.png" alt="" width="120" height="32">'
+    + `<div class="pi-barra"><span class="pi-menu" data-accion="menu">${toque('menu', 'Abrir menú')}${icono(iconos, 'menu-sharp', 'pi-icono-menu')}</span>`
+    + '<img class="pi-logo" src="assets/logo.png" alt="Kestrana" width="120" height="32">'
     // Shown by the build's loader when the phone keeps a cart: only the phone knows.
-    + `<span class="pi-carrito" data-accion="carrito">${toque('carrito')}${icono(iconos, 'cart-outline', 'pi-icono-carrito')}</span></div>`
-    + `<div class="pi-barra"><div class="pi-buscar" data-accion="buscar">${toque('buscar')}${icono(iconos, 'arrow-back-sharp', 'pi-flecha')}`
+    + `<span class="pi-carrito" data-accion="carrito">${toque('carrito', 'Ver carrito')}${icono(iconos, 'cart-outline', 'pi-icono-carrito')}</span></div>`
+    + `<div class="pi-barra"><div class="pi-buscar" data-accion="buscar">${toque('buscar', 'Buscar productos')}${icono(iconos, 'arrow-back-sharp', 'pi-flecha')}`
     + '<span class="pi-sugerencia">¿Que estas buscando hoy?</span></div></div>'
     + '<div class="pi-cargando"></div></div>'
-    + `<div class="pi-cuerpo">${anuncios}<h3 class="pi-titulo">Categorias</h3><div class="pi-categorias">${categorias}</div>`
+    + `<div class="pi-cuerpo">${cerrado ? `<p class="pi-cerrado" role="status">${escapar(cerrado)}</p>` : ''}${anuncios}<h3 class="pi-titulo">Categorias</h3><div class="pi-categorias">${categorias}</div>`
     + `<div class="pi-cabeza-lista"><h3 class="pi-titulo">Productos</h3></div><div class="pi-lista">${filas}</div></div>`
     // Where the dialog will be: shown as soon as something is tapped, until the app opens it.
     + '<div class="pi-abriendo"><span class="pi-rueda"></span>Abriendo…</div>'
@@ -97,7 +104,7 @@ const MARCA = /<meta name="primera-pantalla" content="home"\s*\/?>/;
  * stylesheet, and the app's code fetched behind the pictures. Anything unexpected in the
  * page leaves it as it is: the app then takes its ordinary path.
  */
-export function escribir_pagina(indice: string, datos: DatosInicio, iconos: Iconos, con_arranque = false): string {
+export function escribir_pagina(indice: string, datos: DatosInicio, iconos: Iconos, con_arranque = false, cerrado: string | null = null): string {
   if (!MARCA.test(indice) || !indice.includes('</head>') || !/<body[^>]*>/.test(indice)) return indice;
   const hojas: string[] = [];
   let pagina = indice.replace(/<link rel="stylesheet"[^>]*>/g, (enlace) => {
@@ -128,7 +135,7 @@ export function escribir_pagina(indice: string, datos: DatosInicio, iconos: Icon
     productos: { ok: true, datos: datos.productos.slice(0, PRIMERA_PAGINA) },
     total_productos: datos.productos.length,
   };
-  const cuerpo = marcado(datos, iconos)
+  const cuerpo = marcado(datos, iconos, cerrado)
     + `<script type="application/json" id="catalogo-inicial">${json_en_pagina(inicio)}</script>`
     + hojas.join('');
   return pagina
@@ -161,6 +168,7 @@ const ESTILO = `
 #pantalla-inicial .pi-cargando::after{content:"";position:absolute;top:0;bottom:0;left:0;width:40%;background:rgba(255,255,255,.85);animation:pi-cargando 1.2s ease-in-out infinite}
 @keyframes pi-cargando{from{transform:translateX(-100%)}to{transform:translateX(250%)}}
 @media (prefers-reduced-motion:reduce){#pantalla-inicial .pi-cargando::after{animation:none;width:100%;opacity:.5}}
+#pantalla-inicial .pi-cerrado{padding:6px 16px;background:#fff4d6;color:#4a3500;font-size:.9rem;font-weight:600;line-height:1.5;text-align:center}
 #pantalla-inicial .pi-anuncios{position:relative;width:100%;aspect-ratio:8/3;overflow:hidden}
 #pantalla-inicial .pi-banner{width:100%;height:auto;aspect-ratio:8/3;object-fit:cover}
 #pantalla-inicial .pi-pausa{position:absolute;right:8px;bottom:8px;display:flex;align-items:center;justify-content:center;width:44px;height:44px;border:2px solid #fff;border-radius:50%;background:rgba(0,0,0,.65);color:#fff}

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import { estado_horario, texto_cerrado } from '#comun/horario';
 import { RespuestaEnMemoria } from '../cache.ts';
 import { type DatosInicio, type Iconos, escribir_pagina } from '../pantalla-inicial/pagina.ts';
 
@@ -24,6 +25,9 @@ export interface OpcionesWeb {
   /** The shop's console, served at /consola/; a folder without index.html leaves it out. */
   consola_dir?: string;
   uploads_dir: string;
+  /** The shop's clock: a closed shop's first screen says so. */
+  zona_horaria: string;
+  reloj?: () => number;
 }
 
 const PREFIJO_CONSOLA = '/consola/';
@@ -51,7 +55,7 @@ function leer_iconos(app_dir: string): Iconos {
 /** The name the server gives an uploaded picture (imagenes.ts), and its 400 px copy. */
 const SUBIDA = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(-400)?\.webp$/;
 
-export default fp<OpcionesWeb>(async (app, { app_dir, consola_dir, uploads_dir }) => {
+export default fp<OpcionesWeb>(async (app, { app_dir, consola_dir, uploads_dir, zona_horaria, reloj = Date.now }) => {
   const indice = path.join(app_dir, 'index.html');
   const hay_app = fs.existsSync(indice);
   if (!hay_app) app.log.warn(`No está construida la aplicación (falta ${indice}); solo responde la API`);
@@ -87,20 +91,38 @@ export default fp<OpcionesWeb>(async (app, { app_dir, consola_dir, uploads_dir }
     // keeps that copy, and the app reads the catalogue from the API there.
     const iconos = leer_iconos(app_dir);
     const catalogo = app.repos.catalogo;
-    const pagina = new RespuestaEnMemoria<{ indice: string; datos: DatosInicio; con_arranque: boolean }>(
-      () => `${catalogo.version()}:${fs.statSync(indice).mtimeMs}`,
+    // The closed shop's line changes with the clock: it is part of the page's version, looked
+    // at on every request (one small read), so the page is rewritten only when it changes.
+    let cerrado: string | null = null;
+    const pagina = new RespuestaEnMemoria<{ indice: string; datos: DatosInicio; con_arranque: boolean; cerrado: string | null }>(
+      () => `${catalogo.version()}:${fs.statSync(indice).mtimeMs}:${cerrado ?? ''}`,
       async () => {
+        const visto = cerrado;
         const [html, sliders, categorias, productos] = await Promise.all([
           fs.promises.readFile(indice, 'utf8'), catalogo.sliders(), catalogo.categorias(), catalogo.productos(),
         ]);
         // A build with its loader (arranque.js) has the app's code fetched after the first paint.
-        return { indice: html, datos: { sliders, categorias, productos }, con_arranque: fs.existsSync(path.join(app_dir, 'arranque.js')) };
+        return {
+          indice: html, datos: { sliders, categorias, productos }, cerrado: visto,
+          con_arranque: fs.existsSync(path.join(app_dir, 'arranque.js')),
+        };
       },
-      { tipo: 'text/html; charset=utf-8', escribir: ({ indice: html, datos, con_arranque }) => escribir_pagina(html, datos, iconos, con_arranque) },
+      {
+        tipo: 'text/html; charset=utf-8',
+        escribir: (p) => escribir_pagina(p.indice, p.datos, iconos, p.con_arranque, p.cerrado),
+      },
     );
     for (const ruta of ['/', '/home']) {
-      app.get(ruta, (req, reply) => {
-        void pagina.responder(req, reply);
+      app.get(ruta, async (req, reply) => {
+        try {
+          cerrado = texto_cerrado(estado_horario(await app.repos.tienda.horario(), reloj(), zona_horaria));
+        } catch (e) {
+          // The hours unreadable for now: the first screen still shows, without the line.
+          req.log.warn({ err: e }, 'No se pudo leer el horario de la tienda para la primera pantalla');
+          cerrado = null;
+        }
+        await pagina.responder(req, reply);
+        return reply;
       });
     }
     await app.register(fastifyStatic, { ...estaticos, root: app_dir, prefix: '/', decorateReply: !hay_consola });

@@ -53,7 +53,8 @@ describe('primera pantalla escrita por el servidor', () => {
       assert.deepEqual(datos, { ...api, total_productos: 4 }, url);
       assert.ok(!r.body.includes('precio_compra'));
       assert.deepEqual(nombres, ['Pan', 'Queso', 'Agotado', 'Sin Costo']);
-      assert.match(r.body, /<div id="pantalla-inicial" aria-hidden="true">/);
+      // Read by a screen reader: it stays until someone uses the screen.
+      assert.match(r.body, /<div id="pantalla-inicial">/);
       // The app's stylesheet after the plain screen; the code fetched behind the pictures.
       assert.ok(r.body.indexOf('id="pantalla-inicial"') < r.body.indexOf('href="styles-LQ7U3GGY.css"'));
       assert.match(r.body, /<script fetchpriority="low" src="main-5ZQ2XK7B.js" type="module">/);
@@ -100,11 +101,16 @@ describe('primera pantalla escrita por el servidor', () => {
     assert.deepEqual(tocables.filter((t) => t.clase === 'producto').map((t) => t.valor), productos!.slice(0, FILAS_ESCRITAS));
     assert.deepEqual(tocables.filter((t) => t.clase === 'categoria').map((t) => t.valor), categorias);
     assert.deepEqual(tocables.filter((t) => t.clase === 'accion').map((t) => t.valor), ['menu', 'carrito', 'buscar']);
+    // Each named as the app names what it covers.
+    const nombres: Record<string, string> = {
+      menu: 'Abrir menú', carrito: 'Ver carrito', buscar: 'Buscar productos', [b.ids.pan]: 'Pan', [b.ids.queso]: 'Queso', [b.ids.cat_a]: 'Panadería',
+    };
     for (const { clase, valor, entrada } of tocables) {
       const esperado = clase === 'accion' ? valor : `${clase}:${valor}`;
-      assert.equal(entrada, `<input class="pi-toque" type="radio" name="pi-toque" value="${esperado}" tabindex="-1" autocomplete="off">`);
+      const nombre = nombres[valor] ?? '[^"]+';
+      assert.match(entrada, new RegExp(`^<input class="pi-toque" type="radio" name="pi-toque" value="${esperado}" aria-label="${nombre}" tabindex="-1" autocomplete="off">$`));
     }
-    // Nothing tapped yet; the spinner's words are there for the first tap, inside the hidden screen.
+    // Nothing tapped yet; the spinner's words are there for the first tap.
     assert.ok(!/<input[^>]*checked/.test(body));
     const pantalla = body.slice(body.indexOf('<div id="pantalla-inicial"'), body.indexOf('<script type="application/json"'));
     assert.match(pantalla, /<div class="pi-abriendo"><span class="pi-rueda"><\/span>Abriendo…<\/div>/);

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { type HorarioTienda, aviso_fuera_de_horario, estado_horario, texto_cerrado } from '#comun/horario';
 import { type Banco, banco, cliente, linea, llamar, type Miembro, pedir, personal, stock } from '../../ayuda/index.ts';
@@ -175,5 +177,25 @@ describe('orders and the opening hours', () => {
     // Stored by hand and broken: no hours (always open), never a crash.
     await b.app.repos.db.updateTable('tienda').set({ horario: '{roto' }).execute();
     assert.equal((await llamar(b.app, 'GET', '/api/tiendas')).json.datos.horario, null);
+  });
+
+  it('says on the first screen the server draws that the shop is closed, as the app\'s home does, following the clock', async () => {
+    fs.writeFileSync(path.join(b.config.app_dir, 'index.html'),
+      '<!doctype html><html><head><meta name="primera-pantalla" content="home"></head><body><app-root></app-root></body></html>');
+    const linea_cerrado = async () => {
+      const r = await b.app.inject({ method: 'GET', url: '/home' });
+      assert.equal(r.statusCode, 200);
+      assert.match(r.body, /id="pantalla-inicial"/);
+      return /<p class="pi-cerrado" role="status">([^<]*)<\/p>/.exec(r.body)?.[1] ?? null;
+    };
+    await poner(null);
+    assert.equal(await linea_cerrado(), null);
+    await poner(SEMANA);
+    ahora = Date.parse('2027-01-04T21:30:00-05:00');
+    assert.equal(await linea_cerrado(), 'Cerrado ahora · abrimos mañana a las 8:00');
+    ahora = Date.parse('2027-01-05T08:00:00-05:00');
+    assert.equal(await linea_cerrado(), null);
+    ahora = Date.parse('2027-01-09T13:00:00-05:00');
+    assert.equal(await linea_cerrado(), 'Cerrado ahora · abrimos el lunes a las 8:00');
   });
 });
