@@ -1,19 +1,29 @@
-// The app's loader on the page the server wrote. Once that page is drawn, the app's entry and
-// the start page's modules are fetched side by side (until then the network is the first
-// screen's: its stylesheet and pictures); they are only fetched, not run. The app starts on the
+// The app's loader on the page the server wrote. Once that page has loaded, the app's entry,
+// the start page's modules and the app's stylesheet are fetched side by side (until then the
+// network is the first screen's: its pictures); the code is only fetched, not run. The app starts on the
 // first sign of someone using the screen (a touch, a key, the pointer, a tap kept by the page),
 // so that nothing holds the phone's processor while the first screen is only being looked at.
 // Where the plain screen is not shown (a wide screen, a page without it) the app starts at once.
 const guion = document.querySelector('script[data-principal]');
 const pantalla = document.getElementById('pantalla-inicial');
 const principal = guion?.dataset.principal;
+const lista = (texto) => (texto || '').split(' ').filter(Boolean);
 let traido = false;
 let iniciado = false;
+/** The app's stylesheets in (or failed): the app is not drawn without them. */
+let estilos = Promise.resolve();
 
 function traer() {
   if (traido || !principal) return;
   traido = true;
-  for (const archivo of [principal, ...(guion.dataset.precarga || '').split(' ').filter(Boolean)]) {
+  estilos = Promise.all(lista(guion.dataset.estilos).map((archivo) => new Promise((listo) => {
+    const hoja = document.createElement('link');
+    hoja.rel = 'stylesheet';
+    hoja.href = archivo;
+    hoja.onload = hoja.onerror = () => listo();
+    document.head.append(hoja);
+  })));
+  for (const archivo of [principal, ...lista(guion.dataset.precarga)]) {
     const enlace = document.createElement('link');
     enlace.rel = 'modulepreload';
     enlace.href = archivo;
@@ -26,7 +36,7 @@ function iniciar() {
   iniciado = true;
   for (const tipo of SENALES) removeEventListener(tipo, senal, true);
   traer();
-  import(`./${principal}`).catch((error) => {
+  estilos.then(() => import(`./${principal}`)).catch((error) => {
     console.error('No se pudo cargar la app:', String(error));
     // Nothing will open: the screen says so instead of "opening" for ever.
     pantalla?.classList.add('pi-fallo');

@@ -101,7 +101,7 @@ const MARCA = /<meta name="primera-pantalla" content="home"\s*\/?>/;
 /**
  * The app's index.html with the first screen in it: the plain screen and its style first, the
  * catalogue's first answers as JSON data (the app reads them instead of asking), then the app's
- * stylesheet, and the app's code fetched behind the pictures. Anything unexpected in the
+ * stylesheet (or the loader's), and the app's code fetched behind the pictures. Anything unexpected in the
  * page leaves it as it is: the app then takes its ordinary path.
  */
 export function escribir_pagina(indice: string, datos: DatosInicio, iconos: Iconos, con_arranque = false, cerrado: string | null = null): string {
@@ -113,9 +113,12 @@ export function escribir_pagina(indice: string, datos: DatosInicio, iconos: Icon
   });
   // The stylesheet and the pictures first: the code only runs after the first screen is drawn.
   const principal = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(pagina)?.[1];
+  // The app's stylesheets, plain links to files of the build: only those can go to the loader.
+  const estilos = hojas.map((h) => /^<link rel="stylesheet" href="([\w.-]+\.css)">$/.exec(h)?.[1]);
   if (con_arranque && principal) {
-    // The build's loader (arranque.js) asks for the entry and the start page's modules once
-    // the page is painted: found here, they would share the network with the first screen.
+    // The build's loader (arranque.js) asks for the entry, the start page's modules and the
+    // app's stylesheet once the page has loaded: found here, they would share the network with
+    // the first screen, which needs none of them.
     const precarga: string[] = [];
     pagina = pagina
       .replace(/<link rel="modulepreload" href="([\w.-]+\.js)">/g, (_enlace, archivo: string) => {
@@ -123,7 +126,9 @@ export function escribir_pagina(indice: string, datos: DatosInicio, iconos: Icon
         return '';
       })
       .replace(`<script src="${principal}" type="module"></script>`,
-        `<script type="module" src="arranque.js" data-principal="${escapar(principal)}" data-precarga="${escapar(precarga.join(' '))}"></script>`);
+        `<script type="module" src="arranque.js" data-principal="${escapar(principal)}" data-precarga="${escapar(precarga.join(' '))}"`
+        + `${estilos.every(Boolean) && estilos.length > 0 ? ` data-estilos="${escapar(estilos.join(' '))}"` : ''}></script>`);
+    if (estilos.every(Boolean)) hojas.length = 0;
   } else {
     pagina = pagina
       .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"')

@@ -155,7 +155,7 @@ describe('primera pantalla escrita por el servidor', () => {
     }
   });
 
-  it('with the build\'s loader, names the app\'s files on it instead of fetching them before the first paint', async () => {
+  it('with the build\'s loader, names the app\'s files and stylesheet on it instead of fetching them before the first paint', async () => {
     const arranque = path.join(b.config.app_dir, 'arranque.js');
     fs.writeFileSync(arranque, '// cargador');
     fs.writeFileSync(archivo, indice());
@@ -163,7 +163,9 @@ describe('primera pantalla escrita por el servidor', () => {
     try {
       const r = await leer(b, '/home');
       assert.ok(!r.body.includes('modulepreload') && !r.body.includes('src="main-5ZQ2XK7B.js"'));
-      assert.match(r.body, /<script type="module" src="arranque.js" data-principal="main-5ZQ2XK7B.js" data-precarga="chunk-fH4YQVdR.js"><\/script><\/body>/);
+      // The app's stylesheet too: the plain screen has its own.
+      assert.ok(!r.body.includes('rel="stylesheet"'));
+      assert.match(r.body, /<script type="module" src="arranque.js" data-principal="main-5ZQ2XK7B.js" data-precarga="chunk-fH4YQVdR.js" data-estilos="styles-LQ7U3GGY.css"><\/script><\/body>/);
     } finally {
       fs.rmSync(arranque);
     }

@@ -22,6 +22,8 @@ describe('PedidosPage', () => {
   async function abrir(q: Record<string, string> = {}) {
     consulta = new BehaviorSubject(convertToParamMap(q));
     TestBed.overrideProvider(ActivatedRoute, { useValue: { queryParamMap: consulta, snapshot: { queryParamMap: consulta.value } } });
+    // The filters come in a deferred block of their own.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     fixture = TestBed.createComponent(PedidosPage);
@@ -43,7 +45,7 @@ describe('PedidosPage', () => {
   beforeEach(() => {
     eventos = new Subject();
     recargar = new Subject();
-    preparar_banco({ proveedores: [{ provide: EventosConsola, useValue: { eventos, recargar, estado: signal('en_vivo') } }] });
+    preparar_banco({ imports: [PedidosPage], proveedores: [{ provide: EventosConsola, useValue: { eventos, recargar, estado: signal('en_vivo') } }] });
   });
   afterEach(() => http.verify());
 
