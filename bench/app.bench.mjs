@@ -1,7 +1,8 @@
 // The app's figures beside a bare Ionic starter of the same versions (bench/starter), each built
 // here with the same options and served by this repository's server on the same machine:
 // eager JS, the first product row on a slow phone network (the server's plain row and the
-// app's own, with the bytes received before each), Lighthouse mobile, and the 10,000-product
+// app's own, with the bytes received before each), a tap on a product at 1 s and at 4 s until
+// its dialog shows, Lighthouse mobile, and the 10,000-product
 // catalogue (first row, one letter typed, scrolling); and the shop's console on the same phone
 // network: its first paint, its login form and its inbox usable, and its eager JS.
 //
@@ -182,6 +183,8 @@ async function visita(navegador, url, { lenta = false } = {}) {
   await contexto.addInitScript((filas) => {
     const marcas = {};
     Object.defineProperty(window, '__primeras_filas', { value: marcas });
+    // The page's scripts have run (the app's loader among them).
+    document.addEventListener('DOMContentLoaded', () => (marcas.listo = performance.now()));
     new PerformanceObserver((lista) => {
       for (const e of lista.getEntries()) if (e.name === 'first-contentful-paint') marcas.pintura ??= e.startTime;
     }).observe({ type: 'paint', buffered: true });
@@ -205,7 +208,7 @@ async function visita(navegador, url, { lenta = false } = {}) {
   // Someone touches the screen (its "Productos" heading, which opens nothing) as soon as the
   // plain first row shows and the page's scripts run: the app starts on the first sign of use.
   await pagina.waitForFunction(() => 'app' in window.__primeras_filas
-    || ('simple' in window.__primeras_filas && document.readyState !== 'loading'), undefined, { polling: 50, timeout: 120_000 });
+    || ('simple' in window.__primeras_filas && 'listo' in window.__primeras_filas), undefined, { polling: 50, timeout: 120_000 });
   const cabeza = await pagina.evaluate(() => {
     const caja = document.querySelector('#pantalla-inicial .pi-cabeza-lista')?.getBoundingClientRect();
     return caja && caja.height > 0 ? { x: caja.x, y: caja.y, width: caja.width, height: caja.height } : null;
@@ -237,6 +240,50 @@ async function primera_fila(navegador, url, lenta) {
     await v.contexto.close();
   }
   return { ms: mediana(tiempos), bytes: mediana(bytes), pintura: mediana(pinturas), simple: { ms: mediana(simples), bytes: mediana(bytes_simples) } };
+}
+
+const PRODUCTO_TOQUE = 'Aceite Vegetal 1 L';
+
+/**
+ * A tap on a product of the first screen `ms` after the start of navigation, on the slow phone
+ * network, cold: the time from the tap to its dialog on screen. The row tapped is whichever is
+ * on top, the server's plain one or the app's, at the same place.
+ */
+async function toque_a(navegador, url, ms) {
+  const contexto = await navegador.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block',
+  });
+  const pagina = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
+  await pagina.goto(url, { waitUntil: 'commit' });
+  const fila = pagina.locator('#pantalla-inicial .pi-fila, app-home ion-item.producto').filter({ hasText: PRODUCTO_TOQUE }).first();
+  await fila.waitFor({ state: 'visible', timeout: 120_000 });
+  const ahora = await pagina.evaluate(() => performance.now());
+  if (ahora < ms) await pagina.waitForTimeout(ms - ahora);
+  const caja = await fila.boundingBox();
+  const antes = await pagina.evaluate(() => performance.now());
+  await pagina.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  const despues = await pagina.waitForFunction(() => {
+    const d = document.querySelector('ion-modal app-form-compra');
+    return !!d && d.getBoundingClientRect().width > 0 && performance.now();
+  }, undefined, { polling: 'raf', timeout: 120_000 });
+  const fin = await despues.jsonValue();
+  await contexto.close();
+  return fin - antes;
+}
+
+async function toques(navegador, url) {
+  const r = {};
+  for (const ms of [1000, 4000]) {
+    const tiempos = [];
+    for (let i = 0; i < RONDAS; i++) tiempos.push(await toque_a(navegador, url, ms));
+    r[ms] = mediana(tiempos);
+  }
+  return r;
 }
 
 /**
@@ -574,6 +621,7 @@ try {
     const alternadas = await primeras_filas_alternadas(navegador, demo.url, srv?.url);
     a.rapida = alternadas.rapida;
     a.lenta = await primera_fila(navegador, demo.url, true);
+    if (a !== starter) a.toques = await toques(navegador, demo.url);
     // Kept up for Lighthouse, which measures every page in turns once all are measured.
     a.demo = demo;
     if (srv) {
@@ -617,6 +665,8 @@ try {
       ['  Bytes recibidos hasta la simple', ...todos.map((a) => o_guion(a.lenta.simple.bytes, kB)), ...apps.map((a) => veces(a.lenta.simple.bytes, starter.lenta.bytes))],
       ['  Primera fila de la app', ...todos.map((a) => s(a.lenta.ms)), ...ratio((a) => a.lenta.ms)],
       ['  Bytes recibidos hasta la de la app', ...todos.map((a) => kB(a.lenta.bytes)), ...ratio((a) => a.lenta.bytes)],
+      ['  Un toque en un producto a 1 s: su diálogo', ...todos.map((a) => o_guion(a.toques?.[1000], s))],
+      ['  Un toque en un producto a 4 s: su diálogo', ...todos.map((a) => o_guion(a.toques?.[4000], s))],
       ...(CON_LIGHTHOUSE
         ? [
             ['Lighthouse móvil, rendimiento', ...todos.map((a) => a.lh?.puntaje ?? '—'), ...ratio((a) => a.lh?.puntaje)],

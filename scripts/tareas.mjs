@@ -104,9 +104,13 @@ export function construir_consola(salida) {
 /**
  * Adds to index.html a `modulepreload` hint for every file of the start page ("home"), which
  * the router would otherwise discover one import level at a time after start-up: on a phone
- * network each level costs a round trip. A build whose output does not show the route leaves
+ * network each level costs a round trip. The files of the product dialog it opens are named in
+ * a `precarga-tras-carga` meta element, for the loader of the server's first screen. A build whose output does not show the route leaves
  * index.html as it is.
  */
+/** The dialogs the start page opens on a first tap, by their components' selectors as built. */
+const DIALOGOS_INICIO = ['`app-form-compra`', '"app-form-compra"'];
+
 export function precargar_inicio(carpeta, ruta = 'home') {
   const html_ruta = join(carpeta, 'index.html');
   const html = readFileSync(html_ruta, 'utf8');
@@ -120,8 +124,17 @@ export function precargar_inicio(carpeta, ruta = 'home') {
     console.log(`Sin precarga de la página de inicio: no se encontró la ruta "${ruta}" en ${principal}.`);
     return;
   }
+  // The product dialog: the first tap on the home page opens it, and its code would come one
+  // import level (a round trip) at a time after the tap.
+  const dialogos = readdirSync(carpeta)
+    .filter((f) => /^chunk-[\w-]+\.js$/.test(f))
+    .filter((f) => DIALOGOS_INICIO.some((selector) => readFileSync(join(carpeta, f), 'utf8').includes(`selectors:[[${selector}]]`)));
   const archivos = con_importaciones(carpeta, [inicio], principal);
-  const enlaces = archivos.map((a) => `<link rel="modulepreload" href="${a}">`).join('');
+  const de_dialogos = con_importaciones(carpeta, dialogos, principal).filter((a) => !archivos.includes(a));
+  // The dialog's own files only for the server's first screen, whose loader fetches them once the
+  // page has loaded; elsewhere the app fetches them when the dialog opens.
+  const enlaces = archivos.map((a) => `<link rel="modulepreload" href="${a}">`).join('')
+    + (de_dialogos.length > 0 ? `<meta name="precarga-tras-carga" content="${de_dialogos.join(' ')}">` : '');
   const nuevo = html.replace('</head>', `${enlaces}</head>`);
   writeFileSync(html_ruta, nuevo);
   rehacer_hash_sw(carpeta, '/index.html', nuevo);

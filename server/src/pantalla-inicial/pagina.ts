@@ -125,6 +125,11 @@ export function escribir_pagina(indice: string, datos: DatosInicio, iconos: Icon
         precarga.push(archivo);
         return '';
       })
+      // What the first tap opens (the product dialog), named by the build for this loader only.
+      .replace(/<meta name="precarga-tras-carga" content="([\w. -]*)">/, (_meta, archivos: string) => {
+        precarga.push(...archivos.split(' ').filter((a) => /^[\w.-]+\.js$/.test(a)));
+        return '';
+      })
       .replace(`<script src="${principal}" type="module"></script>`,
         `<script type="module" src="arranque.js" data-principal="${escapar(principal)}" data-precarga="${escapar(precarga.join(' '))}"`
         + `${estilos.every(Boolean) && estilos.length > 0 ? ` data-estilos="${escapar(estilos.join(' '))}"` : ''}></script>`);

@@ -158,14 +158,15 @@ describe('primera pantalla escrita por el servidor', () => {
   it('with the build\'s loader, names the app\'s files and stylesheet on it instead of fetching them before the first paint', async () => {
     const arranque = path.join(b.config.app_dir, 'arranque.js');
     fs.writeFileSync(arranque, '// cargador');
-    fs.writeFileSync(archivo, indice());
+    // The build names the product dialog's files for the loader alone.
+    fs.writeFileSync(archivo, indice().replace('</head>', '<meta name="precarga-tras-carga" content="chunk-D1aLOGO1.js chunk-D2aLOGO2.js"></head>'));
     fs.utimesSync(archivo, new Date(), new Date(Date.now() + 7000));
     try {
       const r = await leer(b, '/home');
-      assert.ok(!r.body.includes('modulepreload') && !r.body.includes('src="main-5ZQ2XK7B.js"'));
+      assert.ok(!r.body.includes('modulepreload') && !r.body.includes('src="main-5ZQ2XK7B.js"') && !r.body.includes('precarga-tras-carga'));
       // The app's stylesheet too: the plain screen has its own.
       assert.ok(!r.body.includes('rel="stylesheet"'));
-      assert.match(r.body, /<script type="module" src="arranque.js" data-principal="main-5ZQ2XK7B.js" data-precarga="chunk-fH4YQVdR.js" data-estilos="styles-LQ7U3GGY.css"><\/script><\/body>/);
+      assert.match(r.body, /<script type="module" src="arranque.js" data-principal="main-5ZQ2XK7B.js" data-precarga="chunk-fH4YQVdR.js chunk-D1aLOGO1.js chunk-D2aLOGO2.js" data-estilos="styles-LQ7U3GGY.css"><\/script><\/body>/);
     } finally {
       fs.rmSync(arranque);
     }

@@ -198,6 +198,8 @@ export class HomePage {
    * rows to show.
    */
   protected readonly filas_dibujadas = signal(false);
+  /** The dialog a tap on the plain screen asked for, while it opens. */
+  private toque_en_curso: Promise<unknown> = Promise.resolve();
   private readonly banners = viewChild<ElementRef<SwiperContainer>>('banners');
 
   constructor() {
@@ -328,14 +330,14 @@ export class HomePage {
     if (!toque) return;
     if (toque.tipo === 'producto') {
       const producto = this.listado_productos().find((p) => p?._id === toque.id);
-      if (producto) void this.mostrar_modal_compra(producto);
+      if (producto) this.toque_en_curso = this.mostrar_modal_compra(producto);
     } else if (toque.tipo === 'categoria') {
       const categoria = this.listado_categorias().find((c) => c?._id === toque.id);
       if (categoria) this.filtrar_por_categoria(categoria);
     } else if (toque.tipo === 'buscar') {
       void this.anfitrion.nativeElement.querySelector('ion-searchbar')?.setFocus();
     } else if (toque.tipo === 'carrito') {
-      void this.mostrar_carrito_compra();
+      this.toque_en_curso = this.mostrar_carrito_compra();
     } else {
       void globalThis.document?.querySelector('ion-menu')?.open();
     }
@@ -432,10 +434,11 @@ export class HomePage {
       if (hecho) return;
       hecho = true;
       tamano?.disconnect();
-      tras_ocio(() => {
+      // A dialog asked for on the plain screen opens before the rest is fetched behind it.
+      tras_ocio(() => void this.toque_en_curso.finally(() => {
         this.filas_dibujadas.set(true);
         this.precarga.primera_pantalla_lista();
-      }, ESPERA_OCIO_MS);
+      }), ESPERA_OCIO_MS);
     };
     const mirar = () => {
       if (hecho) return;
