@@ -43,6 +43,28 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const RED_LENTA = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 const CPU_LENTA = 4;
 
+/**
+ * A phone-sized page in a fresh context: empty cache, and without the offline worker (once it
+ * controls the page, what it serves counts 0 bytes here, and what it downloads for itself is
+ * not seen at all).
+ */
+async function telefono_frio(navegador) {
+  const contexto = await navegador.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block',
+  });
+  const pagina = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { contexto, pagina, cdp };
+}
+
+/** The slow phone network and CPU from now on. */
+async function frenar(cdp) {
+  await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
+}
+
 const mediana = (xs) => {
   const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (v.length === 0) return NaN;
@@ -55,34 +77,30 @@ const mediana = (xs) => {
  * settings and the start page's preload hints of the revision built (this tree's by default).
  */
 function construir(nombre, carpeta, salida, pasos = { ajustes: AJUSTES_BUILD, precargar: precargar_inicio }) {
-  const { ajustes = {}, precargar } = pasos;
-  console.log(`Construyendo ${nombre}...`);
-  const r = spawnSync(npx, ['ng', 'build', '--progress=false', '--output-path', salida], {
-    cwd: carpeta,
-    encoding: 'utf8',
-    // The app and the starter with the same build settings; an earlier revision as it built itself.
-    env: { ...process.env, ...ajustes },
-  });
-  if (r.status !== 0) throw new Error(`No se pudo construir ${nombre}:\n${r.stdout}\n${r.stderr}`);
+  // The app and the starter with the same build settings; an earlier revision as it built itself.
   // The start page's preload hints and compressed copies, as `npm run build` leaves them.
-  precargar?.(join(salida, 'browser'));
-  precomprimir(join(salida, 'browser'));
-  return join(salida, 'browser');
+  return ng_build(nombre, carpeta, salida, [], pasos.ajustes, pasos.precargar);
 }
 
 /** The shop's console of a source tree, built as `npm run build` builds it (its own settings). */
-function construir_consola(nombre, carpeta, salida, { ajustes = {}, precargar_consola } = {}) {
+function construir_consola(nombre, carpeta, salida, { ajustes, precargar_consola } = {}) {
+  // Its loader's preload hints, as `npm run build` writes them (a revision from before has none).
+  return ng_build(nombre, carpeta, salida, ['consola'], ajustes, precargar_consola);
+}
+
+/** `ng build` of a project into SALIDA, then the build's own step on its output and compression. */
+function ng_build(nombre, carpeta, salida, proyecto, ajustes = {}, paso) {
   console.log(`Construyendo ${nombre}...`);
-  const r = spawnSync(npx, ['ng', 'build', 'consola', '--progress=false', '--output-path', salida], {
+  const r = spawnSync(npx, ['ng', 'build', ...proyecto, '--progress=false', '--output-path', salida], {
     cwd: carpeta,
     encoding: 'utf8',
     env: { ...process.env, ...ajustes },
   });
   if (r.status !== 0) throw new Error(`No se pudo construir ${nombre}:\n${r.stdout}\n${r.stderr}`);
-  // Its loader's preload hints, as `npm run build` writes them (a revision from before has none).
-  precargar_consola?.(join(salida, 'browser'));
-  precomprimir(join(salida, 'browser'));
-  return join(salida, 'browser');
+  const navegable = join(salida, 'browser');
+  paso?.(navegable);
+  precomprimir(navegable);
+  return navegable;
 }
 
 /**
@@ -158,19 +176,7 @@ const FILA_SIMPLE = '#pantalla-inicial .pi-fila';
  * by then, and the same for the server's plain row where the page has one (NaN otherwise).
  */
 async function visita(navegador, url, { lenta = false } = {}) {
-  // Without the offline worker: once it controls the page, what it serves counts 0 bytes here,
-  // and what it downloads for itself is not seen at all.
-  const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  const pagina = await contexto.newPage();
-  const cdp = await contexto.newCDPSession(pagina);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const { contexto, pagina, cdp } = await telefono_frio(navegador);
   // Bytes by the time they arrived, on the page's own clock (performance.timeOrigin + now()).
   let monotono_a_pared = null;
   const llegados = [];
@@ -200,10 +206,7 @@ async function visita(navegador, url, { lenta = false } = {}) {
     };
     requestAnimationFrame(mirar);
   }, { simple: FILA_SIMPLE, app: FILA });
-  if (lenta) {
-    await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
-  }
+  if (lenta) await frenar(cdp);
   await pagina.goto(url, { waitUntil: 'commit' });
   // Someone touches the screen (its "Productos" heading, which opens nothing) as soon as the
   // plain first row shows and the page's scripts run: the app starts on the first sign of use.
@@ -250,15 +253,8 @@ const PRODUCTO_TOQUE = 'Aceite Vegetal 1 L';
  * on top, the server's plain one or the app's, at the same place.
  */
 async function toque_a(navegador, url, ms) {
-  const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block',
-  });
-  const pagina = await contexto.newPage();
-  const cdp = await contexto.newCDPSession(pagina);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
+  const { contexto, pagina, cdp } = await telefono_frio(navegador);
+  await frenar(cdp);
   await pagina.goto(url, { waitUntil: 'commit' });
   const fila = pagina.locator('#pantalla-inicial .pi-fila, app-home ion-item.producto').filter({ hasText: PRODUCTO_TOQUE }).first();
   await fila.waitFor({ state: 'visible', timeout: 120_000 });
@@ -440,18 +436,8 @@ const TECLA_MS = 80;
  * tap on "Ingresar".
  */
 async function visita_consola(navegador, url, { correo, clave, sesion }) {
-  const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const { contexto, pagina, cdp } = await telefono_frio(navegador);
   try {
-    const pagina = await contexto.newPage();
-    const cdp = await contexto.newCDPSession(pagina);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await contexto.addInitScript((fila) => {
       const marcas = {};
       Object.defineProperty(window, '__consola', { value: marcas });
@@ -476,8 +462,7 @@ async function visita_consola(navegador, url, { correo, clave, sesion }) {
     }, FILA_BANDEJA);
     // A session kept from an earlier login (the console keeps it in sessionStorage).
     if (sesion) await contexto.addInitScript((valor) => sessionStorage.setItem('kestrana.consola.sesion', valor), JSON.stringify(sesion));
-    await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
+    await frenar(cdp);
     await pagina.goto(`${url}consola/`, { waitUntil: 'commit' });
     let formulario = NaN;
     if (!sesion) {

@@ -46,7 +46,6 @@ export { expect } from '@playwright/test';
  * home, without tapping anything on the plain one, does this first.
  */
 export async function usar_pantalla(page: Page): Promise<void> {
-  await page.mouse.move(195, 430);
   await page.mouse.move(200, 440);
 }
 

@@ -101,24 +101,25 @@ export function construir_consola(salida) {
   return codigo;
 }
 
+/** The dialogs the start page opens on a first tap, by their components' selectors as built. */
+const DIALOGOS_INICIO = ['`app-form-compra`', '"app-form-compra"'];
+/** A quote of a string in the built code: the minifier writes any of the three. */
+const COMILLA = '[`"\']';
+
 /**
  * Adds to index.html a `modulepreload` hint for every file of the start page ("home"), which
  * the router would otherwise discover one import level at a time after start-up: on a phone
  * network each level costs a round trip. The files of the product dialog it opens are named in
- * a `precarga-tras-carga` meta element, for the loader of the server's first screen. A build whose output does not show the route leaves
- * index.html as it is.
+ * a `precarga-tras-carga` meta element, for the loader of the server's first screen. A build
+ * whose output does not show the route leaves index.html as it is.
  */
-/** The dialogs the start page opens on a first tap, by their components' selectors as built. */
-const DIALOGOS_INICIO = ['`app-form-compra`', '"app-form-compra"'];
-
 export function precargar_inicio(carpeta, ruta = 'home') {
   const html_ruta = join(carpeta, 'index.html');
   const html = readFileSync(html_ruta, 'utf8');
   const principal = html.match(/<script[^>]+src="(main-[^"]+\.js)"/)?.[1];
   if (!principal || html.includes('rel="modulepreload" href="chunk-')) return;
   const codigo = readFileSync(join(carpeta, principal), 'utf8');
-  const q = '[`"\']';
-  const patron = new RegExp(`path:${q}${ruta}${q},load(?:Children|Component):\\(\\)=>import\\(${q}\\./([\\w.-]+\\.js)${q}\\)`);
+  const patron = new RegExp(`path:${COMILLA}${ruta}${COMILLA},load(?:Children|Component):\\(\\)=>import\\(${COMILLA}\\./([\\w.-]+\\.js)${COMILLA}\\)`);
   const inicio = codigo.match(patron)?.[1];
   if (!inicio) {
     console.log(`Sin precarga de la página de inicio: no se encontró la ruta "${ruta}" en ${principal}.`);
@@ -128,7 +129,10 @@ export function precargar_inicio(carpeta, ruta = 'home') {
   // import level (a round trip) at a time after the tap.
   const dialogos = readdirSync(carpeta)
     .filter((f) => /^chunk-[\w-]+\.js$/.test(f))
-    .filter((f) => DIALOGOS_INICIO.some((selector) => readFileSync(join(carpeta, f), 'utf8').includes(`selectors:[[${selector}]]`)));
+    .filter((f) => {
+      const texto = readFileSync(join(carpeta, f), 'utf8');
+      return DIALOGOS_INICIO.some((selector) => texto.includes(`selectors:[[${selector}]]`));
+    });
   const archivos = con_importaciones(carpeta, [inicio], principal);
   const de_dialogos = con_importaciones(carpeta, dialogos, principal).filter((a) => !archivos.includes(a));
   // The dialog's own files only for the server's first screen, whose loader fetches them once the
@@ -167,8 +171,7 @@ export function precargar_consola(carpeta) {
   const principal = html.match(/<script src="(main-[^"]+\.js)" type="module"><\/script>/)?.[1];
   if (!principal || html.includes('src="precarga.js"') || !existsSync(join(carpeta, 'precarga.js'))) return;
   const codigo = readFileSync(join(carpeta, principal), 'utf8');
-  const q = '[`"\']';
-  const de = (exportado) => codigo.match(new RegExp(`import\\(${q}\\./([\\w.-]+\\.js)${q}\\)\\.then\\(\\w+=>[^{};]{0,40}?\\.${exportado}\\b`))?.[1];
+  const de = (exportado) => codigo.match(new RegExp(`import\\(${COMILLA}\\./([\\w.-]+\\.js)${COMILLA}\\)\\.then\\(\\w+=>[^{};]{0,40}?\\.${exportado}\\b`))?.[1];
   const partes = { marco: de('Marco'), bandeja: de('PedidosPage'), login: de('LoginPage') };
   if (!partes.marco || !partes.bandeja || !partes.login) {
     console.log(`Sin precarga de la consola: no se encontraron sus primeras páginas en ${principal}.`);

@@ -1,9 +1,10 @@
 // The app's loader on the page the server wrote. Once that page has loaded, the app's entry,
 // the start page's modules and the app's stylesheet are fetched side by side (until then the
-// network is the first screen's: its pictures); the code is only fetched, not run. The app starts on the
-// first sign of someone using the screen (a touch, a key, the pointer, a tap kept by the page),
-// so that nothing holds the phone's processor while the first screen is only being looked at.
-// Where the plain screen is not shown (a wide screen, a page without it) the app starts at once.
+// network is the first screen's: its pictures); the code is only fetched, not run. The app
+// starts on the first sign of someone using the screen (a touch, a key, the pointer, a tap kept
+// by the page), so that nothing holds the phone's processor while the first screen is only
+// being looked at. Where the plain screen is not shown (a wide screen, a page without it) the
+// app starts at once.
 const guion = document.querySelector('script[data-principal]');
 const pantalla = document.getElementById('pantalla-inicial');
 const principal = guion?.dataset.principal;

@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import { puerto_libre } from '../../scripts/tareas.mjs';
 import { RAIZ } from '../src/config.ts';
 import { esquema_nuevo, URL_POSTGRES } from './ayuda/index.ts';
 
@@ -40,15 +41,6 @@ function servidor(env: Record<string, string>): Hijo {
     mirar();
   });
   return { p, salida: () => texto, esperar, fin };
-}
-
-/** A loopback port nothing listens on (yet). */
-async function puerto_libre(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address() as net.AddressInfo;
-  await new Promise((r) => s.close(r));
-  return port;
 }
 
 /** Forwards a loopback port to PostgreSQL: the database "comes up" when this starts listening. */

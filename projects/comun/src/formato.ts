@@ -81,3 +81,7 @@ const ENTIDADES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt
 
 /** A text safe inside HTML, in an element or a quoted attribute. */
 export const escapar_html = (texto: string): string => texto.replace(/[&<>"']/g, (c) => ENTIDADES[c]!);
+
+/** What a staff member is, in words: "dueño", "repartidor", "parte del personal". */
+export const palabra_rol = (i: { esadmin: boolean; esrepartidor?: boolean }): string =>
+  (i.esadmin ? 'dueño' : i.esrepartidor ? 'repartidor' : 'parte del personal');

@@ -5,19 +5,16 @@
  * always open. The app shows from these what the server decides at order time.
  */
 
-export interface TramoHorario {
-  desde: string;
-  hasta: string;
-}
+import type { Static } from 'typebox';
+import type { HorarioTienda as EsquemaHorario, TramoHorario as EsquemaTramo } from './registros.js';
+
+export type TramoHorario = Static<typeof EsquemaTramo>;
+
+/** Seven days, Monday first (an empty day is closed), and what happens outside them. */
+export type HorarioTienda = Static<typeof EsquemaHorario>;
 
 /** Outside the hours, orders are refused, or taken for when the shop opens. */
-export type FueraDeHorario = 'rechazar' | 'aceptar';
-
-export interface HorarioTienda {
-  /** Seven days, Monday first; an empty day is closed. */
-  dias: TramoHorario[][];
-  fuera_de_horario: FueraDeHorario;
-}
+export type FueraDeHorario = HorarioTienda['fuera_de_horario'];
 
 export const DIAS_SEMANA = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
 

@@ -91,37 +91,41 @@ export default fp<OpcionesWeb>(async (app, { app_dir, consola_dir, uploads_dir, 
     // keeps that copy, and the app reads the catalogue from the API there.
     const iconos = leer_iconos(app_dir);
     const catalogo = app.repos.catalogo;
-    // The closed shop's line changes with the clock: it is part of the page's version, looked
-    // at on every request (one small read), so the page is rewritten only when it changes.
-    let cerrado: string | null = null;
-    const pagina = new RespuestaEnMemoria<{ indice: string; datos: DatosInicio; con_arranque: boolean; cerrado: string | null }>(
-      () => `${catalogo.version()}:${fs.statSync(indice).mtimeMs}:${cerrado ?? ''}`,
-      async () => {
-        const visto = cerrado;
-        const [html, sliders, categorias, productos] = await Promise.all([
-          fs.promises.readFile(indice, 'utf8'), catalogo.sliders(), catalogo.categorias(), catalogo.productos(),
-        ]);
-        // A build with its loader (arranque.js) has the app's code fetched after the first paint.
-        return {
-          indice: html, datos: { sliders, categorias, productos }, cerrado: visto,
-          con_arranque: fs.existsSync(path.join(app_dir, 'arranque.js')),
-        };
-      },
-      {
-        tipo: 'text/html; charset=utf-8',
-        escribir: (p) => escribir_pagina(p.indice, p.datos, iconos, p.con_arranque, p.cerrado),
-      },
-    );
+    // The closed shop's line changes with the clock: it is looked at on every request (one small
+    // read), and each line (a handful: none, or one per next opening) has its page, written once
+    // per catalogue version and build.
+    const paginas = new Map<string, RespuestaEnMemoria<{ indice: string; datos: DatosInicio; con_arranque: boolean }>>();
+    const pagina_de = (cerrado: string | null) => {
+      let pagina = paginas.get(cerrado ?? '');
+      if (!pagina) {
+        pagina = new RespuestaEnMemoria(
+          () => `${catalogo.version()}:${fs.statSync(indice).mtimeMs}`,
+          async () => {
+            const [html, sliders, categorias, productos] = await Promise.all([
+              fs.promises.readFile(indice, 'utf8'), catalogo.sliders(), catalogo.categorias(), catalogo.productos(),
+            ]);
+            // A build with its loader (arranque.js) has the app's code fetched after the first paint.
+            return { indice: html, datos: { sliders, categorias, productos }, con_arranque: fs.existsSync(path.join(app_dir, 'arranque.js')) };
+          },
+          {
+            tipo: 'text/html; charset=utf-8',
+            escribir: (p) => escribir_pagina(p.indice, p.datos, iconos, p.con_arranque, cerrado),
+          },
+        );
+        paginas.set(cerrado ?? '', pagina);
+      }
+      return pagina;
+    };
     for (const ruta of ['/', '/home']) {
       app.get(ruta, async (req, reply) => {
+        let cerrado: string | null = null;
         try {
           cerrado = texto_cerrado(estado_horario(await app.repos.tienda.horario(), reloj(), zona_horaria));
         } catch (e) {
           // The hours unreadable for now: the first screen still shows, without the line.
           req.log.warn({ err: e }, 'No se pudo leer el horario de la tienda para la primera pantalla');
-          cerrado = null;
         }
-        await pagina.responder(req, reply);
+        await pagina_de(cerrado).responder(req, reply);
         return reply;
       });
     }

@@ -44,7 +44,7 @@ const TokenInvitacion = Type.String({ minLength: 16, maxLength: 200 });
 export const ConsultaInvitacion = Type.Object({ token: TokenInvitacion }, { additionalProperties: false });
 export const AceptacionInvitacion = Type.Object({
   token: TokenInvitacion,
-  clave: Type.String({ minLength: 8, maxLength: 200 }),
+  clave: Type.String({ minLength: MIN_CLAVE, maxLength: 200 }),
 }, { additionalProperties: false });
 /** What the link's page shows: whose account, and the role it gives. */
 export const InvitacionVista = Type.Object({ correo: Type.String(), nombres: Type.String(), esadmin: Type.Boolean(), esrepartidor: Type.Boolean() });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { fecha_larga, hora_del_dia } from '#comun';
+import { fecha_larga, hora_del_dia, palabra_rol } from '#comun';
 import type { Db } from '../../db/ayudas.ts';
 import type { Invitacion } from '../../db/personal-invitaciones.ts';
 import type { MiembroPersonal } from '../../db/sesiones.ts';
@@ -19,9 +19,6 @@ export const a_personal = (m: MiembroPersonal) => ({
 });
 
 const a_invitacion = (i: Invitacion) => ({ _id: i.id, correo: i.correo, nombres: i.nombres, esadmin: i.esadmin, esrepartidor: i.esrepartidor, expira: i.expira });
-
-export const palabra_rol = (i: { esadmin: boolean; esrepartidor: boolean }): string =>
-  (i.esadmin ? 'dueño' : i.esrepartidor ? 'repartidor' : 'parte del personal');
 
 /** The invitation mail's text: who invites, to what, the link and until when it holds. */
 export function texto_invitacion(i: Invitacion, enlace: string, tienda: string, zona_horaria: string): string {

@@ -18,7 +18,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
-import { Observable, finalize } from 'rxjs';
+import { finalize } from 'rxjs';
 import { CompraEnCurso, RegistroVenta } from '../../servicios/registro-venta.service';
 import { environment } from '../../../environments/environment';
 import { bitacora } from '../../servicios/bitacora';
@@ -458,11 +458,6 @@ export class CarritoCompra implements OnInit {
       .registrar(venta, this.compra)
       .pipe(finalize(() => (this.registrando = false)))
       .subscribe();
-  }
-
-  /** Asks for the payment preference and, once the order screen is shown, opens its page. */
-  generar_endpoint_mercadopago(): Observable<void> {
-    return this.registro.pagar_en_linea(this.compra);
   }
 
   cerrar_ventana(): void {

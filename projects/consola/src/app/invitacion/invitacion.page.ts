@@ -1,7 +1,7 @@
 import { Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Location } from '@angular/common';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,23 +10,15 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MIN_CLAVE, palabra_rol } from '#comun';
+import { campos_clave, claves_iguales } from '../servicios/clave';
 import { ConsolaApi, mensaje_de } from '../servicios/consola-api';
 import { InvitacionVista } from '../servicios/modelos';
-import { CLAVE_MINIMA } from '../personal/personal.page';
-
-function claves_iguales(grupo: AbstractControl): ValidationErrors | null {
-  const clave = grupo.get('clave')?.value as string;
-  const repetida = grupo.get('clave2')?.value as string;
-  return repetida && clave !== repetida ? { distintas: true } : null;
-}
 
 function es_vista(v: unknown): v is InvitacionVista {
   const i = v as InvitacionVista | null;
   return typeof i === 'object' && i !== null && typeof i.correo === 'string' && typeof i.nombres === 'string' && typeof i.esadmin === 'boolean';
 }
-
-export const palabra_rol = (i: { esadmin: boolean; esrepartidor?: boolean }): string =>
-  (i.esadmin ? 'dueño' : i.esrepartidor ? 'repartidor' : 'parte del personal');
 
 /**
  * The page an invitation's link opens: the person sets a new password for their account and
@@ -58,8 +50,7 @@ export class InvitacionPage implements OnInit {
 
   protected readonly form = new FormGroup(
     {
-      clave: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(CLAVE_MINIMA), Validators.maxLength(200)] }),
-      clave2: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      ...campos_clave(),
     },
     { validators: claves_iguales },
   );
@@ -104,7 +95,7 @@ export class InvitacionPage implements OnInit {
     if (campo === 'clave2' && c.touched && this.form.hasError('distintas')) return 'Las dos claves no son iguales.';
     if (!c.touched || c.valid) return null;
     if (c.hasError('required')) return campo === 'clave' ? 'Escriba una clave.' : 'Repita la clave.';
-    if (c.hasError('minlength')) return `La clave debe tener al menos ${CLAVE_MINIMA} caracteres.`;
+    if (c.hasError('minlength')) return `La clave debe tener al menos ${MIN_CLAVE} caracteres.`;
     return 'La clave es demasiado larga.';
   }
 

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,29 +17,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { mailOutline, personAddOutline, trashOutline } from 'ionicons/icons';
-import { CORREO_MAXIMO } from '#comun';
+import { CORREO_MAXIMO, MIN_CLAVE, palabra_rol } from '#comun';
 import { Avisos } from '../servicios/avisos';
+import { campos_clave, claves_iguales } from '../servicios/clave';
 import { ConsolaApi, ErrorConsola, mensaje_de } from '../servicios/consola-api';
 import { correo_cuenta } from '../servicios/correo';
 import { Invitacion, NuevoPersonal, Personal } from '../servicios/modelos';
 import { SesionConsola } from '../servicios/sesion';
-
-export const CLAVE_MINIMA = 8;
-
-const palabra_rol = (i: { esadmin: boolean; esrepartidor?: boolean }): string =>
-  (i.esadmin ? 'dueño' : i.esrepartidor ? 'repartidor' : 'parte del personal');
 
 /** The customer account the server named when it refused a new member for its address. */
 function cuenta_cliente(fallo: unknown): { correo: string; nombres: string } | null {
   if (!(fallo instanceof ErrorConsola) || fallo.estado !== 409) return null;
   const c = (fallo.datos as { cuenta_cliente?: { correo?: unknown; nombres?: unknown } } | null)?.cuenta_cliente;
   return c && typeof c.correo === 'string' && typeof c.nombres === 'string' ? { correo: c.correo, nombres: c.nombres } : null;
-}
-
-function claves_iguales(grupo: AbstractControl): ValidationErrors | null {
-  const clave = grupo.get('clave')?.value as string;
-  const repetida = grupo.get('clave2')?.value as string;
-  return repetida && clave !== repetida ? { distintas: true } : null;
 }
 
 /** The shop's staff (owners only): who can use the console, adding and removing people. */
@@ -86,8 +76,7 @@ export class PersonalPage implements OnInit {
     {
       correo: new FormControl('', { nonNullable: true, validators: [Validators.required, correo_cuenta, Validators.maxLength(CORREO_MAXIMO)] }),
       nombres: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(200)] }),
-      clave: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(CLAVE_MINIMA), Validators.maxLength(200)] }),
-      clave2: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      ...campos_clave(),
       esadmin: new FormControl(false, { nonNullable: true }),
       esrepartidor: new FormControl(false, { nonNullable: true }),
     },
@@ -131,7 +120,7 @@ export class PersonalPage implements OnInit {
       return { correo: 'Escriba el correo.', nombres: 'Escriba el nombre.', clave: 'Escriba una clave.', clave2: 'Repita la clave.' }[campo];
     }
     if (c.hasError('email')) return 'El correo no es válido: revise que tenga la forma nombre@dominio.pe.';
-    if (c.hasError('minlength')) return `La clave debe tener al menos ${CLAVE_MINIMA} caracteres.`;
+    if (c.hasError('minlength')) return `La clave debe tener al menos ${MIN_CLAVE} caracteres.`;
     return 'El texto es demasiado largo.';
   }
 

@@ -23,9 +23,6 @@ export const VIGENCIA_VERIFICACION = 15 * MINUTO;
 /** How long a temporary password waits to be used. */
 export const VIGENCIA_TEMPORAL = 30 * MINUTO;
 
-
-/** Fewest characters of a new password, at registration and at every change. */
-
 /** A new password: at least MIN_CLAVE characters. Passwords already stored keep working as they are. */
 function clave_nueva(clave: string): string {
   if ([...clave].length < MIN_CLAVE) throw rechazo(400, `La clave debe tener al menos ${MIN_CLAVE} caracteres.`);

@@ -1,6 +1,6 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import type { Campo } from '../compartido/lista-simple.component';
-import { Mensajes, con_texto, entero } from '../compartido/validadores';
+import type { Campo } from './lista-simple.component';
+import { Mensajes, con_texto, entero } from './validadores';
 
 /**
  * The form of a short list: its own fields, then the position and the hidden mark that every

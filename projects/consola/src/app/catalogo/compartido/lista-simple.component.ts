@@ -12,8 +12,8 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { CatalogoConsola, RecursoSimple, TiposSimples, mensaje_error } from '../catalogo.service';
 import { SubirImagen } from '../subir-imagen/subir-imagen.component';
 import { Avisos } from '../../servicios/avisos';
-import { MENSAJES_ORDEN } from '../compartido/campos-simples';
-import { Mensajes, a_numero, a_texto, error_de } from '../compartido/validadores';
+import { MENSAJES_ORDEN } from './campos-simples';
+import { Mensajes, a_numero, a_texto, error_de } from './validadores';
 
 /** How each short list names its entries. */
 export interface Textos {

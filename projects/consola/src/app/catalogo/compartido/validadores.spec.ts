@@ -1,6 +1,6 @@
 import { FormControl } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
-import { a_numero, con_texto, decimales, entero, error_de, numero, stock_nuevo } from '../compartido/validadores';
+import { a_numero, con_texto, decimales, entero, error_de, numero, stock_nuevo } from './validadores';
 
 describe('catalogue field rules', () => {
   // [text, numero, decimales(2), entero]; true = passes
